@@ -1,0 +1,37 @@
+import type { KeysRecord } from '../plans/settings';
+
+/**
+ * What the device-side logic needs of the cloud document store. The HTTP client of the cloud
+ * service fills this in; until one is installed every call fails, which callers treat as the cloud
+ * being unreachable.
+ */
+export interface CloudDocuments {
+  /** The keys document; fails when it cannot be read or does not exist. */
+  retrieveKeys(): Promise<KeysRecord>;
+  /** Whether the account holds a backup of the plan. */
+  planBackupExists(uid: string, planID: string): Promise<boolean>;
+  deletePlanBackup(uid: string, planID: string): Promise<void>;
+}
+
+export class CloudUnavailableError extends Error {
+  constructor() {
+    super('The cloud service is not available');
+    this.name = 'CloudUnavailableError';
+  }
+}
+
+const unavailable: CloudDocuments = {
+  retrieveKeys: () => Promise.reject(new CloudUnavailableError()),
+  planBackupExists: () => Promise.reject(new CloudUnavailableError()),
+  deletePlanBackup: () => Promise.reject(new CloudUnavailableError()),
+};
+
+let installed: CloudDocuments = unavailable;
+
+export function installCloudDocuments(next: CloudDocuments): void {
+  installed = next;
+}
+
+export function cloudDocuments(): CloudDocuments {
+  return installed;
+}

@@ -1,0 +1,26 @@
+/** Alert dialogs with titled buttons, drawn by the dialog host of the screens. */
+export interface AlertButton {
+  text: string;
+  /** The cancel button is also what touching outside the dialog presses. */
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface AlertRequest {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export type AlertPresenter = (request: AlertRequest) => void;
+
+let presenter: AlertPresenter | null = null;
+
+export function installAlertPresenter(next: AlertPresenter): void {
+  presenter = next;
+}
+
+export function showAlert(request: AlertRequest): void {
+  if (!presenter) throw new Error('No dialog host is installed');
+  presenter(request);
+}
