@@ -1,0 +1,31 @@
+/** The plan file holds text that is not a JSON list of plans; it is never overwritten by an edit. */
+export class PlanFileUnreadableError extends Error {
+  constructor(cause: unknown) {
+    super('The stored plan file cannot be read', { cause });
+    this.name = 'PlanFileUnreadableError';
+  }
+}
+
+export class PlanNotFoundError extends Error {
+  constructor(readonly planID: string) {
+    super(`No stored plan has the id ${planID}`);
+    this.name = 'PlanNotFoundError';
+  }
+}
+
+export class LocationNotFoundError extends Error {
+  constructor(
+    readonly locationID: string,
+    readonly planID: string,
+  ) {
+    super(`Plan ${planID} has no location with the id ${locationID}`);
+    this.name = 'LocationNotFoundError';
+  }
+}
+
+export class InvalidDayError extends Error {
+  constructor(readonly day: unknown) {
+    super(`${String(day)} is not a plan day`);
+    this.name = 'InvalidDayError';
+  }
+}

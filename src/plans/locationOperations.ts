@@ -1,0 +1,246 @@
+import { sceneRouter } from '../app/router';
+import { SceneKeys } from '../app/sceneKeys';
+import { showAlert } from '../platform/dialogs';
+import { InvalidDayError, LocationNotFoundError } from './errors';
+import { now } from '../platform/clock';
+import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
+import { persistPlans, withPlanFile } from './planFile';
+import { RemoveTravelPlan } from './planOperations';
+import { completedOf, dayOf, deepCopy, numberOf } from './records';
+import { findShortestDistanceIDBasedOnDay } from './route';
+import type { MoveDirection, PlanLocation, TravelPlan } from './types';
+
+export const LAST_LOCATION_ALERT_TITLE = 'The plan will be deleted';
+export const LAST_LOCATION_ALERT_MESSAGE =
+  'There are no other location in plan. If you continue, the plan will be removed';
+
+function indexOfLocation(list: PlanLocation[], locationID: string): number {
+  return list.findIndex((location) => String(location.locationID) === String(locationID));
+}
+
+function requireIndex(list: PlanLocation[], locationID: string, plan: TravelPlan): number {
+  const index = indexOfLocation(list, locationID);
+  if (index < 0) throw new LocationNotFoundError(locationID, plan.planID);
+  return index;
+}
+
+function requireDay(day: unknown): number {
+  const value = numberOf(day);
+  if (!Number.isFinite(value)) throw new InvalidDayError(day);
+  return value;
+}
+
+/** One past the last entry (among the first `limit`) whose day is not greater than `day`; 0 if none. */
+function indexAfterDay(list: PlanLocation[], day: number | undefined, limit = list.length): number {
+  let index = 0;
+  for (let i = 0; i < limit; i += 1) {
+    const entryDay = dayOf(list[i]);
+    if (day !== undefined && entryDay !== undefined && entryDay <= day) index = i + 1;
+  }
+  return index;
+}
+
+/** Slots a location in after the nearest location of its day, or after the last one of the days before. */
+function insertByNearestDay(locations: PlanLocation[], location: PlanLocation, day: number): void {
+  const afterID = findShortestDistanceIDBasedOnDay(location.latitude, location.longitude, day, locations);
+  const afterIndex = afterID === 0 ? -1 : indexOfLocation(locations, afterID);
+  locations.splice(afterIndex >= 0 ? afterIndex + 1 : 1, 0, location);
+}
+
+export function AddLocationToPlan(location: PlanLocation, planID: string): Promise<TravelPlan[]> {
+  return withPlanFile(() =>
+    editStoredPlan(planID, (plan) => {
+      const givenDay = numberOf(location.day);
+      const day = Number.isFinite(givenDay) && givenDay !== 0 ? givenDay : 1;
+      const record: PlanLocation = {
+        locationName: location.locationName,
+        latitude: location.latitude,
+        longitude: location.longitude,
+        address: location.address,
+        googleLocId: location.googleLocId,
+        locationID: location.locationID,
+        note: typeof location.note === 'string' && location.note !== '' ? location.note : '',
+        day,
+      };
+      if (location.isStart === true) plan.locations.unshift(record);
+      else if (location.isEnd === true) plan.locations.push(record);
+      else insertByNearestDay(plan.locations, record, day);
+      recomputeLegs(plan);
+    }),
+  );
+}
+
+/**
+ * Removes a visited or unvisited location. The last location of a plan is never removed on its
+ * own: the user is asked whether the whole plan should go, and a cancel leaves the operation open.
+ */
+export async function RemoveLocationFromPlan(location: PlanLocation, planID: string): Promise<TravelPlan[]> {
+  const stored = await withPlanFile(async () => {
+    const { plans, plan } = await readPlanForEdit(planID);
+    const completed = completedOf(plan);
+    if (plan.locations.length <= 1 && completed.length <= 1) return null;
+    if (location.isComplete === true) {
+      const index = indexOfLocation(completed, location.locationID);
+      if (index >= 0) completed.splice(index, 1);
+    } else {
+      const index = indexOfLocation(plan.locations, location.locationID);
+      if (index >= 0) plan.locations.splice(index, 1);
+      recomputeLegs(plan);
+    }
+    plan.dateModified = now();
+    return persistPlans(plans);
+  });
+  if (stored) return stored;
+
+  return new Promise<TravelPlan[]>((resolve, reject) => {
+    showAlert({
+      title: LAST_LOCATION_ALERT_TITLE,
+      message: LAST_LOCATION_ALERT_MESSAGE,
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            RemoveTravelPlan(planID).then(resolve, reject);
+            sceneRouter().reset(SceneKeys.appScreen);
+          },
+        },
+      ],
+    });
+  });
+}
+
+export function UpdateLocationCompletionInPlan(
+  locationID: string,
+  planID: string,
+  visited: boolean,
+): Promise<TravelPlan[]> {
+  return withPlanFile(() =>
+    editStoredPlan(planID, (plan) => {
+      const completed = completedOf(plan);
+      if (visited) {
+        const index = requireIndex(plan.locations, locationID, plan);
+        const [location] = plan.locations.splice(index, 1);
+        completed.splice(indexAfterDay(completed, dayOf(location)), 0, { ...location, isComplete: true });
+      } else {
+        const index = requireIndex(completed, locationID, plan);
+        const location = completed[index];
+        // Never behind the end of the route: the last unvisited location is left out of the walk.
+        const at = indexAfterDay(plan.locations, dayOf(location), plan.locations.length - 1);
+        plan.locations.splice(at, 0, { ...location, isComplete: false });
+        completed.splice(index, 1);
+      }
+      recomputeLegs(plan);
+    }),
+  );
+}
+
+export function MoveRoutePosition(
+  location: PlanLocation,
+  planID: string,
+  direction: MoveDirection,
+): Promise<TravelPlan[]> {
+  return withPlanFile(() =>
+    editStoredPlan(planID, (plan) => {
+      const locations = deepCopy(plan.locations);
+      const i = requireIndex(locations, location.locationID, plan);
+      const day = dayOf(location) ?? 1;
+      const sameDay = (neighbour: PlanLocation | undefined) =>
+        neighbour !== undefined && dayOf(neighbour) === dayOf(location);
+      if (direction === 'higher') {
+        if (sameDay(locations[i + 1]) || i === 0) {
+          locations.splice(i, 1);
+          locations.splice(i + 1, 0, location);
+        } else {
+          locations[i].day = day + 1;
+        }
+      } else if (direction === 'lower') {
+        if (sameDay(locations[i - 1]) || i === locations.length - 1) {
+          locations.splice(i, 1);
+          locations.splice(Math.max(i - 1, 0), 0, location);
+        } else {
+          locations[i].day = day - 1;
+        }
+      }
+      plan.locations = locations;
+      recomputeLegs(plan);
+    }),
+  );
+}
+
+/** Gives the location its new day and slots it in next to the nearest location of that day. */
+function changeVisitDay(plan: TravelPlan, locationID: string, day: number): void {
+  const locations = plan.locations;
+  const index = requireIndex(locations, locationID, plan);
+  const [moved] = locations.splice(index, 1);
+  moved.day = day;
+  // The end stays out of the search, so the moved location never becomes the end.
+  const end = locations.pop();
+  const afterID = findShortestDistanceIDBasedOnDay(moved.latitude, moved.longitude, day, locations);
+  if (end) locations.push(end);
+  const afterIndex = afterID === 0 ? -1 : indexOfLocation(locations, afterID);
+  locations.splice(afterIndex >= 0 ? afterIndex + 1 : 1, 0, moved);
+  recomputeLegs(plan);
+}
+
+export function UpdateLocationVisitDayInPlan(
+  locationID: string,
+  planID: string,
+  day: number,
+): Promise<TravelPlan[]> {
+  return withPlanFile(() => {
+    const newDay = requireDay(day);
+    return editStoredPlan(planID, (plan) => changeVisitDay(plan, locationID, newDay));
+  });
+}
+
+/**
+ * Makes the location the start on the old start's day, then slots the old start in again by
+ * nearest-by-day insertion. Both writes run in one turn of the plan file queue.
+ */
+export function UpdateLocationStartInPlan(locationID: string, planID: string): Promise<TravelPlan[]> {
+  return withPlanFile(async () => {
+    let oldStart: PlanLocation | undefined;
+    const firstWrite = await editStoredPlan(
+      planID,
+      (plan) => {
+        const index = requireIndex(plan.locations, locationID, plan);
+        const [location] = plan.locations.splice(index, 1);
+        const newStart = deepCopy(location);
+        if (plan.locations.length > 0) newStart.day = plan.locations[0].day;
+        plan.locations.unshift(newStart);
+        oldStart = plan.locations[1];
+      },
+      { stamp: false },
+    );
+    const previous = oldStart;
+    if (!previous) return firstWrite;
+    const previousDay = dayOf(previous) ?? 1;
+    return editStoredPlan(planID, (plan) => changeVisitDay(plan, previous.locationID, previousDay));
+  });
+}
+
+export function UpdateLocationEndInPlan(locationID: string, planID: string): Promise<TravelPlan[]> {
+  return withPlanFile(() =>
+    editStoredPlan(planID, (plan) => {
+      const index = requireIndex(plan.locations, locationID, plan);
+      const [location] = plan.locations.splice(index, 1);
+      const lastDay = Math.max(1, ...plan.locations.map((entry) => dayOf(entry) ?? 1));
+      plan.locations.push({ ...deepCopy(location), day: lastDay });
+      recomputeLegs(plan);
+    }),
+  );
+}
+
+export function UpdateLocationNoteInPlan(
+  locationID: string,
+  planID: string,
+  note: string,
+): Promise<TravelPlan[]> {
+  return withPlanFile(() =>
+    editStoredPlan(planID, (plan) => {
+      plan.locations[requireIndex(plan.locations, locationID, plan)].note = note;
+    }),
+  );
+}

@@ -1,0 +1,46 @@
+import { now } from '../platform/clock';
+import { PlanNotFoundError } from './errors';
+import { persistPlans, readPlanFile, toCurrentForm } from './planFile';
+import { getDistanceArrayWithoutAutoRoutes, updateLastLocationDay } from './route';
+import type { TravelPlan } from './types';
+
+export interface EditOptions {
+  /** Whether the change stamps `dateModified`; every edit does but dating a plan. */
+  stamp: boolean;
+}
+
+export interface PlanForEdit {
+  plans: TravelPlan[];
+  /** The first plan with the id, in the current form and in place in `plans`. */
+  plan: TravelPlan;
+}
+
+/** Reads the file and finds the plan to change. Must run inside `withPlanFile`. */
+export async function readPlanForEdit(planID: string): Promise<PlanForEdit> {
+  const plans = (await readPlanFile()) ?? [];
+  const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
+  if (index < 0) throw new PlanNotFoundError(planID);
+  const plan = toCurrentForm(plans[index]);
+  plans[index] = plan;
+  return { plans, plan };
+}
+
+/**
+ * The store frame of every plan edit: read the file, find the plan (the first match), change it,
+ * stamp it and persist the whole list. Must run inside `withPlanFile`.
+ */
+export async function editStoredPlan(
+  planID: string,
+  change: (plan: TravelPlan) => void,
+  { stamp }: EditOptions = { stamp: true },
+): Promise<TravelPlan[]> {
+  const { plans, plan } = await readPlanForEdit(planID);
+  change(plan);
+  if (stamp) plan.dateModified = now();
+  return persistPlans(plans);
+}
+
+/** After a change by hand: keep the end on its last day and recompute the legs in the new order. */
+export function recomputeLegs(plan: TravelPlan): void {
+  plan.locations = getDistanceArrayWithoutAutoRoutes(updateLastLocationDay(plan.locations));
+}

@@ -1,0 +1,31 @@
+import type { PlanLocation, TravelPlan } from './types';
+
+// Stored records come from older app versions, other devices and links: numbers may arrive as
+// texts and fields may be missing. These readers give the numbers that the route computation needs
+// without rewriting what is stored.
+
+/** A finite number from a number or a numeric text; NaN for anything else. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** The plan day of a location, or undefined when it has none that reads as a number. */
+export function dayOf(location: PlanLocation): number | undefined {
+  const day = numberOf(location.day);
+  return Number.isNaN(day) ? undefined : day;
+}
+
+export function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The plan's visited locations; an older plan may not have the list. */
+export function completedOf(plan: TravelPlan): PlanLocation[] {
+  return Array.isArray(plan.completedLocations) ? plan.completedLocations : [];
+}

@@ -1,0 +1,165 @@
+import { dayOf, deepCopy, numberOf } from './records';
+import type { PlanLocation } from './types';
+
+const EARTH_RADIUS_KM = 6371;
+/** Start value of every nearest search: farther than any two places on Earth. */
+const NO_DISTANCE = 1000000;
+
+/** Distances are kept in kilometres rounded to two decimals, halves up. */
+export function roundDistance(km: number): number {
+  return Math.round(km * 100) / 100;
+}
+
+/** Great-circle (haversine) distance in kilometres, not rounded. */
+export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const toRad = (degrees: number) => (numberOf(degrees) * Math.PI) / 180;
+  const dLat = toRad(lat2) - toRad(lat1);
+  const dLon = toRad(lon2) - toRad(lon1);
+  const a =
+    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+    Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLon / 2) * Math.sin(dLon / 2);
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+function roundedDistanceBetween(from: PlanLocation, to: PlanLocation): number {
+  return roundDistance(getDistanceFromLatLonInKm(from.latitude, from.longitude, to.latitude, to.longitude));
+}
+
+function withoutLeg(location: PlanLocation): PlanLocation {
+  return { ...location, distance: '', time: '', from: '', fromLat: '', fromLng: '' };
+}
+
+function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: number): PlanLocation {
+  return {
+    ...location,
+    distance,
+    time: 0,
+    from: previous.locationName,
+    fromLat: previous.latitude,
+    fromLng: previous.longitude,
+  };
+}
+
+/**
+ * The auto route: the first and last locations stay in place; in between, day by day in ascending
+ * order, always the nearest remaining place of that day. Locations without a day come last.
+ */
+export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
+  if (locations.length < 2) return locations;
+  const copy = deepCopy(locations);
+  const start = copy[0];
+  const end = copy[copy.length - 1];
+  const middle = copy.slice(1, -1);
+
+  const groups = new Map<number | undefined, PlanLocation[]>();
+  for (const location of middle) {
+    const day = dayOf(location);
+    const group = groups.get(day);
+    if (group) group.push(location);
+    else groups.set(day, [location]);
+  }
+  const days = [...groups.keys()].sort((a, b) =>
+    a === undefined ? 1 : b === undefined ? -1 : a - b,
+  );
+
+  const result: PlanLocation[] = [withoutLeg(start)];
+  for (const day of days) {
+    const candidates = groups.get(day) ?? [];
+    while (candidates.length > 0) {
+      const previous = result[result.length - 1];
+      let bestDistance = NO_DISTANCE;
+      let bestIndex = 0;
+      candidates.forEach((candidate, index) => {
+        const distance = roundedDistanceBetween(previous, candidate);
+        // Strictly less: the earliest of equally near candidates wins; NaN never does.
+        if (distance < bestDistance) {
+          bestDistance = distance;
+          bestIndex = index;
+        }
+      });
+      const [chosen] = candidates.splice(bestIndex, 1);
+      result.push(withLegFrom(chosen, previous, bestDistance));
+    }
+  }
+  const last = result[result.length - 1];
+  result.push(withLegFrom(end, last, roundedDistanceBetween(last, end)));
+  return result;
+}
+
+/** Plain legs: the order the user made, with the leg fields recomputed. */
+export function getDistanceArrayWithoutAutoRoutes(locations: PlanLocation[]): PlanLocation[] {
+  if (locations.length === 0) return [];
+  if (locations.length === 1) return locations;
+  return locations.map((location, index) => {
+    if (index === 0) return withoutLeg(location);
+    const previous = locations[index - 1];
+    return withLegFrom(location, previous, roundedDistanceBetween(previous, location));
+  });
+}
+
+/** Keeps the end of a route on its last day: only the one neighbour before it is compared. */
+export function updateLastLocationDay(locations: PlanLocation[]): PlanLocation[] {
+  if (locations.length === 0) return [];
+  if (locations.length > 1) {
+    const last = locations[locations.length - 1];
+    const beforeDay = dayOf(locations[locations.length - 2]);
+    const lastDay = dayOf(last);
+    if (beforeDay !== undefined && lastDay !== undefined && beforeDay > lastDay) last.day = beforeDay;
+  }
+  return locations;
+}
+
+/**
+ * The `locationID` after which a location of the given day at the given point belongs: the nearest
+ * location of that day, or the last location of the days before it (the first location when there
+ * is no earlier day). 0 for an empty list.
+ */
+export function findShortestDistanceIDBasedOnDay(
+  latitude: number,
+  longitude: number,
+  day: number,
+  locations: PlanLocation[],
+): string | 0 {
+  if (locations.length === 0) return 0;
+  let anchor: PlanLocation = locations[0];
+  const candidates: PlanLocation[] = [];
+  const wanted = numberOf(day);
+  for (const location of locations) {
+    const locationDay = dayOf(location);
+    if (locationDay === undefined) continue;
+    if (locationDay < wanted) anchor = location;
+    else if (locationDay === wanted) candidates.push(location);
+  }
+  candidates.push(anchor);
+  return findShortestDistanceID(latitude, longitude, candidates);
+}
+
+/** The `locationID` of the nearest candidate, or 0 when none has a computable distance. */
+export function findShortestDistanceID(
+  latitude: number,
+  longitude: number,
+  candidates: PlanLocation[],
+): string | 0 {
+  let bestDistance = NO_DISTANCE;
+  let bestID: string | 0 = 0;
+  for (const candidate of candidates) {
+    const distance = roundDistance(
+      getDistanceFromLatLonInKm(latitude, longitude, candidate.latitude, candidate.longitude),
+    );
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      bestID = candidate.locationID;
+    }
+  }
+  return bestID;
+}
+
+export function findCompletedLocations(locations: PlanLocation[]): {
+  complete: PlanLocation[];
+  incomplete: PlanLocation[];
+} {
+  const complete: PlanLocation[] = [];
+  const incomplete: PlanLocation[] = [];
+  for (const location of locations) (location.isComplete === true ? complete : incomplete).push(location);
+  return { complete, incomplete };
+}
