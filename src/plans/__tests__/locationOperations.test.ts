@@ -1,0 +1,215 @@
+import {
+  AddLocationToPlan,
+  MoveRoutePosition,
+  UpdateLocationCompletionInPlan,
+  UpdateLocationEndInPlan,
+  UpdateLocationNoteInPlan,
+  UpdateLocationStartInPlan,
+  UpdateLocationVisitDayInPlan,
+} from '../locationOperations';
+import type { PlanLocation, TravelPlan } from '../types';
+import { fakeLocation, fakePlan, locationsOnDays, setUpPlanStore } from '../test-fixtures/plans';
+
+function storePlan(overrides: Partial<TravelPlan>) {
+  const plan = fakePlan(overrides);
+  const fixture = setUpPlanStore([plan]);
+  return { plan, ...fixture };
+}
+
+const ids = (locations: PlanLocation[] | undefined) => (locations ?? []).map((location) => location.locationID);
+const days = (locations: PlanLocation[]) => locations.map((location) => location.day);
+
+describe('AddLocationToPlan', () => {
+  it('stores a location given without day and note with day 1 and an empty note, and no extra fields', async () => {
+    const { plan } = storePlan({ locations: locationsOnDays([1, 1]) });
+    const input = { ...fakeLocation({ day: undefined, note: undefined }), distance: 9, isComplete: true };
+    const [stored] = await AddLocationToPlan(input, plan.planID);
+    const added = stored.locations.find((location) => location.locationID === input.locationID);
+    expect(added).toMatchObject({ day: 1, note: '' });
+    expect(added?.isComplete).toBeUndefined();
+    expect(stored.dateModified).toBe(1_700_000_000_000);
+  });
+
+  it('makes a location added next to the end the new end, on at least the day before it', async () => {
+    const route = locationsOnDays([1, 2, 3]);
+    const { plan } = storePlan({ locations: route });
+    const beyondEnd = fakeLocation({ day: 1, latitude: 48.03, longitude: 2 });
+    const [stored] = await AddLocationToPlan(beyondEnd, plan.planID);
+    // Nearest-by-day with day 1: candidates are the first location only, so it goes right behind it.
+    expect(ids(stored.locations)).toEqual([route[0].locationID, beyondEnd.locationID, ...ids(route.slice(1))]);
+
+    const nearEnd = fakeLocation({ day: 3, latitude: 48.021, longitude: 2 });
+    const [again] = await AddLocationToPlan(nearEnd, plan.planID);
+    expect(again.locations[again.locations.length - 1]).toMatchObject({ locationID: nearEnd.locationID, day: 3 });
+    expect(again.locations[again.locations.length - 1].from).toBe(route[2].locationName);
+  });
+
+  it.each([
+    ['isStart', 0],
+    ['isEnd', 3],
+  ] as const)('with %s puts the location at index %i', async (flag, index) => {
+    const { plan } = storePlan({ locations: locationsOnDays([1, 1, 1]) });
+    const location = fakeLocation({ [flag]: true });
+    const [stored] = await AddLocationToPlan(location, plan.planID);
+    expect(stored.locations[index].locationID).toBe(location.locationID);
+    expect(stored.locations[index].isStart).toBeUndefined();
+  });
+
+  it('makes a plan whose places are all visited pending again with its only unvisited location', async () => {
+    const { plan } = storePlan({ locations: [], completedLocations: [fakeLocation({ isComplete: true })] });
+    const location = fakeLocation();
+    const [stored] = await AddLocationToPlan(location, plan.planID);
+    expect(ids(stored.locations)).toEqual([location.locationID]);
+  });
+});
+
+describe('visited and unvisited', () => {
+  it('marking the start visited makes the next location the start, with empty legs', async () => {
+    const route = locationsOnDays([1, 1, 2]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationCompletionInPlan(route[0].locationID, plan.planID, true);
+    expect(stored.locations[0]).toMatchObject({ locationID: route[1].locationID, distance: '', from: '' });
+    expect(stored.completedLocations).toEqual([{ ...route[0], isComplete: true }]);
+  });
+
+  it('marking the end visited makes the location before it the end', async () => {
+    const route = locationsOnDays([1, 1, 2]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationCompletionInPlan(route[2].locationID, plan.planID, true);
+    expect(ids(stored.locations)).toEqual(ids(route.slice(0, 2)));
+  });
+
+  it('files a visited location behind the visited ones of its day and earlier days', async () => {
+    const completed = [1, 2, 3].map((day) => fakeLocation({ day, isComplete: true }));
+    const location = fakeLocation({ day: 2 });
+    const { plan } = storePlan({ locations: [...locationsOnDays([1]), location], completedLocations: completed });
+    const [stored] = await UpdateLocationCompletionInPlan(location.locationID, plan.planID, true);
+    expect(ids(stored.completedLocations)).toEqual([
+      completed[0].locationID,
+      completed[1].locationID,
+      location.locationID,
+      completed[2].locationID,
+    ]);
+  });
+
+  it.each([
+    ['before the end when the unvisited days are 1, 1, 2, 3', [1, 1, 2, 3], 3],
+    ['as the start when the only unvisited location has day 1', [1], 0],
+    ['as the only one when none is unvisited', [], 0],
+  ])('puts a day-2 location made unvisited %s', async (_case, unvisitedDays, expectedIndex) => {
+    const visited = fakeLocation({ day: 2, isComplete: true });
+    const { plan } = storePlan({ locations: locationsOnDays(unvisitedDays), completedLocations: [visited] });
+    const [stored] = await UpdateLocationCompletionInPlan(visited.locationID, plan.planID, false);
+    expect(stored.locations[expectedIndex]).toMatchObject({ locationID: visited.locationID, isComplete: false });
+    expect(stored.completedLocations).toEqual([]);
+  });
+
+  it('fails for a location the plan does not hold, and for an unknown plan', async () => {
+    const { plan, store } = storePlan({ locations: locationsOnDays([1, 1]) });
+    const before = JSON.stringify([...store.values]);
+    await expect(UpdateLocationCompletionInPlan('missing', plan.planID, true)).rejects.toThrow(
+      `Plan ${plan.planID} has no location with the id missing`,
+    );
+    await expect(UpdateLocationNoteInPlan('missing', 'nope', 'x')).rejects.toThrow('No stored plan has the id nope');
+    expect(JSON.stringify([...store.values])).toBe(before);
+  });
+
+  it('brings an older plan without completedLocations into the current form before the change', async () => {
+    const [a, b, c] = locationsOnDays([1, 1, 1]);
+    const { plan } = storePlan({
+      locations: [a, { ...b, isComplete: true }, c],
+      completedLocations: undefined,
+    });
+    const [stored] = await UpdateLocationCompletionInPlan(a.locationID, plan.planID, true);
+    expect(ids(stored.locations)).toEqual([c.locationID]);
+    expect(ids(stored.completedLocations)).toEqual([b.locationID, a.locationID]);
+  });
+});
+
+describe('MoveRoutePosition', () => {
+  it('changes the day at the border of a day first, then swaps', async () => {
+    const route = locationsOnDays([1, 1, 2, 2]);
+    const { plan } = storePlan({ locations: route });
+    let [stored] = await MoveRoutePosition(route[1], plan.planID, 'higher');
+    expect(ids(stored.locations)).toEqual(ids(route));
+    expect(days(stored.locations)).toEqual([1, 2, 2, 2]);
+
+    [stored] = await MoveRoutePosition(stored.locations[1], plan.planID, 'higher');
+    expect(ids(stored.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
+    expect(stored.locations[2].from).toBe(route[2].locationName);
+  });
+
+  it('swaps with the neighbour before on the same day, and the end always swaps', async () => {
+    const route = locationsOnDays([1, 1, 1, 3]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await MoveRoutePosition(route[2], plan.planID, 'lower');
+    expect(ids(stored.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
+    const [again] = await MoveRoutePosition(route[3], plan.planID, 'lower');
+    expect(again.locations[2].locationID).toBe(route[3].locationID);
+  });
+
+  it('lowers the day when the neighbour before has another day, a day-1 location to day 0', async () => {
+    const route = locationsOnDays([2, 1, 3]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await MoveRoutePosition(route[1], plan.planID, 'lower');
+    expect(ids(stored.locations)).toEqual(ids(route));
+    expect(days(stored.locations)).toEqual([2, 0, 3]);
+  });
+
+  it('swaps the start with the second entry whatever their days', async () => {
+    const route = locationsOnDays([1, 2, 3]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await MoveRoutePosition(route[0], plan.planID, 'higher');
+    expect(ids(stored.locations)).toEqual([route[1], route[0], route[2]].map((l) => l.locationID));
+  });
+});
+
+describe('start, end, day and note', () => {
+  it('makes a location the start on the old start day and slots the old start in by nearest day', async () => {
+    const route = locationsOnDays([1, 1, 2, 2, 3]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationStartInPlan(route[3].locationID, plan.planID);
+    expect(stored.locations[0]).toMatchObject({ locationID: route[3].locationID, day: 1, distance: '' });
+    expect(ids(stored.locations).sort()).toEqual(ids(route).sort());
+    expect(stored.locations[stored.locations.length - 1].locationID).toBe(route[4].locationID);
+  });
+
+  it('"Set as end" gives the location the last day of the plan', async () => {
+    const route = locationsOnDays([1, 1, 2, 4, 3]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationEndInPlan(route[1].locationID, plan.planID);
+    expect(stored.locations[stored.locations.length - 1]).toMatchObject({ locationID: route[1].locationID, day: 4 });
+  });
+
+  it('changing the day of the end makes the location before it the end', async () => {
+    const route = locationsOnDays([1, 1, 2, 2]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationVisitDayInPlan(route[3].locationID, plan.planID, 1);
+    expect(stored.locations[stored.locations.length - 1].locationID).toBe(route[2].locationID);
+    expect(stored.locations.find((l) => l.locationID === route[3].locationID)?.day).toBe(1);
+  });
+
+  it('accepts the day change of a two-location plan: the moved one becomes the end', async () => {
+    const route = locationsOnDays([1, 1]);
+    const { plan } = storePlan({ locations: route });
+    const [stored] = await UpdateLocationVisitDayInPlan(route[0].locationID, plan.planID, 2);
+    expect(ids(stored.locations)).toEqual([route[1].locationID, route[0].locationID]);
+  });
+
+  it('refuses a day that is not a number', async () => {
+    const route = locationsOnDays([1, 1, 1]);
+    const { plan } = storePlan({ locations: route });
+    await expect(UpdateLocationVisitDayInPlan(route[1].locationID, plan.planID, Number.NaN)).rejects.toThrow(
+      'NaN is not a plan day',
+    );
+  });
+
+  it('saves a note without changing the order or the legs, and stamps the plan', async () => {
+    const route = locationsOnDays([1, 1, 1]);
+    const { plan, clock } = storePlan({ locations: route });
+    clock.time = 42;
+    const [stored] = await UpdateLocationNoteInPlan(route[1].locationID, plan.planID, 'Bring water');
+    expect(stored.locations).toEqual([route[0], { ...route[1], note: 'Bring water' }, route[2]]);
+    expect(stored.dateModified).toBe(42);
+  });
+});
