@@ -1,0 +1,65 @@
+import { devicePlatform, installedAppVersion } from '../platform/device';
+
+/**
+ * An origin setting: scheme and host, no trailing slash. A malformed value is a build mistake, so it
+ * stops the app at start with the setting's name rather than producing broken links later.
+ */
+export function readOrigin(name: string, value: string | undefined, fallback: string): string {
+  const text = value === undefined || value.trim() === '' ? fallback : value.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} is not a valid origin: "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https origin: "${text}"`);
+  }
+  return url.origin;
+}
+
+function readText(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+// Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
+/** The scheme and host of the app's web site; shared links are built on it too. */
+export const SITE_ORIGIN = readOrigin(
+  'EXPO_PUBLIC_SITE_ORIGIN',
+  process.env.EXPO_PUBLIC_SITE_ORIGIN,
+  'http://localhost:8080',
+);
+const APP_STORE_ORIGIN = readOrigin(
+  'EXPO_PUBLIC_APP_STORE_ORIGIN',
+  process.env.EXPO_PUBLIC_APP_STORE_ORIGIN,
+  'https://apps.apple.com',
+);
+const PLAY_STORE_ORIGIN = readOrigin(
+  'EXPO_PUBLIC_PLAY_STORE_ORIGIN',
+  process.env.EXPO_PUBLIC_PLAY_STORE_ORIGIN,
+  'https://play.google.com',
+);
+// No App Store id exists until the app is published; the store link then points at the site instead.
+const APP_STORE_ID = readText(process.env.EXPO_PUBLIC_APP_STORE_ID, '');
+const ANDROID_PACKAGE = readText(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.roventa');
+
+export const APP_VERSION = installedAppVersion;
+export const ROVENTA_WEB_LINK = `${SITE_ORIGIN}/`;
+export const ROVENTA_PRIVACY_POLICY = `${SITE_ORIGIN}/privacy-policy/`;
+export const ROVENTA_TERMS_OF_USE = `${SITE_ORIGIN}/terms-of-use/`;
+
+/** The store page of the app: the App Store on iOS, the Play Store elsewhere. */
+export function storePageLink(
+  platform: typeof devicePlatform,
+  appStoreId: string,
+  androidPackage: string,
+): string {
+  if (platform === 'ios') {
+    return appStoreId === ''
+      ? ROVENTA_WEB_LINK
+      : `${APP_STORE_ORIGIN}/app/id${encodeURIComponent(appStoreId)}`;
+  }
+  return `${PLAY_STORE_ORIGIN}/store/apps/details?id=${encodeURIComponent(androidPackage)}`;
+}
+
+export const ROVENTA_APP_LINK = storePageLink(devicePlatform, APP_STORE_ID, ANDROID_PACKAGE);
