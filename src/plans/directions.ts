@@ -25,7 +25,9 @@ export function directionsLink(
     return `${urlOpenGoogleMapDirection}?api=1&origin=${String(originLatitude)},${String(originLongitude)}&destination=${destination}&travelmode=driving`;
   }
   if (navigationApp === 'apple') {
-    return devicePlatform === 'ios' ? `maps:0,0?q=navigate@${destination}` : `maps:0,0?q=${destination}(navigate)`;
+    return devicePlatform === 'ios'
+      ? `maps:0,0?q=navigate@${destination}`
+      : `maps:0,0?q=${destination}(navigate)`;
   }
   if (navigationApp === 'waze') return `${urlOpenWazeDirection}?ll=${destination}`;
   return `${urlOpenGoogleMapDirection}?api=1&destination=${destination}&travelmode=driving`;

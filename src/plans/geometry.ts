@@ -65,6 +65,7 @@ export function offsetCoordinate(metres: number, coordinate: Coordinate): Coordi
   return {
     latitude: coordinate.latitude + rad2deg(metres / EARTH_RADIUS_M),
     longitude:
-      coordinate.longitude + rad2deg(metres / (EARTH_RADIUS_M * Math.cos((Math.PI * coordinate.latitude) / 180))),
+      coordinate.longitude +
+      rad2deg(metres / (EARTH_RADIUS_M * Math.cos((Math.PI * coordinate.latitude) / 180))),
   };
 }

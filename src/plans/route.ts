@@ -58,9 +58,7 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
     if (group) group.push(location);
     else groups.set(day, [location]);
   }
-  const days = [...groups.keys()].sort((a, b) =>
-    a === undefined ? 1 : b === undefined ? -1 : a - b,
-  );
+  const days = [...groups.keys()].sort((a, b) => (a === undefined ? 1 : b === undefined ? -1 : a - b));
 
   const result: PlanLocation[] = [withoutLeg(start)];
   for (const day of days) {

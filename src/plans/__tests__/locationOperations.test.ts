@@ -16,7 +16,8 @@ function storePlan(overrides: Partial<TravelPlan>) {
   return { plan, ...fixture };
 }
 
-const ids = (locations: PlanLocation[] | undefined) => (locations ?? []).map((location) => location.locationID);
+const ids = (locations: PlanLocation[] | undefined) =>
+  (locations ?? []).map((location) => location.locationID);
 const days = (locations: PlanLocation[]) => locations.map((location) => location.day);
 
 describe('AddLocationToPlan', () => {
@@ -36,11 +37,18 @@ describe('AddLocationToPlan', () => {
     const beyondEnd = fakeLocation({ day: 1, latitude: 48.03, longitude: 2 });
     const [stored] = await AddLocationToPlan(beyondEnd, plan.planID);
     // Nearest-by-day with day 1: candidates are the first location only, so it goes right behind it.
-    expect(ids(stored.locations)).toEqual([route[0].locationID, beyondEnd.locationID, ...ids(route.slice(1))]);
+    expect(ids(stored.locations)).toEqual([
+      route[0].locationID,
+      beyondEnd.locationID,
+      ...ids(route.slice(1)),
+    ]);
 
     const nearEnd = fakeLocation({ day: 3, latitude: 48.021, longitude: 2 });
     const [again] = await AddLocationToPlan(nearEnd, plan.planID);
-    expect(again.locations[again.locations.length - 1]).toMatchObject({ locationID: nearEnd.locationID, day: 3 });
+    expect(again.locations[again.locations.length - 1]).toMatchObject({
+      locationID: nearEnd.locationID,
+      day: 3,
+    });
     expect(again.locations[again.locations.length - 1].from).toBe(route[2].locationName);
   });
 
@@ -82,7 +90,10 @@ describe('visited and unvisited', () => {
   it('files a visited location behind the visited ones of its day and earlier days', async () => {
     const completed = [1, 2, 3].map((day) => fakeLocation({ day, isComplete: true }));
     const location = fakeLocation({ day: 2 });
-    const { plan } = storePlan({ locations: [...locationsOnDays([1]), location], completedLocations: completed });
+    const { plan } = storePlan({
+      locations: [...locationsOnDays([1]), location],
+      completedLocations: completed,
+    });
     const [stored] = await UpdateLocationCompletionInPlan(location.locationID, plan.planID, true);
     expect(ids(stored.completedLocations)).toEqual([
       completed[0].locationID,
@@ -100,7 +111,10 @@ describe('visited and unvisited', () => {
     const visited = fakeLocation({ day: 2, isComplete: true });
     const { plan } = storePlan({ locations: locationsOnDays(unvisitedDays), completedLocations: [visited] });
     const [stored] = await UpdateLocationCompletionInPlan(visited.locationID, plan.planID, false);
-    expect(stored.locations[expectedIndex]).toMatchObject({ locationID: visited.locationID, isComplete: false });
+    expect(stored.locations[expectedIndex]).toMatchObject({
+      locationID: visited.locationID,
+      isComplete: false,
+    });
     expect(stored.completedLocations).toEqual([]);
   });
 
@@ -110,7 +124,9 @@ describe('visited and unvisited', () => {
     await expect(UpdateLocationCompletionInPlan('missing', plan.planID, true)).rejects.toThrow(
       `Plan ${plan.planID} has no location with the id missing`,
     );
-    await expect(UpdateLocationNoteInPlan('missing', 'nope', 'x')).rejects.toThrow('No stored plan has the id nope');
+    await expect(UpdateLocationNoteInPlan('missing', 'nope', 'x')).rejects.toThrow(
+      'No stored plan has the id nope',
+    );
     expect(JSON.stringify([...store.values])).toBe(before);
   });
 
@@ -178,7 +194,10 @@ describe('start, end, day and note', () => {
     const route = locationsOnDays([1, 1, 2, 4, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationEndInPlan(route[1].locationID, plan.planID);
-    expect(stored.locations[stored.locations.length - 1]).toMatchObject({ locationID: route[1].locationID, day: 4 });
+    expect(stored.locations[stored.locations.length - 1]).toMatchObject({
+      locationID: route[1].locationID,
+      day: 4,
+    });
   });
 
   it('changing the day of the end makes the location before it the end', async () => {

@@ -1,7 +1,6 @@
 import { STORE_APP_DATA } from '../../app/actions';
 import { store } from '../../app/store';
 import { installCloudDocuments, type CloudDocuments } from '../../cloud/cloudDocuments';
-import { installDebugLog } from '../../platform/debugLog';
 import { PLAN_FILE_KEY } from '../planFile';
 import {
   AddTravelPlan,
@@ -82,7 +81,11 @@ describe('editing plans', () => {
     const [a, b] = [fakePlan({ dateModified: 1, daysMap: undefined }), fakePlan({ dateModified: 2 })];
     setUpPlanStore([a, b]);
     const plans = await UpdatePlanDate(a.planID, 1546300800, 2);
-    expect(plans[0]).toMatchObject({ planID: a.planID, dateModified: 1, daysMap: { day: 2, date: 1546300800 } });
+    expect(plans[0]).toMatchObject({
+      planID: a.planID,
+      dateModified: 1,
+      daysMap: { day: 2, date: 1546300800 },
+    });
   });
 
   it('re-routes only the unvisited locations, leaving one or two as they are', async () => {
@@ -140,12 +143,10 @@ describe('removing plans', () => {
 
   it('deletes the backup of a signed-in user when there is one, and only then', async () => {
     const [backedUp, local] = [fakePlan(), fakePlan()];
-    setUpPlanStore([backedUp, local]);
     const backups = { u1: [backedUp.planID] };
+    const { log } = setUpPlanStore([backedUp, local]);
     const { cloud, calls } = memoryCloud(backups);
     installCloudDocuments(cloud);
-    const log: string[] = [];
-    installDebugLog((tag) => log.push(tag));
     signIn('u1');
 
     await RemoveTravelPlan(backedUp.planID);

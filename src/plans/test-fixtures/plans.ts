@@ -1,4 +1,5 @@
 import { installClock } from '../../platform/clock';
+import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { PLAN_FILE_KEY } from '../planFile';
@@ -43,11 +44,13 @@ export function locationsOnDays(days: number[]): PlanLocation[] {
 export interface PlanStoreFixture {
   store: MemoryKeyValueStore;
   clock: { time: number; now(): number };
+  /** Tags written to the debug log. */
+  log: string[];
   /** The plan file as stored, parsed. */
   storedPlans(): TravelPlan[];
 }
 
-/** A fresh in-memory device store (optionally holding a plan file) and a clock that tests move. */
+/** A fresh in-memory device store (optionally holding a plan file), a clock that tests move and a debug log. */
 export function setUpPlanStore(plans?: TravelPlan[]): PlanStoreFixture {
   const store = new MemoryKeyValueStore(plans ? { [PLAN_FILE_KEY]: JSON.stringify(plans) } : {});
   installKeyValueStore(store);
@@ -58,9 +61,12 @@ export function setUpPlanStore(plans?: TravelPlan[]): PlanStoreFixture {
     },
   };
   installClock(clock);
+  const log: string[] = [];
+  installDebugLog((tag) => log.push(tag));
   return {
     store,
     clock,
+    log,
     storedPlans: () => JSON.parse(store.values.get(PLAN_FILE_KEY) ?? 'null') as TravelPlan[],
   };
 }
