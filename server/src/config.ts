@@ -1,0 +1,148 @@
+import path from 'node:path';
+import { SERVER_ROOT } from './serverRoot';
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** Folder of the built web app; served when it exists. */
+  webDist: string;
+  /** Scheme and host of the site, without a trailing slash. */
+  siteOrigin: string;
+  /** Prefix of every short link, e.g. https://roventa.app/l. */
+  shortLinkDomain: string;
+  /** Path under which this service answers short links, taken from `shortLinkDomain`. */
+  shortLinkPath: string;
+  androidPackageName: string;
+  /** SHA-256 fingerprints of the Android signing certificates, for the app links file. */
+  androidCertFingerprints: string[];
+  iosBundleId: string;
+  /** Apple team id; the universal links file is served only when it is set. */
+  appleTeamId: string | undefined;
+  appStoreId: string | undefined;
+  appStoreOrigin: string;
+  playStoreOrigin: string;
+  logoUrl: string;
+  googlePlaceKey: string | undefined;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks every setting once, reporting all bad values together. */
+export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === '' ? undefined : value;
+  };
+  const matching = (name: string, fallback: string, pattern: RegExp, rule: string): string => {
+    const value = text(name) ?? fallback;
+    if (!pattern.test(value)) problems.push(`${name} must be ${rule} (got "${value}")`);
+    return value;
+  };
+  const httpUrl = (name: string, fallback: string, originOnly: boolean): string => {
+    const value = text(name) ?? fallback;
+    const rule = originOnly ? 'an http(s) origin such as https://roventa.app' : 'an http(s) address';
+    try {
+      const url = new URL(value);
+      const isOrigin = url.pathname === '/' && !url.search && !url.hash && !value.endsWith('/');
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (originOnly && !isOrigin)) throw new Error(rule);
+      return value.replace(/\/+$/, '');
+    } catch {
+      problems.push(`${name} must be ${rule} (got "${value}")`);
+      return fallback;
+    }
+  };
+
+  const portText = text('PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  const host = matching('HOST', '127.0.0.1', /^[\w.:-]+$/, 'a host name or address');
+
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The URL may hold a password: name the rule, not the value.
+    problems.push('DATABASE_URL must be a PostgreSQL URL starting with postgres:// or postgresql://');
+  }
+
+  const browsableHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const siteOrigin = httpUrl('SITE_ORIGIN', `http://${browsableHost}:${port}`, true);
+  const shortLinkDomain = httpUrl('SHORT_LINK_DOMAIN', `${siteOrigin}/l`, false);
+  let shortLinkPath = '/l';
+  try {
+    shortLinkPath = new URL(shortLinkDomain).pathname.replace(/\/+$/, '');
+    if (!/^(\/[\w-]+)+$/.test(shortLinkPath)) {
+      problems.push(`SHORT_LINK_DOMAIN must end in a path such as /l that is left to the short links (got "${shortLinkDomain}")`);
+    }
+  } catch {
+    // Already reported by httpUrl.
+  }
+
+  const identifier = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
+  const androidPackageName = matching('ANDROID_PACKAGE_NAME', 'app.roventa', identifier, 'a package name such as app.roventa');
+  const iosBundleId = matching('IOS_BUNDLE_ID', 'app.roventa', /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as app.roventa');
+  const appleTeamId = text('APPLE_TEAM_ID');
+  if (appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(appleTeamId)) {
+    problems.push(`APPLE_TEAM_ID must be ten capital letters or digits (got "${appleTeamId}")`);
+  }
+  const appStoreId = text('APP_STORE_ID');
+  if (appStoreId !== undefined && !/^\d+$/.test(appStoreId)) problems.push(`APP_STORE_ID must be digits (got "${appStoreId}")`);
+  const androidCertFingerprints = (text('ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((fingerprint) => fingerprint.trim())
+    .filter((fingerprint) => fingerprint !== '');
+  for (const fingerprint of androidCertFingerprints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
+      problems.push(`ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints like AB:CD:... (got "${fingerprint}")`);
+    }
+  }
+
+  const googlePlaceKey = text('GOOGLE_PLACE_KEY');
+  if (googlePlaceKey !== undefined && !/^[\x21-\x7e]{1,256}$/.test(googlePlaceKey)) {
+    problems.push('GOOGLE_PLACE_KEY must be printable characters without spaces');
+  }
+
+  const trustProxyText = text('TRUST_PROXY') ?? 'false';
+  if (trustProxyText !== 'true' && trustProxyText !== 'false') {
+    problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
+  }
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+
+  const config: ServiceConfig = {
+    host,
+    port,
+    dataDir: path.resolve(serverRoot, text('DATA_DIR') ?? 'data'),
+    databaseUrl,
+    webDist: path.resolve(serverRoot, text('WEB_DIST') ?? '../dist'),
+    siteOrigin,
+    shortLinkDomain,
+    shortLinkPath,
+    androidPackageName,
+    androidCertFingerprints,
+    iosBundleId,
+    appleTeamId,
+    appStoreId,
+    appStoreOrigin: httpUrl('APP_STORE_ORIGIN', 'https://apps.apple.com', true),
+    playStoreOrigin: httpUrl('PLAY_STORE_ORIGIN', 'https://play.google.com', true),
+    logoUrl: httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
+    googlePlaceKey,
+    trustProxy: trustProxyText === 'true',
+    logLevel,
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+

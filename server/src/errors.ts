@@ -1,0 +1,34 @@
+/** A refusal with its HTTP status and the code the app's cloud client switches on. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ErrorBody {
+  error: { code: string; message: string };
+}
+
+export function errorBody(code: string, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+export const invalidArgument = (message: string): ApiError => new ApiError(400, 'invalid-argument', message);
+export const notFound = (message: string): ApiError => new ApiError(404, 'not-found', message);
+export const permissionDenied = (message = 'This account may not do that'): ApiError =>
+  new ApiError(403, 'permission-denied', message);
+export const documentTooLarge = (maxBytes: number): ApiError =>
+  new ApiError(413, 'payload-too-large', `A document may hold at most ${maxBytes} bytes of JSON`);
+export const tooManyRequests = (code: string, retryAfterMs: number): ApiError =>
+  new ApiError(429, code, 'Too many requests; try again later', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+/** No usable session: none was sent, or the one sent has expired or was revoked, so the app should drop it. */
+export const signInRequired = (sessionRejected: boolean): ApiError =>
+  sessionRejected
+    ? new ApiError(401, 'auth/session-expired', 'The session has expired or was revoked; sign in again')
+    : new ApiError(401, 'unauthenticated', 'Sign in first');

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountService } from '../accounts/accountService';
+import { signInRequired } from '../errors';
+import { bearerToken } from './caller';
+import { boundedText } from './schemas';
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+const credentialsBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: {
+    email: boundedText(254),
+    // Bounded so that a huge password cannot make hashing expensive.
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
+  app.post<{ Body: Credentials }>('/accounts', { schema: { body: credentialsBody } }, async (request, reply) => {
+    const grant = await accounts.createAccount(request.body.email, request.body.password, request.ip);
+    return reply.code(201).send(grant);
+  });
+
+  app.post<{ Body: Credentials }>('/sessions', { schema: { body: credentialsBody } }, async (request, reply) => {
+    const grant = await accounts.signIn(request.body.email, request.body.password);
+    return reply.code(201).send(grant);
+  });
+
+  app.get('/sessions/current', (request) => {
+    const { caller } = request;
+    if (caller.kind === 'anonymous') {
+      throw signInRequired(caller.sessionRejected);
+    }
+    return Promise.resolve({ user: { uid: caller.uid, email: caller.email }, expiresAt: caller.sessionExpiresAt });
+  });
+
+  // Signing out an unknown or already ended session also succeeds: the app is signed out either way.
+  app.delete('/sessions/current', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await accounts.signOut(token);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Querystring: { email: string } }>(
+    '/sign-in-methods',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: boundedText(254) } },
+      },
+    },
+    async (request) => ({ methods: await accounts.signInMethods(request.query.email, request.ip) }),
+  );
+}

@@ -1,0 +1,121 @@
+/** A JSON object as sent by the app: texts, numbers, booleans, lists and nested records. */
+export type DocumentData = { [field: string]: unknown };
+
+/** The stored collections. The keys document is not stored: it comes from the configuration. */
+export type DocumentRef =
+  | { collection: 'users'; uid: string }
+  | { collection: 'travelPlans'; uid: string; planID: string }
+  | { collection: 'sharedPlans'; id: string };
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+}
+
+export type UpdateOutcome = 'updated' | 'missing' | 'too-large';
+
+export interface AccountRecord {
+  uid: string;
+  /** As given at creation, reported back to the app. */
+  email: string;
+  /** Lower-cased, the unique key that makes addresses case-insensitive. */
+  emailKey: string;
+  passwordHash: string;
+  createdAt: number;
+}
+
+export interface SessionRecord {
+  tokenHash: string;
+  uid: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface ActiveSession {
+  uid: string;
+  email: string;
+  expiresAt: number;
+}
+
+export interface AccountStore {
+  /** False when an account already uses the address. */
+  insertAccount(account: AccountRecord): Promise<boolean>;
+  findAccountByEmail(emailKey: string): Promise<AccountRecord | undefined>;
+  insertSession(session: SessionRecord): Promise<void>;
+  /** The session with the account's e-mail, while it has not expired at `now`. */
+  findActiveSession(tokenHash: string, now: number): Promise<ActiveSession | undefined>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(uid: string, now: number): Promise<void>;
+}
+
+export interface DocumentStore {
+  get(ref: DocumentRef): Promise<DocumentData | undefined>;
+  /** Creates or replaces the whole document. */
+  set(ref: DocumentRef, data: DocumentData): Promise<void>;
+  /** Creates the document; false when one already has this id. */
+  create(ref: DocumentRef, data: DocumentData): Promise<boolean>;
+  /** Merges top-level fields into an existing document, refusing a result over `maxBytes`. */
+  update(ref: DocumentRef, fields: DocumentData, maxBytes: number): Promise<UpdateOutcome>;
+  /** True when a document was deleted. */
+  delete(ref: DocumentRef): Promise<boolean>;
+  listPlanBackups(uid: string): Promise<StoredDocument[]>;
+  /** Shared plans whose top-level `uid` (and `planID`, when given) equal the arguments. */
+  querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]>;
+}
+
+export type ShortLinkOpenKind = 'redirect' | 'preview';
+
+export interface ShortLinkParameters {
+  domainUriPrefix: string;
+  analytics?: { campaign?: string; source?: string; medium?: string };
+  android?: { packageName?: string; fallbackLink?: string; minimumVersion?: string };
+  ios?: { bundleId?: string; appStoreId?: string; minimumVersion?: string };
+  social?: { title?: string; description?: string; imageLink?: string };
+}
+
+export interface ShortLinkRecord {
+  code: string;
+  ownerUid: string;
+  link: string;
+  parameters: ShortLinkParameters;
+  /** Digest of link and parameters, so that the same request gets the same short link. */
+  contentKey: string;
+  createdAt: number;
+}
+
+export interface ShortLinkStore {
+  /** False when the code is taken. */
+  insert(record: ShortLinkRecord): Promise<boolean>;
+  findByCode(code: string): Promise<ShortLinkRecord | undefined>;
+  findByContent(ownerUid: string, contentKey: string): Promise<ShortLinkRecord | undefined>;
+  recordOpen(code: string, kind: ShortLinkOpenKind, at: number): Promise<void>;
+  openCounts(code: string): Promise<Record<ShortLinkOpenKind, number>>;
+}
+
+export interface RateLimitStore {
+  /** Adds one to the counter of `key` in the window starting at `windowStart`; gives the new count. */
+  increment(key: string, windowStart: number): Promise<number>;
+  /** Drops counters of windows that started before `before`. */
+  pruneCounters(before: number): Promise<void>;
+  recordSignInFailure(emailKey: string, at: number): Promise<void>;
+  /** Failures at or after `since`, with the time of the oldest of them. */
+  signInFailuresSince(emailKey: string, since: number): Promise<{ count: number; oldest: number | undefined }>;
+  /** Drops the failures of one address older than `before`, or all of them when `before` is omitted. */
+  clearSignInFailures(emailKey: string, before?: number): Promise<void>;
+}
+
+/** One storage engine: SQLite on one machine, PostgreSQL for replicas. */
+export interface Storage {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly accounts: AccountStore;
+  readonly documents: DocumentStore;
+  readonly shortLinks: ShortLinkStore;
+  readonly rateLimits: RateLimitStore;
+  close(): Promise<void>;
+}
+
+/** Serialised size in bytes, the measure of the document size bound. */
+export function documentBytes(data: DocumentData): number {
+  return Buffer.byteLength(JSON.stringify(data), 'utf8');
+}
