@@ -138,13 +138,17 @@ export class MemorySceneRouter implements SceneRouter {
     }
   }
 
-  /** The containers on the way from the root to the current scene. */
+  /** The containers on the way from the root to the current scene; a tab stack is followed by its active tab. */
   private shownContainers(): ContainerState[] {
     const shown: ContainerState[] = [];
     let container: ContainerState = this.root;
     for (;;) {
       shown.push(container);
-      const route: RouteState | null = topRoute(container);
+      if (container.kind === 'tabs') {
+        container = tabStack(container, container.active);
+        continue;
+      }
+      const route: RouteState | undefined = container.routes[container.routes.length - 1];
       if (!route?.child) return shown;
       container = route.child;
     }
@@ -152,15 +156,11 @@ export class MemorySceneRouter implements SceneRouter {
 
   private currentRoute(): RouteState {
     const containers = this.shownContainers();
-    const route = topRoute(containers[containers.length - 1]);
+    const stack = containers[containers.length - 1];
+    const route = stack.kind === 'stack' ? stack.routes[stack.routes.length - 1] : undefined;
     if (!route) throw new Error('The navigation state holds no scene');
     return route;
   }
-}
-
-function topRoute(container: ContainerState): RouteState | null {
-  const stack = container.kind === 'stack' ? container : tabStack(container, container.active);
-  return stack.routes[stack.routes.length - 1] ?? null;
 }
 
 function tabStack(tabs: TabsState, key: SceneKey): StackState {
