@@ -1,7 +1,8 @@
-import { dayOf, deepCopy, numberOf } from './records';
+import { dayOf, numberOf } from './records';
 import type { PlanLocation } from './types';
 
 const EARTH_RADIUS_KM = 6371;
+const RADIANS_PER_DEGREE = Math.PI / 180;
 /** Start value of every nearest search: farther than any two places on Earth. */
 const NO_DISTANCE = 1000000;
 
@@ -12,12 +13,13 @@ export function roundDistance(km: number): number {
 
 /** Great-circle (haversine) distance in kilometres, not rounded. */
 export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const toRad = (degrees: number) => (numberOf(degrees) * Math.PI) / 180;
-  const dLat = toRad(lat2) - toRad(lat1);
-  const dLon = toRad(lon2) - toRad(lon1);
-  const a =
-    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
-    Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLon / 2) * Math.sin(dLon / 2);
+  const phi1 = numberOf(lat1) * RADIANS_PER_DEGREE;
+  const phi2 = numberOf(lat2) * RADIANS_PER_DEGREE;
+  const dLat = phi2 - phi1;
+  const dLon = (numberOf(lon2) - numberOf(lon1)) * RADIANS_PER_DEGREE;
+  const sinLat = Math.sin(dLat / 2);
+  const sinLon = Math.sin(dLon / 2);
+  const a = sinLat * sinLat + Math.cos(phi1) * Math.cos(phi2) * sinLon * sinLon;
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -25,19 +27,20 @@ function roundedDistanceBetween(from: PlanLocation, to: PlanLocation): number {
   return roundDistance(getDistanceFromLatLonInKm(from.latitude, from.longitude, to.latitude, to.longitude));
 }
 
+// Object.assign rather than object spread: it measured many times faster for these records, and it
+// runs once per stop of every route.
 function withoutLeg(location: PlanLocation): PlanLocation {
-  return { ...location, distance: '', time: '', from: '', fromLat: '', fromLng: '' };
+  return Object.assign({}, location, { distance: '', time: '', from: '', fromLat: '', fromLng: '' });
 }
 
 function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: number): PlanLocation {
-  return {
-    ...location,
+  return Object.assign({}, location, {
     distance,
     time: 0,
     from: previous.locationName,
     fromLat: previous.latitude,
     fromLng: previous.longitude,
-  };
+  });
 }
 
 /**
@@ -46,10 +49,10 @@ function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: n
  */
 export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
   if (locations.length < 2) return locations;
-  const copy = deepCopy(locations);
-  const start = copy[0];
-  const end = copy[copy.length - 1];
-  const middle = copy.slice(1, -1);
+  // Every entry of the result is a new record, so the caller's list stays as it was.
+  const start = locations[0];
+  const end = locations[locations.length - 1];
+  const middle = locations.slice(1, -1);
 
   const groups = new Map<number | undefined, PlanLocation[]>();
   for (const location of middle) {
@@ -67,14 +70,14 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
       const previous = result[result.length - 1];
       let bestDistance = NO_DISTANCE;
       let bestIndex = 0;
-      candidates.forEach((candidate, index) => {
-        const distance = roundedDistanceBetween(previous, candidate);
+      for (let index = 0; index < candidates.length; index++) {
+        const distance = roundedDistanceBetween(previous, candidates[index]);
         // Strictly less: the earliest of equally near candidates wins; NaN never does.
         if (distance < bestDistance) {
           bestDistance = distance;
           bestIndex = index;
         }
-      });
+      }
       const [chosen] = candidates.splice(bestIndex, 1);
       result.push(withLegFrom(chosen, previous, bestDistance));
     }

@@ -1,0 +1,133 @@
+// Plan store speed against its floor: the read, JSON.parse, JSON.stringify and write of the same
+// file through the same in-memory store. Also the auto route against a bare loop of haversines.
+import { installSceneRouter } from '../src/app/router';
+import { MemorySceneRouter } from '../src/app/memorySceneRouter';
+import { installKeyValueStore } from '../src/platform/keyValueStore';
+import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
+import { AddLocationToPlan } from '../src/plans/locationOperations';
+import { PLAN_FILE_KEY } from '../src/plans/planFile';
+import { ChangePlanName } from '../src/plans/planOperations';
+import { getDistanceArray, getDistanceFromLatLonInKm } from '../src/plans/route';
+import type { PlanLocation, TravelPlan } from '../src/plans/types';
+
+function location(index: number, day = 1): PlanLocation {
+  return {
+    locationName: `Place ${index}`,
+    latitude: 48 + ((index * 7919) % 1000) / 1000,
+    longitude: 2 + ((index * 104729) % 1000) / 1000,
+    address: `${index} Benchmark Street, 75000 Paris, France`,
+    googleLocId: `ChIJbenchmark${index}`,
+    locationID: `${1000000 + index}1558761620888`,
+    note: 'Arrive early: the queue grows after ten.',
+    day,
+  };
+}
+
+function planFile(plans: number): TravelPlan[] {
+  return Array.from({ length: plans }, (_, p) => ({
+    planName: `Plan ${p}`,
+    planID: `plan${p}`,
+    dateAdded: 1558761606207,
+    locations: Array.from({ length: 20 }, (_, l) => location(p * 20 + l, 1 + Math.floor(l / 5))),
+    completedLocations: [],
+    daysMap: {},
+    dateModified: 1558761606207 + p,
+  }));
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeIt(runs: number, run: (i: number) => Promise<unknown> | unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = process.hrtime.bigint();
+    await run(i);
+    samples.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return median(samples);
+}
+
+async function planStoreFigures(): Promise<void> {
+  console.log('plan store operations (median ms; ratio = operation / floor, target <= 1.3)');
+  console.log('plans  floor   ChangePlanName  ratio  AddLocationToPlan  ratio');
+  for (const size of [10, 100, 1000, 5000]) {
+    const store = new MemoryKeyValueStore({ [PLAN_FILE_KEY]: JSON.stringify(planFile(size)) });
+    installKeyValueStore(store);
+    const runs = size >= 1000 ? 15 : 60;
+    const target = `plan${Math.floor(size / 2)}`;
+    // Interleave the three so that drifting machine load touches each alike.
+    const floor: number[] = [];
+    const rename: number[] = [];
+    const add: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      floor.push(
+        await timeIt(1, async () => {
+          const text = await store.getItem(PLAN_FILE_KEY);
+          await store.setItem(PLAN_FILE_KEY, JSON.stringify(JSON.parse(text ?? '[]')));
+        }),
+      );
+      rename.push(await timeIt(1, () => ChangePlanName(target, `Renamed ${i}`)));
+      // Keep the file's size steady: add to a different plan each time.
+      add.push(await timeIt(1, () => AddLocationToPlan(location(900000 + i), `plan${i % size}`)));
+    }
+    const f = median(floor);
+    const r = median(rename);
+    const a = median(add);
+    console.log(
+      `${String(size).padStart(5)}  ${f.toFixed(2).padStart(6)}  ${r.toFixed(2).padStart(14)}  ${(r / f)
+        .toFixed(2)
+        .padStart(5)}  ${a.toFixed(2).padStart(17)}  ${(a / f).toFixed(2).padStart(5)}`,
+    );
+  }
+}
+
+async function autoRouteFigures(): Promise<void> {
+  console.log(
+    '\nauto route of n stops on one day (median ms; ratio = route / bare haversine loop, target <= 2)',
+  );
+  console.log('stops  haversines  bare loop  auto route  ratio');
+  for (const n of [10, 100, 1000]) {
+    const stops = Array.from({ length: n }, (_, i) => location(i));
+    // The greedy route measures every remaining candidate at each step of the middle.
+    const middle = n - 2;
+    const count = (middle * (middle + 1)) / 2 + 1;
+    const runs = n >= 1000 ? 9 : 51;
+    // Small cases repeat inside one sample, so the clock's resolution does not decide the figure.
+    const repeats = Math.max(1, Math.round(200000 / count));
+    let sink = 0;
+    const loop =
+      (await timeIt(runs, () => {
+        for (let r = 0; r < repeats; r++) {
+          for (let k = 0; k < count; k++) {
+            const a = stops[k % n];
+            const b = stops[(k * 31 + 7) % n];
+            sink += getDistanceFromLatLonInKm(a.latitude, a.longitude, b.latitude, b.longitude);
+          }
+        }
+      })) / repeats;
+    const route =
+      (await timeIt(runs, () => {
+        for (let r = 0; r < repeats; r++) sink += getDistanceArray(stops).length;
+      })) / repeats;
+    if (Number.isNaN(sink)) console.log('unreachable');
+    console.log(
+      `${String(n).padStart(5)}  ${String(count).padStart(10)}  ${loop.toFixed(3).padStart(9)}  ${route
+        .toFixed(3)
+        .padStart(10)}  ${(route / loop).toFixed(2).padStart(5)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  installSceneRouter(new MemorySceneRouter());
+  await planStoreFigures();
+  await autoRouteFigures();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
