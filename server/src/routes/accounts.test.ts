@@ -1,0 +1,200 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { SESSION_LIFETIME_MS } from '../accounts/accountService';
+import { SQLITE_FILE_NAME } from '../storage/sqlite';
+import { bearer, createAccount, startTestApp, type TestApp } from '../test-fixtures/testApp';
+
+describe('accounts and sessions', () => {
+  let now = Date.UTC(2026, 11, 23);
+  let service: TestApp;
+
+  beforeAll(async () => {
+    service = await startTestApp({ clock: () => now });
+  });
+  afterAll(() => service.close());
+
+  const post = (url: string, payload: object) => service.app.inject({ method: 'POST', url, payload });
+  const currentSession = (token: string) =>
+    service.app.inject({ method: 'GET', url: '/v1/sessions/current', headers: bearer(token) });
+
+  it('creates an account that is signed in at once and reports its e-mail and uid', async () => {
+    const created = await post('/v1/accounts', { email: 'Traveller@Roventa.test', password: 'eight888' });
+    expect(created.statusCode).toBe(201);
+    const grant = created.json<{ token: string; user: { uid: string; email: string } }>();
+    expect(grant.user.email).toBe('Traveller@Roventa.test');
+    expect(grant.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+
+    const session = await currentSession(grant.token);
+    expect(session.statusCode).toBe(200);
+    expect(session.json()).toMatchObject({ user: grant.user });
+  });
+
+  it('compares addresses without regard to case', async () => {
+    const account = await createAccount(service.app, 'MixedCase@roventa.test');
+    const taken = await post('/v1/accounts', { email: 'mixedcase@ROVENTA.test', password: 'another password' });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ error: { code: 'auth/email-already-in-use', message: expect.any(String) } });
+
+    const signedIn = await post('/v1/sessions', { email: 'MIXEDCASE@roventa.TEST', password: account.password });
+    expect(signedIn.statusCode).toBe(201);
+    expect(signedIn.json()).toMatchObject({ user: { uid: account.uid, email: 'MixedCase@roventa.test' } });
+
+    const methods = await service.app.inject({ url: '/v1/sign-in-methods?email=MIXEDCASE%40roventa.test' });
+    expect(methods.json()).toEqual({ methods: ['password'] });
+  });
+
+  it('lists no sign-in methods for an address without an account', async () => {
+    const methods = await service.app.inject({ url: '/v1/sign-in-methods?email=nobody%40roventa.test' });
+    expect(methods.statusCode).toBe(200);
+    expect(methods.json()).toEqual({ methods: [] });
+  });
+
+  it.each([
+    ['a password of 7 characters', { email: 'short@roventa.test', password: '1234567' }, 400, 'auth/weak-password'],
+    ['seven emoji (14 UTF-16 units)', { email: 'emoji@roventa.test', password: '🚋🚋🚋🚋🚋🚋🚋' }, 400, 'auth/weak-password'],
+    ['an address without an at sign', { email: 'roventa.test', password: '12345678' }, 400, 'auth/invalid-email'],
+    ['a missing password', { email: 'x@roventa.test' }, 400, 'invalid-argument'],
+    ['a number for the address', { email: 5, password: '12345678' }, 400, 'invalid-argument'],
+    ['an extra field', { email: 'x@roventa.test', password: '12345678', admin: true }, 400, 'invalid-argument'],
+    ['a password over 1024 characters', { email: 'x@roventa.test', password: 'p'.repeat(1025) }, 400, 'invalid-argument'],
+  ])('refuses to create an account with %s', async (_case, payload, status, code) => {
+    const response = await post('/v1/accounts', payload);
+    expect(response.statusCode).toBe(status);
+    expect(response.json<{ error: { code: string } }>().error.code).toBe(code);
+  });
+
+  it('gives the same refusal for a wrong password and for an unknown address', async () => {
+    const account = await createAccount(service.app);
+    const wrongPassword = await post('/v1/sessions', { email: account.email, password: 'not the password' });
+    const unknownAddress = await post('/v1/sessions', { email: 'ghost@roventa.test', password: account.password });
+    for (const response of [wrongPassword, unknownAddress]) {
+      expect(response.statusCode).toBe(401);
+      expect(response.json<{ error: { code: string } }>().error.code).toBe('auth/invalid-credential');
+    }
+    expect(wrongPassword.json()).toEqual(unknownAddress.json());
+  });
+
+  it('revokes the session on sign-out, for the session route and the documents alike', async () => {
+    const account = await createAccount(service.app);
+    const signOut = await service.app.inject({ method: 'DELETE', url: '/v1/sessions/current', headers: bearer(account.token) });
+    expect(signOut.statusCode).toBe(204);
+
+    const session = await currentSession(account.token);
+    expect(session.statusCode).toBe(401);
+    expect(session.json<{ error: { code: string } }>().error.code).toBe('auth/session-expired');
+    const document = await service.app.inject({ url: `/v1/documents/users/${account.uid}`, headers: bearer(account.token) });
+    expect(document.statusCode).toBe(401);
+    // Other sessions of the same account stay signed in.
+    const other = await post('/v1/sessions', { email: account.email, password: account.password });
+    expect((await currentSession(other.json<{ token: string }>().token)).statusCode).toBe(200);
+  });
+
+  it('ends an unused session after its lifetime and keeps pushing a used one forward', async () => {
+    const unused = await createAccount(service.app);
+    const used = await createAccount(service.app);
+    const start = now;
+    for (let day = 1; day <= 40; day++) {
+      now = start + day * 24 * 60 * 60_000;
+      expect((await currentSession(used.token)).statusCode).toBe(200);
+    }
+    expect((await currentSession(unused.token)).statusCode).toBe(401);
+    now = start + 40 * 24 * 60 * 60_000 + SESSION_LIFETIME_MS + 1;
+    expect((await currentSession(used.token)).statusCode).toBe(401);
+  });
+
+  it('stores neither passwords nor session tokens, only their hashes', async () => {
+    const account = await createAccount(service.app, 'hashed@roventa.test');
+    const db = new Database(path.join(service.dataDir, SQLITE_FILE_NAME), { readonly: true });
+    try {
+      const everything = JSON.stringify([
+        db.prepare('SELECT * FROM accounts').all(),
+        db.prepare('SELECT * FROM sessions').all(),
+      ]);
+      expect(everything).not.toContain(account.password);
+      expect(everything).not.toContain(account.token);
+      expect(everything).toContain('scrypt$');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('sign-in brute-force limit', () => {
+  let now = Date.UTC(2026, 11, 23);
+  let service: TestApp;
+
+  beforeAll(async () => {
+    service = await startTestApp({ clock: () => now });
+  });
+  afterAll(() => service.close());
+
+  const signIn = (email: string, password: string) =>
+    service.app.inject({ method: 'POST', url: '/v1/sessions', payload: { email, password } });
+
+  it('refuses an account after 100 failures in an hour, even the right password, until the hour has passed', async () => {
+    const victim = await createAccount(service.app);
+    const bystander = await createAccount(service.app);
+    const start = now;
+    for (let attempt = 0; attempt < 100; attempt++) {
+      now = start + attempt * 1000;
+      const response = await signIn(attempt % 2 === 0 ? victim.email : victim.email.toUpperCase(), `guess ${attempt}`);
+      expect(response.statusCode).toBe(401);
+    }
+
+    const refused = await signIn(victim.email, victim.password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<{ error: { code: string } }>().error.code).toBe('auth/too-many-requests');
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(3600);
+    expect((await signIn(bystander.email, bystander.password)).statusCode).toBe(201);
+
+    // Once the first failure is more than an hour old, 99 remain in the window and the owner gets in.
+    now = start + 60 * 60_000 + 1;
+    expect((await signIn(victim.email, victim.password)).statusCode).toBe(201);
+  });
+
+  it('counts failures in the database, so that every replica sees the same limit', async () => {
+    const account = await createAccount(service.app);
+    const replica = await startTestApp({ dataDir: service.dataDir, clock: () => now });
+    try {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const app = attempt % 2 === 0 ? service.app : replica.app;
+        await app.inject({ method: 'POST', url: '/v1/sessions', payload: { email: account.email, password: 'wrong password' } });
+      }
+      const refused = await replica.app.inject({
+        method: 'POST',
+        url: '/v1/sessions',
+        payload: { email: account.email, password: account.password },
+      });
+      expect(refused.statusCode).toBe(429);
+    } finally {
+      await replica.app.close();
+      await replica.storage.close();
+    }
+  });
+});
+
+describe('per-address limits on account creation and sign-in method look-ups', () => {
+  let service: TestApp;
+
+  beforeAll(async () => {
+    service = await startTestApp({
+      limits: { accountCreations: { limit: 3, windowMs: 60_000 }, signInMethodLookups: { limit: 5, windowMs: 60_000 } },
+    });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['account creation', 3, (i: number) => ({ method: 'POST' as const, url: '/v1/accounts', payload: { email: `limit${i}@r.test`, password: '12345678' } })],
+    ['sign-in method look-up', 5, (i: number) => ({ method: 'GET' as const, url: `/v1/sign-in-methods?email=look${i}%40r.test` })],
+  ])('limits %s per client address', async (_case, limit, request) => {
+    for (let i = 0; i < limit; i++) {
+      expect((await service.app.inject({ ...request(i), remoteAddress: '203.0.113.7' })).statusCode).toBeLessThan(300);
+    }
+    const refused = await service.app.inject({ ...request(limit), remoteAddress: '203.0.113.7' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<{ error: { code: string } }>().error.code).toBe('too-many-requests');
+    expect((await service.app.inject({ ...request(limit + 1), remoteAddress: '203.0.113.8' })).statusCode).toBeLessThan(300);
+  });
+});
