@@ -32,13 +32,13 @@ export class CurrentLocationError extends Error {
   }
 }
 
-export const LOCATION_PERMISSION_RATIONALE: PermissionRationale = {
+const LOCATION_PERMISSION_RATIONALE: PermissionRationale = {
   title: 'Enable location access',
   message: 'Roventa needs your current location to make plans',
   buttonPositive: 'OK',
 };
 
-export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 3000, maximumAge: 3600000 };
+const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 3000, maximumAge: 3600000 };
 
 const NO_POSITION: PositionRecord = { currentLat: '', currentLng: '' };
 
