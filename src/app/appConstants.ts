@@ -1,4 +1,4 @@
-import { devicePlatform, installedAppVersion } from '../platform/device';
+import { devicePlatform, installedAppVersion, type DevicePlatform } from '../platform/device';
 
 /**
  * An origin setting: scheme and host, no trailing slash. A malformed value is a build mistake, so it
@@ -23,6 +23,7 @@ function readText(value: string | undefined, fallback: string): string {
 }
 
 // Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
+
 /** The scheme and host of the app's web site; shared links are built on it too. */
 export const SITE_ORIGIN = readOrigin(
   'EXPO_PUBLIC_SITE_ORIGIN',
@@ -49,11 +50,7 @@ export const ROVENTA_PRIVACY_POLICY = `${SITE_ORIGIN}/privacy-policy/`;
 export const ROVENTA_TERMS_OF_USE = `${SITE_ORIGIN}/terms-of-use/`;
 
 /** The store page of the app: the App Store on iOS, the Play Store elsewhere. */
-export function storePageLink(
-  platform: typeof devicePlatform,
-  appStoreId: string,
-  androidPackage: string,
-): string {
+export function storePageLink(platform: DevicePlatform, appStoreId: string, androidPackage: string): string {
   if (platform === 'ios') {
     return appStoreId === ''
       ? ROVENTA_WEB_LINK
