@@ -83,7 +83,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: options.logger ? loggerOptions(config) : false,
     bodyLimit: MAX_DOCUMENT_BYTES,
     trustProxy: config.trustProxy,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Ids of 256 characters, percent-encoded, fit in a path parameter.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     // Strict types: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

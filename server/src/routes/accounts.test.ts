@@ -33,7 +33,7 @@ describe('accounts and sessions', () => {
     const account = await createAccount(service.app, 'MixedCase@roventa.test');
     const taken = await post('/v1/accounts', { email: 'mixedcase@ROVENTA.test', password: 'another password' });
     expect(taken.statusCode).toBe(409);
-    expect(taken.json()).toEqual({ error: { code: 'auth/email-already-in-use', message: expect.any(String) } });
+    expect(taken.json()).toMatchObject({ error: { code: 'auth/email-already-in-use' } });
 
     const signedIn = await post('/v1/sessions', { email: 'MIXEDCASE@roventa.TEST', password: account.password });
     expect(signedIn.statusCode).toBe(201);

@@ -13,7 +13,13 @@ interface Engine {
 
 function sqliteEngine(): Engine {
   const temp = makeTempDir();
-  return { open: () => Promise.resolve(openSqliteStorage(temp.dir)), dispose: () => Promise.resolve(temp.remove()) };
+  return {
+    open: () => Promise.resolve(openSqliteStorage(temp.dir)),
+    dispose: () => {
+      temp.remove();
+      return Promise.resolve();
+    },
+  };
 }
 
 /** A database of its own on the test cluster, dropped afterwards. */

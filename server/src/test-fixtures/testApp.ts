@@ -14,7 +14,12 @@ export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
 
 export function makeTempDir(prefix = 'roventa-test-'): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    dir,
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface TestApp {
