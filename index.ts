@@ -1,7 +1,12 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
+import { appRegistration } from './src/app/appRegistration';
 import { installPlatformServices } from './src/app/installPlatformServices';
 
 installPlatformServices();
+// Expo's hosts start the component registered as "main"; native hosts built for the app ask for
+// its own name, so the same root is registered under both.
 registerRootComponent(App);
+AppRegistry.registerComponent(appRegistration.name, () => App);
