@@ -67,8 +67,10 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   };
 
   const portText = text('PORT') ?? '8080';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  const portValid = /^\d+$/.test(portText) && Number(portText) <= 65535;
+  if (!portValid) problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  // A bad port is reported once, not again in every address derived from it.
+  const port = portValid ? Number(portText) : 8080;
   const host = matching('HOST', '127.0.0.1', /^[\w.:-]+$/, 'a host name or address');
 
   const databaseUrl = text('DATABASE_URL');

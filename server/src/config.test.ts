@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { ConfigError, loadConfig } from './config';
+
+describe('configuration', () => {
+  it('works on one machine with no settings at all', () => {
+    const config = loadConfig({}, '/srv/roventa/server');
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/roventa/server/data',
+      databaseUrl: undefined,
+      webDist: '/srv/roventa/dist',
+      siteOrigin: 'http://127.0.0.1:8080',
+      shortLinkDomain: 'http://127.0.0.1:8080/l',
+      shortLinkPath: '/l',
+      googlePlaceKey: undefined,
+    });
+  });
+
+  it('derives the site and short links from the settings given', () => {
+    const config = loadConfig(
+      { SITE_ORIGIN: 'https://roventa.app', SHORT_LINK_DOMAIN: 'https://roventa.app/go/', DATA_DIR: '/var/lib/roventa', PORT: '0' },
+      '/srv/server',
+    );
+    expect(config).toMatchObject({ shortLinkDomain: 'https://roventa.app/go', shortLinkPath: '/go', dataDir: path.resolve('/var/lib/roventa'), port: 0 });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SITE_ORIGIN', 'roventa.app'],
+    ['SITE_ORIGIN', 'https://roventa.app/path'],
+    ['SITE_ORIGIN', 'ftp://roventa.app'],
+    ['SHORT_LINK_DOMAIN', 'https://go.roventa.app'],
+    ['ANDROID_PACKAGE_NAME', 'no dots'],
+    ['APP_STORE_ID', 'id123'],
+    ['APPLE_TEAM_ID', 'short'],
+    ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
+    ['TRUST_PROXY', 'yes'],
+    ['LOG_LEVEL', 'loud'],
+    ['GOOGLE_PLACE_KEY', 'has spaces'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} must`));
+  });
+
+  it('reports every bad setting at once and never repeats a database URL, which may hold a password', () => {
+    try {
+      loadConfig({ PORT: 'x', DATABASE_URL: 'mysql://user:hunter2@db/roventa' });
+      throw new Error('no error');
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toHaveLength(2);
+      expect((error as ConfigError).message).not.toContain('hunter2');
+    }
+  });
+});
