@@ -150,16 +150,7 @@ async function setAsideUnreadablePlanFile(text: string): Promise<TravelPlan[]> {
 
 async function loadInitialPlans(): Promise<TravelPlan[]> {
   const store = keyValueStore();
-  let text: string | null;
-  try {
-    text = await store.getItem(PLAN_FILE_KEY);
-  } catch (error) {
-    // Stay usable rather than spin on the loader for good; the list in the state stays empty.
-    leaveLoaderFor(SceneKeys.appScreen);
-    showBanner({ message: PLAN_FILE_READ_FAILED_MESSAGE, type: 'danger' });
-    throw error;
-  }
-
+  const text = await store.getItem(PLAN_FILE_KEY);
   if (text !== null) {
     let plans: TravelPlan[];
     try {
@@ -193,5 +184,16 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
 
 /** The start-up plan load: seeds the sample plan on a first launch and leaves the loading scene. */
 export function ReadTravelPlansInitial(): Promise<TravelPlan[]> {
-  return withPlanFile(loadInitialPlans);
+  return withPlanFile(async () => {
+    try {
+      return await loadInitialPlans();
+    } catch (error) {
+      // A store that cannot be read must not keep the app on the loader for good.
+      if (sceneRouter().currentScene() === SceneKeys.appLoader) {
+        sceneRouter().reset(SceneKeys.appScreen);
+        showBanner({ message: PLAN_FILE_READ_FAILED_MESSAGE, type: 'danger' });
+      }
+      throw error;
+    }
+  });
 }

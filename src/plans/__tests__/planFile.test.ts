@@ -103,12 +103,20 @@ describe('start-up plan load', () => {
     },
   );
 
-  it('leaves the loading scene and fails when the store cannot be read', async () => {
+  it('fails and leaves the loading scene for the plan list, with a banner, when the store cannot be read', async () => {
     const { store } = setUpPlanStore();
     store.failReads = new Error('store broken');
     await expect(ReadTravelPlansInitial()).rejects.toThrow('store broken');
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
     expect(banners.map((banner) => banner.type)).toEqual(['danger']);
+  });
+
+  it('still shows onboarding when the sample plan cannot be stored on a first launch', async () => {
+    const { store } = setUpPlanStore();
+    store.failWrites = new Error('store full');
+    await expect(ReadTravelPlansInitial()).rejects.toThrow('store full');
+    expect(router.currentScene()).toBe(SceneKeys.onBoarding);
+    expect(banners).toEqual([]);
   });
 });
 
