@@ -67,7 +67,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const { config } = options;
   const storage = options.storage ?? (await openStorage(config));
   const clock = options.clock ?? Date.now;
-  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    accountCreations: { ...DEFAULT_LIMITS.accountCreations, limit: config.accountCreationsPerHour },
+    signInMethodLookups: { ...DEFAULT_LIMITS.signInMethodLookups, limit: config.signInMethodLookupsPer10Minutes },
+    ...options.limits,
+  };
   const limiter = new RateLimiter(storage.rateLimits, limits, clock);
   const accounts = new AccountService(storage, limiter, {
     hashCost: options.passwordHashCost ?? PASSWORD_HASH_COST,

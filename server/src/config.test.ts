@@ -39,6 +39,7 @@ describe('configuration', () => {
     ['TRUST_PROXY', 'yes'],
     ['LOG_LEVEL', 'loud'],
     ['GOOGLE_PLACE_KEY', 'has spaces'],
+    ['ACCOUNT_CREATIONS_PER_HOUR', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} must`));
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
 
 export interface ServiceConfig {
@@ -27,6 +28,10 @@ export interface ServiceConfig {
   googlePlaceKey: string | undefined;
   trustProxy: boolean;
   logLevel: string;
+  /** Accounts one client address may create per hour. */
+  accountCreationsPerHour: number;
+  /** Sign-in method look-ups one client address may make per ten minutes. */
+  signInMethodLookupsPer10Minutes: number;
 }
 
 export class ConfigError extends Error {
@@ -120,6 +125,11 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   if (trustProxyText !== 'true' && trustProxyText !== 'false') {
     problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
   }
+  const count = (name: string, fallback: number): number => {
+    const value = text(name) ?? String(fallback);
+    if (!/^[1-9]\d{0,8}$/.test(value)) problems.push(`${name} must be a whole number of at least 1 (got "${value}")`);
+    return Number(value);
+  };
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
 
@@ -143,6 +153,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     googlePlaceKey,
     trustProxy: trustProxyText === 'true',
     logLevel,
+    accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
+    signInMethodLookupsPer10Minutes: count('SIGN_IN_METHOD_LOOKUPS_PER_10_MINUTES', DEFAULT_LIMITS.signInMethodLookups.limit),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# npm run bench (after the build): the backup benchmark on SQLite, and on a throw-away PostgreSQL
+# cluster too when PostgreSQL is installed.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bench=(node build/bench/serviceBench.js)
+if [ -z "${PG_TEST_URL:-}" ] && ls -d /usr/lib/postgresql/*/bin >/dev/null 2>&1; then
+  exec scripts/with-postgres.sh "${bench[@]}"
+fi
+exec "${bench[@]}"
