@@ -54,7 +54,11 @@ function planOf(user: number, plan: number, uid: string): DocumentData {
 }
 
 /** Runs `work` for every user at once, each user's steps one after another, timing every step. */
-async function measure(users: number, steps: number, work: (user: number, step: number) => Promise<void>): Promise<Measured> {
+async function measure(
+  users: number,
+  steps: number,
+  work: (user: number, step: number) => Promise<void>,
+): Promise<Measured> {
   const latenciesMs: number[] = [];
   const start = process.hrtime.bigint();
   await Promise.all(
@@ -81,14 +85,22 @@ function describe(label: string, run: Measured): string {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: USERS });
 
-function request(origin: string, method: string, url: string, token: string | undefined, body?: unknown): Promise<{ status: number; text: string }> {
+function request(
+  origin: string,
+  method: string,
+  url: string,
+  token: string | undefined,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(`${origin}${url}`, {
       method,
       agent,
       headers: {
-        ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+        ...(payload === undefined
+          ? {}
+          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
       },
     });
@@ -134,7 +146,11 @@ async function postgresPlace(serverUrl: string): Promise<Place> {
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { env: { DATABASE_URL: url.toString() }, open: () => openPostgresStorage(url.toString()), dispose: () => admin(`DROP DATABASE ${name}`) };
+  return {
+    env: { DATABASE_URL: url.toString() },
+    open: () => openPostgresStorage(url.toString()),
+    dispose: () => admin(`DROP DATABASE ${name}`),
+  };
 }
 
 async function floor(place: Place): Promise<Measured> {
@@ -166,21 +182,35 @@ async function overHttp(place: Place): Promise<{ writes: Measured; reads: Measur
           email: `bench${user}@roventa.test`,
           password: 'benchmark password',
         });
-        if (response.status !== 201) throw new Error(`account creation answered ${response.status}: ${response.text}`);
+        if (response.status !== 201)
+          throw new Error(`account creation answered ${response.status}: ${response.text}`);
         return JSON.parse(response.text) as { token: string; user: { uid: string } };
       }),
     );
     const writes = await measure(USERS, PLANS_PER_USER, async (user, plan) => {
       const { token, user: account } = accounts[user] ?? { token: '', user: { uid: '' } };
       const data = planOf(user, plan, account.uid);
-      const response = await request(service.origin, 'PUT', `/v1/documents/users/${account.uid}/travelPlans/${String(data.planID)}`, token, data);
-      if (response.status !== 204) throw new Error(`plan write answered ${response.status}: ${response.text}`);
+      const response = await request(
+        service.origin,
+        'PUT',
+        `/v1/documents/users/${account.uid}/travelPlans/${String(data.planID)}`,
+        token,
+        data,
+      );
+      if (response.status !== 204)
+        throw new Error(`plan write answered ${response.status}: ${response.text}`);
     });
     const reads = await measure(USERS, 1, async (user) => {
       const { token, user: account } = accounts[user] ?? { token: '', user: { uid: '' } };
-      const response = await request(service.origin, 'GET', `/v1/documents/users/${account.uid}/travelPlans`, token);
+      const response = await request(
+        service.origin,
+        'GET',
+        `/v1/documents/users/${account.uid}/travelPlans`,
+        token,
+      );
       const count = (JSON.parse(response.text) as { documents: unknown[] }).documents.length;
-      if (response.status !== 200 || count !== PLANS_PER_USER) throw new Error(`read back ${count} plans (${response.status})`);
+      if (response.status !== 200 || count !== PLANS_PER_USER)
+        throw new Error(`read back ${count} plans (${response.status})`);
     });
     return { writes, reads };
   } finally {
@@ -209,15 +239,22 @@ async function benchEngine(label: string, makePlace: () => Promise<Place>): Prom
 }
 
 async function main(): Promise<void> {
-  process.stdout.write(`${USERS} users x ${PLANS_PER_USER} plans of ${LOCATIONS_PER_PLAN} locations, whole-document writes on loopback\n\n`);
+  process.stdout.write(
+    `${USERS} users x ${PLANS_PER_USER} plans of ${LOCATIONS_PER_PLAN} locations, whole-document writes on loopback\n\n`,
+  );
   await benchEngine('SQLite (WAL, synchronous=FULL)', () => Promise.resolve(sqlitePlace()));
   const pgUrl = process.env.PG_TEST_URL;
   if (pgUrl) await benchEngine('PostgreSQL', () => postgresPlace(pgUrl));
-  else process.stdout.write('PostgreSQL: skipped (PG_TEST_URL is not set; npm run bench sets it when PostgreSQL is installed)\n');
+  else
+    process.stdout.write(
+      'PostgreSQL: skipped (PG_TEST_URL is not set; npm run bench sets it when PostgreSQL is installed)\n',
+    );
   agent.destroy();
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -8,6 +8,7 @@ import { ApiError, errorBody } from './errors';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
+import { registerCors } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
@@ -70,7 +71,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const limits: Limits = {
     ...DEFAULT_LIMITS,
     accountCreations: { ...DEFAULT_LIMITS.accountCreations, limit: config.accountCreationsPerHour },
-    signInMethodLookups: { ...DEFAULT_LIMITS.signInMethodLookups, limit: config.signInMethodLookupsPer10Minutes },
+    signInMethodLookups: {
+      ...DEFAULT_LIMITS.signInMethodLookups,
+      limit: config.signInMethodLookupsPer10Minutes,
+    },
     ...options.limits,
   };
   const limiter = new RateLimiter(storage.rateLimits, limits, clock);
@@ -97,7 +101,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send(errorBody(error.code, error.message));
     }
     if (error.validation) return reply.code(400).send(errorBody('invalid-argument', error.message));
@@ -111,13 +116,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      registerCors(api);
       registerCaller(api, accounts);
       registerAccountRoutes(api, accounts);
       registerShortLinkApi(api, shortLinks);
-      await api.register((scope, _options, done) => {
-        registerDocumentRoutes(scope, documents);
-        done();
-      }, { prefix: '/documents' });
+      await api.register(
+        (scope, _options, done) => {
+          registerDocumentRoutes(scope, documents);
+          done();
+        },
+        { prefix: '/documents' },
+      );
     },
     { prefix: '/v1' },
   );

@@ -19,10 +19,20 @@ describe('configuration', () => {
 
   it('derives the site and short links from the settings given', () => {
     const config = loadConfig(
-      { SITE_ORIGIN: 'https://roventa.app', SHORT_LINK_DOMAIN: 'https://roventa.app/go/', DATA_DIR: '/var/lib/roventa', PORT: '0' },
+      {
+        SITE_ORIGIN: 'https://roventa.app',
+        SHORT_LINK_DOMAIN: 'https://roventa.app/go/',
+        DATA_DIR: '/var/lib/roventa',
+        PORT: '0',
+      },
       '/srv/server',
     );
-    expect(config).toMatchObject({ shortLinkDomain: 'https://roventa.app/go', shortLinkPath: '/go', dataDir: path.resolve('/var/lib/roventa'), port: 0 });
+    expect(config).toMatchObject({
+      shortLinkDomain: 'https://roventa.app/go',
+      shortLinkPath: '/go',
+      dataDir: path.resolve('/var/lib/roventa'),
+      port: 0,
+    });
   });
 
   it.each([

@@ -63,7 +63,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     try {
       const url = new URL(value);
       const isOrigin = url.pathname === '/' && !url.search && !url.hash && !value.endsWith('/');
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (originOnly && !isOrigin)) throw new Error(rule);
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (originOnly && !isOrigin))
+        throw new Error(rule);
       return value.replace(/\/+$/, '');
     } catch {
       problems.push(`${name} must be ${rule} (got "${value}")`);
@@ -84,35 +85,51 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     problems.push('DATABASE_URL must be a PostgreSQL URL starting with postgres:// or postgresql://');
   }
 
-  const browsableHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const browsableHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const siteOrigin = httpUrl('SITE_ORIGIN', `http://${browsableHost}:${port}`, true);
   const shortLinkDomain = httpUrl('SHORT_LINK_DOMAIN', `${siteOrigin}/l`, false);
   let shortLinkPath = '/l';
   try {
     shortLinkPath = new URL(shortLinkDomain).pathname.replace(/\/+$/, '');
     if (!/^(\/[\w-]+)+$/.test(shortLinkPath)) {
-      problems.push(`SHORT_LINK_DOMAIN must end in a path such as /l that is left to the short links (got "${shortLinkDomain}")`);
+      problems.push(
+        `SHORT_LINK_DOMAIN must end in a path such as /l that is left to the short links (got "${shortLinkDomain}")`,
+      );
     }
   } catch {
     // Already reported by httpUrl.
   }
 
   const identifier = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
-  const androidPackageName = matching('ANDROID_PACKAGE_NAME', 'app.roventa', identifier, 'a package name such as app.roventa');
-  const iosBundleId = matching('IOS_BUNDLE_ID', 'app.roventa', /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as app.roventa');
+  const androidPackageName = matching(
+    'ANDROID_PACKAGE_NAME',
+    'app.roventa',
+    identifier,
+    'a package name such as app.roventa',
+  );
+  const iosBundleId = matching(
+    'IOS_BUNDLE_ID',
+    'app.roventa',
+    /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+    'a bundle id such as app.roventa',
+  );
   const appleTeamId = text('APPLE_TEAM_ID');
   if (appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(appleTeamId)) {
     problems.push(`APPLE_TEAM_ID must be ten capital letters or digits (got "${appleTeamId}")`);
   }
   const appStoreId = text('APP_STORE_ID');
-  if (appStoreId !== undefined && !/^\d+$/.test(appStoreId)) problems.push(`APP_STORE_ID must be digits (got "${appStoreId}")`);
+  if (appStoreId !== undefined && !/^\d+$/.test(appStoreId))
+    problems.push(`APP_STORE_ID must be digits (got "${appStoreId}")`);
   const androidCertFingerprints = (text('ANDROID_CERT_FINGERPRINTS') ?? '')
     .split(',')
     .map((fingerprint) => fingerprint.trim())
     .filter((fingerprint) => fingerprint !== '');
   for (const fingerprint of androidCertFingerprints) {
     if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
-      problems.push(`ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints like AB:CD:... (got "${fingerprint}")`);
+      problems.push(
+        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints like AB:CD:... (got "${fingerprint}")`,
+      );
     }
   }
 
@@ -127,11 +144,13 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   }
   const count = (name: string, fallback: number): number => {
     const value = text(name) ?? String(fallback);
-    if (!/^[1-9]\d{0,8}$/.test(value)) problems.push(`${name} must be a whole number of at least 1 (got "${value}")`);
+    if (!/^[1-9]\d{0,8}$/.test(value))
+      problems.push(`${name} must be a whole number of at least 1 (got "${value}")`);
     return Number(value);
   };
   const logLevel = text('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
 
   const config: ServiceConfig = {
     host,
@@ -154,9 +173,11 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     trustProxy: trustProxyText === 'true',
     logLevel,
     accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
-    signInMethodLookupsPer10Minutes: count('SIGN_IN_METHOD_LOOKUPS_PER_10_MINUTES', DEFAULT_LIMITS.signInMethodLookups.limit),
+    signInMethodLookupsPer10Minutes: count(
+      'SIGN_IN_METHOD_LOOKUPS_PER_10_MINUTES',
+      DEFAULT_LIMITS.signInMethodLookups.limit,
+    ),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }
-

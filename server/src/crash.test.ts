@@ -11,7 +11,12 @@ function planOf(worker: number, sequence: number): Record<string, unknown> {
   return {
     planID: `w${worker}-${sequence}`,
     planName: `Plan ${sequence} of worker ${worker}`,
-    locations: Array.from({ length: 5 }, (_, i) => ({ locationName: `Stop ${i}`, latitude: 40 + i / 100, longitude: -3 - i / 100, day: 1 + (i % 2) })),
+    locations: Array.from({ length: 5 }, (_, i) => ({
+      locationName: `Stop ${i}`,
+      latitude: 40 + i / 100,
+      longitude: -3 - i / 100,
+      day: 1 + (i % 2),
+    })),
     completedLocations: [],
     daysMap: {},
     dateModified: 1703241234567 + sequence,
@@ -47,11 +52,14 @@ describe('a crash in the middle of a burst of writes', () => {
       for (let sequence = 0; !killed || sequence === 0; sequence++) {
         const plan = planOf(id, sequence);
         try {
-          const response = await fetch(`${first.origin}/v1/documents/users/${user.uid}/travelPlans/${String(plan.planID)}`, {
-            method: 'PUT',
-            headers,
-            body: JSON.stringify(plan),
-          });
+          const response = await fetch(
+            `${first.origin}/v1/documents/users/${user.uid}/travelPlans/${String(plan.planID)}`,
+            {
+              method: 'PUT',
+              headers,
+              body: JSON.stringify(plan),
+            },
+          );
           if (response.status !== 204) throw new Error(`write answered ${response.status}`);
           acknowledged.set(String(plan.planID), plan);
         } catch {
@@ -73,7 +81,12 @@ describe('a crash in the middle of a burst of writes', () => {
     running = second;
     const listed = await fetch(`${second.origin}/v1/documents/users/${user.uid}/travelPlans`, { headers });
     expect(listed.status).toBe(200);
-    const stored = new Map(((await listed.json()) as { documents: { id: string; data: unknown }[] }).documents.map((d) => [d.id, d.data]));
+    const stored = new Map(
+      ((await listed.json()) as { documents: { id: string; data: unknown }[] }).documents.map((d) => [
+        d.id,
+        d.data,
+      ]),
+    );
     for (const [planID, plan] of acknowledged) expect(stored.get(planID)).toEqual(plan);
 
     second.child.kill('SIGTERM');

@@ -9,7 +9,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const engine = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
-  process.stdout.write(`Roventa cloud service listening on http://${host}:${port} (site ${config.siteOrigin}, ${engine})\n`);
+  process.stdout.write(
+    `Roventa cloud service listening on http://${host}:${port} (site ${config.siteOrigin}, ${engine})\n`,
+  );
 
   const stop = (): void => {
     app.close().then(
@@ -22,7 +24,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof ConfigError ? error.message : `Could not start: ${error instanceof Error ? error.message : String(error)}`;
+  const message =
+    error instanceof ConfigError
+      ? error.message
+      : `Could not start: ${error instanceof Error ? error.message : String(error)}`;
   process.stderr.write(`Roventa cloud service: ${message}\n`);
   process.exit(1);
 });

@@ -29,7 +29,8 @@ export function emailKeyOf(email: string): string {
 }
 
 function checkEmail(email: string): void {
-  if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'auth/invalid-email', 'The e-mail address is not valid');
+  if (!EMAIL_PATTERN.test(email))
+    throw new ApiError(400, 'auth/invalid-email', 'The e-mail address is not valid');
 }
 
 const invalidCredential = (): ApiError =>
@@ -50,7 +51,11 @@ export class AccountService {
     checkEmail(email);
     // Counted in code points, as the app counts them.
     if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
-      throw new ApiError(400, 'auth/weak-password', `A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      throw new ApiError(
+        400,
+        'auth/weak-password',
+        `A password needs at least ${MIN_PASSWORD_LENGTH} characters`,
+      );
     }
     const emailKey = emailKeyOf(email);
     const emailInUse = (): ApiError =>
@@ -119,7 +124,12 @@ export class AccountService {
     const token = newSessionToken();
     const createdAt = this.options.clock();
     const expiresAt = createdAt + SESSION_LIFETIME_MS;
-    await this.storage.accounts.insertSession({ tokenHash: hashToken(token), uid: account.uid, createdAt, expiresAt });
+    await this.storage.accounts.insertSession({
+      tokenHash: hashToken(token),
+      uid: account.uid,
+      createdAt,
+      expiresAt,
+    });
     return { token, expiresAt, user: { uid: account.uid, email: account.email } };
   }
 

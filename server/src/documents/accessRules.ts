@@ -21,7 +21,8 @@ type Rule = (caller: Caller, request: AccessRequest) => boolean;
 
 const anyone: Rule = () => true;
 const ownAccount: Rule = (caller, request) => caller.kind === 'account' && caller.uid === request.ownerUid;
-const claimsOwnUid: Rule = (caller, request) => caller.kind === 'account' && caller.uid === request.claimedUid;
+const claimsOwnUid: Rule = (caller, request) =>
+  caller.kind === 'account' && caller.uid === request.claimedUid;
 /** A rewrite keeps the owner: the stored document and the new content both carry the caller's uid. */
 const rewritesOwn: Rule = (caller, request) => ownAccount(caller, request) && claimsOwnUid(caller, request);
 /** An update that leaves `uid` out keeps the stored one. */
@@ -31,7 +32,13 @@ const updatesOwn: Rule = (caller, request) =>
 /** Accesses absent from a kind are denied to every caller; the keys come from the configuration only. */
 const RULES: Record<DocumentKind, Partial<Record<Access, Rule>>> = {
   user: { read: ownAccount, write: ownAccount, update: ownAccount, delete: ownAccount },
-  planBackup: { read: ownAccount, write: ownAccount, update: ownAccount, delete: ownAccount, list: ownAccount },
+  planBackup: {
+    read: ownAccount,
+    write: ownAccount,
+    update: ownAccount,
+    delete: ownAccount,
+    list: ownAccount,
+  },
   sharedPlan: {
     read: anyone,
     add: claimsOwnUid,

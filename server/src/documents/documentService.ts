@@ -11,7 +11,8 @@ export type DocumentTarget =
   | { kind: 'sharedPlan'; id: string }
   | { kind: 'keys' };
 
-export type DocumentSnapshot = { id: string; exists: true; data: DocumentData } | { id: string; exists: false };
+export type DocumentSnapshot =
+  { id: string; exists: true; data: DocumentData } | { id: string; exists: false };
 
 const SHARE_CODE_LENGTH = 20;
 
@@ -78,7 +79,8 @@ export class DocumentService {
       const keys = this.keysDocument();
       return keys ? { id, exists: true, data: keys } : { id, exists: false };
     }
-    if (target.kind !== 'sharedPlan') authorize(caller, { kind: target.kind, access: 'read', ownerUid: target.uid });
+    if (target.kind !== 'sharedPlan')
+      authorize(caller, { kind: target.kind, access: 'read', ownerUid: target.uid });
     else authorize(caller, { kind: 'sharedPlan', access: 'read' });
     const data = await this.store.get(refOf(target));
     return data ? { id, exists: true, data } : { id, exists: false };
@@ -98,7 +100,12 @@ export class DocumentService {
     const ref = refOf(target);
     const stored = await this.storedSharedPlan(caller, 'write', ref);
     checkSharedPlan(data);
-    authorize(caller, { kind: 'sharedPlan', access: 'write', ownerUid: stored.uid, claimedUid: claimedUidOf(data) });
+    authorize(caller, {
+      kind: 'sharedPlan',
+      access: 'write',
+      ownerUid: stored.uid,
+      claimedUid: claimedUidOf(data),
+    });
     return this.store.set(ref, data);
   }
 
@@ -115,8 +122,14 @@ export class DocumentService {
       authorize(caller, { kind: target.kind, access: 'update', ownerUid: target.uid });
     } else {
       const stored = await this.storedSharedPlan(caller, 'update', ref);
-      if ('planID' in fields && typeof fields.planID !== 'string') throw invalidArgument('The field planID must be a text');
-      authorize(caller, { kind: 'sharedPlan', access: 'update', ownerUid: stored.uid, claimedUid: claimedUidOf(fields) });
+      if ('planID' in fields && typeof fields.planID !== 'string')
+        throw invalidArgument('The field planID must be a text');
+      authorize(caller, {
+        kind: 'sharedPlan',
+        access: 'update',
+        ownerUid: stored.uid,
+        claimedUid: claimedUidOf(fields),
+      });
     }
     const outcome = await this.store.update(ref, fields, MAX_DOCUMENT_BYTES);
     if (outcome === 'missing') throw notFound('No document to update');

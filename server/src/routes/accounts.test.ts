@@ -31,11 +31,17 @@ describe('accounts and sessions', () => {
 
   it('compares addresses without regard to case', async () => {
     const account = await createAccount(service.app, 'MixedCase@roventa.test');
-    const taken = await post('/v1/accounts', { email: 'mixedcase@ROVENTA.test', password: 'another password' });
+    const taken = await post('/v1/accounts', {
+      email: 'mixedcase@ROVENTA.test',
+      password: 'another password',
+    });
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toMatchObject({ error: { code: 'auth/email-already-in-use' } });
 
-    const signedIn = await post('/v1/sessions', { email: 'MIXEDCASE@roventa.TEST', password: account.password });
+    const signedIn = await post('/v1/sessions', {
+      email: 'MIXEDCASE@roventa.TEST',
+      password: account.password,
+    });
     expect(signedIn.statusCode).toBe(201);
     expect(signedIn.json()).toMatchObject({ user: { uid: account.uid, email: 'MixedCase@roventa.test' } });
 
@@ -50,13 +56,38 @@ describe('accounts and sessions', () => {
   });
 
   it.each([
-    ['a password of 7 characters', { email: 'short@roventa.test', password: '1234567' }, 400, 'auth/weak-password'],
-    ['seven emoji (14 UTF-16 units)', { email: 'emoji@roventa.test', password: '🚋🚋🚋🚋🚋🚋🚋' }, 400, 'auth/weak-password'],
-    ['an address without an at sign', { email: 'roventa.test', password: '12345678' }, 400, 'auth/invalid-email'],
+    [
+      'a password of 7 characters',
+      { email: 'short@roventa.test', password: '1234567' },
+      400,
+      'auth/weak-password',
+    ],
+    [
+      'seven emoji (14 UTF-16 units)',
+      { email: 'emoji@roventa.test', password: '🚋🚋🚋🚋🚋🚋🚋' },
+      400,
+      'auth/weak-password',
+    ],
+    [
+      'an address without an at sign',
+      { email: 'roventa.test', password: '12345678' },
+      400,
+      'auth/invalid-email',
+    ],
     ['a missing password', { email: 'x@roventa.test' }, 400, 'invalid-argument'],
     ['a number for the address', { email: 5, password: '12345678' }, 400, 'invalid-argument'],
-    ['an extra field', { email: 'x@roventa.test', password: '12345678', admin: true }, 400, 'invalid-argument'],
-    ['a password over 1024 characters', { email: 'x@roventa.test', password: 'p'.repeat(1025) }, 400, 'invalid-argument'],
+    [
+      'an extra field',
+      { email: 'x@roventa.test', password: '12345678', admin: true },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a password over 1024 characters',
+      { email: 'x@roventa.test', password: 'p'.repeat(1025) },
+      400,
+      'invalid-argument',
+    ],
   ])('refuses to create an account with %s', async (_case, payload, status, code) => {
     const response = await post('/v1/accounts', payload);
     expect(response.statusCode).toBe(status);
@@ -66,7 +97,10 @@ describe('accounts and sessions', () => {
   it('gives the same refusal for a wrong password and for an unknown address', async () => {
     const account = await createAccount(service.app);
     const wrongPassword = await post('/v1/sessions', { email: account.email, password: 'not the password' });
-    const unknownAddress = await post('/v1/sessions', { email: 'ghost@roventa.test', password: account.password });
+    const unknownAddress = await post('/v1/sessions', {
+      email: 'ghost@roventa.test',
+      password: account.password,
+    });
     for (const response of [wrongPassword, unknownAddress]) {
       expect(response.statusCode).toBe(401);
       expect(response.json<{ error: { code: string } }>().error.code).toBe('auth/invalid-credential');
@@ -76,13 +110,20 @@ describe('accounts and sessions', () => {
 
   it('revokes the session on sign-out, for the session route and the documents alike', async () => {
     const account = await createAccount(service.app);
-    const signOut = await service.app.inject({ method: 'DELETE', url: '/v1/sessions/current', headers: bearer(account.token) });
+    const signOut = await service.app.inject({
+      method: 'DELETE',
+      url: '/v1/sessions/current',
+      headers: bearer(account.token),
+    });
     expect(signOut.statusCode).toBe(204);
 
     const session = await currentSession(account.token);
     expect(session.statusCode).toBe(401);
     expect(session.json<{ error: { code: string } }>().error.code).toBe('auth/session-expired');
-    const document = await service.app.inject({ url: `/v1/documents/users/${account.uid}`, headers: bearer(account.token) });
+    const document = await service.app.inject({
+      url: `/v1/documents/users/${account.uid}`,
+      headers: bearer(account.token),
+    });
     expect(document.statusCode).toBe(401);
     // Other sessions of the same account stay signed in.
     const other = await post('/v1/sessions', { email: account.email, password: account.password });
@@ -137,7 +178,10 @@ describe('sign-in brute-force limit', () => {
     const start = now;
     for (let attempt = 0; attempt < 100; attempt++) {
       now = start + attempt * 1000;
-      const response = await signIn(attempt % 2 === 0 ? victim.email : victim.email.toUpperCase(), `guess ${attempt}`);
+      const response = await signIn(
+        attempt % 2 === 0 ? victim.email : victim.email.toUpperCase(),
+        `guess ${attempt}`,
+      );
       expect(response.statusCode).toBe(401);
     }
 
@@ -160,7 +204,11 @@ describe('sign-in brute-force limit', () => {
     try {
       for (let attempt = 0; attempt < 100; attempt++) {
         const app = attempt % 2 === 0 ? service.app : replica.app;
-        await app.inject({ method: 'POST', url: '/v1/sessions', payload: { email: account.email, password: 'wrong password' } });
+        await app.inject({
+          method: 'POST',
+          url: '/v1/sessions',
+          payload: { email: account.email, password: 'wrong password' },
+        });
       }
       const refused = await replica.app.inject({
         method: 'POST',
@@ -180,21 +228,40 @@ describe('per-address limits on account creation and sign-in method look-ups', (
 
   beforeAll(async () => {
     service = await startTestApp({
-      limits: { accountCreations: { limit: 3, windowMs: 60_000 }, signInMethodLookups: { limit: 5, windowMs: 60_000 } },
+      limits: {
+        accountCreations: { limit: 3, windowMs: 60_000 },
+        signInMethodLookups: { limit: 5, windowMs: 60_000 },
+      },
     });
   });
   afterAll(() => service.close());
 
   it.each([
-    ['account creation', 3, (i: number) => ({ method: 'POST' as const, url: '/v1/accounts', payload: { email: `limit${i}@r.test`, password: '12345678' } })],
-    ['sign-in method look-up', 5, (i: number) => ({ method: 'GET' as const, url: `/v1/sign-in-methods?email=look${i}%40r.test` })],
+    [
+      'account creation',
+      3,
+      (i: number) => ({
+        method: 'POST' as const,
+        url: '/v1/accounts',
+        payload: { email: `limit${i}@r.test`, password: '12345678' },
+      }),
+    ],
+    [
+      'sign-in method look-up',
+      5,
+      (i: number) => ({ method: 'GET' as const, url: `/v1/sign-in-methods?email=look${i}%40r.test` }),
+    ],
   ])('limits %s per client address', async (_case, limit, request) => {
     for (let i = 0; i < limit; i++) {
-      expect((await service.app.inject({ ...request(i), remoteAddress: '203.0.113.7' })).statusCode).toBeLessThan(300);
+      expect(
+        (await service.app.inject({ ...request(i), remoteAddress: '203.0.113.7' })).statusCode,
+      ).toBeLessThan(300);
     }
     const refused = await service.app.inject({ ...request(limit), remoteAddress: '203.0.113.7' });
     expect(refused.statusCode).toBe(429);
     expect(refused.json<{ error: { code: string } }>().error.code).toBe('too-many-requests');
-    expect((await service.app.inject({ ...request(limit + 1), remoteAddress: '203.0.113.8' })).statusCode).toBeLessThan(300);
+    expect(
+      (await service.app.inject({ ...request(limit + 1), remoteAddress: '203.0.113.8' })).statusCode,
+    ).toBeLessThan(300);
   });
 });

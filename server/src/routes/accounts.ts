@@ -21,22 +21,33 @@ const credentialsBody = {
 } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
-  app.post<{ Body: Credentials }>('/accounts', { schema: { body: credentialsBody } }, async (request, reply) => {
-    const grant = await accounts.createAccount(request.body.email, request.body.password, request.ip);
-    return reply.code(201).send(grant);
-  });
+  app.post<{ Body: Credentials }>(
+    '/accounts',
+    { schema: { body: credentialsBody } },
+    async (request, reply) => {
+      const grant = await accounts.createAccount(request.body.email, request.body.password, request.ip);
+      return reply.code(201).send(grant);
+    },
+  );
 
-  app.post<{ Body: Credentials }>('/sessions', { schema: { body: credentialsBody } }, async (request, reply) => {
-    const grant = await accounts.signIn(request.body.email, request.body.password);
-    return reply.code(201).send(grant);
-  });
+  app.post<{ Body: Credentials }>(
+    '/sessions',
+    { schema: { body: credentialsBody } },
+    async (request, reply) => {
+      const grant = await accounts.signIn(request.body.email, request.body.password);
+      return reply.code(201).send(grant);
+    },
+  );
 
   app.get('/sessions/current', (request) => {
     const { caller } = request;
     if (caller.kind === 'anonymous') {
       throw signInRequired(caller.sessionRejected);
     }
-    return Promise.resolve({ user: { uid: caller.uid, email: caller.email }, expiresAt: caller.sessionExpiresAt });
+    return Promise.resolve({
+      user: { uid: caller.uid, email: caller.email },
+      expiresAt: caller.sessionExpiresAt,
+    });
   });
 
   // Signing out an unknown or already ended session also succeeds: the app is signed out either way.
@@ -50,7 +61,12 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/sign-in-methods',
     {
       schema: {
-        querystring: { type: 'object', required: ['email'], additionalProperties: false, properties: { email: boundedText(254) } },
+        querystring: {
+          type: 'object',
+          required: ['email'],
+          additionalProperties: false,
+          properties: { email: boundedText(254) },
+        },
       },
     },
     async (request) => ({ methods: await accounts.signInMethods(request.query.email, request.ip) }),

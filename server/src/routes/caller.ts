@@ -32,6 +32,8 @@ export function registerCaller(app: FastifyInstance, accounts: AccountService): 
     if (header === undefined) return;
     const token = bearerToken(header);
     const user = token === undefined ? undefined : await accounts.userOfSession(token);
-    request.caller = user ? { kind: 'account', uid: user.uid, email: user.email, sessionExpiresAt: user.expiresAt } : { kind: 'anonymous', sessionRejected: true };
+    request.caller = user
+      ? { kind: 'account', uid: user.uid, email: user.email, sessionExpiresAt: user.expiresAt }
+      : { kind: 'anonymous', sessionRejected: true };
   });
 }

@@ -1,6 +1,12 @@
 import type { InjectOptions } from 'fastify';
 import type { DocumentRef } from '../storage/storage';
-import { bearer, createAccount, startTestApp, type TestAccount, type TestApp } from '../test-fixtures/testApp';
+import {
+  bearer,
+  createAccount,
+  startTestApp,
+  type TestAccount,
+  type TestApp,
+} from '../test-fixtures/testApp';
 
 type CallerKind = 'anonymous' | 'revoked' | 'owner' | 'other';
 const CALLERS: CallerKind[] = ['anonymous', 'revoked', 'owner', 'other'];
@@ -38,16 +44,50 @@ const sharedRef = (f: Fixture): DocumentRef => ({ collection: 'sharedPlans', id:
 const MATRIX: Record<string, Cell[]> = {
   'user document': [
     { access: 'read', request: (f) => ({ method: 'GET', url: user(f) }), expected: SIGNED_IN_ONLY },
-    { access: 'write', request: (f) => ({ method: 'PUT', url: user(f), payload: { uid: 'x' } }), expected: owns(204), guarded: userRef },
-    { access: 'update', request: (f) => ({ method: 'PATCH', url: user(f), payload: { lastBackup: 9 } }), expected: owns(204), guarded: userRef },
-    { access: 'delete', request: (f) => ({ method: 'DELETE', url: user(f) }), expected: owns(204), guarded: userRef },
+    {
+      access: 'write',
+      request: (f) => ({ method: 'PUT', url: user(f), payload: { uid: 'x' } }),
+      expected: owns(204),
+      guarded: userRef,
+    },
+    {
+      access: 'update',
+      request: (f) => ({ method: 'PATCH', url: user(f), payload: { lastBackup: 9 } }),
+      expected: owns(204),
+      guarded: userRef,
+    },
+    {
+      access: 'delete',
+      request: (f) => ({ method: 'DELETE', url: user(f) }),
+      expected: owns(204),
+      guarded: userRef,
+    },
   ],
   'plan backup': [
     { access: 'read', request: (f) => ({ method: 'GET', url: plan(f) }), expected: SIGNED_IN_ONLY },
-    { access: 'write', request: (f) => ({ method: 'PUT', url: plan(f), payload: { planID: 'p1' } }), expected: owns(204), guarded: planRef },
-    { access: 'update', request: (f) => ({ method: 'PATCH', url: plan(f), payload: { planName: 'x' } }), expected: owns(204), guarded: planRef },
-    { access: 'delete', request: (f) => ({ method: 'DELETE', url: plan(f) }), expected: owns(204), guarded: planRef },
-    { access: 'list', request: (f) => ({ method: 'GET', url: `${user(f)}/travelPlans` }), expected: SIGNED_IN_ONLY },
+    {
+      access: 'write',
+      request: (f) => ({ method: 'PUT', url: plan(f), payload: { planID: 'p1' } }),
+      expected: owns(204),
+      guarded: planRef,
+    },
+    {
+      access: 'update',
+      request: (f) => ({ method: 'PATCH', url: plan(f), payload: { planName: 'x' } }),
+      expected: owns(204),
+      guarded: planRef,
+    },
+    {
+      access: 'delete',
+      request: (f) => ({ method: 'DELETE', url: plan(f) }),
+      expected: owns(204),
+      guarded: planRef,
+    },
+    {
+      access: 'list',
+      request: (f) => ({ method: 'GET', url: `${user(f)}/travelPlans` }),
+      expected: SIGNED_IN_ONLY,
+    },
   ],
   'shared plan': [
     { access: 'read by id', request: (f) => ({ method: 'GET', url: shared(f) }), expected: everyone(200) },
@@ -62,7 +102,11 @@ const MATRIX: Record<string, Cell[]> = {
     },
     {
       access: 'add with the owner’s uid',
-      request: (f) => ({ method: 'POST', url: '/v1/documents/sharedPlans', payload: { uid: f.owner.uid, planID: 'p1' } }),
+      request: (f) => ({
+        method: 'POST',
+        url: '/v1/documents/sharedPlans',
+        payload: { uid: f.owner.uid, planID: 'p1' },
+      }),
       expected: { anonymous: 401, revoked: 401, owner: 201, other: 403 },
     },
     {
@@ -72,13 +116,21 @@ const MATRIX: Record<string, Cell[]> = {
     },
     {
       access: 'rewrite keeping the owner’s uid',
-      request: (f) => ({ method: 'PUT', url: shared(f), payload: { uid: f.owner.uid, planID: 'p1', planName: 'new' } }),
+      request: (f) => ({
+        method: 'PUT',
+        url: shared(f),
+        payload: { uid: f.owner.uid, planID: 'p1', planName: 'new' },
+      }),
       expected: owns(204),
       guarded: sharedRef,
     },
     {
       access: 'rewrite with the caller’s own uid',
-      request: (f, caller) => ({ method: 'PUT', url: shared(f), payload: { uid: caller?.uid ?? 'nobody', planID: 'p1' } }),
+      request: (f, caller) => ({
+        method: 'PUT',
+        url: shared(f),
+        payload: { uid: caller?.uid ?? 'nobody', planID: 'p1' },
+      }),
       expected: owns(204),
       guarded: sharedRef,
     },
@@ -90,16 +142,33 @@ const MATRIX: Record<string, Cell[]> = {
     },
     {
       access: 'update the uid to the caller’s',
-      request: (f, caller) => ({ method: 'PATCH', url: shared(f), payload: { uid: caller?.uid ?? 'nobody' } }),
+      request: (f, caller) => ({
+        method: 'PATCH',
+        url: shared(f),
+        payload: { uid: caller?.uid ?? 'nobody' },
+      }),
       expected: owns(204),
       guarded: sharedRef,
     },
-    { access: 'delete', request: (f) => ({ method: 'DELETE', url: shared(f) }), expected: owns(204), guarded: sharedRef },
+    {
+      access: 'delete',
+      request: (f) => ({ method: 'DELETE', url: shared(f) }),
+      expected: owns(204),
+      guarded: sharedRef,
+    },
   ],
   'keys document': [
     { access: 'read', request: () => ({ method: 'GET', url: keys }), expected: everyone(200) },
-    { access: 'write', request: () => ({ method: 'PUT', url: keys, payload: { googlePlaceKey: 'mine' } }), expected: everyone(403) },
-    { access: 'update', request: () => ({ method: 'PATCH', url: keys, payload: { googlePlaceKey: 'mine' } }), expected: everyone(403) },
+    {
+      access: 'write',
+      request: () => ({ method: 'PUT', url: keys, payload: { googlePlaceKey: 'mine' } }),
+      expected: everyone(403),
+    },
+    {
+      access: 'update',
+      request: () => ({ method: 'PATCH', url: keys, payload: { googlePlaceKey: 'mine' } }),
+      expected: everyone(403),
+    },
     { access: 'delete', request: () => ({ method: 'DELETE', url: keys }), expected: everyone(403) },
   ],
 };
@@ -113,8 +182,16 @@ describe('access rules', () => {
 
   beforeAll(async () => {
     service = await startTestApp({ env: { GOOGLE_PLACE_KEY: 'configured-key' } });
-    const [owner, other, revoked] = [await createAccount(service.app), await createAccount(service.app), await createAccount(service.app)];
-    await service.app.inject({ method: 'DELETE', url: '/v1/sessions/current', headers: bearer(revoked.token) });
+    const [owner, other, revoked] = [
+      await createAccount(service.app),
+      await createAccount(service.app),
+      await createAccount(service.app),
+    ];
+    await service.app.inject({
+      method: 'DELETE',
+      url: '/v1/sessions/current',
+      headers: bearer(revoked.token),
+    });
     revokedToken = revoked.token;
     fixture = { owner, other, sharedPlanId: 'sharedPlanOfOwner' };
   });
@@ -123,7 +200,11 @@ describe('access rules', () => {
   // Every cell starts from the same stored documents.
   beforeEach(async () => {
     const { documents } = service.storage;
-    await documents.set(userRef(fixture), { email: fixture.owner.email, userName: 'owner', uid: fixture.owner.uid });
+    await documents.set(userRef(fixture), {
+      email: fixture.owner.email,
+      userName: 'owner',
+      uid: fixture.owner.uid,
+    });
     await documents.set(planRef(fixture), { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid });
     await documents.set(sharedRef(fixture), { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid });
   });
@@ -137,16 +218,22 @@ describe('access rules', () => {
   };
 
   describe.each(Object.entries(MATRIX))('%s', (_kind, cells) => {
-    const cases = cells.flatMap((cell) => CALLERS.map((caller) => [cell.access, caller, cell.expected[caller], cell] as const));
+    const cases = cells.flatMap((cell) =>
+      CALLERS.map((caller) => [cell.access, caller, cell.expected[caller], cell] as const),
+    );
 
     it.each(cases)('%s by the %s caller gives %i', async (_access, caller, status, cell) => {
       const guarded = cell.guarded?.(fixture);
       const before = guarded && (await service.storage.documents.get(guarded));
-      const response = await service.app.inject({ ...cell.request(fixture, callerAccount(caller)), headers: headersOf(caller) });
+      const response = await service.app.inject({
+        ...cell.request(fixture, callerAccount(caller)),
+        headers: headersOf(caller),
+      });
 
       expect(response.statusCode).toBe(status);
       if (status >= 400) {
-        const expectedCode = caller === 'revoked' && status === 401 ? 'auth/session-expired' : ERROR_CODES[status];
+        const expectedCode =
+          caller === 'revoked' && status === 401 ? 'auth/session-expired' : ERROR_CODES[status];
         expect(response.json<{ error: { code: string } }>().error.code).toBe(expectedCode);
         if (guarded) expect(await service.storage.documents.get(guarded)).toEqual(before);
       }
@@ -155,7 +242,11 @@ describe('access rules', () => {
 
   it('gives a shared plan and the keys document to a caller who is not signed in', async () => {
     const sharedPlan = await service.app.inject({ url: shared(fixture) });
-    expect(sharedPlan.json()).toEqual({ id: fixture.sharedPlanId, exists: true, data: { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid } });
+    expect(sharedPlan.json()).toEqual({
+      id: fixture.sharedPlanId,
+      exists: true,
+      data: { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid },
+    });
     expect((await service.app.inject({ url: keys })).json()).toEqual({
       id: 'allKeys',
       exists: true,
@@ -164,12 +255,17 @@ describe('access rules', () => {
   });
 
   it('answers a query only with the caller’s own shared plans', async () => {
-    await service.storage.documents.set({ collection: 'sharedPlans', id: 'sharedPlanOfOther' }, { planID: 'p9', uid: fixture.other.uid });
+    await service.storage.documents.set(
+      { collection: 'sharedPlans', id: 'sharedPlanOfOther' },
+      { planID: 'p9', uid: fixture.other.uid },
+    );
     const response = await service.app.inject({
       url: `/v1/documents/sharedPlans?uid=${fixture.other.uid}&planID=p9`,
       headers: bearer(fixture.other.token),
     });
-    expect(response.json()).toEqual({ documents: [{ id: 'sharedPlanOfOther', data: { planID: 'p9', uid: fixture.other.uid } }] });
+    expect(response.json()).toEqual({
+      documents: [{ id: 'sharedPlanOfOther', data: { planID: 'p9', uid: fixture.other.uid } }],
+    });
   });
 });
 

@@ -1,14 +1,39 @@
 import type { InjectOptions } from 'fastify';
 import { MAX_DOCUMENT_BYTES } from '../documents/documentLimits';
-import { bearer, createAccount, startTestApp, type TestAccount, type TestApp } from '../test-fixtures/testApp';
+import {
+  bearer,
+  createAccount,
+  startTestApp,
+  type TestAccount,
+  type TestApp,
+} from '../test-fixtures/testApp';
 
 const planRecord = {
   planName: 'Kyoto in spring 🌸',
   planID: '77012341703241234567',
   dateAdded: 1703241234567,
   locations: [
-    { locationName: 'Fushimi Inari', latitude: 34.967146, longitude: 135.772695, locationID: '1', note: '', day: 1, isStart: true, distance: '', from: '' },
-    { locationName: 'Kiyomizu-dera "清水寺"', latitude: 34.994856, longitude: 135.785046, locationID: '2', day: 2, distance: 3.41, time: 0, from: 'Fushimi Inari' },
+    {
+      locationName: 'Fushimi Inari',
+      latitude: 34.967146,
+      longitude: 135.772695,
+      locationID: '1',
+      note: '',
+      day: 1,
+      isStart: true,
+      distance: '',
+      from: '',
+    },
+    {
+      locationName: 'Kiyomizu-dera "清水寺"',
+      latitude: 34.994856,
+      longitude: 135.785046,
+      locationID: '2',
+      day: 2,
+      distance: 3.41,
+      time: 0,
+      from: 'Fushimi Inari',
+    },
   ],
   completedLocations: [],
   daysMap: {},
@@ -29,12 +54,16 @@ describe('document store over HTTP', () => {
   });
   afterAll(() => service.close());
 
-  const call = (options: InjectOptions) => service.app.inject({ ...options, headers: { ...auth, ...options.headers } });
-  const planUrl = (planID: string) => `/v1/documents/users/${account.uid}/travelPlans/${encodeURIComponent(planID)}`;
+  const call = (options: InjectOptions) =>
+    service.app.inject({ ...options, headers: { ...auth, ...options.headers } });
+  const planUrl = (planID: string) =>
+    `/v1/documents/users/${account.uid}/travelPlans/${encodeURIComponent(planID)}`;
 
   it('backs plans up whole and reads them back unchanged, one by one and all together', async () => {
     const backup = { ...planRecord, uid: account.uid };
-    expect((await call({ method: 'PUT', url: planUrl(backup.planID), payload: backup })).statusCode).toBe(204);
+    expect((await call({ method: 'PUT', url: planUrl(backup.planID), payload: backup })).statusCode).toBe(
+      204,
+    );
     const read = await call({ url: planUrl(backup.planID) });
     expect(read.json()).toEqual({ id: backup.planID, exists: true, data: backup });
     expect(JSON.stringify(read.json<{ data: unknown }>().data)).toBe(JSON.stringify(backup));
@@ -49,22 +78,35 @@ describe('document store over HTTP', () => {
   it('reports a missing document as not existing, and an empty sub-collection as an empty list', async () => {
     const fresh = await createAccount(service.app);
     const headers = bearer(fresh.token);
-    expect((await service.app.inject({ url: `/v1/documents/users/${fresh.uid}`, headers })).json()).toEqual({ id: fresh.uid, exists: false });
-    expect((await service.app.inject({ url: `/v1/documents/users/${fresh.uid}/travelPlans`, headers })).json()).toEqual({ documents: [] });
+    expect((await service.app.inject({ url: `/v1/documents/users/${fresh.uid}`, headers })).json()).toEqual({
+      id: fresh.uid,
+      exists: false,
+    });
+    expect(
+      (await service.app.inject({ url: `/v1/documents/users/${fresh.uid}/travelPlans`, headers })).json(),
+    ).toEqual({ documents: [] });
   });
 
   it('updates a single field of an existing user document and fails on a missing one', async () => {
     const fresh = await createAccount(service.app);
     const url = `/v1/documents/users/${fresh.uid}`;
     const headers = bearer(fresh.token);
-    const missing = await service.app.inject({ method: 'PATCH', url, headers, payload: { lastBackup: 1703241234567 } });
+    const missing = await service.app.inject({
+      method: 'PATCH',
+      url,
+      headers,
+      payload: { lastBackup: 1703241234567 },
+    });
     expect(missing.statusCode).toBe(404);
     expect(missing.json<{ error: { code: string } }>().error.code).toBe('not-found');
     expect((await service.app.inject({ url, headers })).json()).toEqual({ id: fresh.uid, exists: false });
 
     const userDocument = { email: fresh.email, userName: fresh.email.split('@')[0], uid: fresh.uid };
     await service.app.inject({ method: 'PUT', url, headers, payload: userDocument });
-    expect((await service.app.inject({ method: 'PATCH', url, headers, payload: { lastBackup: 1703241234567 } })).statusCode).toBe(204);
+    expect(
+      (await service.app.inject({ method: 'PATCH', url, headers, payload: { lastBackup: 1703241234567 } }))
+        .statusCode,
+    ).toBe(204);
     expect((await service.app.inject({ url, headers })).json()).toEqual({
       id: fresh.uid,
       exists: true,
@@ -82,7 +124,11 @@ describe('document store over HTTP', () => {
   it('keeps ids with any characters but slashes as plain data', async () => {
     for (const planID of [`it's "quoted"`, '50%_off; DROP TABLE plan_backups', '東京 🗼', '...']) {
       expect((await call({ method: 'PUT', url: planUrl(planID), payload: { planID } })).statusCode).toBe(204);
-      expect((await call({ url: planUrl(planID) })).json()).toEqual({ id: planID, exists: true, data: { planID } });
+      expect((await call({ url: planUrl(planID) })).json()).toEqual({
+        id: planID,
+        exists: true,
+        data: { planID },
+      });
     }
   });
 
@@ -97,15 +143,30 @@ describe('document store over HTTP', () => {
     expect((await call({ url: query })).json()).toEqual({ documents: [{ id, data: shared }] });
 
     const rewritten = { ...shared, planName: 'Kyoto, updated', dateModified: 1703241300000 };
-    expect((await call({ method: 'PUT', url: `/v1/documents/sharedPlans/${id}`, payload: rewritten })).statusCode).toBe(204);
-    expect((await service.app.inject({ url: `/v1/documents/sharedPlans/${id}` })).json()).toEqual({ id, exists: true, data: rewritten });
-    expect((await call({ url: `/v1/documents/sharedPlans?uid=${account.uid}&planID=other` })).json()).toEqual({ documents: [] });
+    expect(
+      (await call({ method: 'PUT', url: `/v1/documents/sharedPlans/${id}`, payload: rewritten })).statusCode,
+    ).toBe(204);
+    expect((await service.app.inject({ url: `/v1/documents/sharedPlans/${id}` })).json()).toEqual({
+      id,
+      exists: true,
+      data: rewritten,
+    });
+    expect((await call({ url: `/v1/documents/sharedPlans?uid=${account.uid}&planID=other` })).json()).toEqual(
+      { documents: [] },
+    );
   });
 
   it('refuses to rewrite a shared plan id that was never added', async () => {
-    const response = await call({ method: 'PUT', url: '/v1/documents/sharedPlans/madeUpCode', payload: { uid: account.uid, planID: 'p' } });
+    const response = await call({
+      method: 'PUT',
+      url: '/v1/documents/sharedPlans/madeUpCode',
+      payload: { uid: account.uid, planID: 'p' },
+    });
     expect(response.statusCode).toBe(404);
-    expect((await service.app.inject({ url: '/v1/documents/sharedPlans/madeUpCode' })).json()).toEqual({ id: 'madeUpCode', exists: false });
+    expect((await service.app.inject({ url: '/v1/documents/sharedPlans/madeUpCode' })).json()).toEqual({
+      id: 'madeUpCode',
+      exists: false,
+    });
   });
 
   describe('bad input', () => {
@@ -117,28 +178,96 @@ describe('document store over HTTP', () => {
     const largePlan = (bytes: number) => ({ planID: 'big', filler: 'x'.repeat(bytes) });
 
     const BAD_REQUESTS: [string, (url: string) => InjectOptions, number, string][] = [
-      ['malformed JSON', (url) => ({ method: 'PUT', url, body: '{"planID": "p1",', headers: { 'content-type': 'application/json' } }), 400, 'invalid-argument'],
-      ['a list in place of a record', (url) => ({ method: 'PUT', url, payload: [1, 2] }), 400, 'invalid-argument'],
-      ['a bare text', (url) => ({ method: 'PUT', url, body: '"text"', headers: { 'content-type': 'application/json' } }), 400, 'invalid-argument'],
-      ['an empty body', (url) => ({ method: 'PUT', url, body: '', headers: { 'content-type': 'application/json' } }), 400, 'invalid-argument'],
-      ['a form body', (url) => ({ method: 'PUT', url, body: 'planID=p1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), 415, 'unsupported-media-type'],
-      ['a prototype-poisoning key', (url) => ({ method: 'PUT', url, body: '{"__proto__": {"admin": true}}', headers: { 'content-type': 'application/json' } }), 400, 'invalid-argument'],
-      ['a body over 1 MiB', (url) => ({ method: 'PUT', url, payload: largePlan(MAX_DOCUMENT_BYTES) }), 413, 'payload-too-large'],
-      ['nesting 33 levels deep', (url) => ({ method: 'PUT', url, payload: { deep: nested(32) } }), 400, 'invalid-argument'],
-      ['nesting 100,000 levels deep', (url) => ({ method: 'PUT', url, body: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, headers: { 'content-type': 'application/json' } }), 400, 'invalid-argument'],
+      [
+        'malformed JSON',
+        (url) => ({
+          method: 'PUT',
+          url,
+          body: '{"planID": "p1",',
+          headers: { 'content-type': 'application/json' },
+        }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a list in place of a record',
+        (url) => ({ method: 'PUT', url, payload: [1, 2] }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a bare text',
+        (url) => ({ method: 'PUT', url, body: '"text"', headers: { 'content-type': 'application/json' } }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'an empty body',
+        (url) => ({ method: 'PUT', url, body: '', headers: { 'content-type': 'application/json' } }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a form body',
+        (url) => ({
+          method: 'PUT',
+          url,
+          body: 'planID=p1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        }),
+        415,
+        'unsupported-media-type',
+      ],
+      [
+        'a prototype-poisoning key',
+        (url) => ({
+          method: 'PUT',
+          url,
+          body: '{"__proto__": {"admin": true}}',
+          headers: { 'content-type': 'application/json' },
+        }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'a body over 1 MiB',
+        (url) => ({ method: 'PUT', url, payload: largePlan(MAX_DOCUMENT_BYTES) }),
+        413,
+        'payload-too-large',
+      ],
+      [
+        'nesting 33 levels deep',
+        (url) => ({ method: 'PUT', url, payload: { deep: nested(32) } }),
+        400,
+        'invalid-argument',
+      ],
+      [
+        'nesting 100,000 levels deep',
+        (url) => ({
+          method: 'PUT',
+          url,
+          body: `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
+          headers: { 'content-type': 'application/json' },
+        }),
+        400,
+        'invalid-argument',
+      ],
       ['an update with no field', (url) => ({ method: 'PATCH', url, payload: {} }), 400, 'invalid-argument'],
     ];
 
-    it.each(BAD_REQUESTS)('refuses %s with a 4xx JSON error and stores nothing', async (_case, request, status, code) => {
-      const url = planUrl('bad-input');
-      const response = await call(request(url));
-      expect(response.statusCode).toBe(status);
-      expect(response.headers['content-type']).toMatch(/^application\/json/);
-      const { error } = response.json<{ error: { code: string; message: unknown } }>();
-      expect(error.code).toBe(code);
-      expect(typeof error.message).toBe('string');
-      expect((await call({ url })).json()).toEqual({ id: 'bad-input', exists: false });
-    });
+    it.each(BAD_REQUESTS)(
+      'refuses %s with a 4xx JSON error and stores nothing',
+      async (_case, request, status, code) => {
+        const url = planUrl('bad-input');
+        const response = await call(request(url));
+        expect(response.statusCode).toBe(status);
+        expect(response.headers['content-type']).toMatch(/^application\/json/);
+        const { error } = response.json<{ error: { code: string; message: unknown } }>();
+        expect(error.code).toBe(code);
+        expect(typeof error.message).toBe('string');
+        expect((await call({ url })).json()).toEqual({ id: 'bad-input', exists: false });
+      },
+    );
 
     it('accepts a document just under the 1 MiB bound', async () => {
       const payload = largePlan(MAX_DOCUMENT_BYTES - 64);
@@ -149,7 +278,11 @@ describe('document store over HTTP', () => {
     it('refuses an update that would take a document over 1 MiB, leaving it as it was', async () => {
       const url = planUrl('growing');
       await call({ method: 'PUT', url, payload: largePlan(MAX_DOCUMENT_BYTES / 2) });
-      const response = await call({ method: 'PATCH', url, payload: { more: 'y'.repeat(MAX_DOCUMENT_BYTES / 2) } });
+      const response = await call({
+        method: 'PATCH',
+        url,
+        payload: { more: 'y'.repeat(MAX_DOCUMENT_BYTES / 2) },
+      });
       expect(response.statusCode).toBe(413);
       expect((await call({ url })).json<{ data: object }>().data).not.toHaveProperty('more');
     });
@@ -162,17 +295,26 @@ describe('document store over HTTP', () => {
       const payload = { ...body, ...(body.uid === 'self' ? { uid: account.uid } : {}) };
       const response = await call({ method: 'POST', url: '/v1/documents/sharedPlans', payload });
       expect(response.statusCode).toBe(400);
-      expect((await call({ url: `/v1/documents/sharedPlans?uid=${account.uid}&planID=p1` })).json()).toEqual({ documents: [] });
+      expect((await call({ url: `/v1/documents/sharedPlans?uid=${account.uid}&planID=p1` })).json()).toEqual({
+        documents: [],
+      });
     });
 
     it.each([
-      ['an id with a control character', { url: `/v1/documents/users/${encodeURIComponent('a\u0000b')}` }, 400],
+      [
+        'an id with a control character',
+        { url: `/v1/documents/users/${encodeURIComponent('a\u0000b')}` },
+        400,
+      ],
       ['an id over 256 characters', { url: `/v1/documents/users/${'u'.repeat(257)}` }, 400],
       ['a repeated query parameter', { url: '/v1/documents/sharedPlans?uid=a&uid=b' }, 400],
       ['a query without uid', { url: '/v1/documents/sharedPlans?planID=p1' }, 400],
-      ['a malformed authorization header', { url: `/v1/documents/users/x`, headers: { authorization: 'Basic dXNlcjpwYXNz' } }, 401],
+      [
+        'a malformed authorization header',
+        { url: `/v1/documents/users/x`, headers: { authorization: 'Basic dXNlcjpwYXNz' } },
+        401,
+      ],
       ['an unknown API path', { url: '/v1/documents/users/x/unknown/y' }, 404],
-      ['an unknown method', { method: 'OPTIONS' as const, url: '/v1/documents/users/x' }, 404],
     ])('answers %s with a 4xx JSON error', async (_case, request, status) => {
       const response = await service.app.inject({ ...request });
       expect(response.statusCode).toBe(status);

@@ -37,15 +37,23 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
 
     app.get(url, { schema }, (request) => documents.read(request.caller, targetOf(request)));
 
-    app.put<{ Body: DocumentData }>(url, { schema: { ...schema, body: documentBody } }, async (request, reply) => {
-      await documents.write(request.caller, targetOf(request), request.body);
-      return reply.code(204).send();
-    });
+    app.put<{ Body: DocumentData }>(
+      url,
+      { schema: { ...schema, body: documentBody } },
+      async (request, reply) => {
+        await documents.write(request.caller, targetOf(request), request.body);
+        return reply.code(204).send();
+      },
+    );
 
-    app.patch<{ Body: DocumentData }>(url, { schema: { ...schema, body: documentBody } }, async (request, reply) => {
-      await documents.update(request.caller, targetOf(request), request.body);
-      return reply.code(204).send();
-    });
+    app.patch<{ Body: DocumentData }>(
+      url,
+      { schema: { ...schema, body: documentBody } },
+      async (request, reply) => {
+        await documents.update(request.caller, targetOf(request), request.body);
+        return reply.code(204).send();
+      },
+    );
 
     app.delete(url, { schema }, async (request, reply) => {
       await documents.remove(request.caller, targetOf(request));
@@ -53,14 +61,22 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     });
   }
 
-  app.get<{ Params: { uid: string } }>('/users/:uid/travelPlans', { schema: { params: paramsSchema('uid') } }, async (request) => ({
-    documents: await documents.listPlanBackups(request.caller, request.params.uid),
-  }));
+  app.get<{ Params: { uid: string } }>(
+    '/users/:uid/travelPlans',
+    { schema: { params: paramsSchema('uid') } },
+    async (request) => ({
+      documents: await documents.listPlanBackups(request.caller, request.params.uid),
+    }),
+  );
 
-  app.post<{ Body: DocumentData }>('/sharedPlans', { schema: { body: documentBody } }, async (request, reply) => {
-    const id = await documents.addSharedPlan(request.caller, request.body);
-    return reply.code(201).send({ id });
-  });
+  app.post<{ Body: DocumentData }>(
+    '/sharedPlans',
+    { schema: { body: documentBody } },
+    async (request, reply) => {
+      const id = await documents.addSharedPlan(request.caller, request.body);
+      return reply.code(201).send({ id });
+    },
+  );
 
   app.get<{ Querystring: { uid: string; planID?: string } }>(
     '/sharedPlans',

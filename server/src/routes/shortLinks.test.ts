@@ -1,4 +1,10 @@
-import { bearer, createAccount, startTestApp, type TestAccount, type TestApp } from '../test-fixtures/testApp';
+import {
+  bearer,
+  createAccount,
+  startTestApp,
+  type TestAccount,
+  type TestApp,
+} from '../test-fixtures/testApp';
 
 const SITE = 'https://roventa.test';
 
@@ -7,7 +13,11 @@ const shareParameters = (code: string) => ({
   link: `${SITE}/sharedPlan/${code}`,
   domainUriPrefix: `${SITE}/l`,
   analytics: { campaign: 'roventaSharePlanID', source: 'roventaApp', medium: 'roventaApp' },
-  android: { packageName: 'app.roventa', fallbackLink: `${SITE}/failed-share-plan/`, minimumVersion: '31457305' },
+  android: {
+    packageName: 'app.roventa',
+    fallbackLink: `${SITE}/failed-share-plan/`,
+    minimumVersion: '31457305',
+  },
   ios: { bundleId: 'app.roventa', appStoreId: '1234567890', minimumVersion: '1.5' },
   social: {
     title: 'Roventa: Simple trip planning application',
@@ -37,13 +47,19 @@ describe('short links', () => {
     const { shortLink } = created.json<{ shortLink: string }>();
     expect(shortLink).toMatch(/^https:\/\/roventa\.test\/l\/[A-Za-z0-9]{12}$/);
 
-    const opened = await service.app.inject({ url: new URL(shortLink).pathname, headers: { 'user-agent': 'Mozilla/5.0 (iPhone)' } });
+    const opened = await service.app.inject({
+      url: new URL(shortLink).pathname,
+      headers: { 'user-agent': 'Mozilla/5.0 (iPhone)' },
+    });
     expect(opened.statusCode).toBe(302);
     expect(opened.headers.location).toBe(parameters.link);
     expect(opened.headers['cache-control']).toBe('no-store');
 
     const { link, ...stored } = parameters;
-    const described = await service.app.inject({ url: `/v1/shortLinks/${codeOf(shortLink)}`, headers: bearer(account.token) });
+    const described = await service.app.inject({
+      url: `/v1/shortLinks/${codeOf(shortLink)}`,
+      headers: bearer(account.token),
+    });
     expect(described.json()).toMatchObject({ link, parameters: stored, opens: { redirect: 1, preview: 0 } });
   });
 
@@ -53,17 +69,28 @@ describe('short links', () => {
     const { shortLink } = (await create(parameters)).json<{ shortLink: string }>();
     const path = new URL(shortLink).pathname;
 
-    for (const agent of ['WhatsApp/2.23.20.0', 'facebookexternalhit/1.1', 'Mozilla/5.0 (compatible; Discordbot/2.0)']) {
+    for (const agent of [
+      'WhatsApp/2.23.20.0',
+      'facebookexternalhit/1.1',
+      'Mozilla/5.0 (compatible; Discordbot/2.0)',
+    ]) {
       const preview = await service.app.inject({ url: path, headers: { 'user-agent': agent } });
       expect(preview.statusCode).toBe(200);
       expect(preview.headers['content-type']).toMatch(/^text\/html/);
-      expect(preview.body).toContain('<meta property="og:title" content="Trip &lt;b&gt;&quot;Rome&quot;&lt;/b&gt; &amp; more">');
-      expect(preview.body).toContain(`<meta property="og:description" content="${parameters.social.description}">`);
+      expect(preview.body).toContain(
+        '<meta property="og:title" content="Trip &lt;b&gt;&quot;Rome&quot;&lt;/b&gt; &amp; more">',
+      );
+      expect(preview.body).toContain(
+        `<meta property="og:description" content="${parameters.social.description}">`,
+      );
       expect(preview.body).toContain(`<meta property="og:image" content="${SITE}/logo.png">`);
       expect(preview.body).not.toContain('<b>');
     }
     await service.app.inject({ url: path });
-    const described = await service.app.inject({ url: `/v1/shortLinks/${codeOf(shortLink)}`, headers: bearer(account.token) });
+    const described = await service.app.inject({
+      url: `/v1/shortLinks/${codeOf(shortLink)}`,
+      headers: bearer(account.token),
+    });
     expect(described.json()).toMatchObject({ opens: { redirect: 1, preview: 3 } });
   });
 
@@ -91,11 +118,17 @@ describe('short links', () => {
   });
 
   it('makes short links only for signed-in accounts, and describes them only to their maker', async () => {
-    const anonymous = await service.app.inject({ method: 'POST', url: '/v1/shortLinks', payload: shareParameters('x') });
+    const anonymous = await service.app.inject({
+      method: 'POST',
+      url: '/v1/shortLinks',
+      payload: shareParameters('x'),
+    });
     expect(anonymous.statusCode).toBe(401);
     const { code } = (await create(shareParameters('mine'))).json<{ code: string }>();
     const other = await createAccount(service.app);
-    expect((await service.app.inject({ url: `/v1/shortLinks/${code}`, headers: bearer(other.token) })).statusCode).toBe(403);
+    expect(
+      (await service.app.inject({ url: `/v1/shortLinks/${code}`, headers: bearer(other.token) })).statusCode,
+    ).toBe(403);
   });
 
   it('answers an unknown or malformed code with a not-found page', async () => {

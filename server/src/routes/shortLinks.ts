@@ -11,7 +11,8 @@ interface CreateShortLinkBody extends ShortLinkParameters {
 
 const text = boundedText(512);
 const address = boundedText(2048);
-const group = (properties: Record<string, object>) => ({ type: 'object', additionalProperties: false, properties }) as const;
+const group = (properties: Record<string, object>) =>
+  ({ type: 'object', additionalProperties: false, properties }) as const;
 
 const createShortLinkBody = {
   type: 'object',
@@ -35,28 +36,48 @@ const codeParams = {
 
 /** The API part, under /v1. */
 export function registerShortLinkApi(app: FastifyInstance, shortLinks: ShortLinkService): void {
-  app.post<{ Body: CreateShortLinkBody }>('/shortLinks', { schema: { body: createShortLinkBody } }, async (request, reply) => {
-    const { link, ...parameters } = request.body;
-    const result = await shortLinks.create(request.caller, link, parameters);
-    return reply.code(result.created ? 201 : 200).send({ code: result.code, shortLink: result.shortLink });
-  });
+  app.post<{ Body: CreateShortLinkBody }>(
+    '/shortLinks',
+    { schema: { body: createShortLinkBody } },
+    async (request, reply) => {
+      const { link, ...parameters } = request.body;
+      const result = await shortLinks.create(request.caller, link, parameters);
+      return reply.code(result.created ? 201 : 200).send({ code: result.code, shortLink: result.shortLink });
+    },
+  );
 
-  app.get<{ Params: { code: string } }>('/shortLinks/:code', { schema: { params: codeParams } }, async (request) => {
-    const { code, link, parameters, createdAt, opens } = await shortLinks.describe(request.caller, request.params.code);
-    return { code, shortLink: shortLinks.shortLinkOf(code), link, parameters, createdAt, opens };
-  });
+  app.get<{ Params: { code: string } }>(
+    '/shortLinks/:code',
+    { schema: { params: codeParams } },
+    async (request) => {
+      const { code, link, parameters, createdAt, opens } = await shortLinks.describe(
+        request.caller,
+        request.params.code,
+      );
+      return { code, shortLink: shortLinks.shortLinkOf(code), link, parameters, createdAt, opens };
+    },
+  );
 }
 
 /** The short links themselves: a redirect for people, a preview page for link-preview fetchers. */
-export function registerShortLinkOpening(app: FastifyInstance, shortLinks: ShortLinkService, shortLinkPath: string): void {
+export function registerShortLinkOpening(
+  app: FastifyInstance,
+  shortLinks: ShortLinkService,
+  shortLinkPath: string,
+): void {
   app.get<{ Params: { code: string } }>(`${shortLinkPath}/:code`, async (request, reply) => {
     const code = request.params.code;
     const preview = isPreviewBot(request.headers['user-agent']);
-    const record = /^[A-Za-z0-9]{1,64}$/.test(code) ? await shortLinks.open(code, preview ? 'preview' : 'redirect') : undefined;
+    const record = /^[A-Za-z0-9]{1,64}$/.test(code)
+      ? await shortLinks.open(code, preview ? 'preview' : 'redirect')
+      : undefined;
     // Not cached, so that every open reaches the service and is counted.
     reply.header('cache-control', 'no-store');
     if (!record) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    if (preview) return reply.type('text/html; charset=utf-8').send(renderPreviewPage(record, shortLinks.shortLinkOf(code)));
+    if (preview)
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(renderPreviewPage(record, shortLinks.shortLinkOf(code)));
     return reply.redirect(record.link, 302);
   });
 }

@@ -6,7 +6,9 @@ describe('site pages', () => {
   let service: TestApp;
 
   beforeAll(async () => {
-    service = await startTestApp({ env: { APP_STORE_ID: '1234567890', ANDROID_PACKAGE_NAME: 'app.roventa.trips' } });
+    service = await startTestApp({
+      env: { APP_STORE_ID: '1234567890', ANDROID_PACKAGE_NAME: 'app.roventa.trips' },
+    });
   });
   afterAll(() => service.close());
 
@@ -33,6 +35,22 @@ describe('site pages', () => {
     for (const url of ['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json']) {
       expect((await service.app.inject({ url })).statusCode).toBe(404);
     }
+  });
+
+  it('lets web builds on other origins call the API', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/documents/users/x',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    const call = await service.app.inject({
+      url: '/v1/documents/rotatingKeys/allKeys',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(call.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('answers an unknown page without a web build with a not-found page, keeping the API', async () => {
@@ -67,15 +85,17 @@ describe('site with a web build and app link settings', () => {
     web.remove();
   });
 
-  it.each(['/sharedPlan/AbCdEf123', '/shareLocation/location?%7B%22locationName%22%3A%22Rome%22%7D', '/addNewPlan/plan?{"planName":"x"}', '/app/'])(
-    'opens the web app for %s',
-    async (url) => {
-      const response = await service.app.inject({ url });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('web app');
-      expect(response.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  it.each([
+    '/sharedPlan/AbCdEf123',
+    '/shareLocation/location?%7B%22locationName%22%3A%22Rome%22%7D',
+    '/addNewPlan/plan?{"planName":"x"}',
+    '/app/',
+  ])('opens the web app for %s', async (url) => {
+    const response = await service.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('web app');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
 
   it('serves the build’s files, and no page for missing files or API paths', async () => {
     expect((await service.app.inject({ url: '/_expo/static/main.js' })).body).toContain('bundle');
@@ -90,12 +110,21 @@ describe('site with a web build and app link settings', () => {
       applinks: { details: { appID: string; paths: string[] }[] };
     }>();
     expect(apple.applinks.details[0]?.appID).toBe('ABCDE12345.app.roventa');
-    expect(apple.applinks.details[0]?.paths).toEqual(['/sharedPlan/*', '/shareLocation/*', '/addNewPlan/*', '/l/*']);
+    expect(apple.applinks.details[0]?.paths).toEqual([
+      '/sharedPlan/*',
+      '/shareLocation/*',
+      '/addNewPlan/*',
+      '/l/*',
+    ]);
     const android = await service.app.inject({ url: '/.well-known/assetlinks.json' });
     expect(android.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'app.roventa', sha256_cert_fingerprints: [fingerprint] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'app.roventa',
+          sha256_cert_fingerprints: [fingerprint],
+        },
       },
     ]);
   });

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { appleAppSiteAssociation, assetLinks } from '../site/associationFiles';
-import { failedSharePlanPage, homePage, notFoundPage, privacyPolicyPage, termsOfUsePage } from '../site/pages';
+import {
+  failedSharePlanPage,
+  homePage,
+  notFoundPage,
+  privacyPolicyPage,
+  termsOfUsePage,
+} from '../site/pages';
 
 function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html);

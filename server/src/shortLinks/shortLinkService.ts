@@ -3,7 +3,12 @@ import { randomId } from '../accounts/tokens';
 import type { Caller } from '../documents/accessRules';
 import { invalidArgument, notFound, permissionDenied, signInRequired } from '../errors';
 import type { RateLimiter } from '../rateLimits';
-import type { ShortLinkOpenKind, ShortLinkParameters, ShortLinkRecord, ShortLinkStore } from '../storage/storage';
+import type {
+  ShortLinkOpenKind,
+  ShortLinkParameters,
+  ShortLinkRecord,
+  ShortLinkStore,
+} from '../storage/storage';
 
 /** 71 random bits: a short link leads to a share code, so codes must not be guessable either. */
 const CODE_LENGTH = 12;
@@ -61,8 +66,16 @@ export class ShortLinkService {
     const existing = await this.store.findByContent(caller.uid, contentKey);
     if (existing) return { code: existing.code, shortLink: this.shortLinkOf(existing.code), created: false };
     for (;;) {
-      const record: ShortLinkRecord = { code: randomId(CODE_LENGTH), ownerUid: caller.uid, link, parameters, contentKey, createdAt: this.clock() };
-      if (await this.store.insert(record)) return { code: record.code, shortLink: this.shortLinkOf(record.code), created: true };
+      const record: ShortLinkRecord = {
+        code: randomId(CODE_LENGTH),
+        ownerUid: caller.uid,
+        link,
+        parameters,
+        contentKey,
+        createdAt: this.clock(),
+      };
+      if (await this.store.insert(record))
+        return { code: record.code, shortLink: this.shortLinkOf(record.code), created: true };
     }
   }
 
@@ -74,7 +87,10 @@ export class ShortLinkService {
   }
 
   /** A link with its open counts, for the account that made it. */
-  async describe(caller: Caller, code: string): Promise<ShortLinkRecord & { opens: Record<ShortLinkOpenKind, number> }> {
+  async describe(
+    caller: Caller,
+    code: string,
+  ): Promise<ShortLinkRecord & { opens: Record<ShortLinkOpenKind, number> }> {
     if (caller.kind !== 'account') throw signInRequired(caller.sessionRejected);
     const record = await this.store.findByCode(code);
     if (!record) throw notFound('No short link has this code');
@@ -94,7 +110,8 @@ export class ShortLinkService {
       ['android.fallbackLink', parameters.android?.fallbackLink],
       ['social.imageLink', parameters.social?.imageLink],
     ] as const) {
-      if (address !== undefined && !isHttpUrl(address)) throw invalidArgument(`${name} must be an http(s) address`);
+      if (address !== undefined && !isHttpUrl(address))
+        throw invalidArgument(`${name} must be an http(s) address`);
     }
   }
 }

@@ -1,6 +1,9 @@
 import type { ServiceConfig } from '../config';
 
-type Settings = Pick<ServiceConfig, 'iosBundleId' | 'appleTeamId' | 'androidPackageName' | 'androidCertFingerprints' | 'shortLinkPath'>;
+type Settings = Pick<
+  ServiceConfig,
+  'iosBundleId' | 'appleTeamId' | 'androidPackageName' | 'androidCertFingerprints' | 'shortLinkPath'
+>;
 
 /** The site paths that the phone apps open themselves: the three link kinds and the short links. */
 function claimedPaths(settings: Settings): string[] {

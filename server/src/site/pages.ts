@@ -1,14 +1,19 @@
 import type { ServiceConfig } from '../config';
 import { escapeHtml, htmlPage } from './html';
 
-type StoreSettings = Pick<ServiceConfig, 'appStoreId' | 'appStoreOrigin' | 'playStoreOrigin' | 'androidPackageName'>;
+type StoreSettings = Pick<
+  ServiceConfig,
+  'appStoreId' | 'appStoreOrigin' | 'playStoreOrigin' | 'androidPackageName'
+>;
 
 /** The store pages: the App Store one only once the app has an App Store id. */
 function storeLinks(settings: StoreSettings): string {
   const play = `${settings.playStoreOrigin}/store/apps/details?id=${encodeURIComponent(settings.androidPackageName)}`;
   const links = [`<a href="${escapeHtml(play)}">Get it on Google Play</a>`];
   if (settings.appStoreId) {
-    links.unshift(`<a href="${escapeHtml(`${settings.appStoreOrigin}/app/id${settings.appStoreId}`)}">Download on the App Store</a>`);
+    links.unshift(
+      `<a href="${escapeHtml(`${settings.appStoreOrigin}/app/id${settings.appStoreId}`)}">Download on the App Store</a>`,
+    );
   }
   return `<p class="actions">${links.join('\n')}</p>`;
 }
@@ -99,5 +104,8 @@ ${storeLinks(settings)}
 }
 
 export function notFoundPage(): string {
-  return page('Page not found', '<p>There is nothing at this address. <a href="/">Go to the Roventa home page</a>.</p>');
+  return page(
+    'Page not found',
+    '<p>There is nothing at this address. <a href="/">Go to the Roventa home page</a>.</p>',
+  );
 }

@@ -20,7 +20,8 @@ export function loadMigrations(engine: 'sqlite' | 'postgres'): Migration[] {
     })
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
-    if (migration.version !== index + 1) throw new Error(`Migrations of ${engine} must be numbered 1, 2, 3 ...`);
+    if (migration.version !== index + 1)
+      throw new Error(`Migrations of ${engine} must be numbered 1, 2, 3 ...`);
   });
   return migrations;
 }

@@ -3,7 +3,10 @@ import { openSqliteStorage } from './sqlite';
 import type { Storage } from './storage';
 
 /** PostgreSQL when a database URL is configured, else the SQLite file in the data folder. */
-export function openStorage(settings: { databaseUrl: string | undefined; dataDir: string }): Promise<Storage> {
+export function openStorage(settings: {
+  databaseUrl: string | undefined;
+  dataDir: string;
+}): Promise<Storage> {
   if (settings.databaseUrl) return openPostgresStorage(settings.databaseUrl);
   try {
     return Promise.resolve(openSqliteStorage(settings.dataDir));

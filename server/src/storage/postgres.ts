@@ -55,7 +55,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
     );
-    const applied = new Set((await rows(client, 'SELECT version FROM schema_migrations', [])).map((row) => Number(row.version)));
+    const applied = new Set(
+      (await rows(client, 'SELECT version FROM schema_migrations', [])).map((row) => Number(row.version)),
+    );
     for (const migration of loadMigrations('postgres')) {
       if (applied.has(migration.version)) continue;
       await client.query(migration.sql);
@@ -85,11 +87,20 @@ class PostgresDocuments implements DocumentStore {
 
   private async read(db: Queryable, ref: DocumentRef, forUpdate: boolean): Promise<DocumentData | undefined> {
     const { table, where, keys } = locate(ref);
-    const row = await firstRow(db, `SELECT data FROM ${table} WHERE ${where}${forUpdate ? ' FOR UPDATE' : ''}`, keys);
+    const row = await firstRow(
+      db,
+      `SELECT data FROM ${table} WHERE ${where}${forUpdate ? ' FOR UPDATE' : ''}`,
+      keys,
+    );
     return row ? parseData(row.data) : undefined;
   }
 
-  private async write(db: Queryable, ref: DocumentRef, data: DocumentData, onlyIfNew: boolean): Promise<boolean> {
+  private async write(
+    db: Queryable,
+    ref: DocumentRef,
+    data: DocumentData,
+    onlyIfNew: boolean,
+  ): Promise<boolean> {
     const text = JSON.stringify(data);
     const conflict = (key: string, update: string): string =>
       onlyIfNew ? 'ON CONFLICT DO NOTHING' : `ON CONFLICT (${key}) DO UPDATE SET ${update}`;
@@ -148,17 +159,22 @@ class PostgresDocuments implements DocumentStore {
   }
 
   async listPlanBackups(uid: string): Promise<StoredDocument[]> {
-    return toDocuments(await rows(this.pool, 'SELECT plan_id AS id, data FROM plan_backups WHERE uid = $1 ORDER BY plan_id', [uid]));
+    return toDocuments(
+      await rows(this.pool, 'SELECT plan_id AS id, data FROM plan_backups WHERE uid = $1 ORDER BY plan_id', [
+        uid,
+      ]),
+    );
   }
 
   async querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]> {
     return toDocuments(
       planID === undefined
         ? await rows(this.pool, 'SELECT id, data FROM shared_plans WHERE owner_uid = $1 ORDER BY id', [uid])
-        : await rows(this.pool, 'SELECT id, data FROM shared_plans WHERE owner_uid = $1 AND plan_id = $2 ORDER BY id', [
-            uid,
-            planID,
-          ]),
+        : await rows(
+            this.pool,
+            'SELECT id, data FROM shared_plans WHERE owner_uid = $1 AND plan_id = $2 ORDER BY id',
+            [uid, planID],
+          ),
     );
   }
 }
@@ -190,12 +206,10 @@ class PostgresAccounts implements AccountStore {
   }
 
   async insertSession(session: SessionRecord): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      session.tokenHash,
-      session.uid,
-      session.createdAt,
-      session.expiresAt,
-    ]);
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [session.tokenHash, session.uid, session.createdAt, session.expiresAt],
+    );
   }
 
   async findActiveSession(tokenHash: string, now: number): Promise<ActiveSession | undefined> {
@@ -209,7 +223,10 @@ class PostgresAccounts implements AccountStore {
   }
 
   async extendSession(tokenHash: string, expiresAt: number): Promise<void> {
-    await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
+    await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [
+      expiresAt,
+      tokenHash,
+    ]);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -231,13 +248,24 @@ class PostgresShortLinks implements ShortLinkStore {
     const result = await this.pool.query(
       `INSERT INTO short_links (code, owner_uid, link, parameters, content_key, created_at)
        VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
-      [record.code, record.ownerUid, record.link, JSON.stringify(record.parameters), record.contentKey, record.createdAt],
+      [
+        record.code,
+        record.ownerUid,
+        record.link,
+        JSON.stringify(record.parameters),
+        record.contentKey,
+        record.createdAt,
+      ],
     );
     return (result.rowCount ?? 0) > 0;
   }
 
   async findByCode(code: string): Promise<ShortLinkRecord | undefined> {
-    return toShortLink(await firstRow(this.pool, `SELECT ${PostgresShortLinks.columns} FROM short_links WHERE code = $1`, [code]));
+    return toShortLink(
+      await firstRow(this.pool, `SELECT ${PostgresShortLinks.columns} FROM short_links WHERE code = $1`, [
+        code,
+      ]),
+    );
   }
 
   async findByContent(ownerUid: string, contentKey: string): Promise<ShortLinkRecord | undefined> {
@@ -259,7 +287,9 @@ class PostgresShortLinks implements ShortLinkStore {
   }
 
   async openCounts(code: string): Promise<Record<ShortLinkOpenKind, number>> {
-    return toOpenCounts(await rows(this.pool, 'SELECT kind, count FROM short_link_opens WHERE code = $1', [code]));
+    return toOpenCounts(
+      await rows(this.pool, 'SELECT kind, count FROM short_link_opens WHERE code = $1', [code]),
+    );
   }
 }
 
@@ -281,10 +311,16 @@ class PostgresRateLimits implements RateLimitStore {
   }
 
   async recordSignInFailure(emailKey: string, at: number): Promise<void> {
-    await this.pool.query('INSERT INTO sign_in_failures (email_key, failed_at) VALUES ($1, $2)', [emailKey, at]);
+    await this.pool.query('INSERT INTO sign_in_failures (email_key, failed_at) VALUES ($1, $2)', [
+      emailKey,
+      at,
+    ]);
   }
 
-  async signInFailuresSince(emailKey: string, since: number): Promise<{ count: number; oldest: number | undefined }> {
+  async signInFailuresSince(
+    emailKey: string,
+    since: number,
+  ): Promise<{ count: number; oldest: number | undefined }> {
     const row = await firstRow(
       this.pool,
       'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM sign_in_failures WHERE email_key = $1 AND failed_at >= $2',
@@ -294,12 +330,20 @@ class PostgresRateLimits implements RateLimitStore {
   }
 
   async clearSignInFailures(emailKey: string, before?: number): Promise<void> {
-    if (before === undefined) await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1', [emailKey]);
-    else await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1 AND failed_at < $2', [emailKey, before]);
+    if (before === undefined)
+      await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1', [emailKey]);
+    else
+      await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1 AND failed_at < $2', [
+        emailKey,
+        before,
+      ]);
   }
 }
 
-export async function openPostgresStorage(databaseUrl: string, options: { poolSize?: number } = {}): Promise<Storage> {
+export async function openPostgresStorage(
+  databaseUrl: string,
+  options: { poolSize?: number } = {},
+): Promise<Storage> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: options.poolSize ?? 20,

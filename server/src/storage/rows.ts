@@ -37,4 +37,3 @@ export function toOpenCounts(rows: unknown[]): Record<ShortLinkOpenKind, number>
   }
   return counts;
 }
-

@@ -47,9 +47,14 @@ export function openSqliteDatabase(dataDir: string): Database.Database {
 }
 
 function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => Number((row as Row).version)),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => Number((row as Row).version)),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of loadMigrations('sqlite')) {
@@ -67,14 +72,18 @@ class SqliteDocuments implements DocumentStore {
   constructor(private readonly db: Database.Database) {
     this.statements = {
       getUser: db.prepare('SELECT data FROM user_documents WHERE uid = ?'),
-      setUser: db.prepare('INSERT INTO user_documents (uid, data) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET data = excluded.data'),
+      setUser: db.prepare(
+        'INSERT INTO user_documents (uid, data) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET data = excluded.data',
+      ),
       createUser: db.prepare('INSERT INTO user_documents (uid, data) VALUES (?, ?) ON CONFLICT DO NOTHING'),
       deleteUser: db.prepare('DELETE FROM user_documents WHERE uid = ?'),
       getPlan: db.prepare('SELECT data FROM plan_backups WHERE uid = ? AND plan_id = ?'),
       setPlan: db.prepare(
         'INSERT INTO plan_backups (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT (uid, plan_id) DO UPDATE SET data = excluded.data',
       ),
-      createPlan: db.prepare('INSERT INTO plan_backups (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+      createPlan: db.prepare(
+        'INSERT INTO plan_backups (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
       deletePlan: db.prepare('DELETE FROM plan_backups WHERE uid = ? AND plan_id = ?'),
       listPlans: db.prepare('SELECT plan_id AS id, data FROM plan_backups WHERE uid = ? ORDER BY plan_id'),
       getShared: db.prepare('SELECT data FROM shared_plans WHERE id = ?'),
@@ -82,10 +91,14 @@ class SqliteDocuments implements DocumentStore {
         `INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET owner_uid = excluded.owner_uid, plan_id = excluded.plan_id, data = excluded.data`,
       ),
-      createShared: db.prepare('INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+      createShared: db.prepare(
+        'INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
       deleteShared: db.prepare('DELETE FROM shared_plans WHERE id = ?'),
       queryShared: db.prepare('SELECT id, data FROM shared_plans WHERE owner_uid = ? ORDER BY id'),
-      querySharedPlan: db.prepare('SELECT id, data FROM shared_plans WHERE owner_uid = ? AND plan_id = ? ORDER BY id'),
+      querySharedPlan: db.prepare(
+        'SELECT id, data FROM shared_plans WHERE owner_uid = ? AND plan_id = ? ORDER BY id',
+      ),
     };
   }
 
@@ -111,12 +124,14 @@ class SqliteDocuments implements DocumentStore {
       case 'travelPlans':
         return (onlyIfNew ? s.createPlan : s.setPlan).run(ref.uid, ref.planID, text).changes > 0;
       case 'sharedPlans':
-        return (onlyIfNew ? s.createShared : s.setShared).run(
-          ref.id,
-          topLevelText(data, 'uid'),
-          topLevelText(data, 'planID'),
-          text,
-        ).changes > 0;
+        return (
+          (onlyIfNew ? s.createShared : s.setShared).run(
+            ref.id,
+            topLevelText(data, 'uid'),
+            topLevelText(data, 'planID'),
+            text,
+          ).changes > 0
+        );
     }
   }
 
@@ -168,7 +183,9 @@ class SqliteDocuments implements DocumentStore {
 
   querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]> {
     const s = this.statements;
-    return settle(() => toDocuments(planID === undefined ? s.queryShared.all(uid) : s.querySharedPlan.all(uid, planID)));
+    return settle(() =>
+      toDocuments(planID === undefined ? s.queryShared.all(uid) : s.querySharedPlan.all(uid, planID)),
+    );
   }
 }
 
@@ -212,7 +229,12 @@ class SqliteAccounts implements AccountStore {
     return settle(() => this.statements.findAccount.get(emailKey) as AccountRecord | undefined);
   }
 
-  insertSession(session: { tokenHash: string; uid: string; createdAt: number; expiresAt: number }): Promise<void> {
+  insertSession(session: {
+    tokenHash: string;
+    uid: string;
+    createdAt: number;
+    expiresAt: number;
+  }): Promise<void> {
     return settle(() => {
       this.statements.insertSession.run(session);
     });
@@ -245,14 +267,17 @@ class SqliteShortLinks implements ShortLinkStore {
   private readonly statements;
 
   constructor(db: Database.Database) {
-    const columns = 'code, owner_uid AS ownerUid, link, parameters, content_key AS contentKey, created_at AS createdAt';
+    const columns =
+      'code, owner_uid AS ownerUid, link, parameters, content_key AS contentKey, created_at AS createdAt';
     this.statements = {
       insert: db.prepare(
         `INSERT INTO short_links (code, owner_uid, link, parameters, content_key, created_at)
          VALUES (@code, @ownerUid, @link, @parameters, @contentKey, @createdAt) ON CONFLICT DO NOTHING`,
       ),
       findByCode: db.prepare(`SELECT ${columns} FROM short_links WHERE code = ?`),
-      findByContent: db.prepare(`SELECT ${columns} FROM short_links WHERE owner_uid = ? AND content_key = ? LIMIT 1`),
+      findByContent: db.prepare(
+        `SELECT ${columns} FROM short_links WHERE owner_uid = ? AND content_key = ? LIMIT 1`,
+      ),
       recordOpen: db.prepare(
         `INSERT INTO short_link_opens (code, kind, count, last_opened_at) VALUES (?, ?, 1, ?)
          ON CONFLICT (code, kind) DO UPDATE SET count = count + 1, last_opened_at = excluded.last_opened_at`,
@@ -263,7 +288,8 @@ class SqliteShortLinks implements ShortLinkStore {
 
   insert(record: ShortLinkRecord): Promise<boolean> {
     return settle(
-      () => this.statements.insert.run({ ...record, parameters: JSON.stringify(record.parameters) }).changes > 0,
+      () =>
+        this.statements.insert.run({ ...record, parameters: JSON.stringify(record.parameters) }).changes > 0,
     );
   }
 
@@ -321,7 +347,10 @@ class SqliteRateLimits implements RateLimitStore {
     });
   }
 
-  signInFailuresSince(emailKey: string, since: number): Promise<{ count: number; oldest: number | undefined }> {
+  signInFailuresSince(
+    emailKey: string,
+    since: number,
+  ): Promise<{ count: number; oldest: number | undefined }> {
     return settle(() => {
       const row = this.statements.failuresSince.get(emailKey, since) as Row;
       return { count: Number(row.count), oldest: row.oldest === null ? undefined : Number(row.oldest) };

@@ -69,7 +69,15 @@ const planRecord: DocumentData = {
       fromLat: '',
       fromLng: '',
     },
-    { locationName: 'Tram 28', latitude: 0.1, longitude: -122.4194155, day: 2, distance: 1.27, time: 0, isComplete: false },
+    {
+      locationName: 'Tram 28',
+      latitude: 0.1,
+      longitude: -122.4194155,
+      day: 2,
+      distance: 1.27,
+      time: 0,
+      isComplete: false,
+    },
   ],
   completedLocations: [],
   daysMap: { day: 1, date: 1703241234.5 },
@@ -136,9 +144,17 @@ for (const { name, make, skipReason } of engines) {
           expect(await storage.documents.create(ref, { email: 'a@b.c', uid: 'u' })).toBe(true);
           expect(await storage.documents.create(ref, { other: true })).toBe(false);
           expect(await storage.documents.update(ref, { lastBackup: 1703241234567 }, 1000)).toBe('updated');
-          expect(await storage.documents.get(ref)).toEqual({ email: 'a@b.c', uid: 'u', lastBackup: 1703241234567 });
+          expect(await storage.documents.get(ref)).toEqual({
+            email: 'a@b.c',
+            uid: 'u',
+            lastBackup: 1703241234567,
+          });
           expect(await storage.documents.update(ref, { big: 'x'.repeat(1000) }, 1000)).toBe('too-large');
-          expect(await storage.documents.get(ref)).toEqual({ email: 'a@b.c', uid: 'u', lastBackup: 1703241234567 });
+          expect(await storage.documents.get(ref)).toEqual({
+            email: 'a@b.c',
+            uid: 'u',
+            lastBackup: 1703241234567,
+          });
         }
       });
 
@@ -147,7 +163,9 @@ for (const { name, make, skipReason } of engines) {
         await storage.documents.set(ref, { start: true });
         const fields = Array.from({ length: 40 }, (_, i) => `field${i}`);
         await Promise.all(fields.map((field, i) => storage.documents.update(ref, { [field]: i }, 10_000)));
-        expect(Object.keys((await storage.documents.get(ref)) ?? {}).sort()).toEqual(['start', ...fields].sort());
+        expect(Object.keys((await storage.documents.get(ref)) ?? {}).sort()).toEqual(
+          ['start', ...fields].sort(),
+        );
       });
 
       it('deletes, telling whether there was a document', async () => {
@@ -164,7 +182,10 @@ for (const { name, make, skipReason } of engines) {
         expect(await storage.documents.listPlanBackups(uid)).toEqual([]);
         await storage.documents.set({ collection: 'travelPlans', uid, planID: 'b' }, { planID: 'b' });
         await storage.documents.set({ collection: 'travelPlans', uid, planID: 'a' }, { planID: 'a' });
-        await storage.documents.set({ collection: 'travelPlans', uid: `${uid}x`, planID: 'c' }, { planID: 'c' });
+        await storage.documents.set(
+          { collection: 'travelPlans', uid: `${uid}x`, planID: 'c' },
+          { planID: 'c' },
+        );
         await storage.documents.set({ collection: 'users', uid }, { uid });
         const listed = await storage.documents.listPlanBackups(uid);
         expect(listed.map((document) => document.id).sort()).toEqual(['a', 'b']);
@@ -174,27 +195,39 @@ for (const { name, make, skipReason } of engines) {
       it('finds shared plans by their top-level uid and planID, following rewrites and updates', async () => {
         const uid = randomId(10);
         const [one, two, foreign] = [randomId(20), randomId(20), randomId(20)];
-        await storage.documents.set({ collection: 'sharedPlans', id: one }, { uid, planID: 'p1', planName: 'One' });
+        await storage.documents.set(
+          { collection: 'sharedPlans', id: one },
+          { uid, planID: 'p1', planName: 'One' },
+        );
         await storage.documents.set({ collection: 'sharedPlans', id: two }, { uid, planID: 'p2' });
-        await storage.documents.set({ collection: 'sharedPlans', id: foreign }, { uid: `${uid}x`, planID: 'p1' });
+        await storage.documents.set(
+          { collection: 'sharedPlans', id: foreign },
+          { uid: `${uid}x`, planID: 'p1' },
+        );
         expect(await storage.documents.querySharedPlans(uid, 'p1')).toEqual([
           { id: one, data: { uid, planID: 'p1', planName: 'One' } },
         ]);
-        expect((await storage.documents.querySharedPlans(uid, undefined)).map((d) => d.id).sort()).toEqual([one, two].sort());
+        expect((await storage.documents.querySharedPlans(uid, undefined)).map((d) => d.id).sort()).toEqual(
+          [one, two].sort(),
+        );
         expect(await storage.documents.querySharedPlans(uid, 'p3')).toEqual([]);
 
         await storage.documents.set({ collection: 'sharedPlans', id: two }, { uid, planID: 'p3' });
         expect((await storage.documents.querySharedPlans(uid, 'p3')).map((d) => d.id)).toEqual([two]);
         await storage.documents.update({ collection: 'sharedPlans', id: one }, { planID: 'p3' }, 10_000);
-        expect((await storage.documents.querySharedPlans(uid, 'p3')).map((d) => d.id).sort()).toEqual([one, two].sort());
+        expect((await storage.documents.querySharedPlans(uid, 'p3')).map((d) => d.id).sort()).toEqual(
+          [one, two].sort(),
+        );
         expect(await storage.documents.querySharedPlans(uid, 'p1')).toEqual([]);
       });
 
       it('treats ids as data, whatever characters they hold', async () => {
         const uid = `x'); DROP TABLE plan_backups; --`;
         const ids = [`a"b`, `50%_off`, 'ünïcødé 🚋', `\\`, '..', '$1'];
-        for (const planID of ids) await storage.documents.set({ collection: 'travelPlans', uid, planID }, { planID });
-        for (const planID of ids) expect(await storage.documents.get({ collection: 'travelPlans', uid, planID })).toEqual({ planID });
+        for (const planID of ids)
+          await storage.documents.set({ collection: 'travelPlans', uid, planID }, { planID });
+        for (const planID of ids)
+          expect(await storage.documents.get({ collection: 'travelPlans', uid, planID })).toEqual({ planID });
         expect((await storage.documents.listPlanBackups(uid)).length).toBe(ids.length);
         expect(await storage.documents.listPlanBackups('%')).toEqual([]);
       });
@@ -203,7 +236,13 @@ for (const { name, make, skipReason } of engines) {
     describe('accounts and sessions', () => {
       it('keeps one account per address key', async () => {
         const emailKey = `${randomId(8).toLowerCase()}@roventa.test`;
-        const account = { uid: randomId(28), email: emailKey.toUpperCase(), emailKey, passwordHash: 'scrypt$x', createdAt: 5 };
+        const account = {
+          uid: randomId(28),
+          email: emailKey.toUpperCase(),
+          emailKey,
+          passwordHash: 'scrypt$x',
+          createdAt: 5,
+        };
         expect(await storage.accounts.insertAccount(account)).toBe(true);
         expect(await storage.accounts.insertAccount({ ...account, uid: randomId(28) })).toBe(false);
         expect(await storage.accounts.findAccountByEmail(emailKey)).toEqual(account);
@@ -213,7 +252,13 @@ for (const { name, make, skipReason } of engines) {
       it('finds a session until it expires or is deleted, and can extend it', async () => {
         const uid = randomId(28);
         const email = `${uid}@roventa.test`;
-        await storage.accounts.insertAccount({ uid, email, emailKey: email.toLowerCase(), passwordHash: 'h', createdAt: 0 });
+        await storage.accounts.insertAccount({
+          uid,
+          email,
+          emailKey: email.toLowerCase(),
+          passwordHash: 'h',
+          createdAt: 0,
+        });
         const [live, old] = [randomId(40), randomId(40)];
         await storage.accounts.insertSession({ tokenHash: live, uid, createdAt: 0, expiresAt: 2000 });
         await storage.accounts.insertSession({ tokenHash: old, uid, createdAt: 0, expiresAt: 1000 });
@@ -244,13 +289,22 @@ for (const { name, make, skipReason } of engines) {
 
       it('counts sign-in failures since a time, with the oldest, and clears them', async () => {
         const emailKey = randomId(10);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({ count: 0, oldest: undefined });
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({
+          count: 0,
+          oldest: undefined,
+        });
         for (const at of [100, 200, 300]) await storage.rateLimits.recordSignInFailure(emailKey, at);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 150)).toEqual({ count: 2, oldest: 200 });
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 150)).toEqual({
+          count: 2,
+          oldest: 200,
+        });
         await storage.rateLimits.clearSignInFailures(emailKey, 250);
         expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({ count: 1, oldest: 300 });
         await storage.rateLimits.clearSignInFailures(emailKey);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({ count: 0, oldest: undefined });
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({
+          count: 0,
+          oldest: undefined,
+        });
       });
     });
 
@@ -263,7 +317,11 @@ for (const { name, make, skipReason } of engines) {
           parameters: {
             domainUriPrefix: 'https://roventa.test/l',
             analytics: { campaign: 'roventaSharePlanID', source: 'roventaApp', medium: 'roventaApp' },
-            android: { packageName: 'app.roventa', fallbackLink: 'https://roventa.test/failed-share-plan/', minimumVersion: '31457305' },
+            android: {
+              packageName: 'app.roventa',
+              fallbackLink: 'https://roventa.test/failed-share-plan/',
+              minimumVersion: '31457305',
+            },
             ios: { bundleId: 'app.roventa', appStoreId: '123', minimumVersion: '1.5' },
             social: { title: 'T', description: 'D', imageLink: 'https://roventa.test/logo.png' },
           },
@@ -271,7 +329,9 @@ for (const { name, make, skipReason } of engines) {
           createdAt: 1703241234567,
         };
         expect(await storage.shortLinks.insert(record)).toBe(true);
-        expect(await storage.shortLinks.insert({ ...record, link: 'https://roventa.test/other' })).toBe(false);
+        expect(await storage.shortLinks.insert({ ...record, link: 'https://roventa.test/other' })).toBe(
+          false,
+        );
         expect(await storage.shortLinks.findByCode(record.code)).toEqual(record);
         expect(await storage.shortLinks.findByContent('owner', record.contentKey)).toEqual(record);
         expect(await storage.shortLinks.findByContent('someone else', record.contentKey)).toBeUndefined();

@@ -100,7 +100,10 @@ export interface RateLimitStore {
   pruneCounters(before: number): Promise<void>;
   recordSignInFailure(emailKey: string, at: number): Promise<void>;
   /** Failures at or after `since`, with the time of the oldest of them. */
-  signInFailuresSince(emailKey: string, since: number): Promise<{ count: number; oldest: number | undefined }>;
+  signInFailuresSince(
+    emailKey: string,
+    since: number,
+  ): Promise<{ count: number; oldest: number | undefined }>;
   /** Drops the failures of one address older than `before`, or all of them when `before` is omitted. */
   clearSignInFailures(emailKey: string, before?: number): Promise<void>;
 }

@@ -32,7 +32,12 @@ export interface TestApp {
 
 /** The whole service on a real SQLite file in a fresh temporary folder. */
 export async function startTestApp(
-  options: { env?: Record<string, string>; limits?: Partial<Limits>; clock?: () => number; dataDir?: string } = {},
+  options: {
+    env?: Record<string, string>;
+    limits?: Partial<Limits>;
+    clock?: () => number;
+    dataDir?: string;
+  } = {},
 ): Promise<TestApp> {
   const temp = options.dataDir === undefined ? makeTempDir() : undefined;
   const dataDir = options.dataDir ?? temp?.dir ?? '';
@@ -72,7 +77,10 @@ export interface TestAccount {
   password: string;
 }
 
-export async function createAccount(app: FastifyInstance, email = `user${++accountCounter}@roventa.test`): Promise<TestAccount> {
+export async function createAccount(
+  app: FastifyInstance,
+  email = `user${++accountCounter}@roventa.test`,
+): Promise<TestAccount> {
   const password = 'correct horse';
   const response = await app.inject({ method: 'POST', url: '/v1/accounts', payload: { email, password } });
   if (response.statusCode !== 201) throw new Error(`account creation failed: ${response.body}`);
