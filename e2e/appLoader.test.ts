@@ -20,10 +20,16 @@ test('the web build opens on the loading spinner without errors', { timeout: 60_
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') failures.push(message.text());
+    // Failed loads are reported below with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      failures.push(message.text());
+    }
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
   });
 
-  await page.goto(appUrl());
+  await page.goto(appUrl('/app/'));
   const loader = page.getByTestId('appLoader');
   await loader.getByRole('progressbar').waitFor({ state: 'visible' });
 

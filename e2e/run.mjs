@@ -1,16 +1,39 @@
-// The browser tests: builds the web app, serves it on a loopback port and runs e2e/*.test.ts in
-// Node's test runner against it. With E2E_BASE_URL set, they run against that server instead, and
-// nothing is built or served here.
-import { readdirSync } from 'node:fs';
+// The browser tests: builds the web app, starts the cloud service serving it on a loopback port with
+// a throw-away data folder, and runs e2e/*.test.ts in Node's test runner against it. With
+// E2E_BASE_URL set, they run against that server instead, and nothing is built or started here.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { bin, buildWeb, distDir, ensureDependencies, root, run } from '../scripts/common.mjs';
-import { startStaticServer } from './staticServer.mjs';
+import { buildWeb, ensureDependencies, root, run, startCloudService } from '../scripts/common.mjs';
+
+/** A free loopback port: the service's site origin and links are built from the port it is given. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
 
 async function startAppServer() {
   if (process.env.E2E_BASE_URL) return { url: process.env.E2E_BASE_URL, close: async () => {} };
   await buildWeb();
-  return startStaticServer(distDir);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-'));
+  const service = await startCloudService({
+    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  });
+  return {
+    url: service.url,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 await ensureDependencies();

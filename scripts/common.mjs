@@ -61,3 +61,47 @@ export function buildWeb() {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
   });
 }
+
+/**
+ * Builds the cloud service and starts it serving the web build. Resolves with the address that it
+ * prints once it listens.
+ */
+export async function startCloudService({ env = {} } = {}) {
+  await run('npm', ['--prefix', serverDir, 'run', 'build']);
+  // In a process group of its own, so that stopping it also stops the node process below npm.
+  const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
+    env: { ...process.env, WEB_DIST: distDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGTERM');
+  };
+  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  const url = await new Promise((resolve, reject) => {
+    let printed = '';
+    const timer = setTimeout(() => reject(new Error('the cloud service did not start within 60 s')), 60_000);
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      printed += chunk.toString();
+      const listening = /listening on (http:\/\/\S+)/.exec(printed);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(listening[1]);
+      }
+    });
+    child.once('error', reject);
+    stopped.then((code) => reject(new Error(`the cloud service stopped (exit ${code}) before it listened`)));
+  }).catch((error) => {
+    stop();
+    throw error;
+  });
+  return {
+    url,
+    stopped,
+    close: () => {
+      stop();
+      return stopped;
+    },
+  };
+}
