@@ -80,7 +80,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const limiter = new RateLimiter(storage.rateLimits, limits, clock);
   const accounts = new AccountService(storage, limiter, {
     hashCost: options.passwordHashCost ?? PASSWORD_HASH_COST,
-    limits,
     clock,
   });
   const documents = new DocumentService(storage.documents, () =>

@@ -27,7 +27,7 @@ export const DEFAULT_LIMITS: Limits = {
 const PRUNE_INTERVAL_MS = 60_000;
 
 /**
- * Fixed-window counters kept in the database, so that every replica counts against the same limit.
+ * Limits kept in the database, not in process memory, so that every replica counts against the same limit.
  */
 export class RateLimiter {
   private lastPrune = 0;
@@ -41,7 +41,7 @@ export class RateLimiter {
     this.longestWindowMs = Math.max(...Object.values(limits).map((limit: WindowLimit) => limit.windowMs));
   }
 
-  /** Counts one use by `subject`; refuses with 429 once the window's limit is spent. */
+  /** Counts one use by `subject` in a fixed window; refuses with 429 once the window's limit is spent. */
   async consume(name: Exclude<keyof Limits, 'signInFailures'>, subject: string): Promise<void> {
     const { limit, windowMs } = this.limits[name];
     const now = this.clock();
@@ -51,9 +51,32 @@ export class RateLimiter {
     if (count > limit) throw tooManyRequests('too-many-requests', windowStart + windowMs - now);
   }
 
+  /**
+   * Refuses sign-in to an address with too many failures in the sliding window, only until the oldest of
+   * them leaves it: an attacker can hold the owner off for a while, never for good.
+   */
+  async refuseWhileLocked(emailKey: string): Promise<void> {
+    const { limit, windowMs } = this.limits.signInFailures;
+    const now = this.clock();
+    const failures = await this.store.signInFailuresSince(emailKey, now - windowMs);
+    if (failures.count >= limit) {
+      throw tooManyRequests('auth/too-many-requests', (failures.oldest ?? now) + windowMs - now);
+    }
+  }
+
+  async recordSignInFailure(emailKey: string): Promise<void> {
+    const now = this.clock();
+    await this.store.recordSignInFailure(emailKey, now);
+    await this.pruneNowAndThen(now);
+  }
+
+  clearSignInFailures(emailKey: string): Promise<void> {
+    return this.store.clearSignInFailures(emailKey);
+  }
+
   private async pruneNowAndThen(now: number): Promise<void> {
     if (now - this.lastPrune < PRUNE_INTERVAL_MS) return;
     this.lastPrune = now;
-    await this.store.pruneCounters(now - 2 * this.longestWindowMs);
+    await this.store.prune(now - 2 * this.longestWindowMs);
   }
 }

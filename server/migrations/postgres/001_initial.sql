@@ -59,9 +59,11 @@ CREATE TABLE rate_limit_counters (
   count INTEGER NOT NULL,
   PRIMARY KEY (key, window_start)
 );
+CREATE INDEX rate_limit_counters_by_window ON rate_limit_counters(window_start);
 
 CREATE TABLE sign_in_failures (
   email_key TEXT NOT NULL,
   failed_at BIGINT NOT NULL
 );
 CREATE INDEX sign_in_failures_by_email ON sign_in_failures(email_key, failed_at);
+CREATE INDEX sign_in_failures_by_time ON sign_in_failures(failed_at);

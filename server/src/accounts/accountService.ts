@@ -1,5 +1,5 @@
-import { ApiError, tooManyRequests } from '../errors';
-import type { Limits, RateLimiter } from '../rateLimits';
+import { ApiError } from '../errors';
+import type { RateLimiter } from '../rateLimits';
 import type { Storage } from '../storage/storage';
 import { hashPassword, verifyPassword, type ScryptCost } from './passwords';
 import { hashToken, newSessionToken, randomId } from './tokens';
@@ -43,7 +43,7 @@ export class AccountService {
   constructor(
     private readonly storage: Storage,
     private readonly limiter: RateLimiter,
-    private readonly options: { hashCost: ScryptCost; limits: Limits; clock: () => number },
+    private readonly options: { hashCost: ScryptCost; clock: () => number },
   ) {}
 
   async createAccount(email: string, password: string, clientAddress: string): Promise<SessionGrant> {
@@ -75,24 +75,17 @@ export class AccountService {
 
   async signIn(email: string, password: string): Promise<SessionGrant> {
     const emailKey = emailKeyOf(email);
-    const { limit, windowMs } = this.options.limits.signInFailures;
-    const now = this.options.clock();
-    const failures = await this.storage.rateLimits.signInFailuresSince(emailKey, now - windowMs);
-    if (failures.count >= limit) {
-      // Refused only until the oldest counted failure leaves the window, never for good.
-      throw tooManyRequests('auth/too-many-requests', (failures.oldest ?? now) + windowMs - now);
-    }
+    await this.limiter.refuseWhileLocked(emailKey);
     const account = await this.storage.accounts.findAccountByEmail(emailKey);
     const passwordMatches = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyPassword(password, await this.decoy()).then(() => false);
     if (!account || !passwordMatches) {
-      await this.storage.rateLimits.recordSignInFailure(emailKey, now);
-      await this.storage.rateLimits.clearSignInFailures(emailKey, now - windowMs);
+      await this.limiter.recordSignInFailure(emailKey);
       throw invalidCredential();
     }
-    await this.storage.rateLimits.clearSignInFailures(emailKey);
-    await this.storage.accounts.deleteExpiredSessions(account.uid, now);
+    await this.limiter.clearSignInFailures(emailKey);
+    await this.storage.accounts.deleteExpiredSessions(account.uid, this.options.clock());
     return this.startSession(account);
   }
 

@@ -18,10 +18,10 @@ function storeLinks(settings: StoreSettings): string {
   return `<p class="actions">${links.join('\n')}</p>`;
 }
 
-function page(title: string, content: string): string {
+function page(heading: string, content: string, documentTitle = `${heading} · Roventa`): string {
   return htmlPage({
-    title: title === 'Roventa' ? title : `${title} · Roventa`,
-    body: `<header><a href="/">Roventa</a><h1>${escapeHtml(title)}</h1></header>
+    title: documentTitle,
+    body: `<header><a href="/">Roventa</a><h1>${escapeHtml(heading)}</h1></header>
 <main>
 ${content}
 </main>
@@ -31,8 +31,8 @@ ${content}
 
 export function homePage(settings: StoreSettings): string {
   return page(
-    'Roventa',
-    `<p><strong>Simple trip planning.</strong> Collect the places you want to see, spread them over the days of your trip,
+    'Simple trip planning',
+    `<p>Collect the places you want to see, spread them over the days of your trip,
 and Roventa orders the route for you: day by day, always on to the nearest place next.</p>
 <ul>
 <li>Find places on the map and add them to a day, with a note.</li>
@@ -43,6 +43,7 @@ and Roventa orders the route for you: day by day, always on to the nearest place
 </ul>
 ${storeLinks(settings)}
 <p>No phone at hand? <a href="/app/">Open Roventa in your browser</a>.</p>`,
+    'Roventa: Simple trip planning',
   );
 }
 
@@ -51,8 +52,8 @@ export function privacyPolicyPage(): string {
     'Privacy policy',
     `<p>Roventa is made to work without knowing who you are. This page says what the app and the Roventa cloud service keep, and why.</p>
 <h2>On your device</h2>
-<p>Your travel plans and your settings are stored on your device. The app uses your position, when you allow it, only to centre the map
-and to suggest nearby places; your position is not sent to the Roventa cloud service.</p>
+<p>Your travel plans and your settings are stored on your device. The app uses your position, when you allow it, only to centre the map;
+your position is not sent to the Roventa cloud service.</p>
 <h2>Place search</h2>
 <p>When you search for a place, the text you type and the place you pick are sent to Google's place search service, which answers with
 the matching places. Google's own privacy policy applies to those requests.</p>

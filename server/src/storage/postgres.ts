@@ -306,10 +306,6 @@ class PostgresRateLimits implements RateLimitStore {
     return Number(row?.count);
   }
 
-  async pruneCounters(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM rate_limit_counters WHERE window_start < $1', [before]);
-  }
-
   async recordSignInFailure(emailKey: string, at: number): Promise<void> {
     await this.pool.query('INSERT INTO sign_in_failures (email_key, failed_at) VALUES ($1, $2)', [
       emailKey,
@@ -329,14 +325,13 @@ class PostgresRateLimits implements RateLimitStore {
     return { count: Number(row?.count ?? 0), oldest: row?.oldest == null ? undefined : Number(row.oldest) };
   }
 
-  async clearSignInFailures(emailKey: string, before?: number): Promise<void> {
-    if (before === undefined)
-      await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1', [emailKey]);
-    else
-      await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1 AND failed_at < $2', [
-        emailKey,
-        before,
-      ]);
+  async clearSignInFailures(emailKey: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1', [emailKey]);
+  }
+
+  async prune(before: number): Promise<void> {
+    await this.pool.query('DELETE FROM rate_limit_counters WHERE window_start < $1', [before]);
+    await this.pool.query('DELETE FROM sign_in_failures WHERE failed_at < $1', [before]);
   }
 }
 

@@ -321,24 +321,18 @@ class SqliteRateLimits implements RateLimitStore {
         `INSERT INTO rate_limit_counters (key, window_start, count) VALUES (?, ?, 1)
          ON CONFLICT (key, window_start) DO UPDATE SET count = count + 1 RETURNING count`,
       ),
-      prune: db.prepare('DELETE FROM rate_limit_counters WHERE window_start < ?'),
+      pruneCounters: db.prepare('DELETE FROM rate_limit_counters WHERE window_start < ?'),
+      pruneFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
       recordFailure: db.prepare('INSERT INTO sign_in_failures (email_key, failed_at) VALUES (?, ?)'),
       failuresSince: db.prepare(
         'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM sign_in_failures WHERE email_key = ? AND failed_at >= ?',
       ),
-      clearFailuresBefore: db.prepare('DELETE FROM sign_in_failures WHERE email_key = ? AND failed_at < ?'),
       clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE email_key = ?'),
     };
   }
 
   increment(key: string, windowStart: number): Promise<number> {
     return settle(() => Number((this.statements.increment.get(key, windowStart) as Row).count));
-  }
-
-  pruneCounters(before: number): Promise<void> {
-    return settle(() => {
-      this.statements.prune.run(before);
-    });
   }
 
   recordSignInFailure(emailKey: string, at: number): Promise<void> {
@@ -357,10 +351,16 @@ class SqliteRateLimits implements RateLimitStore {
     });
   }
 
-  clearSignInFailures(emailKey: string, before?: number): Promise<void> {
+  clearSignInFailures(emailKey: string): Promise<void> {
     return settle(() => {
-      if (before === undefined) this.statements.clearFailures.run(emailKey);
-      else this.statements.clearFailuresBefore.run(emailKey, before);
+      this.statements.clearFailures.run(emailKey);
+    });
+  }
+
+  prune(before: number): Promise<void> {
+    return settle(() => {
+      this.statements.pruneCounters.run(before);
+      this.statements.pruneFailures.run(before);
     });
   }
 }

@@ -276,15 +276,12 @@ for (const { name, make, skipReason } of engines) {
     });
 
     describe('rate limits', () => {
-      it('counts per key and window, and prunes old windows', async () => {
+      it('counts per key and window', async () => {
         const key = randomId(10);
         expect(await storage.rateLimits.increment(key, 1000)).toBe(1);
         expect(await storage.rateLimits.increment(key, 1000)).toBe(2);
         expect(await storage.rateLimits.increment(`${key}x`, 1000)).toBe(1);
         expect(await storage.rateLimits.increment(key, 2000)).toBe(1);
-        await storage.rateLimits.pruneCounters(1500);
-        expect(await storage.rateLimits.increment(key, 1000)).toBe(1);
-        expect(await storage.rateLimits.increment(key, 2000)).toBe(2);
       });
 
       it('counts sign-in failures since a time, with the oldest, and clears them', async () => {
@@ -298,12 +295,25 @@ for (const { name, make, skipReason } of engines) {
           count: 2,
           oldest: 200,
         });
-        await storage.rateLimits.clearSignInFailures(emailKey, 250);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({ count: 1, oldest: 300 });
         await storage.rateLimits.clearSignInFailures(emailKey);
         expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({
           count: 0,
           oldest: undefined,
+        });
+      });
+
+      it('prunes counters and failures older than a time', async () => {
+        const key = randomId(10);
+        const base = 1_000_000_000;
+        await storage.rateLimits.increment(key, base + 1000);
+        await storage.rateLimits.increment(key, base + 2000);
+        for (const at of [base + 1000, base + 2000]) await storage.rateLimits.recordSignInFailure(key, at);
+        await storage.rateLimits.prune(base + 1500);
+        expect(await storage.rateLimits.increment(key, base + 1000)).toBe(1);
+        expect(await storage.rateLimits.increment(key, base + 2000)).toBe(2);
+        expect(await storage.rateLimits.signInFailuresSince(key, 0)).toEqual({
+          count: 1,
+          oldest: base + 2000,
         });
       });
     });

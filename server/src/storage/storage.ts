@@ -96,16 +96,15 @@ export interface ShortLinkStore {
 export interface RateLimitStore {
   /** Adds one to the counter of `key` in the window starting at `windowStart`; gives the new count. */
   increment(key: string, windowStart: number): Promise<number>;
-  /** Drops counters of windows that started before `before`. */
-  pruneCounters(before: number): Promise<void>;
   recordSignInFailure(emailKey: string, at: number): Promise<void>;
   /** Failures at or after `since`, with the time of the oldest of them. */
   signInFailuresSince(
     emailKey: string,
     since: number,
   ): Promise<{ count: number; oldest: number | undefined }>;
-  /** Drops the failures of one address older than `before`, or all of them when `before` is omitted. */
-  clearSignInFailures(emailKey: string, before?: number): Promise<void>;
+  clearSignInFailures(emailKey: string): Promise<void>;
+  /** Drops counters of windows that started, and failures that happened, before `before`. */
+  prune(before: number): Promise<void>;
 }
 
 /** One storage engine: SQLite on one machine, PostgreSQL for replicas. */
