@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { AccountService } from './accounts/accountService';
 import { PASSWORD_HASH_COST, type ScryptCost } from './accounts/passwords';
 import type { ServiceConfig } from './config';
@@ -64,6 +69,21 @@ function isPagePath(method: string, url: string, shortLinkPath: string): boolean
   );
 }
 
+/** Clients that send `content-type: application/json` on every call also get their bodiless GETs and DELETEs through. */
+function acceptEmptyJsonWithoutBody(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '' && (request.method === 'GET' || request.method === 'DELETE')) {
+      done(null, undefined);
+      return;
+    }
+    // The default parser answers through `done`; what it returns carries nothing.
+    void parseJson(request, text, done);
+  });
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const storage = options.storage ?? (await openStorage(config));
@@ -95,7 +115,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     // Strict types: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Malformed percent-encoding in a URL gets the same error shape as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(errorBody('invalid-argument', error.message));
+    },
   });
+  acceptEmptyJsonWithoutBody(app);
   if (!options.storage) app.addHook('onClose', () => storage.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

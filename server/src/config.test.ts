@@ -42,6 +42,7 @@ describe('configuration', () => {
     ['SITE_ORIGIN', 'https://roventa.app/path'],
     ['SITE_ORIGIN', 'ftp://roventa.app'],
     ['SHORT_LINK_DOMAIN', 'https://go.roventa.app'],
+    ['SHORT_LINK_DOMAIN', 'https://roventa.app/v1'],
     ['ANDROID_PACKAGE_NAME', 'no dots'],
     ['APP_STORE_ID', 'id123'],
     ['APPLE_TEAM_ID', 'short'],

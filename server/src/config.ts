@@ -41,6 +41,19 @@ export class ConfigError extends Error {
   }
 }
 
+/** First path segments the site and the API use, which short links must not take. */
+const SITE_PATHS = [
+  'v1',
+  'app',
+  'sharedPlan',
+  'shareLocation',
+  'addNewPlan',
+  'privacy-policy',
+  'terms-of-use',
+  'failed-share-plan',
+  '_expo',
+  'assets',
+];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -92,7 +105,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   let shortLinkPath = '/l';
   try {
     shortLinkPath = new URL(shortLinkDomain).pathname.replace(/\/+$/, '');
-    if (!/^(\/[\w-]+)+$/.test(shortLinkPath)) {
+    const firstSegment = shortLinkPath.split('/')[1] ?? '';
+    if (!/^(\/[\w-]+)+$/.test(shortLinkPath) || SITE_PATHS.includes(firstSegment)) {
       problems.push(
         `SHORT_LINK_DOMAIN must end in a path such as /l that is left to the short links (got "${shortLinkDomain}")`,
       );

@@ -1,6 +1,17 @@
 import { ApiError, documentTooLarge } from '../errors';
 import { documentBytes, type DocumentData } from '../storage/storage';
 
+/**
+ * A document id, uid or planID: any text without slashes or control characters, since ids are data, not paths.
+ * "." and ".." are refused: clients resolve them as path steps before a request is sent.
+ */
+export const DOCUMENT_ID_PATTERN = '^(?!\\.{1,2}$)[^/\\u0000-\\u001f\\u007f]{1,256}$';
+const DOCUMENT_ID = new RegExp(DOCUMENT_ID_PATTERN, 'u');
+
+export function isDocumentId(value: unknown): value is string {
+  return typeof value === 'string' && DOCUMENT_ID.test(value);
+}
+
 /** The bound of the hosted document databases the app was made for. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** A plan nests four levels deep; the bound keeps deep nesting from exhausting the stack when serialised. */

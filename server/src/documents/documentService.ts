@@ -2,7 +2,7 @@ import { randomId } from '../accounts/tokens';
 import { documentTooLarge, invalidArgument, notFound, permissionDenied, signInRequired } from '../errors';
 import type { DocumentData, DocumentRef, DocumentStore, StoredDocument } from '../storage/storage';
 import { decide, type Access, type AccessRequest, type Caller } from './accessRules';
-import { checkDocument, MAX_DOCUMENT_BYTES } from './documentLimits';
+import { checkDocument, isDocumentId, MAX_DOCUMENT_BYTES } from './documentLimits';
 
 /** Every document the app addresses; the keys document is the only one not in storage. */
 export type DocumentTarget =
@@ -58,10 +58,10 @@ function claimedUidOf(data: DocumentData): string | undefined {
   return uid;
 }
 
-/** A shared plan is found again by its top-level `uid` and `planID`, so both must be texts. */
+/** A shared plan is found again by its top-level `uid` and `planID`, so both must be ids. */
 function checkSharedPlan(data: DocumentData): void {
-  if (typeof data.uid !== 'string' || typeof data.planID !== 'string') {
-    throw invalidArgument('A shared plan needs the text fields uid and planID');
+  if (!isDocumentId(data.uid) || !isDocumentId(data.planID)) {
+    throw invalidArgument('A shared plan needs the fields uid and planID, texts of 1 to 256 characters');
   }
 }
 
@@ -122,8 +122,9 @@ export class DocumentService {
       authorize(caller, { kind: target.kind, access: 'update', ownerUid: target.uid });
     } else {
       const stored = await this.storedSharedPlan(caller, 'update', ref);
-      if ('planID' in fields && typeof fields.planID !== 'string')
-        throw invalidArgument('The field planID must be a text');
+      if ('planID' in fields && !isDocumentId(fields.planID)) {
+        throw invalidArgument('The field planID must be a text of 1 to 256 characters');
+      }
       authorize(caller, {
         kind: 'sharedPlan',
         access: 'update',
@@ -149,7 +150,7 @@ export class DocumentService {
       if (caller.kind === 'anonymous') authorize(caller, { kind: 'sharedPlan', access: 'delete' });
       const stored = await this.store.get(ref);
       if (!stored) return;
-      authorize(caller, { kind: 'sharedPlan', access: 'delete', ownerUid: claimedUidOfStored(stored) });
+      authorize(caller, { kind: 'sharedPlan', access: 'delete', ownerUid: storedUidOf(stored) });
     }
     await this.store.delete(ref);
   }
@@ -185,10 +186,10 @@ export class DocumentService {
     if (caller.kind === 'anonymous') authorize(caller, { kind: 'sharedPlan', access });
     const stored = await this.store.get(ref);
     if (!stored) throw notFound('No shared plan has this id');
-    return { uid: claimedUidOfStored(stored) };
+    return { uid: storedUidOf(stored) };
   }
 }
 
-function claimedUidOfStored(data: DocumentData): string | undefined {
+function storedUidOf(data: DocumentData): string | undefined {
   return typeof data.uid === 'string' ? data.uid : undefined;
 }

@@ -117,7 +117,13 @@ describe('document store over HTTP', () => {
   it('deletes a plan backup, and deleting it again still succeeds', async () => {
     await call({ method: 'PUT', url: planUrl('to-remove'), payload: { planID: 'to-remove' } });
     expect((await call({ method: 'DELETE', url: planUrl('to-remove') })).statusCode).toBe(204);
-    expect((await call({ method: 'DELETE', url: planUrl('to-remove') })).statusCode).toBe(204);
+    // Also with the JSON content type that some clients send on every call.
+    const again = await call({
+      method: 'DELETE',
+      url: planUrl('to-remove'),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(again.statusCode).toBe(204);
     expect((await call({ url: planUrl('to-remove') })).json()).toEqual({ id: 'to-remove', exists: false });
   });
 
@@ -291,6 +297,7 @@ describe('document store over HTTP', () => {
       ['without planID', { uid: 'self' }],
       ['with a number for uid', { uid: 5, planID: 'p1' }],
       ['with a list for planID', { uid: 'self', planID: ['p1'] }],
+      ['with a control character in planID', { uid: 'self', planID: 'p\u0000' }],
     ])('refuses a shared plan %s', async (_case, body) => {
       const payload = { ...body, ...(body.uid === 'self' ? { uid: account.uid } : {}) };
       const response = await call({ method: 'POST', url: '/v1/documents/sharedPlans', payload });
@@ -301,6 +308,7 @@ describe('document store over HTTP', () => {
     });
 
     it.each([
+      ['malformed percent-encoding', { url: '/v1/documents/users/%E0%A4%A' }, 400],
       [
         'an id with a control character',
         { url: `/v1/documents/users/${encodeURIComponent('a\u0000b')}` },

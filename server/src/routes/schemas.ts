@@ -1,11 +1,7 @@
-/**
- * A document id or uid: any text without slashes or control characters, since ids are data, not paths.
- * "." and ".." are refused: clients resolve them as path steps before a request is sent.
- */
-export const documentId = {
-  type: 'string',
-  pattern: '^(?!\\.{1,2}$)[^/\\u0000-\\u001f\\u007f]{1,256}$',
-} as const;
+import { DOCUMENT_ID_PATTERN } from '../documents/documentLimits';
+
+/** Ids in paths and queries. */
+export const documentId = { type: 'string', pattern: DOCUMENT_ID_PATTERN } as const;
 
 /** A text sent by the app, bounded and free of control characters. */
 export const boundedText = (maxLength: number) =>
