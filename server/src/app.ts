@@ -155,8 +155,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
   registerShortLinkOpening(app, shortLinks, config.shortLinkPath);
-  registerSiteRoutes(app, config);
   const sendWebApp = await registerWebApp(app, config.webDist);
+  registerSiteRoutes(app, config, sendWebApp !== undefined);
 
   app.setNotFoundHandler((request, reply) => {
     if (!isPagePath(request.method, request.url, config.shortLinkPath)) {

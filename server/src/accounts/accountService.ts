@@ -16,7 +16,7 @@ export interface SessionGrant {
 }
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60_000;
-/** A session in use is pushed forward at most once a day, so an app opened monthly stays signed in. */
+/** A session in use is pushed forward at most once a day, so an app in use stays signed in. */
 const SESSION_RENEWAL_STEP_MS = 24 * 60 * 60_000;
 export const MIN_PASSWORD_LENGTH = 8;
 export const SIGN_IN_METHOD_PASSWORD = 'password';

@@ -25,8 +25,9 @@ describe('site pages', () => {
     expect(response.body).toContain(text);
   });
 
-  it('links the store pages from the settings', async () => {
+  it('links the store pages from the settings, and no web version that is not there', async () => {
     const body = (await service.app.inject({ url: '/failed-share-plan/' })).body;
+    expect((await service.app.inject({ url: '/' })).body).not.toContain('href="/app/"');
     expect(body).toContain('https://apps.apple.com/app/id1234567890');
     expect(body).toContain('https://play.google.com/store/apps/details?id=app.roventa.trips');
   });
@@ -95,6 +96,10 @@ describe('site with a web build and app link settings', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('web app');
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('points the home page to the web version', async () => {
+    expect((await service.app.inject({ url: '/' })).body).toContain('href="/app/"');
   });
 
   it('serves the build’s files, and no page for missing files or API paths', async () => {

@@ -13,12 +13,12 @@ function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=300').send(html);
 }
 
-export function registerSiteRoutes(app: FastifyInstance, config: ServiceConfig): void {
+export function registerSiteRoutes(app: FastifyInstance, config: ServiceConfig, webApp: boolean): void {
   const pages: Record<string, string> = {
-    '/': homePage(config),
+    '/': homePage(config, webApp),
     '/privacy-policy/': privacyPolicyPage(),
     '/terms-of-use/': termsOfUsePage(),
-    '/failed-share-plan/': failedSharePlanPage(config),
+    '/failed-share-plan/': failedSharePlanPage(config, webApp),
   };
   for (const [url, html] of Object.entries(pages)) app.get(url, (_request, reply) => sendHtml(reply, html));
 

@@ -29,7 +29,8 @@ ${content}
   });
 }
 
-export function homePage(settings: StoreSettings): string {
+/** `webApp`: whether this site serves the web version, which the pages then point to. */
+export function homePage(settings: StoreSettings, webApp: boolean): string {
   return page(
     'Simple trip planning',
     `<p>Collect the places you want to see, spread them over the days of your trip,
@@ -42,7 +43,7 @@ and Roventa orders the route for you: day by day, always on to the nearest place
 <li>Your plans stay on your phone. With an optional account you can back them up, use them on another device and share them.</li>
 </ul>
 ${storeLinks(settings)}
-<p>No phone at hand? <a href="/app/">Open Roventa in your browser</a>.</p>`,
+${webApp ? '<p>No phone at hand? <a href="/app/">Open Roventa in your browser</a>.</p>' : ''}`,
     'Roventa: Simple trip planning',
   );
 }
@@ -94,13 +95,13 @@ backups are a convenience, not the only copy.</p>
   );
 }
 
-export function failedSharePlanPage(settings: StoreSettings): string {
+export function failedSharePlanPage(settings: StoreSettings, webApp: boolean): string {
   return page(
     'Could not open the shared plan',
     `<p>This link holds a travel plan that someone shared with you, but it could not be opened in the Roventa app on this device.</p>
 <p>Install Roventa, then open the link again:</p>
 ${storeLinks(settings)}
-<p>You can also go back to the link in your browser: the shared plan opens in Roventa's web version.</p>`,
+${webApp ? "<p>You can also open the link in your browser: the shared plan opens in Roventa's web version.</p>" : ''}`,
   );
 }
 
