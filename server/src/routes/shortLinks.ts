@@ -28,10 +28,13 @@ const createShortLinkBody = {
   },
 } as const;
 
+const CODE_PATTERN = '^[A-Za-z0-9]{1,64}$';
+const CODE = new RegExp(CODE_PATTERN);
+
 const codeParams = {
   type: 'object',
   required: ['code'],
-  properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,64}$' } },
+  properties: { code: { type: 'string', pattern: CODE_PATTERN } },
 } as const;
 
 /** The API part, under /v1. */
@@ -68,7 +71,8 @@ export function registerShortLinkOpening(
   app.get<{ Params: { code: string } }>(`${shortLinkPath}/:code`, async (request, reply) => {
     const code = request.params.code;
     const preview = isPreviewBot(request.headers['user-agent']);
-    const record = /^[A-Za-z0-9]{1,64}$/.test(code)
+    // A malformed code gets the same page as an unknown one, not a JSON error: people open these links.
+    const record = CODE.test(code)
       ? await shortLinks.open(code, preview ? 'preview' : 'redirect')
       : undefined;
     // Not cached, so that every open reaches the service and is counted.
