@@ -1,0 +1,108 @@
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { colors } from '../screens/theme/colors';
+import type { MapMarkerSpec, MapViewHandle, MapViewProps } from './mapTypes';
+
+/**
+ * Google's map on both phones. The screens never see react-native-maps: they speak the props of
+ * mapTypes.ts, which the web build's maplibre map speaks as well.
+ */
+export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, ref) {
+  const {
+    region,
+    markers = [],
+    polyline,
+    liteMode = false,
+    mapType = 'standard',
+    showsUserLocation = false,
+    edgePadding = 0,
+    onPress,
+    onLongPress,
+    onLabelledPlacePress,
+    style,
+    testID,
+  } = props;
+  const map = useRef<MapView>(null);
+
+  useImperativeHandle(ref, () => ({
+    animateToRegion: (next, durationMs = 500) => map.current?.animateToRegion(next, durationMs),
+  }));
+
+  const gestures = !liteMode;
+  return (
+    <MapView
+      ref={map}
+      testID={testID}
+      style={[styles.map, style]}
+      provider={PROVIDER_GOOGLE}
+      liteMode={liteMode}
+      initialRegion={region ?? undefined}
+      mapType={mapType}
+      showsUserLocation={showsUserLocation}
+      showsMyLocationButton={false}
+      showsCompass={false}
+      showsScale={gestures}
+      toolbarEnabled={false}
+      loadingEnabled
+      loadingIndicatorColor={colors.primaryRed}
+      loadingBackgroundColor={colors.animLoaderColor1}
+      mapPadding={{ top: edgePadding, right: edgePadding, bottom: edgePadding, left: edgePadding }}
+      zoomEnabled={gestures}
+      zoomTapEnabled={gestures}
+      rotateEnabled={gestures}
+      scrollEnabled={gestures}
+      pitchEnabled={gestures}
+      onPress={(event) => {
+        // A tap on a marker reaches the map too; it belongs to the marker alone.
+        if (event.nativeEvent.action === 'marker-press') return;
+        onPress?.(event.nativeEvent.coordinate);
+      }}
+      onLongPress={(event) => onLongPress?.(event.nativeEvent.coordinate)}
+      onPoiClick={(event) => {
+        const { name, coordinate, placeId } = event.nativeEvent;
+        onLabelledPlacePress?.({ name, coordinate, placeId });
+      }}
+    >
+      {markers.map((marker) => (
+        <OwnViewMarker key={marker.key} marker={marker} />
+      ))}
+      {polyline && polyline.coordinates.length > 1 ? (
+        <Polyline
+          coordinates={polyline.coordinates}
+          strokeColor={polyline.color}
+          strokeWidth={polyline.width}
+          geodesic
+        />
+      ) : null}
+    </MapView>
+  );
+});
+
+const SNAPSHOT_DELAY_MS = 500;
+
+/**
+ * Our marker views never change once drawn, so the map stops following them after a first moment:
+ * following them redraws every frame, and Android draws a blank marker when it never followed it.
+ */
+function OwnViewMarker({ marker }: { marker: MapMarkerSpec }) {
+  const [tracking, setTracking] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setTracking(false), SNAPSHOT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <Marker
+      testID={marker.testID}
+      coordinate={marker.coordinate}
+      anchor={{ x: 0.5, y: 0.5 }}
+      tracksViewChanges={tracking}
+      onPress={marker.onPress}
+    >
+      {marker.view}
+    </Marker>
+  );
+}
+
+const styles = StyleSheet.create({ map: { flex: 1 } });

@@ -1,0 +1,67 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../screens/theme/colors';
+
+export interface ModalSheetProps {
+  visible: boolean;
+  /** Touching the backdrop and the system back action both ask to close. */
+  onClose: () => void;
+  children: ReactNode;
+  sheetStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const SLIDE_MS = 220;
+
+/** A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it. */
+export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: ModalSheetProps) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(height);
+    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, height, offset]);
+
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : 'sheetBackdrop'}
+        />
+        <Animated.View
+          testID={testID}
+          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }, sheetStyle]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.pureBlackTransparent },
+  sheet: {
+    backgroundColor: colors.primaryWhite,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Coordinate, MapRegion } from '../plans/geometry';
+import type { MapType } from '../plans/settings';
+
+/** A marker drawn by our own view, standing with its centre on the coordinate. */
+export interface MapMarkerSpec {
+  /** Identity of the marker: a marker with a new key is drawn afresh. */
+  key: string;
+  coordinate: Coordinate;
+  view: ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export interface MapPolylineSpec {
+  coordinates: Coordinate[];
+  color: string;
+  width: number;
+}
+
+/** A place that the map itself labels, as reported when it is tapped. */
+export interface LabelledPlace {
+  name: string;
+  coordinate: Coordinate;
+  placeId: string;
+}
+
+export interface MapViewProps {
+  /** The region the map opens on; without one it opens on the platform's default view. */
+  region?: MapRegion | null;
+  markers?: MapMarkerSpec[];
+  polyline?: MapPolylineSpec | null;
+  /** A still picture of the region: no gestures, markers drawn once. */
+  liteMode?: boolean;
+  mapType?: MapType;
+  /** Show the user's position dot; `userPosition` is where the web build draws it. */
+  showsUserLocation?: boolean;
+  userPosition?: Coordinate | null;
+  /** Points kept clear on each side when regions are fitted. */
+  edgePadding?: number;
+  onPress?: (coordinate: Coordinate) => void;
+  onLongPress?: (coordinate: Coordinate) => void;
+  /** Taps on labelled places, where the platform's map has them. */
+  onLabelledPlacePress?: (place: LabelledPlace) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** What a screen may ask of a drawn map. */
+export interface MapViewHandle {
+  animateToRegion(region: MapRegion, durationMs?: number): void;
+}

@@ -1,0 +1,40 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { getDeviceHeight, getDeviceWidth } from '../../platform/device';
+import { colors } from '../theme/colors';
+
+const noPendingPlan = require('../../resources/Images/noPendingPlan.png');
+const noCompletedPlan = require('../../resources/Images/noCompletedPlan.png');
+
+/** What a plan list tab shows while it holds no plan. */
+export function NoCompletedPlans({ pendingTab }: { pendingTab: boolean }) {
+  return (
+    <View testID={pendingTab ? 'noPendingPlans' : 'noCompletedPlans'}>
+      <View style={styles.pictureArea}>
+        <Image source={pendingTab ? noPendingPlan : noCompletedPlan} style={styles.picture} />
+      </View>
+      <Text style={styles.mainLine}>
+        {pendingTab ? 'No pending plans' : 'You have some exploring to do!'}
+      </Text>
+      <Text style={styles.secondLine}>
+        {pendingTab
+          ? 'Do you know? Planning your trip increases your happiness already before going on vacation!'
+          : 'Once you visited all the locations in a plan, it is automatically moved here.'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pictureArea: { height: getDeviceHeight * 0.4, alignItems: 'center', justifyContent: 'flex-end' },
+  picture: { width: getDeviceWidth * 0.4, height: getDeviceWidth * 0.4 },
+  mainLine: { textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.textBlack, marginTop: 16 },
+  secondLine: {
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.supportTextLightGrey,
+    marginTop: 6,
+    marginHorizontal: 32,
+    lineHeight: 18,
+  },
+});

@@ -1,0 +1,108 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { sceneRouter } from '../../app/router';
+import { SceneKeys } from '../../app/sceneKeys';
+import type { AppDispatch } from '../../app/store';
+import { calculateAutoRoute } from '../../plans/dispatch';
+import { showAlert } from '../../platform/dialogs';
+import { colors } from '../theme/colors';
+import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../theme/icons';
+import { TopTabs, type TopTab } from '../theme/TopTabBar';
+import { PlanMapView } from './PlanMapView';
+import { RouteView } from './RouteView';
+
+const tabs: readonly TopTab[] = [
+  { key: 'first', title: 'Map view', icon: FeatherMapIcon },
+  { key: 'second', title: 'Route view', icon: NavigationIcon },
+];
+
+export interface PlanItemScreenProps {
+  route: RouteProp<ParamListBase>;
+}
+
+/** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
+export function PlanItemScreen({ route }: PlanItemScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const params = (route.params ?? {}) as { travelPlanID?: unknown };
+  const planID = typeof params.travelPlanID === 'string' ? params.travelPlanID : '';
+
+  const reroute = useCallback(() => {
+    showAlert({
+      title: 'Automatic Reroute',
+      message:
+        'This will replan the route automatically based on shortest distance. Any manual changes you did to the route will be lost, but you can change it again if you like.',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Continue',
+          // A failed reroute leaves the stored route as it was and shows nothing.
+          onPress: () => void dispatch(calculateAutoRoute(planID)).catch(() => undefined),
+        },
+      ],
+    });
+  }, [dispatch, planID]);
+
+  const placeHeaderButtons = () => {
+    const router = sceneRouter();
+    // Another scene may already be current when this one is laid out; its bar is not ours to change.
+    if (router.currentScene() !== SceneKeys.planItem) return;
+    router.refreshNavBar({
+      right: (
+        <View style={styles.headerButtons}>
+          <HeaderButton
+            label="Share"
+            onPress={() => router.push(SceneKeys.sharePlan, { planID })}
+            icon={<ShareIcon size={20} color={colors.pureBlack} />}
+          />
+          <HeaderButton
+            label="Reroute"
+            onPress={reroute}
+            icon={<AutoRefreshRouteIcon size={20} color={colors.pureBlack} />}
+          />
+        </View>
+      ),
+      onRight: null,
+    });
+  };
+
+  return (
+    <View style={styles.screen} onLayout={placeHeaderButtons} testID="planItem">
+      <TopTabs
+        tabs={tabs}
+        renderScene={(key, jumpTo) =>
+          key === 'first' ? (
+            <PlanMapView planID={planID} />
+          ) : (
+            <RouteView planID={planID} tabSelector={() => jumpTo('first')} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function HeaderButton({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.headerButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`header-${label}`}
+    >
+      {icon}
+      <Text style={styles.headerLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { alignItems: 'center', marginLeft: 14 },
+  headerLabel: { fontSize: 10, color: colors.pureBlack },
+});

@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { getCurrentLocation } from '../../app/appData';
+import { sceneRouter } from '../../app/router';
+import { SceneKeys } from '../../app/sceneKeys';
+import type { AppDispatch, RootState } from '../../app/store';
+import { changePlanName, markPlanAsComplete, removeOnePlan } from '../../plans/dispatch';
+import { colors } from '../theme/colors';
+import { AlertIcon, CheckCircleIcon } from '../theme/icons';
+import { TopTabs, type TopTab } from '../theme/TopTabBar';
+import { NoCompletedPlans } from './NoCompletedPlans';
+import { PlanPreview } from './PlanPreview';
+import { splitPlansByTab } from './planDisplay';
+
+type PlanType = 'incomplete' | 'complete';
+
+const tabs: readonly TopTab[] = [
+  { key: 'first', title: 'Pending', icon: AlertIcon },
+  { key: 'second', title: 'Complete', icon: CheckCircleIcon },
+];
+
+/** The `travelPlans` scene: every stored plan as a card, pending ones and complete ones on two tabs. */
+export function PlanListScreen() {
+  return (
+    <TopTabs
+      testID="travelPlans"
+      tabs={tabs}
+      renderScene={(key) => <PlanList planType={key === 'first' ? 'incomplete' : 'complete'} />}
+    />
+  );
+}
+
+// A failed plan operation changes nothing on screen: the stored plans stay as they were.
+const ignore = () => undefined;
+
+export function PlanList({ planType }: { planType: PlanType }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const plans = useSelector((state: RootState) => state.plans);
+  const { pending, complete } = splitPlansByTab(plans);
+  const shown = planType === 'incomplete' ? pending : complete;
+
+  useEffect(() => {
+    dispatch(getCurrentLocation());
+  }, [dispatch]);
+
+  const removePlanItem = (planID: string) => {
+    dispatch(removeOnePlan(planID)).then(ignore, ignore);
+  };
+  const markComplete = (planID: string, markedComplete: boolean) => {
+    dispatch(markPlanAsComplete(planID, markedComplete)).then(ignore, ignore);
+  };
+  const setNewPlanName = (planID: string, name: string) => {
+    dispatch(changePlanName(planID, name)).then(ignore, ignore);
+  };
+
+  if (shown.length === 0) {
+    const pendingTab = planType === 'incomplete';
+    return (
+      <View style={styles.list}>
+        <NoCompletedPlans pendingTab={pendingTab} />
+        {pendingTab ? (
+          <Pressable
+            style={styles.createButton}
+            onPress={() => sceneRouter().jumpToTab(SceneKeys.Create)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.createText}>Create a plan</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={shown}
+      keyExtractor={(plan) => plan.planID}
+      keyboardShouldPersistTaps="always"
+      testID={`planList-${planType}`}
+      renderItem={({ item, index }) => (
+        <PlanPreview
+          planItem={item}
+          planIndex={index}
+          removePlan={removePlanItem}
+          planComplete={markComplete}
+          changePlanName={setNewPlanName}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.borderBottomGrey },
+  content: { paddingBottom: 8 },
+  createButton: { alignSelf: 'center', padding: 12, marginTop: 8 },
+  createText: { color: colors.primaryBlue, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,224 @@
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { updatePlanDate } from '../../plans/dispatch';
+import type { TravelPlan } from '../../plans/types';
+import type { CalendarDate } from '../../platform/datePickerTypes';
+import { DatePicker, opensAsDialog } from '../../platform/DatePicker';
+import { ModalSheet } from '../../platform/ModalSheet';
+import { now } from '../../platform/clock';
+import { colors } from '../theme/colors';
+import { WindowCloseIcon } from '../theme/icons';
+import { LocationCard } from './LocationCard';
+import { MoveControl } from './MoveControl';
+import { calculateMinimumDateAndLocationDate, dayDateSuffix, storedDateOf } from './planDates';
+import {
+  completedLocationsOf,
+  dayChoices,
+  locationsOf,
+  stopRows,
+  visitedRows,
+  type RouteRow,
+} from './planDisplay';
+import { usePlan } from './usePlan';
+import { VisitedLocationCard } from './VisitedLocationCard';
+
+export interface RouteViewProps {
+  planID: string;
+  /** Switches the plan item screen to its map. */
+  tabSelector: () => void;
+}
+
+const noReset = () => undefined;
+
+/** The "Route view" tab: the stops by day in route order, then the visited places. */
+export function RouteView({ planID, tabSelector }: RouteViewProps) {
+  const plan = usePlan(planID);
+  if (!plan) {
+    return (
+      <View style={styles.missing}>
+        <Text style={styles.missingText}>This plan is no longer on this device.</Text>
+      </View>
+    );
+  }
+  return <PlanRoute plan={plan} tabSelector={tabSelector} />;
+}
+
+function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () => void }) {
+  const dispatch = useDispatch<AppDispatch>();
+  // Read at the next redraw, which the plan change brings; setting it must not cause one itself.
+  const updatedLocationID = useRef<string | null>(null);
+  const [pickerDay, setPickerDay] = useState<number | null>(null);
+  const locations = locationsOf(plan);
+  const completed = completedLocationsOf(plan);
+  const days = dayChoices(locations);
+  const lastUpdatedLocation = (locationID: string) => {
+    updatedLocationID.current = locationID;
+  };
+  const saveDay = (date: CalendarDate, day: number) =>
+    dispatch(updatePlanDate(plan.planID, storedDateOf(date), day));
+
+  const rows: RouteRow[] = [...stopRows(locations)];
+  if (completed.length > 0) {
+    rows.push({ kind: 'visitedDay', key: 'visitedHeader', day: 0 }, ...visitedRows(completed));
+  }
+
+  const renderRow = ({ item: row }: { item: RouteRow }) => {
+    switch (row.kind) {
+      case 'dayHeader':
+        return (
+          <Pressable
+            onPress={() => setPickerDay(row.day)}
+            style={styles.dayHeader}
+            testID={`dayHeader-${row.day}`}
+          >
+            <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
+          </Pressable>
+        );
+      case 'stop':
+        return (
+          <View style={styles.stop} testID={`stop-${row.index}`}>
+            {row.location.locationID === updatedLocationID.current ? (
+              <View style={styles.changedBar} testID="changedBar" />
+            ) : null}
+            <MoveControl
+              locationIndex={row.index}
+              locations={locations}
+              planItem={plan}
+              itemMoved={lastUpdatedLocation}
+            />
+            <LocationCard
+              item={row.location}
+              itemIndex={row.index}
+              planItem={plan}
+              locations={locations}
+              days={days}
+              dayChanged={lastUpdatedLocation}
+              resetLocation={noReset}
+            />
+          </View>
+        );
+      case 'emptyDay':
+        return (
+          <View style={styles.emptyDay}>
+            <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
+            <Text style={styles.emptyDayText}>No locations to visit</Text>
+          </View>
+        );
+      case 'visitedDay':
+        return row.key === 'visitedHeader' ? (
+          <Text style={styles.visitedHeader}>Visited locations</Text>
+        ) : (
+          <Text style={styles.visitedDay}>{`Day ${row.day}`}</Text>
+        );
+      case 'visited':
+        return <VisitedLocationCard item={row.location} planItem={plan} resetLocation={noReset} />;
+    }
+  };
+
+  const limits = pickerDay === null ? null : calculateMinimumDateAndLocationDate(plan, pickerDay, now());
+  const closePicker = () => setPickerDay(null);
+  return (
+    <View style={styles.screen} testID="routeView">
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        initialNumToRender={50}
+        keyboardShouldPersistTaps="always"
+        contentContainerStyle={styles.content}
+        ListFooterComponent={
+          <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
+            <Text style={styles.footerText}>Add more locations from map</Text>
+          </Pressable>
+        }
+      />
+      {limits && pickerDay !== null && opensAsDialog ? (
+        <DatePicker
+          value={limits.preset}
+          minimumDate={limits.minimum}
+          onPick={(date) => saveDay(date, pickerDay)}
+          onClose={closePicker}
+        />
+      ) : null}
+      {!opensAsDialog ? (
+        <ModalSheet visible={limits !== null} onClose={closePicker} testID="dateSheet">
+          <Pressable
+            onPress={closePicker}
+            style={styles.sheetClose}
+            hitSlop={8}
+            accessibilityLabel="Close date"
+          >
+            <WindowCloseIcon size={30} color={colors.supportingButtonGrey} />
+          </Pressable>
+          {limits && pickerDay !== null ? (
+            <View style={styles.sheetBody}>
+              <Text style={styles.sheetTitle}>{`Day ${pickerDay}`}</Text>
+              <DatePicker
+                testID="datePicker"
+                value={limits.preset}
+                minimumDate={limits.minimum}
+                onPick={(date) => saveDay(date, pickerDay)}
+                onClose={closePicker}
+              />
+            </View>
+          ) : null}
+        </ModalSheet>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.borderBottomGrey },
+  content: { paddingTop: 4 },
+  dayHeader: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6 },
+  dayHeaderText: { fontWeight: 'bold', fontSize: 15, color: colors.textBlack },
+  stop: {
+    flexDirection: 'row',
+    backgroundColor: colors.primaryWhite,
+    marginHorizontal: 8,
+    marginBottom: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+    shadowColor: colors.pureBlack,
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  changedBar: { width: 5, backgroundColor: colors.primaryRed },
+  emptyDay: {
+    backgroundColor: colors.primaryWhite,
+    marginHorizontal: 8,
+    marginBottom: 6,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 3,
+  },
+  emptyDayText: { color: colors.supportTextLightGrey, marginTop: 4, fontSize: 13 },
+  visitedHeader: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: 15,
+    color: colors.textBlack,
+    marginTop: 18,
+    marginBottom: 6,
+  },
+  visitedDay: {
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 4,
+    color: colors.supportTextDarkGrey,
+    fontWeight: '600',
+  },
+  footer: { alignItems: 'center', paddingVertical: 20 },
+  footerText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  missingText: { color: colors.supportTextLightGrey },
+  sheetClose: { alignSelf: 'flex-end', padding: 10 },
+  sheetBody: { paddingBottom: 24 },
+  sheetTitle: { textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: colors.textBlack },
+});
