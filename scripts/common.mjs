@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,12 +64,11 @@ export function buildWeb() {
 }
 
 /**
- * Builds the cloud service and starts it serving the web build. Resolves with the address that it
- * prints once it listens.
+ * Starts the cloud service (its start script builds it first) serving the web build, and resolves
+ * with the address that it prints once it listens. It runs in a process group of its own, so that
+ * stopping it also stops the node process below npm; Ctrl+C here stops it too.
  */
 export async function startCloudService({ env = {} } = {}) {
-  await run('npm', ['--prefix', serverDir, 'run', 'build']);
-  // In a process group of its own, so that stopping it also stops the node process below npm.
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
     env: { ...process.env, WEB_DIST: distDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -77,27 +77,43 @@ export async function startCloudService({ env = {} } = {}) {
   const stop = () => {
     if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGTERM');
   };
-  const stopped = new Promise((resolve) => child.once('exit', resolve));
+  const onSignal = (signal) => {
+    stop();
+    process.exit(128 + constants.signals[signal]);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const stopped = new Promise((resolve) => child.once('exit', resolve)).then((code) => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    return code;
+  });
+  child.stdout.pipe(process.stdout);
+
+  let timer;
   const url = await new Promise((resolve, reject) => {
     let printed = '';
-    const timer = setTimeout(() => reject(new Error('the cloud service did not start within 60 s')), 60_000);
-    child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
+    const watch = (chunk) => {
       printed += chunk.toString();
       const listening = /listening on (http:\/\/\S+)/.exec(printed);
       if (listening) {
-        clearTimeout(timer);
+        child.stdout.off('data', watch);
         resolve(listening[1]);
       }
-    });
+    };
+    child.stdout.on('data', watch);
     child.once('error', reject);
     stopped.then((code) => reject(new Error(`the cloud service stopped (exit ${code}) before it listened`)));
-  }).catch((error) => {
-    stop();
-    throw error;
-  });
+    timer = setTimeout(() => reject(new Error('the cloud service did not listen within 120 s')), 120_000);
+  })
+    .catch((error) => {
+      stop();
+      throw error;
+    })
+    .finally(() => clearTimeout(timer));
   return {
     url,
+    /** Resolves with the exit code once it has stopped, by `close` or by itself. */
     stopped,
     close: () => {
       stop();

@@ -7,6 +7,7 @@ const service = await startCloudService();
 const app = new URL('/app/', service.url).href;
 console.log(`\nRoventa is running. Open ${app} (the site is at ${service.url}). Stop with Ctrl+C.\n`);
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => service.close());
+// Ctrl+C stops the service and this script together; getting here means it stopped by itself.
 const code = await service.stopped;
-process.exitCode = code ?? 0;
+console.error(`The cloud service stopped (exit ${code}).`);
+process.exitCode = code || 1;
