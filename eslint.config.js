@@ -9,6 +9,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', '.expo/*', 'node_modules/*', 'coverage/*', 'test-results/*'],
   },
   {
+    // The TypeScript plugin is set up for TypeScript files only.
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',

@@ -1,17 +1,58 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { AppLoader } from './AppLoader';
+import { BannerHost } from '../platform/BannerHost';
+import { DialogHost } from '../platform/DialogHost';
+import { colors } from '../screens/theme/colors';
 import { LifecycleController } from './LifecycleController';
+import { navigationRef, navigationSceneRouter } from './navigationRouter';
+import { RouterComponent } from './RouterComponent';
 import { store } from './store';
 
-/** The root component: the state container for everything below it, the lifecycle controller and the first scene. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primaryRed,
+    background: colors.primaryWhite,
+    card: colors.primaryWhite,
+    text: colors.pureBlack,
+    border: colors.borderBottomGrey,
+  },
+};
+
+/**
+ * The root component: the state container for everything below it, then the lifecycle controller,
+ * the scene graph inside the navigation container, the banner host across the top of the screen and
+ * the dialog host over everything.
+ */
 export default function App() {
   return (
-    <Provider store={store}>
-      <LifecycleController />
-      <StatusBar style="dark" />
-      <AppLoader />
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Provider store={store}>
+        <LifecycleController />
+        <StatusBar style="dark" />
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            onReady={navigationSceneRouter.onReady}
+            onStateChange={navigationSceneRouter.onStateChange}
+            documentTitle={{ formatter: () => 'Roventa' }}
+          >
+            <RouterComponent />
+          </NavigationContainer>
+          <BannerHost />
+          <DialogHost />
+        </View>
+      </Provider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.primaryWhite },
+});

@@ -60,3 +60,17 @@ export function storePageLink(platform: DevicePlatform, appStoreId: string, andr
 }
 
 export const ROVENTA_APP_LINK = storePageLink(devicePlatform, APP_STORE_ID, ANDROID_PACKAGE);
+
+// The maker's other apps: their store identifiers are settings too.
+const KELMORA_ANDROID_PACKAGE = readText(process.env.EXPO_PUBLIC_KELMORA_ANDROID_PACKAGE, 'app.kelmora');
+const SPOTWELL_ANDROID_PACKAGE = readText(process.env.EXPO_PUBLIC_SPOTWELL_ANDROID_PACKAGE, 'app.spotwell');
+const SPOTWELL_APP_STORE_ID = readText(process.env.EXPO_PUBLIC_SPOTWELL_APP_STORE_ID, '');
+
+/** The Google Play page of the maker's main app. */
+export const KELMORA_PLAY_STORE_LINK = storePageLink('android', '', KELMORA_ANDROID_PACKAGE);
+/** The store page of the maker's other app on this device's platform. */
+export const SPOTWELL_STORE_LINK = storePageLink(
+  devicePlatform,
+  SPOTWELL_APP_STORE_ID,
+  SPOTWELL_ANDROID_PACKAGE,
+);

@@ -16,7 +16,8 @@ export type AlertPresenter = (request: AlertRequest) => void;
 
 let presenter: AlertPresenter | null = null;
 
-export function installAlertPresenter(next: AlertPresenter): void {
+/** The dialog host installs itself when it is drawn and takes itself away (null) when it is closed. */
+export function installAlertPresenter(next: AlertPresenter | null): void {
   presenter = next;
 }
 

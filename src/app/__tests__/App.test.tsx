@@ -1,19 +1,46 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { showBanner } from '../../platform/banners';
+import { showAlert } from '../../platform/dialogs';
 import App from '../App';
+import { navigationSceneRouter } from '../navigationRouter';
+import { installSceneRouter } from '../router';
 import { SceneKeys } from '../sceneKeys';
 import { store } from '../store';
 import { setUpApp } from '../test-fixtures/appFixture';
 
+// The provider waits for the device's insets before it draws anything; the mock has them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native-maps', () => require('../test-fixtures/reactNativeMapsMock'));
+
 describe('App', () => {
-  it('draws the loading scene and runs the start-up refresh on the app-wide container', async () => {
-    const app = setUpApp({
+  it('runs the start-up refresh and moves on to onboarding on a first launch', async () => {
+    setUpApp({
       generalSettings: { distanceUnit: 'miles', defaultMap: 'google', defaultMapType: 'standard' },
     });
+    installSceneRouter(navigationSceneRouter);
     render(<App />);
 
-    expect(screen.getByTestId('appLoader')).toBeTruthy();
     await waitFor(() => expect(store.getState().internal.generalSettings.distanceUnit).toBe('miles'));
-    await waitFor(() => expect(app.router.currentScene()).toBe(SceneKeys.onBoarding));
+    expect(await screen.findByTestId('onboardingScreen')).toBeTruthy();
+    expect(navigationSceneRouter.currentScene()).toBe(SceneKeys.onBoarding);
+
+    // The banner host and the dialog host are drawn with the graph.
+    await act(async () => showBanner({ message: 'Saved', type: 'success' }));
+    expect(screen.getByTestId('banner-success')).toBeTruthy();
+    const onConfirm = jest.fn();
+    await act(async () =>
+      showAlert({
+        title: 'Are you sure',
+        buttons: [{ text: 'Cancel' }, { text: 'Confirm', onPress: onConfirm }],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('alertButton-Confirm'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alertDialog')).toBeNull();
   });
 });

@@ -1,0 +1,348 @@
+import { getFocusedRouteNameFromRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { PlanItemScreen } from '../screens/plans/PlanItemScreen';
+import { PlanListScreen } from '../screens/plans/PlanListScreen';
+import { GeneralSettingsScreen } from '../screens/settings/GeneralSettingsScreen';
+import { MoreAppsScreen } from '../screens/settings/MoreAppsScreen';
+import { SettingsPage } from '../screens/settings/SettingsPage';
+import { colors } from '../screens/theme/colors';
+import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
+import { AppLoader } from './AppLoader';
+import { navBarRegistry } from './navBarRegistry';
+import { navigationRef } from './navigationRouter';
+import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { sceneRouter, type NavBarUpdate } from './router';
+import { SceneKeys, type SceneKey } from './sceneKeys';
+import { UnavailableScene } from './UnavailableScene';
+
+type SceneProps = {
+  navigation: NativeStackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+/** Every scene: its title, whether its bar keeps its bottom shadow, and its screen. */
+interface SceneDefinition {
+  title: string;
+  screen: ComponentType<SceneProps>;
+  shadow: boolean;
+}
+
+const scenes = {
+  appLoader: { title: 'Loading', screen: AppLoader, shadow: true },
+  onBoarding: { title: 'Onboarding Screen', screen: OnboardingScreen, shadow: true },
+  travelPlans: { title: 'Travel Plans', screen: PlanListScreen, shadow: false },
+  planItem: { title: 'Plan Item', screen: PlanItemScreen, shadow: false },
+  sharePlan: { title: 'Share Plan', screen: UnavailableScene, shadow: true },
+  createTravelPlan: { title: 'Create Plan', screen: UnavailableScene, shadow: true },
+  addLocationFromLink: { title: 'Add location to a plan', screen: UnavailableScene, shadow: true },
+  addPlanFromLink: { title: 'Add new plan', screen: UnavailableScene, shadow: true },
+  settingsPage: { title: 'Settings', screen: SettingsPage, shadow: true },
+  generalSettings: { title: 'General Settings', screen: GeneralSettingsScreen, shadow: true },
+  moreApps: { title: 'More Apps', screen: MoreAppsScreen, shadow: true },
+} satisfies Partial<Record<SceneKey, SceneDefinition>>;
+
+type SceneName = keyof typeof scenes;
+
+function isSceneName(name: string): name is SceneName {
+  return Object.prototype.hasOwnProperty.call(scenes, name);
+}
+
+/** The buttons that the graph itself puts into the navigation bar; refreshes made by screens go over them. */
+const graphNavBars: Partial<Record<SceneName, NavBarUpdate>> = {
+  travelPlans: { right: 'Create Plan', onRight: () => sceneRouter().jumpToTab(SceneKeys.Create) },
+  createTravelPlan: { onBack: () => sceneRouter().pop() },
+  addLocationFromLink: { onBack: () => sceneRouter().reset(SceneKeys.appScreen) },
+  addPlanFromLink: { onBack: () => sceneRouter().reset(SceneKeys.appScreen) },
+};
+
+/** Scenes that show the bottom tab bar; every other scene hides it. */
+const tabBarScenes: readonly string[] = [SceneKeys.travelPlans, SceneKeys.settingsPage];
+
+function effectiveNavBar(scene: SceneName, routeKey: string): NavBarUpdate {
+  return { ...graphNavBars[scene], ...navBarRegistry.get(routeKey) };
+}
+
+function HeaderTextButton({ text, onPress }: { text: string; onPress?: (() => void) | null }) {
+  return (
+    <Pressable
+      onPress={onPress ?? undefined}
+      disabled={!onPress}
+      hitSlop={8}
+      style={styles.headerButton}
+      accessibilityRole="button"
+      testID="navBarRight"
+    >
+      <Text style={styles.headerButtonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function HeaderBackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.headerBack}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="navBarBack"
+    >
+      <MaterialCommunityIcons
+        name={Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left'}
+        size={Platform.OS === 'ios' ? 32 : 24}
+        color={colors.pureBlack}
+      />
+    </Pressable>
+  );
+}
+
+function rightButton(right: NavBarUpdate['right'], onRight: NavBarUpdate['onRight']): ReactNode {
+  if (typeof right === 'string') return <HeaderTextButton text={right} onPress={onRight} />;
+  if (!onRight) return right;
+  return (
+    <Pressable
+      onPress={onRight}
+      hitSlop={8}
+      style={styles.headerButton}
+      accessibilityRole="button"
+      testID="navBarRight"
+    >
+      {isValidElement(right) ? right : null}
+    </Pressable>
+  );
+}
+
+/** The navigation-bar options of a scene: its title (or the `title` parameter) and its buttons. */
+function sceneOptions(scene: SceneName, route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
+  const definition: SceneDefinition = scenes[scene];
+  const params = route.params as { title?: unknown } | undefined;
+  const navBar = effectiveNavBar(scene, route.key);
+  const { right, onRight, onBack } = navBar;
+  return {
+    title: typeof params?.title === 'string' && params.title !== '' ? params.title : definition.title,
+    headerShadowVisible: definition.shadow,
+    headerRight: right === undefined || right === null ? () => null : () => rightButton(right, onRight),
+    headerLeft: onBack ? () => <HeaderBackButton onPress={onBack} /> : undefined,
+    // A swipe back would pass by the scene's own back handler.
+    gestureEnabled: !onBack,
+  };
+}
+
+/** Each scene's screen, with its navigation bar following the refreshes made while it is shown. */
+function sceneScreen(scene: SceneName): ComponentType<SceneProps> {
+  const Screen: ComponentType<SceneProps> = scenes[scene].screen;
+  function SceneFrame({ navigation, route }: SceneProps) {
+    const routeKey = route.key;
+    const navBar = useSyncExternalStore(
+      (listener) => navBarRegistry.subscribe(routeKey, listener),
+      () => navBarRegistry.get(routeKey),
+    );
+    useLayoutEffect(() => {
+      navigation.setOptions(sceneOptions(scene, route));
+    }, [navigation, route, navBar]);
+    useEffect(() => () => navBarRegistry.forget(routeKey), [routeKey]);
+    return <Screen navigation={navigation} route={route} />;
+  }
+  SceneFrame.displayName = `Scene(${scene})`;
+  return SceneFrame;
+}
+
+const frames = Object.fromEntries(
+  (Object.keys(scenes) as SceneName[]).map((scene) => [scene, sceneScreen(scene)]),
+) as Record<SceneName, ComponentType<SceneProps>>;
+
+const RootStack = createNativeStackNavigator();
+const InitialStack = createNativeStackNavigator();
+const PlansStack = createNativeStackNavigator();
+const CreateStack = createNativeStackNavigator();
+const SettingsStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const stackOptions: NativeStackNavigationOptions = {
+  headerTitleStyle: { fontWeight: 'bold', color: colors.pureBlack },
+  headerTintColor: colors.pureBlack,
+  headerTitleAlign: 'center',
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: colors.primaryWhite },
+};
+
+function sceneEntry(Stack: typeof PlansStack, scene: SceneName) {
+  return (
+    <Stack.Screen
+      key={scene}
+      name={scene}
+      component={frames[scene]}
+      options={({ route }) => sceneOptions(scene, route)}
+    />
+  );
+}
+
+function InitialScreens() {
+  return (
+    <InitialStack.Navigator initialRouteName={SceneKeys.appLoader} screenOptions={{ headerShown: false }}>
+      {sceneEntry(InitialStack, 'appLoader')}
+      {sceneEntry(InitialStack, 'onBoarding')}
+    </InitialStack.Navigator>
+  );
+}
+
+function PlansScreens() {
+  return (
+    <PlansStack.Navigator initialRouteName={SceneKeys.travelPlans} screenOptions={stackOptions}>
+      {sceneEntry(PlansStack, 'travelPlans')}
+      {sceneEntry(PlansStack, 'planItem')}
+      {sceneEntry(PlansStack, 'sharePlan')}
+    </PlansStack.Navigator>
+  );
+}
+
+function CreateScreens() {
+  return (
+    <CreateStack.Navigator initialRouteName={SceneKeys.createTravelPlan} screenOptions={stackOptions}>
+      {sceneEntry(CreateStack, 'createTravelPlan')}
+      {sceneEntry(CreateStack, 'addLocationFromLink')}
+      {sceneEntry(CreateStack, 'addPlanFromLink')}
+    </CreateStack.Navigator>
+  );
+}
+
+function SettingsScreens() {
+  return (
+    <SettingsStack.Navigator initialRouteName={SceneKeys.settingsPage} screenOptions={stackOptions}>
+      {sceneEntry(SettingsStack, 'settingsPage')}
+      {sceneEntry(SettingsStack, 'generalSettings')}
+      {sceneEntry(SettingsStack, 'moreApps')}
+    </SettingsStack.Navigator>
+  );
+}
+
+/** The tab bar shows only while its tab's stack shows `travelPlans` or `settingsPage`. */
+function tabBarStyle(route: RouteProp<ParamListBase>, initial: SceneKey) {
+  const shown = getFocusedRouteNameFromRoute(route) ?? initial;
+  return tabBarScenes.includes(shown) ? styles.tabBar : styles.tabBarHidden;
+}
+
+function AppScreens() {
+  return (
+    <Tabs.Navigator
+      initialRouteName={SceneKeys.plans}
+      // Back from a tab's first scene returns to the tab shown before, as the scene router's pop does.
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primaryRed,
+        tabBarInactiveTintColor: colors.supportingButtonGrey,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      <Tabs.Screen
+        name={SceneKeys.plans}
+        component={PlansScreens}
+        options={({ route }) => ({
+          title: 'My Plans',
+          tabBarIcon: ({ focused }) => <PlansListIcon focused={focused} />,
+          tabBarButtonTestID: 'tab-plans',
+          tabBarStyle: tabBarStyle(route, SceneKeys.travelPlans),
+        })}
+      />
+      <Tabs.Screen
+        name={SceneKeys.Create}
+        component={CreateScreens}
+        options={{
+          title: 'Create Plan',
+          tabBarIcon: ({ focused }) => <CreatePlanIcon focused={focused} />,
+          tabBarButtonTestID: 'tab-Create',
+          // The wizard fills the screen: no scene of this tab shows the tab bar.
+          tabBarStyle: styles.tabBarHidden,
+        }}
+      />
+      <Tabs.Screen
+        name={SceneKeys.settings}
+        component={SettingsScreens}
+        options={({ route }) => ({
+          title: 'Account',
+          tabBarIcon: ({ focused }) => <SettingsIcon focused={focused} />,
+          tabBarButtonTestID: 'tab-settings',
+          tabBarStyle: tabBarStyle(route, SceneKeys.settingsPage),
+        })}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/**
+ * Android back: on `travelPlans` it leaves the app. Elsewhere the graph adds nothing of its own: a scene
+ * whose navigation-bar back is its own handler gets the same from the hardware button, every other
+ * scene the navigator's usual step back.
+ */
+function useAndroidBackRule() {
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const onBack = () => {
+      const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+      if (!route) return false;
+      if (route.name === SceneKeys.travelPlans) {
+        BackHandler.exitApp();
+        return true;
+      }
+      const ownBack = isSceneName(route.name) ? effectiveNavBar(route.name, route.key).onBack : null;
+      if (!ownBack) return false;
+      ownBack();
+      return true;
+    };
+    // The navigation container registers its own back listener after this effect has run, and the
+    // last listener registered is asked first: registering one tick later puts this rule before it.
+    let subscription: { remove(): void } | null = null;
+    const timer = setTimeout(() => {
+      subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      subscription?.remove();
+    };
+  }, []);
+}
+
+/** The scene graph: every scene key is a route name. */
+export function RouterComponent() {
+  useAndroidBackRule();
+  return (
+    <RootStack.Navigator initialRouteName={SceneKeys.initialScreen} screenOptions={{ headerShown: false }}>
+      <RootStack.Screen
+        name={SceneKeys.initialScreen}
+        component={InitialScreens}
+        options={{ title: 'Initial Screens' }}
+      />
+      <RootStack.Screen
+        name={SceneKeys.appScreen}
+        component={AppScreens}
+        options={{ title: 'App Screens' }}
+      />
+    </RootStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  headerButtonText: { fontSize: 16, fontWeight: '600', color: colors.primaryBlue },
+  headerBack: { paddingHorizontal: 8, paddingVertical: 4 },
+  tabBar: { backgroundColor: colors.primaryWhite },
+  tabBarHidden: { display: 'none' },
+  tabLabel: { fontWeight: 'bold' },
+});

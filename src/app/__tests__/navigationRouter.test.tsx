@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
+import { installSceneRouter, type SceneRouter } from '../router';
+import { RouterComponent } from '../RouterComponent';
+import { SceneKeys } from '../sceneKeys';
+import { setUpApp } from '../test-fixtures/appFixture';
+
+function renderGraph(): SceneRouter {
+  const app = setUpApp();
+  const router = createNavigationSceneRouter(navigationRef);
+  installSceneRouter(router);
+  render(
+    <Provider store={app.store}>
+      <NavigationContainer ref={navigationRef} onReady={router.onReady} onStateChange={router.onStateChange}>
+        <RouterComponent />
+      </NavigationContainer>
+    </Provider>,
+  );
+  return router;
+}
+
+/** Runs a router operation the way the app does, outside any render, and lets the graph redraw. */
+async function navigate(operation: () => void) {
+  await act(async () => {
+    operation();
+  });
+}
+
+/** Native stacks hand the title to the native header, which the test renderer keeps as a prop. */
+const hasTitle = (title: string) =>
+  screen.UNSAFE_root.findAll(
+    (node: { type: unknown; props: { title?: unknown } }) =>
+      typeof node.type === 'string' && node.props.title === title,
+  ).length > 0;
+
+const tabBarShown = () => screen.queryByTestId('tab-plans') !== null;
+
+jest.mock('react-native-maps', () => require('../test-fixtures/reactNativeMapsMock'));
+
+describe('the navigation scene router over the drawn scene graph', () => {
+  it('starts on the loader, which has no navigation bar and no tab bar', async () => {
+    const router = renderGraph();
+    expect(await screen.findByTestId('appLoader')).toBeTruthy();
+    expect(router.currentScene()).toBe(SceneKeys.appLoader);
+    expect(tabBarShown()).toBe(false);
+  });
+
+  it('replace to onboarding, then reset to appScreen shows travelPlans with the tab bar', async () => {
+    const router = renderGraph();
+    await screen.findByTestId('appLoader');
+    await navigate(() => router.replace(SceneKeys.onBoarding));
+    expect(router.currentScene()).toBe(SceneKeys.onBoarding);
+    expect(await screen.findByTestId('onboardingScreen')).toBeTruthy();
+
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+    expect(hasTitle('Travel Plans')).toBe(true);
+    expect(screen.getByText('My Plans')).toBeTruthy();
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(tabBarShown()).toBe(true);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([SceneKeys.appScreen]);
+  });
+
+  it('push planItem shows the title parameter and hides the tab bar; pop comes back', async () => {
+    const router = renderGraph();
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    await navigate(() => router.push(SceneKeys.planItem, { title: 'Weekend in Rome', travelPlanID: 'p1' }));
+    expect(router.currentScene()).toBe(SceneKeys.planItem);
+    expect(hasTitle('Weekend in Rome')).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'Weekend in Rome', travelPlanID: 'p1' });
+    expect(tabBarShown()).toBe(false);
+
+    await navigate(() => router.pop());
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+    expect(tabBarShown()).toBe(true);
+  });
+
+  it('the nav-bar "Create Plan" of travelPlans jumps to the Create tab, which hides the tab bar', async () => {
+    const router = renderGraph();
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    fireEvent.press(screen.getByTestId('navBarRight'));
+    await act(async () => {});
+    expect(router.currentScene()).toBe(SceneKeys.createTravelPlan);
+    expect(tabBarShown()).toBe(false);
+
+    // Its back button pops: back to the tab shown before.
+    fireEvent.press(screen.getByTestId('navBarBack'));
+    await act(async () => {});
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+  });
+
+  it("jumpToTab shows the tab; a link scene's back leads to travelPlans whatever was shown before", async () => {
+    const router = renderGraph();
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    await navigate(() => router.jumpToTab(SceneKeys.settings));
+    expect(router.currentScene()).toBe(SceneKeys.settingsPage);
+    await navigate(() => router.push(SceneKeys.generalSettings));
+    expect(hasTitle('General Settings')).toBe(true);
+
+    await navigate(() =>
+      router.replace(SceneKeys.addLocationFromLink, { title: 'Add Colosseum to a plan', location: {} }),
+    );
+    expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);
+    expect(hasTitle('Add Colosseum to a plan')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('navBarBack'));
+    await act(async () => {});
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+    expect(tabBarShown()).toBe(true);
+  });
+
+  it('refreshNavBar puts a right button and a back handler on the current scene only', async () => {
+    const router = renderGraph();
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    await navigate(() => router.push(SceneKeys.planItem, { title: 'Rome', travelPlanID: 'p1' }));
+    const onRight = jest.fn();
+    const onBack = jest.fn();
+    await navigate(() => router.refreshNavBar({ right: 'Share', onRight, onBack }));
+    fireEvent.press(screen.getByText('Share'));
+    expect(onRight).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('navBarBack'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+
+    await navigate(() => router.refreshNavBar({ right: <Text>Busy</Text>, onRight: null }));
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(screen.getByText('Busy')).toBeTruthy();
+
+    await navigate(() => router.refreshNavBar({ right: null }));
+    expect(screen.queryByText('Busy')).toBeNull();
+  });
+
+  it('operations asked for in one go build on one another', async () => {
+    const router = renderGraph();
+    await navigate(() => {
+      router.reset(SceneKeys.appScreen);
+      router.push(SceneKeys.planItem, { title: 'Lisbon', travelPlanID: 'p2' });
+      expect(router.currentScene()).toBe(SceneKeys.planItem);
+    });
+    expect(hasTitle('Lisbon')).toBe(true);
+  });
+});

@@ -1,0 +1,87 @@
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { navBarRegistry } from './navBarRegistry';
+import {
+  focusedScene,
+  jumpToTabState,
+  placeState,
+  popState,
+  resetState,
+  type NavState,
+} from './navigationState';
+import type { NavBarUpdate, SceneParams, SceneRouter } from './router';
+import { SceneKeys, type SceneKey } from './sceneKeys';
+
+/** The ref of the one navigation container that draws the scene graph. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/**
+ * The scene router over the drawn scene graph. Every operation computes the next navigation state
+ * with the rules of `navigationState.ts` and hands it to the container, which keeps the screens of the
+ * routes that stay.
+ *
+ * Navigators take a handed state in on their next render; until then (and until the container is
+ * ready) the state handed last is the truth, so operations called one after the other in the same
+ * tick build on one another and `currentScene` already names the scene moved to.
+ */
+export function createNavigationSceneRouter(ref = navigationRef): SceneRouter & {
+  /** For the container's `onReady`: runs what was asked before it could be drawn. */
+  onReady(): void;
+  /** For the container's `onStateChange`: the navigators hold the state now. */
+  onStateChange(): void;
+} {
+  let handed: NavState | null = null;
+
+  const ready = () => ref.isReady();
+
+  const current = (): NavState => {
+    if (handed) return handed;
+    const state = ready() ? (ref.getRootState() as unknown as NavState | undefined) : undefined;
+    // Before the container is drawn the graph shows its first scene.
+    return state ?? resetState(SceneKeys.appLoader);
+  };
+
+  const hand = (next: NavState) => {
+    handed = next;
+    if (ready()) ref.resetRoot(next as unknown as PartialState<NavigationState>);
+  };
+
+  return {
+    reset(key: SceneKey, params: SceneParams = {}) {
+      hand(resetState(key, params));
+    },
+    replace(key: SceneKey, params: SceneParams = {}) {
+      hand(placeState(current(), key, params, 'replace'));
+    },
+    push(key: SceneKey, params: SceneParams = {}) {
+      hand(placeState(current(), key, params, 'push'));
+    },
+    pop() {
+      const next = popState(current());
+      if (next) hand(next);
+    },
+    jumpToTab(key: SceneKey) {
+      hand(jumpToTabState(current(), key));
+    },
+    refreshNavBar(update: NavBarUpdate) {
+      navBarRegistry.update(focusedScene(current()).key, update);
+    },
+    currentScene() {
+      return focusedScene(current()).name;
+    },
+    onReady() {
+      if (handed) ref.resetRoot(handed as unknown as PartialState<NavigationState>);
+    },
+    onStateChange() {
+      handed = null;
+    },
+  };
+}
+
+/** The router that the app installs at start. */
+export const navigationSceneRouter = createNavigationSceneRouter();

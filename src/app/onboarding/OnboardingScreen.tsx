@@ -1,0 +1,183 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  LayoutAnimation,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  UIManager,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type ViewToken,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getDeviceWidth } from '../../platform/device';
+import { colors } from '../../screens/theme/colors';
+import { ArrowRightBoldCircle, CheckBoxBlankIcon } from '../../screens/theme/icons';
+import { sceneRouter } from '../router';
+import { SceneKeys } from '../sceneKeys';
+
+interface OnboardingPage {
+  /** A page is known by the text of its number. */
+  number: string;
+  picture: ImageSourcePropType;
+  text: string;
+}
+
+export const onboardingPages: readonly OnboardingPage[] = [
+  {
+    number: '1',
+    picture: require('../../resources/Images/planOverview.png'),
+    text: 'Create & manage your trip plans',
+  },
+  {
+    number: '2',
+    picture: require('../../resources/Images/routeOverview.png'),
+    text: 'Get route & navigation suggestions',
+  },
+  {
+    number: '3',
+    picture: require('../../resources/Images/mapOverview.png'),
+    text: 'Visualise trip on map',
+  },
+];
+
+const LAST_PAGE = onboardingPages.length - 1;
+
+// A page counts as visible when at least half of it is shown.
+const viewabilityConfig = { itemVisiblePercentThreshold: 50 };
+
+// Only the old architecture needs Android's layout animation switched on; the new one has it always.
+const isNewArchitecture = 'nativeFabricUIManager' in globalThis;
+if (Platform.OS === 'android' && !isNewArchitecture) {
+  UIManager.setLayoutAnimationEnabledExperimental?.(true);
+}
+
+/** The three-page introduction of a first launch; the arrow on the last page is the only way on. */
+export function OnboardingScreen() {
+  const [index, setIndex] = useState(0);
+  const [pageHeight, setPageHeight] = useState(0);
+  // Reports start only once the user has touched the pager.
+  const touched = useRef(false);
+  const markTouched = useCallback(() => {
+    touched.current = true;
+  }, []);
+
+  // FlatList takes this handler once: it must keep its identity for the screen's whole life.
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    if (!touched.current) return;
+    const first = viewableItems.find((token) => token.isViewable && token.index !== null);
+    if (!first || first.index === null) return;
+    const next = first.index;
+    setIndex((current) => {
+      if (current !== next) LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      return next;
+    });
+  }, []);
+
+  const onPagerLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="onboardingScreen">
+      <View style={styles.pager} onLayout={onPagerLayout}>
+        <FlatList
+          testID="onboardingPager"
+          data={onboardingPages}
+          keyExtractor={(page) => page.number}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          bounces={false}
+          viewabilityConfig={viewabilityConfig}
+          onViewableItemsChanged={onViewableItemsChanged}
+          onTouchStart={markTouched}
+          onScrollBeginDrag={markTouched}
+          // The web has no drag events for a wheel or a trackpad; a scroll only comes from the user.
+          onScroll={markTouched}
+          scrollEventThrottle={16}
+          getItemLayout={(_, itemIndex) => ({
+            length: getDeviceWidth,
+            offset: getDeviceWidth * itemIndex,
+            index: itemIndex,
+          })}
+          renderItem={({ item }) => (
+            <View
+              style={[styles.page, { width: getDeviceWidth, height: pageHeight }]}
+              testID={`onboardingPage-${item.number}`}
+            >
+              <Image
+                source={item.picture}
+                resizeMode="contain"
+                style={{ width: getDeviceWidth * 0.7, height: pageHeight }}
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          )}
+        />
+      </View>
+      <Text style={styles.text} testID="onboardingText">
+        {onboardingPages[index].text}
+      </Text>
+      <View style={styles.footer}>
+        <View style={styles.dots} testID="onboardingDots">
+          {onboardingPages.map((page, dot) => {
+            const filled = index >= dot;
+            return (
+              <View
+                key={page.number}
+                testID={`onboardingDot-${dot}`}
+                accessibilityLabel={filled ? 'filled' : 'empty'}
+                style={styles.dot}
+              >
+                <CheckBoxBlankIcon
+                  size={20}
+                  color={filled ? colors.supportTextDarkGrey : colors.supportingButtonGrey}
+                />
+              </View>
+            );
+          })}
+        </View>
+        {index === LAST_PAGE ? (
+          <Pressable
+            testID="onboardingNext"
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            hitSlop={8}
+            onPress={() => sceneRouter().reset(SceneKeys.appScreen)}
+          >
+            <ArrowRightBoldCircle size={50} color={colors.primaryBlue} />
+          </Pressable>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  pager: { flex: 1 },
+  page: { alignItems: 'center', justifyContent: 'center' },
+  text: {
+    fontWeight: 'bold',
+    fontSize: 20,
+    color: colors.pureBlack,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 16,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 90,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { marginRight: 6 },
+});

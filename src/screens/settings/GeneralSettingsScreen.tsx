@@ -1,0 +1,104 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { updateDefaultDistanceUnit } from '../../app/appData';
+import type { AppDispatch, RootState } from '../../app/store';
+import type { GeneralSettings } from '../../plans/settings';
+import { devicePlatform, type DevicePlatform } from '../../platform/device';
+import { colors } from '../theme/colors';
+
+type Field = keyof GeneralSettings;
+
+interface SettingOption {
+  label: string;
+  value: string;
+  /** The platforms that offer the option; every platform when missing. */
+  platforms?: readonly DevicePlatform[];
+}
+
+interface SettingSection {
+  caption: string;
+  field: Field;
+  options: readonly SettingOption[];
+}
+
+export const generalSettingSections: readonly SettingSection[] = [
+  {
+    caption: 'Default distance unit',
+    field: 'distanceUnit',
+    options: [
+      { label: 'km', value: 'km' },
+      { label: 'miles', value: 'miles' },
+    ],
+  },
+  {
+    caption: 'Default app for navigation',
+    field: 'defaultMap',
+    options: [
+      { label: 'Google Maps', value: 'google' },
+      { label: 'Apple Maps', value: 'apple', platforms: ['ios'] },
+      { label: 'Waze', value: 'waze' },
+    ],
+  },
+  {
+    caption: 'Default map view',
+    field: 'defaultMapType',
+    options: [
+      { label: 'Standard', value: 'standard' },
+      { label: 'Satellite', value: 'hybrid' },
+    ],
+  },
+];
+
+/** Scene `generalSettings`: every press stores the one field chosen; the highlight follows the state. */
+export function GeneralSettingsScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const settings = useSelector((state: RootState) => state.internal.generalSettings);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="generalSettings">
+      {generalSettingSections.map((section) => (
+        <View key={section.field} style={styles.section}>
+          <Text style={styles.caption}>{section.caption}</Text>
+          <View style={styles.options}>
+            {section.options
+              .filter((option) => !option.platforms || option.platforms.includes(devicePlatform))
+              .map((option) => {
+                const selected = settings[section.field] === option.value;
+                return (
+                  <Pressable
+                    key={option.value}
+                    testID={`generalSetting-${section.field}-${option.value}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    onPress={() =>
+                      dispatch(
+                        updateDefaultDistanceUnit({
+                          [section.field]: option.value,
+                        } as Partial<GeneralSettings>),
+                      )
+                    }
+                    style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
+                  >
+                    <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{option.label}</Text>
+                  </Pressable>
+                );
+              })}
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  content: { padding: 20 },
+  section: { marginBottom: 28 },
+  caption: { fontSize: 13, color: colors.supportTextLightGrey, marginBottom: 10 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pill: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 9 },
+  pillSelected: { backgroundColor: colors.primaryRed },
+  pillIdle: { backgroundColor: colors.borderBottomGrey },
+  pillText: { fontSize: 15, color: colors.textBlack },
+  pillTextSelected: { color: colors.primaryWhite, fontWeight: '600' },
+});
