@@ -18,17 +18,26 @@ export function readOrigin(name: string, value: string | undefined, fallback: st
   return url.origin;
 }
 
-function readText(value: string | undefined, fallback: string): string {
+export function readText(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
 // Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
 
+/**
+ * Where the site and the cloud service are reached when no setting names them: the web build is
+ * served by the cloud service, which is also the site, so there the page's own origin.
+ */
+export const LOCAL_ORIGIN =
+  devicePlatform === 'web' && typeof window !== 'undefined' && window.location
+    ? window.location.origin
+    : 'http://localhost:8080';
+
 /** The scheme and host of the app's web site; shared links are built on it too. */
 export const SITE_ORIGIN = readOrigin(
   'EXPO_PUBLIC_SITE_ORIGIN',
   process.env.EXPO_PUBLIC_SITE_ORIGIN,
-  'http://localhost:8080',
+  LOCAL_ORIGIN,
 );
 const APP_STORE_ORIGIN = readOrigin(
   'EXPO_PUBLIC_APP_STORE_ORIGIN',
@@ -41,8 +50,8 @@ const PLAY_STORE_ORIGIN = readOrigin(
   'https://play.google.com',
 );
 // No App Store id exists until the app is published; the store link then points at the site instead.
-const APP_STORE_ID = readText(process.env.EXPO_PUBLIC_APP_STORE_ID, '');
-const ANDROID_PACKAGE = readText(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.roventa');
+export const APP_STORE_ID = readText(process.env.EXPO_PUBLIC_APP_STORE_ID, '');
+export const ANDROID_PACKAGE = readText(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'app.roventa');
 
 export const APP_VERSION = installedAppVersion;
 export const ROVENTA_WEB_LINK = `${SITE_ORIGIN}/`;

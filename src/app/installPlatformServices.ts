@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { PermissionsAndroid } from 'react-native';
 
+import { installCloudServices } from '../cloud/installCloudServices';
 import { devicePlatform } from '../platform/device';
 import { deviceStorage } from '../platform/deviceStorage';
 import { createExpoPositionService } from '../platform/expoPositionService';
@@ -15,4 +16,5 @@ export function installPlatformServices(): void {
   installKeyValueStore(deviceStorage);
   // PermissionsAndroid exists only in the Android build, where it is the only one used.
   installPositionService(createExpoPositionService(devicePlatform, Location, PermissionsAndroid));
+  installCloudServices();
 }

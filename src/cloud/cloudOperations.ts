@@ -1,0 +1,111 @@
+import type { KeysRecord } from '../plans/settings';
+import { CloudError, documentPath, isRecord } from './cloudClient';
+import { cloudServices } from './cloudServices';
+
+/** One document as read: whether it exists, and its fields when it does. */
+export interface DocumentSnapshot {
+  id: string;
+  exists: boolean;
+  data: Record<string, unknown> | undefined;
+}
+
+/** The user document, as written by the manual sync. */
+export interface UserDocumentFields {
+  email: string;
+  userName: string;
+  uid: string;
+}
+
+/** A handle to the user document: the caller reads it to learn whether it exists. */
+export interface UserDocumentHandle {
+  get(): Promise<DocumentSnapshot>;
+}
+
+export interface StoredDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+function request(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown) {
+  return cloudServices().client.request(method, `/v1/documents/${path}`, body);
+}
+
+function badAnswer(what: string): CloudError {
+  return new CloudError('invalid-response', 200, `The cloud service gave no ${what}`);
+}
+
+export function snapshotOf(answer: unknown): DocumentSnapshot {
+  if (!isRecord(answer) || typeof answer.id !== 'string' || typeof answer.exists !== 'boolean') {
+    throw badAnswer('document');
+  }
+  if (answer.exists && !isRecord(answer.data)) throw badAnswer('document fields');
+  return {
+    id: answer.id,
+    exists: answer.exists,
+    data: answer.exists ? (answer.data as Record<string, unknown>) : undefined,
+  };
+}
+
+export function documentsOf(answer: unknown): StoredDocument[] {
+  const documents = isRecord(answer) ? answer.documents : undefined;
+  if (!Array.isArray(documents)) throw badAnswer('document list');
+  return documents.map((document: unknown) => {
+    if (!isRecord(document) || typeof document.id !== 'string' || !isRecord(document.data)) {
+      throw badAnswer('document in the list');
+    }
+    return { id: document.id, data: document.data };
+  });
+}
+
+function readDocument(path: string): Promise<DocumentSnapshot> {
+  return request('GET', path).then(snapshotOf);
+}
+
+const userPath = (uid: string) => documentPath('users', uid);
+const planBackupPath = (uid: string, planID: string) => documentPath('users', uid, 'travelPlans', planID);
+
+export function getBackupDateFromFirebase(uid: string): Promise<DocumentSnapshot> {
+  return readDocument(userPath(uid));
+}
+
+/** Fails with the service's `not-found` while the user document does not exist. */
+export async function updateBackupDateToFirebase(uid: string, time: number): Promise<void> {
+  await request('PATCH', userPath(uid), { lastBackup: time });
+}
+
+export async function addUserDataToFirebase(uid: string, record: UserDocumentFields): Promise<void> {
+  await request('PUT', userPath(uid), record);
+}
+
+export function checkUserDataExists(uid: string): UserDocumentHandle {
+  return { get: () => readDocument(userPath(uid)) };
+}
+
+export async function uplodAPlan(
+  uid: string,
+  planID: string,
+  record: Record<string, unknown>,
+): Promise<void> {
+  await request('PUT', planBackupPath(uid, planID), record);
+}
+
+/** The contents of every plan backup of the account, in the service's order. */
+export async function retrieveBackedUpPlans(uid: string): Promise<Record<string, unknown>[]> {
+  const answer = await request('GET', `${userPath(uid)}/travelPlans`);
+  return documentsOf(answer).map((document) => document.data);
+}
+
+/** Fails when the keys document cannot be read or does not exist. */
+export async function retrieveKeys(): Promise<KeysRecord> {
+  const snapshot = await readDocument(documentPath('rotatingKeys', 'allKeys'));
+  if (!snapshot.exists || !snapshot.data) throw new CloudError('not-found', 200, 'There is no keys document');
+  return snapshot.data;
+}
+
+export async function planBackupExists(uid: string, planID: string): Promise<boolean> {
+  return (await readDocument(planBackupPath(uid, planID))).exists;
+}
+
+export async function deletePlanBackup(uid: string, planID: string): Promise<void> {
+  await request('DELETE', planBackupPath(uid, planID));
+}
