@@ -29,9 +29,13 @@ test('the web build opens on the loading spinner without errors', { timeout: 60_
     if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
   });
 
+  // A crash while starting fails the test at once, with its message, rather than after the wait.
+  const crashed = new Promise<never>((_, reject) => page.once('pageerror', reject));
+  crashed.catch(() => {});
+
   await page.goto(appUrl('/app/'));
   const loader = page.getByTestId('appLoader');
-  await loader.getByRole('progressbar').waitFor({ state: 'visible' });
+  await Promise.race([loader.getByRole('progressbar').waitFor({ state: 'visible' }), crashed]);
 
   // The loader fills the phone screen, so the spinner sits in its middle.
   const box = await loader.boundingBox();
