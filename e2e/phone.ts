@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core';
+
+/** A fresh phone-sized page (its own device store) that collects the page's errors. */
+export async function openPhonePage(browser: Browser): Promise<{ page: Page; failures: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      failures.push(message.text());
+    }
+  });
+  return { page, failures };
+}
+
+/** The text colour of the element with `testID`'s first drawn glyph, as the browser computes it. */
+export function glyphColour(page: Page, testID: string): Promise<string> {
+  return page.getByTestId(testID).evaluate((element) => {
+    let glyph: Element = element;
+    while (glyph.firstElementChild) glyph = glyph.firstElementChild;
+    return getComputedStyle(glyph).color;
+  });
+}
+
+/** Whether the bottom tab bar is on screen. */
+export async function tabBarShown(page: Page): Promise<boolean> {
+  const tab = page.getByTestId('tab-plans');
+  return (await tab.count()) > 0 && (await tab.isVisible());
+}
+
+/** A first launch through the three onboarding pages to the plan list. */
+export async function passOnboarding(page: Page): Promise<void> {
+  await page.getByTestId('onboardingScreen').waitFor();
+  const pager = page.getByTestId('onboardingPager');
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('the onboarding pager is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (const text of ['Get route & navigation suggestions', 'Visualise trip on map']) {
+    await page.mouse.wheel(box.width, 0);
+    await page.getByTestId('onboardingText').getByText(text).waitFor();
+  }
+  await page.getByTestId('onboardingNext').click();
+  await page.getByTestId('travelPlans').waitFor();
+}
+
+/**
+ * The back control of the navigation bar: a stack's own is labelled with the title it leads back to
+ * ("Settings, back"), a scene's own handler is "Back". Scenes of tabs not shown stay in the page, so
+ * the label names the one meant.
+ */
+export async function pressBack(page: Page, label: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).click();
+}
