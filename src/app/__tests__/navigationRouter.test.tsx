@@ -42,6 +42,9 @@ const tabBarShown = () => screen.queryByTestId('tab-plans') !== null;
 jest.mock('react-native-maps', () => require('../test-fixtures/reactNativeMapsMock'));
 
 describe('the navigation scene router over the drawn scene graph', () => {
+  // The tab bar settles its layout a moment after a tab change.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 50))));
+
   it('starts on the loader, which has no navigation bar and no tab bar', async () => {
     const router = renderGraph();
     expect(await screen.findByTestId('appLoader')).toBeTruthy();
