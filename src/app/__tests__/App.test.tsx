@@ -15,7 +15,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-maps', () => require('../test-fixtures/reactNativeMapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../test-fixtures/reactNativeMapsMock'));
 
 describe('App', () => {
   it('runs the start-up refresh and moves on to onboarding on a first launch', async () => {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
@@ -39,7 +39,7 @@ const hasTitle = (title: string) =>
 
 const tabBarShown = () => screen.queryByTestId('tab-plans') !== null;
 
-jest.mock('react-native-maps', () => require('../test-fixtures/reactNativeMapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../test-fixtures/reactNativeMapsMock'));
 
 describe('the navigation scene router over the drawn scene graph', () => {
   // The tab bar settles its layout a moment after a tab change.
@@ -144,5 +144,33 @@ describe('the navigation scene router over the drawn scene graph', () => {
       expect(router.currentScene()).toBe(SceneKeys.planItem);
     });
     expect(hasTitle('Lisbon')).toBe(true);
+  });
+
+  it("Android back leaves the app on travelPlans, uses a scene's own back, and else leaves it to the stack", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const router = renderGraph();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The graph's rule is asked first, as the platform asks the last listener first.
+    const pressBack = () => listeners[listeners.length - 1]();
+
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    await act(async () => expect(pressBack()).toBe(true));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    await navigate(() => router.push(SceneKeys.planItem, { title: 'Rome', travelPlanID: 'p1' }));
+    await act(async () => expect(pressBack()).toBe(false));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    await navigate(() => router.replace(SceneKeys.addPlanFromLink, { title: 'Add Rome', planItem: {} }));
+    await act(async () => expect(pressBack()).toBe(true));
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 });

@@ -3,7 +3,7 @@ import { View, type ViewProps } from 'react-native';
 
 /**
  * react-native-maps needs its native module, which Jest has not: tests that draw whole scenes stand
- * its views in with plain views (`jest.mock('react-native-maps', () => require(<this file>))`).
+ * its views in with plain views (`jest.mock('react-native-maps', () => jest.requireActual(<this file>))`).
  */
 const MockMapView = forwardRef<View, ViewProps & { children?: ReactNode }>(function MockMapView(props, ref) {
   return createElement(View, { ...props, ref });
