@@ -148,7 +148,8 @@ describe('the navigation scene router over the drawn scene graph', () => {
 
   it("Android back leaves the app on travelPlans, uses a scene's own back, and else leaves it to the stack", async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    const listeners: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
       listeners.push(listener);
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
@@ -157,7 +158,8 @@ describe('the navigation scene router over the drawn scene graph', () => {
     const router = renderGraph();
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     // The graph's rule is asked first, as the platform asks the last listener first.
-    const pressBack = () => listeners[listeners.length - 1]();
+    const pressBack = () =>
+      listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
 
     await navigate(() => router.reset(SceneKeys.appScreen));
     await act(async () => expect(pressBack()).toBe(true));
