@@ -18,7 +18,10 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text } from 'react-native
 
 import { PlanItemScreen } from '../screens/plans/PlanItemScreen';
 import { PlanListScreen } from '../screens/plans/PlanListScreen';
+import { SharePlanScreen } from '../screens/plans/SharePlanScreen';
 import { GeneralSettingsScreen } from '../screens/settings/GeneralSettingsScreen';
+import { AddLocationFromLinkScreen } from '../screens/settings/links/AddLocationFromLinkScreen';
+import { AddPlanFromLinkScreen } from '../screens/settings/links/AddPlanFromLinkScreen';
 import { MoreAppsScreen } from '../screens/settings/MoreAppsScreen';
 import { SettingsPage } from '../screens/settings/SettingsPage';
 import { colors } from '../screens/theme/colors';
@@ -48,10 +51,10 @@ const scenes = {
   onBoarding: { title: 'Onboarding Screen', screen: OnboardingScreen, shadow: true },
   travelPlans: { title: 'Travel Plans', screen: PlanListScreen, shadow: false },
   planItem: { title: 'Plan Item', screen: PlanItemScreen, shadow: false },
-  sharePlan: { title: 'Share Plan', screen: UnavailableScene, shadow: true },
+  sharePlan: { title: 'Share Plan', screen: SharePlanScreen, shadow: true },
   createTravelPlan: { title: 'Create Plan', screen: UnavailableScene, shadow: true },
-  addLocationFromLink: { title: 'Add location to a plan', screen: UnavailableScene, shadow: true },
-  addPlanFromLink: { title: 'Add new plan', screen: UnavailableScene, shadow: true },
+  addLocationFromLink: { title: 'Add location to a plan', screen: AddLocationFromLinkScreen, shadow: true },
+  addPlanFromLink: { title: 'Add new plan', screen: AddPlanFromLinkScreen, shadow: true },
   settingsPage: { title: 'Settings', screen: SettingsPage, shadow: true },
   generalSettings: { title: 'General Settings', screen: GeneralSettingsScreen, shadow: true },
   moreApps: { title: 'More Apps', screen: MoreAppsScreen, shadow: true },

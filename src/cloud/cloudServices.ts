@@ -1,10 +1,20 @@
-import type { AuthClient } from './authClient';
-import type { CloudClient } from './cloudClient';
+import { MemoryKeyValueStore } from '../platform/memoryKeyValueStore';
+import { AuthClient } from './authClient';
+import { CloudClient, type HttpTransport } from './cloudClient';
 
 /** The cloud client and the accounts on it, as installed at start (tests install their own). */
 export interface CloudServices {
   client: CloudClient;
   auth: AuthClient;
+}
+
+const notConnected: HttpTransport = () =>
+  Promise.reject(new Error('The app is not connected to a cloud service'));
+
+/** Until the app connects, every cloud call fails as if the service were unreachable, and nobody is signed in. */
+function unconnected(): CloudServices {
+  const client = new CloudClient('http://cloud.invalid', notConnected);
+  return { client, auth: new AuthClient(client, new MemoryKeyValueStore()) };
 }
 
 let installed: CloudServices | null = null;
@@ -14,6 +24,6 @@ export function installCloudServices(services: CloudServices): void {
 }
 
 export function cloudServices(): CloudServices {
-  if (!installed) throw new Error('No cloud client is installed');
+  installed ??= unconnected();
   return installed;
 }

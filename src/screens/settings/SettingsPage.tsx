@@ -15,6 +15,7 @@ import { openShareSheet } from '../../platform/shareSheet';
 import { openUrl } from '../../platform/urlOpener';
 import { colors } from '../theme/colors';
 import { AdSetting, MobilePhoneIcon, MultipleUsersIcon, StarIcon } from '../theme/icons';
+import { AccountSection } from './account/AccountSection';
 import { SectionDivider, SettingsRow } from './SettingsRow';
 
 const ROW_ICON_SIZE = 24;
@@ -124,7 +125,7 @@ export function SettingsPageLayout({ accountSection }: SettingsPageLayoutProps) 
 
 /** The scene's screen; the accounts work hands its section to the layout here. */
 export function SettingsPage() {
-  return <SettingsPageLayout />;
+  return <SettingsPageLayout accountSection={<AccountSection />} />;
 }
 
 const styles = StyleSheet.create({
