@@ -28,7 +28,7 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
     tabs.map(({ key, title, icon: Icon }) => [
       key,
       {
-        testID: `tab-${key}`,
+        testID: `tab-${title}`,
         accessibilityLabel: title,
         label: ({ focused }: { focused: boolean }) => {
           const color = focused ? colors.primaryRed : colors.supportingButtonGrey;

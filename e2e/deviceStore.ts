@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+
+import { appUrl } from './browser';
+
+/**
+ * Fills the app's device store (IndexedDB "roventa", object store "kv", text values) before the app
+ * first reads it: the page opens the site's start page on the same origin, writes, then goes to the app.
+ */
+export async function openAppWithStore(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.evaluate(
+    async (entries) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('roventa');
+        request.onupgradeneeded = () => request.result.createObjectStore('kv');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('kv', 'readwrite');
+        for (const [key, value] of entries) transaction.objectStore('kv').put(value, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)] as const),
+  );
+  await page.goto(appUrl('/app/'));
+}
+
+/** The stored record under `key`, parsed, as the app last wrote it. */
+export async function storedRecord(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('roventa');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('kv', 'readonly').objectStore('kv').get(wanted);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+  return text === null ? undefined : JSON.parse(text);
+}

@@ -1,0 +1,28 @@
+import { forwardRef, useState } from 'react';
+
+import type { MapViewHandle, MapViewProps } from './mapTypes';
+import { MaplibreMap } from './webMap/MaplibreMap';
+import { PlainMap } from './webMap/PlainMap';
+
+function browserHasWebGL(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    return Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
+  } catch {
+    return false;
+  }
+}
+
+let webGLAvailable: boolean | null = null;
+
+/**
+ * The web map: maplibre where the browser has WebGL and the style loads, else the plain map, which
+ * draws the same markers and line on a plain background, so the map never breaks.
+ */
+export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, ref) {
+  webGLAvailable ??= browserHasWebGL();
+  // Lite previews are still pictures: the plain map draws them without starting an engine per card.
+  const [engineFailed, setEngineFailed] = useState(!webGLAvailable || props.liteMode === true);
+  if (engineFailed) return <PlainMap ref={ref} {...props} />;
+  return <MaplibreMap ref={ref} {...props} onFailure={() => setEngineFailed(true)} />;
+});
