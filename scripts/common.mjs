@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,10 +57,15 @@ export async function ensureDependencies() {
   }
 }
 
-export function buildWeb() {
-  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
+/** The web build in dist/, with the map engine's worker beside it (the app loads it from the site root). */
+export async function buildWeb() {
+  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
   });
+  copyFileSync(
+    path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
+    path.join(distDir, 'maplibre-gl-worker.mjs'),
+  );
 }
 
 /**

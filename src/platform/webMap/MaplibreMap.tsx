@@ -16,8 +16,11 @@ const LONG_PRESS_MS = 500;
 /** A style that has not loaded by then (no network, a wrong address) gives way to the plain map. */
 export const STYLE_LOAD_TIMEOUT_MS = 5000;
 
-// The worker is served beside the web build; bundling it would put another 500 kB into the app.
-setWorkerUrl(new URL('maplibre-gl-worker.mjs', document.baseURI).href);
+// The engine's worker is served at the site root beside the web build (the build script puts it
+// there); bundling it would put another 500 kB into the app.
+setWorkerUrl(
+  new URL(process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '/maplibre-gl-worker.mjs', window.location.href).href,
+);
 
 interface MaplibreMapProps extends MapViewProps {
   /** The engine could not draw the map: the caller shows the plain map instead. */
