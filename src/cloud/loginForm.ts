@@ -75,7 +75,8 @@ export function renderButton(state: LoginFormState): LoginButton {
 /**
  * The rules of the login form, apart from how it is drawn: username checks, the availability
  * answers (only the one for the username now held counts), creating and signing in. Answers that
- * arrive after `close` change nothing.
+ * arrive after `close` change nothing of the form; the host's callbacks still hear of a success,
+ * since the sign-in report may replace the form before the request itself completes.
  */
 export class LoginForm {
   private current: LoginFormState = INITIAL_LOGIN_FORM;
@@ -141,10 +142,9 @@ export class LoginForm {
     const { userName, password } = this.current;
     this.update({ signingIn: true });
     this.accounts.createAccount(this.accountEmail(userName), password).then(
-      // Stays "Creating account..." until the host shows the signed-in account.
-      () => {
-        if (!this.closed) this.host.newAccountInfo?.(userName, password);
-      },
+      // Stays "Creating account..." until the host shows the signed-in account. The host hears of
+      // it even when the sign-in report has already replaced the form.
+      () => this.host.newAccountInfo?.(userName, password),
       (error: unknown) => {
         const taken = error instanceof CloudError && error.code === 'auth/email-already-in-use';
         this.update({
@@ -160,9 +160,7 @@ export class LoginForm {
     const { userName, password } = this.current;
     this.update({ signingIn: true });
     this.accounts.signIn(this.accountEmail(userName), password).then(
-      (user) => {
-        if (!this.closed) this.host.checkForBackups?.(user.uid);
-      },
+      (user) => this.host.checkForBackups?.(user.uid),
       () => this.update({ signingIn: false, password: '', password2: '', loginError: INCORRECT_CREDENTIALS }),
     );
   }

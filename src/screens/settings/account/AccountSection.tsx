@@ -94,8 +94,12 @@ export function AccountSection() {
         <>
           <Text style={styles.line}>Backup and restore plans across multiple devices and share them</Text>
           <LoginFormView
-            newAccountInfo={(userName, password) => setNewAccountDetails({ userName, password })}
-            checkForBackups={(uid) => void dispatch(retrieveBackedUpPlans(uid))}
+            newAccountInfo={(userName, password) => {
+              if (shown.current) setNewAccountDetails({ userName, password });
+            }}
+            checkForBackups={(uid) => {
+              if (shown.current) void dispatch(retrieveBackedUpPlans(uid));
+            }}
           />
         </>
       )}
