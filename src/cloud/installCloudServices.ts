@@ -21,5 +21,5 @@ export function installCloudServices(): void {
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);
-  installDynamicURIHandler((url) => routeDynamicURI(url));
+  installDynamicURIHandler((url) => void routeDynamicURI(url));
 }

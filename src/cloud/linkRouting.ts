@@ -1,6 +1,7 @@
 import { SITE_ORIGIN } from '../app/appConstants';
 import { sceneRouter, type SceneRouter } from '../app/router';
 import { SceneKeys } from '../app/sceneKeys';
+import { withPlanFile } from '../plans/planFile';
 import type { PlanLocation, TravelPlan } from '../plans/types';
 import { debugLog } from '../platform/debugLog';
 import { isRecord } from './cloudClient';
@@ -88,23 +89,37 @@ function payloadOf<T>(link: string, prefix: string, isShape: (value: unknown) =>
 }
 
 /**
- * Opens the scene that a link asks for. Prefixes are tested in order, exactly and case-sensitively;
- * a link of no known kind, or with a payload that is not a location or plan, is ignored.
+ * The start-up plan load moves the app off the loader when it completes, which would cover a link
+ * scene opened before it. It runs in the plan file's queue, so a task queued behind it runs after.
  */
-export function routeDynamicURI(link: string, router: SceneRouter = sceneRouter()): void {
+function afterStartUpLoad(open: () => void): Promise<void> {
+  return withPlanFile(async () => undefined).then(open);
+}
+
+/**
+ * Opens the scene that a link asks for. Prefixes are tested in order, exactly and case-sensitively;
+ * a link of no known kind, or with a payload that is not a location or plan, is ignored. Resolves
+ * once the scene is open (or the link ignored).
+ */
+export async function routeDynamicURI(link: string, router: SceneRouter = sceneRouter()): Promise<void> {
   debugLog('dynamicURI', link);
   if (link.startsWith(LOCATION_LINK_PREFIX)) {
     const location = payloadOf(link, LOCATION_LINK_PREFIX, isLinkLocation);
     if (!location) return debugLog('unreadableLocationLink');
-    router.replace(SceneKeys.addLocationFromLink, {
-      location,
-      title: `Add ${location.locationName} to a plan`,
-    });
+    await afterStartUpLoad(() =>
+      router.replace(SceneKeys.addLocationFromLink, {
+        location,
+        title: `Add ${location.locationName} to a plan`,
+      }),
+    );
   } else if (link.startsWith(PLAN_LINK_PREFIX)) {
     const planItem = payloadOf(link, PLAN_LINK_PREFIX, isLinkPlan);
     if (!planItem) return debugLog('unreadablePlanLink');
-    router.replace(SceneKeys.addPlanFromLink, { planItem, title: `Add ${planItem.planName}` });
+    await afterStartUpLoad(() =>
+      router.replace(SceneKeys.addPlanFromLink, { planItem, title: `Add ${planItem.planName}` }),
+    );
   } else if (link.startsWith(SHARED_PLAN_LINK_PREFIX)) {
+    // The start-up load leaves the download's scene alone, so it opens at once.
     router.replace(SceneKeys.createTravelPlan, {
       downloadPlanID: link.slice(SHARED_PLAN_LINK_PREFIX.length),
     });

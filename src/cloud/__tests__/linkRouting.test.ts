@@ -1,5 +1,7 @@
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
 import { SceneKeys } from '../../app/sceneKeys';
+import { setUpApp } from '../../app/test-fixtures/appFixture';
+import { PLAN_FILE_KEY, ReadTravelPlansInitial } from '../../plans/planFile';
 import { installDebugLog } from '../../platform/debugLog';
 import {
   LOCATION_LINK_PREFIX,
@@ -27,10 +29,10 @@ const plan = {
 const linkOf = (prefix: string, payload: unknown) =>
   `${prefix}${encodeURIComponent(JSON.stringify(payload))}`;
 
-function route(link: string) {
+async function route(link: string) {
   const router = new MemorySceneRouter();
   router.reset(SceneKeys.travelPlans);
-  routeDynamicURI(link, router);
+  await routeDynamicURI(link, router);
   return { scene: router.currentScene(), params: router.currentParams() };
 }
 
@@ -39,20 +41,20 @@ const untouched = { scene: SceneKeys.travelPlans, params: {} };
 beforeEach(() => installDebugLog(() => undefined));
 
 describe('handleDynamicURI routing', () => {
-  it('opens the add-location scene with the record as it came and its title', () => {
-    expect(route(linkOf(LOCATION_LINK_PREFIX, location))).toEqual({
+  it('opens the add-location scene with the record as it came and its title', async () => {
+    expect(await route(linkOf(LOCATION_LINK_PREFIX, location))).toEqual({
       scene: SceneKeys.addLocationFromLink,
       params: { location, title: 'Add Eiffel Tower to a plan' },
     });
   });
 
-  it('reads "+" in a payload as a space', () => {
+  it('reads "+" in a payload as a space', async () => {
     const link = `${LOCATION_LINK_PREFIX}${encodeURIComponent(JSON.stringify(location)).replace(/%20/g, '+')}`;
-    expect(route(link).params.title).toBe('Add Eiffel Tower to a plan');
+    expect((await route(link)).params.title).toBe('Add Eiffel Tower to a plan');
   });
 
-  it('opens the add-plan scene with the plan and its title', () => {
-    expect(route(linkOf(PLAN_LINK_PREFIX, plan))).toEqual({
+  it('opens the add-plan scene with the plan and its title', async () => {
+    expect(await route(linkOf(PLAN_LINK_PREFIX, plan))).toEqual({
       scene: SceneKeys.addPlanFromLink,
       params: { planItem: plan, title: 'Add Paris weekend' },
     });
@@ -62,8 +64,8 @@ describe('handleDynamicURI routing', () => {
     ['a code', 'AbCd1234', 'AbCd1234'],
     ['nothing after the prefix', '', ''],
     ['a code left undecoded', 'a%2Fb', 'a%2Fb'],
-  ])('opens the download with %s', (_, rest, downloadPlanID) => {
-    expect(route(`${SHARED_PLAN_LINK_PREFIX}${rest}`)).toEqual({
+  ])('opens the download with %s', async (_, rest, downloadPlanID) => {
+    expect(await route(`${SHARED_PLAN_LINK_PREFIX}${rest}`)).toEqual({
       scene: SceneKeys.createTravelPlan,
       params: { downloadPlanID },
     });
@@ -98,7 +100,16 @@ describe('handleDynamicURI routing', () => {
       linkOf(PLAN_LINK_PREFIX, { ...plan, extra: JSON.parse('['.repeat(50) + ']'.repeat(50)) }),
     ],
     ['a huge link', linkOf(PLAN_LINK_PREFIX, { ...plan, extra: 'x'.repeat(300_000) })],
-  ])('ignores %s', (_, link) => {
-    expect(route(link)).toEqual(untouched);
+  ])('ignores %s', async (_, link) => {
+    expect(await route(link)).toEqual(untouched);
+  });
+
+  it('opens a location link that came during the start-up load after the load has left the loader', async () => {
+    const { router } = setUpApp({ [PLAN_FILE_KEY]: [] });
+    router.reset(SceneKeys.appLoader);
+    const loaded = ReadTravelPlansInitial();
+    await routeDynamicURI(linkOf(LOCATION_LINK_PREFIX, location), router);
+    await loaded;
+    expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);
   });
 });
