@@ -29,15 +29,13 @@ export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: M
   const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
-    if (!visible) return;
-    offset.setValue(height);
-    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false });
-    slide.start();
-    return () => slide.stop();
+    // Only opening slides; a redraw while open leaves the sheet where it stands.
+    if (visible) Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    else offset.setValue(height);
   }, [visible, height, offset]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}

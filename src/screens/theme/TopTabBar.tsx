@@ -1,5 +1,5 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { colors } from './colors';
@@ -23,6 +23,8 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
   const layout = useWindowDimensions();
   // The first tab is active whenever the screen opens.
   const [index, setIndex] = useState(0);
+  const container = useRef<View>(null);
+  useKeepPagesInPlace(container);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
   const options = Object.fromEntries(
     tabs.map(({ key, title, icon: Icon }) => [
@@ -43,7 +45,7 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
     ]),
   );
   return (
-    <View style={styles.container} testID={testID}>
+    <View style={styles.container} testID={testID} ref={container}>
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
@@ -64,6 +66,29 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
       />
     </View>
   );
+}
+
+/**
+ * In the browser, focusing a control on a later tab makes the browser scroll the pager's clipped box
+ * sideways to reveal it, on top of the pager's own offset, and the pages stay shifted. The box is
+ * put back at once; only the pager moves pages.
+ */
+function useKeepPagesInPlace(container: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // react-native-web draws a View as a DOM element.
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const putBack = (event: Event) => {
+      const scrolled = event.target;
+      if (scrolled instanceof HTMLElement && scrolled.scrollLeft !== 0 && element.contains(scrolled)) {
+        // Lists that scroll sideways on purpose are left alone; only clipped boxes are put back.
+        if (getComputedStyle(scrolled).overflowX === 'hidden') scrolled.scrollLeft = 0;
+      }
+    };
+    element.addEventListener('scroll', putBack, true);
+    return () => element.removeEventListener('scroll', putBack, true);
+  }, [container]);
 }
 
 const styles = StyleSheet.create({
