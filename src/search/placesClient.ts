@@ -3,12 +3,16 @@ import { fetchTransport, isRecord, type HttpTransport } from '../cloud/cloudClie
 import { UpdateKeys } from '../plans/settings';
 import { PLACES_ORIGIN } from './placesSettings';
 
-/** One autocomplete prediction as the service gives it, with the session it was fetched under. */
-export interface PlacePrediction {
+/** One autocomplete prediction as the service gives it, passed on whole. */
+interface ServicePrediction {
   place_id: string;
   structured_formatting: { main_text: string; secondary_text?: string; [field: string]: unknown };
-  sessionId: string;
   [field: string]: unknown;
+}
+
+/** A prediction with the session token it was fetched under. */
+export interface PlacePrediction extends ServicePrediction {
+  sessionId: string;
 }
 
 /** The `result` of a details answer, passed on whole; `placeOfDetails` reads it safely. */
@@ -56,7 +60,7 @@ function queryOf(parameters: [string, string][]): string {
   return parameters.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 
-function isPrediction(value: unknown): value is Omit<PlacePrediction, 'sessionId'> {
+function isPrediction(value: unknown): value is ServicePrediction {
   if (!isRecord(value) || typeof value.place_id !== 'string' || value.place_id === '') return false;
   const formatting = value.structured_formatting;
   return (
