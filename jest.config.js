@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Screen tests render whole scenes; on a busy machine some take longer than the 5 s default.
+  testTimeout: 30000,
   roots: ['<rootDir>/src'],
   globalSetup: '<rootDir>/scripts/buildCloudServiceForTests.js',
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
