@@ -15,6 +15,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
 import { registerCors } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerPlacesPassThrough } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
 import { ShortLinkService } from './shortLinks/shortLinkService';
@@ -155,6 +156,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
   registerShortLinkOpening(app, shortLinks, config.shortLinkPath);
+  registerPlacesPassThrough(app, config.placesOrigin);
   const sendWebApp = await registerWebApp(app, config.webDist);
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 

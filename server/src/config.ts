@@ -26,6 +26,8 @@ export interface ServiceConfig {
   playStoreOrigin: string;
   logoUrl: string;
   googlePlaceKey: string | undefined;
+  /** The Places web service that the web build's place searches are passed through to. */
+  placesOrigin: string;
   trustProxy: boolean;
   logLevel: string;
   /** Accounts one client address may create per hour. */
@@ -184,6 +186,7 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     playStoreOrigin: httpUrl('PLAY_STORE_ORIGIN', 'https://play.google.com', true),
     logoUrl: httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
     googlePlaceKey,
+    placesOrigin: httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
     trustProxy: trustProxyText === 'true',
     logLevel,
     accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
