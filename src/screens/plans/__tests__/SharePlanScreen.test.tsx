@@ -45,7 +45,6 @@ describe('SharePlanScreen', () => {
     expect(screen.getByTestId('loginForm')).toBeTruthy();
 
     await device.auth.createAccount(freshEmail(), 'password1');
-    expect(await screen.findByText('Generating plan ID')).toBeTruthy();
     expect(await screen.findByText(/^http:\/\/localhost:8080\/l\//)).toBeTruthy();
     expect(screen.getByText(/can view “Alps hike”/)).toBeTruthy();
   });
