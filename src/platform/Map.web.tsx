@@ -1,8 +1,12 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, lazy, Suspense, useState } from 'react';
 
 import type { MapViewHandle, MapViewProps } from './mapTypes';
-import { MaplibreMap } from './webMap/MaplibreMap';
 import { PlainMap } from './webMap/PlainMap';
+
+// The engine is a large part of the app's code: it is fetched only when a map that moves is drawn.
+const MaplibreMap = lazy(() =>
+  import('./webMap/MaplibreMap').then(({ MaplibreMap: map }) => ({ default: map })),
+);
 
 function browserHasWebGL(): boolean {
   try {
@@ -21,8 +25,13 @@ let webGLAvailable: boolean | null = null;
  */
 export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, ref) {
   webGLAvailable ??= browserHasWebGL();
-  // Lite previews are still pictures: the plain map draws them without starting an engine per card.
+  // Lite previews are still pictures: the plain map draws them without starting an engine per card
+  // (a browser allows only a few WebGL contexts at once).
   const [engineFailed, setEngineFailed] = useState(!webGLAvailable || props.liteMode === true);
   if (engineFailed) return <PlainMap ref={ref} {...props} />;
-  return <MaplibreMap ref={ref} {...props} onFailure={() => setEngineFailed(true)} />;
+  return (
+    <Suspense fallback={<PlainMap {...props} />}>
+      <MaplibreMap ref={ref} {...props} onFailure={() => setEngineFailed(true)} />
+    </Suspense>
+  );
 });

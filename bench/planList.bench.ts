@@ -1,0 +1,187 @@
+// Plan list in the browser against its floor: the time from navigation to the first plan card on
+// screen, for the sample plan and for a device store of 200 plans of 30 locations, against the first
+// paint of an empty page in the same browser; and the size of the web bundle. Builds the web app and
+// serves it with the cloud service on a loopback port, as the browser tests do.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/browser';
+import { getDistanceArray } from '../src/plans/route';
+import { samplePlanData } from '../src/plans/samplePlan';
+import type { PlanLocation, TravelPlan } from '../src/plans/types';
+import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
+
+const RUNS = 7;
+const EMPTY_PAGE_PATH = '/bench-empty-page';
+
+function location(plan: number, index: number): PlanLocation {
+  const n = plan * 30 + index;
+  return {
+    locationName: `Place ${n}`,
+    latitude: 48.8 + ((n * 7919) % 1000) / 5000,
+    longitude: 2.2 + ((n * 104729) % 1000) / 5000,
+    address: `${n} Benchmark Street, 75000 Paris, France`,
+    googleLocId: `ChIJbenchmark${n}`,
+    locationID: `${1000000 + n}1558761620888`,
+    note: 'Arrive early: the queue grows after ten, and the gardens close at dusk.',
+    day: 1 + Math.floor(index / 6),
+  };
+}
+
+function largePlanFile(): TravelPlan[] {
+  return Array.from({ length: 200 }, (_, p) => ({
+    planName: `Trip ${p}`,
+    planID: `plan${p}`,
+    dateAdded: 1558761606207,
+    locations: getDistanceArray(Array.from({ length: 30 }, (_, l) => location(p, l))),
+    completedLocations: [],
+    daysMap: {},
+    dateModified: 1558761606207 + p,
+  }));
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Milliseconds from navigation start to the first paint of a page with one letter on it. */
+async function emptyPagePaint(browser: Browser, base: string): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.route(`${base}${EMPTY_PAGE_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body>.</body></html>' }),
+  );
+  await page.goto(`${base}${EMPTY_PAGE_PATH}`);
+  // Inline callbacks only: the page does not have the helpers that named functions compile to.
+  const paint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name !== 'first-contentful-paint') continue;
+            observer.disconnect();
+            resolve(entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await page.close();
+  return paint;
+}
+
+/** Fills the device store on the site's own origin, then times the app's navigation to its first plan card. */
+async function planListShown(browser: Browser, base: string, plans: TravelPlan[]): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page: Page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate(async (planFile) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('roventa');
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction('kv', 'readwrite');
+      transaction.objectStore('kv').put(JSON.stringify({ intialLaunch: false }), 'checkIfFirstLaunch');
+      transaction.objectStore('kv').put(planFile, 'travelPlans');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, JSON.stringify(plans));
+  // The moment the first card enters the page, in the page's own clock (0 = navigation start).
+  await page.addInitScript(() => {
+    const watcher = new MutationObserver(() => {
+      if (document.querySelector('[data-testid^="planCard-"]')) {
+        (window as unknown as { planListShownAt: number }).planListShownAt = performance.now();
+        watcher.disconnect();
+      }
+    });
+    watcher.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${base}/app/`);
+  await page.waitForFunction(() => 'planListShownAt' in window, undefined, { timeout: 60_000 });
+  const shown = await page.evaluate(() => (window as unknown as { planListShownAt: number }).planListShownAt);
+  await context.close();
+  return shown;
+}
+
+/** Every JS file of the web build, raw and gzip; the app's entry is loaded at start, the rest on demand. */
+function bundleFiles(): { name: string; raw: number; gzip: number }[] {
+  const folder = path.join(distDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.js'))
+    .map((name) => {
+      const bytes = readFileSync(path.join(folder, name));
+      return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
+
+/** A free loopback port: the service builds its site origin from the port it is given. */
+function freePort(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? String(address.port) : '0'));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  await buildWeb();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-bench-'));
+  const service = await startCloudService({
+    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  });
+  const browser = await launchChromium();
+  try {
+    const samplePlan = [
+      { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) },
+    ];
+    const large = largePlanFile();
+    const empty: number[] = [];
+    const sample: number[] = [];
+    const many: number[] = [];
+    // Interleaved, so that a slow moment of the machine weighs on all three alike.
+    for (let run = 0; run < RUNS; run++) {
+      empty.push(await emptyPagePaint(browser, service.url));
+      sample.push(await planListShown(browser, service.url, samplePlan));
+      many.push(await planListShown(browser, service.url, large));
+    }
+    const floor = median(empty);
+    const row = (name: string, samples: number[]) =>
+      `${name.padEnd(34)} ${median(samples).toFixed(0).padStart(6)} ms  ${(median(samples) / floor).toFixed(1).padStart(5)}x`;
+    console.log(`median of ${RUNS} runs, Chromium at 390x844`);
+    console.log(row('empty page, first paint', empty));
+    console.log(row('plan list, sample plan', sample));
+    console.log(row(`plan list, 200 plans x 30 places (${kB(JSON.stringify(large).length)} file)`, many));
+    console.log(
+      `target: 200 plans within 3x the empty page: ${median(many) <= 3 * floor ? 'met' : 'NOT met'}`,
+    );
+    const files = bundleFiles();
+    for (const file of files) console.log(`  ${file.name}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzip`);
+    const raw = files.reduce((sum, file) => sum + file.raw, 0);
+    const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
+    console.log(
+      `web bundle JS, all files: ${kB(raw)} raw, ${kB(gzip)} gzip; target gzip under 1 MB: ${gzip < 1024 * 1024 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
