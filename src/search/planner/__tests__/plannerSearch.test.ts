@@ -188,7 +188,7 @@ describe('choosing a suggestion', () => {
 });
 
 it('changes nothing once the planner has left the screen', async () => {
-  const { search, type, autocompletes, state, banners } = harness();
+  const { search, type, autocompletes, banners } = harness();
   type('Pari');
   jest.advanceTimersByTime(1_000);
   type('Paris');
