@@ -131,7 +131,7 @@ function uploadAll(
 
 const lastPlanIDOf = (plans: readonly TravelPlan[]) => plans[plans.length - 1]?.planID;
 
-/** The merge-and-upload half of the manual sync; true when the deciding upload succeeded. */
+/** The merge-and-upload half of the manual sync: the merged list once the deciding upload succeeded, else null. */
 export function uploadPlans(uid: string): AppThunk<Promise<TravelPlan[] | null>> {
   return async (dispatch, getState) => {
     const cloud = plansOf(await retrieveCloudPlans(uid));
