@@ -224,3 +224,62 @@ test(
     assert.deepEqual(failures, []);
   },
 );
+
+for (const webGL of [true, false]) {
+  test(
+    `the plan's map draws every stop and the route line ${webGL ? 'on the map engine' : 'without WebGL'}, asking nothing of other sites`,
+    { timeout: 120_000 },
+    async (t) => {
+      const { page, failures } = await openPhonePage(browser);
+      const foreign: string[] = [];
+      page.on('request', (request) => {
+        if (
+          new URL(request.url()).origin !== new URL(appUrl('/')).origin &&
+          !request.url().startsWith('data:') &&
+          !request.url().startsWith('blob:')
+        ) {
+          foreign.push(request.url());
+        }
+      });
+      if (!webGL) {
+        await page.addInitScript(() => {
+          const original = HTMLCanvasElement.prototype.getContext;
+          HTMLCanvasElement.prototype.getContext = function (
+            this: HTMLCanvasElement,
+            kind: string,
+            options?: unknown,
+          ) {
+            return kind.startsWith('webgl') ? null : original.call(this, kind, options);
+          } as typeof original;
+        });
+      }
+      await page.goto(appUrl('/app/'));
+      const canDrawWebGL = await page.evaluate(
+        () => document.createElement('canvas').getContext('webgl') !== null,
+      );
+      if (webGL && !canDrawWebGL) {
+        t.skip('this browser cannot create a WebGL context');
+        return;
+      }
+      await passOnboarding(page);
+      await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+      const map = page.getByTestId('planMap');
+      for (let stop = 1; stop <= autoRouteNames.length; stop++) {
+        await map.getByText(String(stop), { exact: true }).waitFor();
+      }
+      const box = await map.boundingBox();
+      assert.ok(
+        box && box.width === 390 && box.height > 600,
+        `the map fills its tab: ${JSON.stringify(box)}`,
+      );
+      if (webGL) await map.locator('canvas').first().waitFor();
+      else assert.equal(await map.locator('svg polyline').count(), 1);
+      await settle(page);
+      await page.screenshot({
+        path: path.join(resultsDir, webGL ? 'planMap.png' : 'planMapWithoutWebGL.png'),
+      });
+      assert.deepEqual(foreign, []);
+      assert.deepEqual(failures, []);
+    },
+  );
+}
