@@ -44,7 +44,8 @@ const testFiles = readdirSync(path.join(root, 'e2e'))
 const server = await startAppServer();
 console.log(`Browser tests against ${server.url}`);
 try {
-  await run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...testFiles], {
+  // A test that hangs fails after two minutes instead of holding up the whole run.
+  await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...testFiles], {
     env: { E2E_BASE_URL: server.url },
   });
 } catch (error) {

@@ -15,14 +15,17 @@ const steps = [
 
 const totals = { passed: 0, failed: 0 };
 
-/** Adds the tests that a runner reported in its summary: Jest's `Tests:` line, node:test's `ℹ pass`. */
+/**
+ * Adds the tests that a runner reported in its summary: Jest's `Tests:` line, node:test's `ℹ pass`
+ * (or `# pass` when its output is not a terminal).
+ */
 function addCounts(output) {
   const text = output.replace(/\u001b\[[0-9;]*m/g, '');
   for (const [, summary] of text.matchAll(/^Tests:\s+(.+)$/gm)) {
     totals.passed += Number(/(\d+) passed/.exec(summary)?.[1] ?? 0);
     totals.failed += Number(/(\d+) failed/.exec(summary)?.[1] ?? 0);
   }
-  for (const [, kind, count] of text.matchAll(/^ℹ (pass|fail) (\d+)$/gm)) {
+  for (const [, kind, count] of text.matchAll(/^(?:ℹ|#) (pass|fail) (\d+)$/gm)) {
     totals[kind === 'pass' ? 'passed' : 'failed'] += Number(count);
   }
 }
