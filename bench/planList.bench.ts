@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
+import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
@@ -77,23 +78,7 @@ async function emptyPagePaint(browser: Browser, base: string): Promise<number> {
 async function planListShown(browser: Browser, base: string, plans: TravelPlan[]): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page: Page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.evaluate(async (planFile) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('roventa');
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction('kv', 'readwrite');
-      transaction.objectStore('kv').put(JSON.stringify({ intialLaunch: false }), 'checkIfFirstLaunch');
-      transaction.objectStore('kv').put(planFile, 'travelPlans');
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    db.close();
-  }, JSON.stringify(plans));
+  await seedDeviceStore(page, base, { checkIfFirstLaunch: { intialLaunch: false }, travelPlans: plans });
   // The moment the first card enters the page, in the page's own clock (0 = navigation start).
   await page.addInitScript(() => {
     const watcher = new MutationObserver(() => {

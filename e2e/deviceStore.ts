@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
-
 import { appUrl } from './browser';
 
 /**
  * Fills the app's device store (IndexedDB "roventa", object store "kv", text values) before the app
- * first reads it: the page opens the site's start page on the same origin, writes, then goes to the app.
+ * first reads it: the page opens the site's start page, on the app's origin, and writes there.
  */
-export async function openAppWithStore(page: Page, records: Record<string, unknown>): Promise<void> {
-  await page.goto(appUrl('/'));
+export async function seedDeviceStore(
+  page: Page,
+  origin: string,
+  records: Record<string, unknown>,
+): Promise<void> {
+  await page.goto(new URL('/', origin).href);
   await page.evaluate(
     async (entries) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -26,7 +29,6 @@ export async function openAppWithStore(page: Page, records: Record<string, unkno
     },
     Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)] as const),
   );
-  await page.goto(appUrl('/app/'));
 }
 
 /** The stored record under `key`, parsed, as the app last wrote it. */
@@ -46,4 +48,10 @@ export async function storedRecord(page: Page, key: string): Promise<unknown> {
     return typeof value === 'string' ? value : null;
   }, key);
   return text === null ? undefined : JSON.parse(text);
+}
+
+/** Opens the app on a device store that holds `records`, as if an earlier session had left them. */
+export async function openAppWithStore(page: Page, records: Record<string, unknown>): Promise<void> {
+  await seedDeviceStore(page, appUrl('/'), records);
+  await page.goto(appUrl('/app/'));
 }

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Coordinate } from '../../plans/geometry';
 import { colors } from '../../screens/theme/colors';
+import { debugLog } from '../debugLog';
 import type { MapViewHandle, MapViewProps } from '../mapTypes';
 import { baseStyle, satelliteTileUrl } from './mapStyle';
 import { fitRegion, zoomOf } from './projection';
@@ -81,7 +82,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     });
     engine.on('error', (event) => {
       if (!engine.isStyleLoaded()) callbacks.current.onFailure();
-      else if (event.error) console.warn('map:', event.error.message);
+      else debugLog('mapError', event.error);
     });
     let pressTimer: ReturnType<typeof setTimeout> | null = null;
     let longPressed = false;

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -29,7 +29,6 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
   } = props;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [region, setRegion] = useState<MapRegion>(props.region ?? DEFAULT_REGION);
-  const lastPress = useRef<'long' | null>(null);
 
   useImperativeHandle(ref, () => ({ animateToRegion: (next) => setRegion(next) }));
 
@@ -51,15 +50,10 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
         style={StyleSheet.absoluteFill}
         disabled={liteMode}
         onLongPress={(event) => {
-          lastPress.current = 'long';
           const coordinate = coordinateOf(event);
           if (coordinate) props.onLongPress?.(coordinate);
         }}
         onPress={(event) => {
-          if (lastPress.current === 'long') {
-            lastPress.current = null;
-            return;
-          }
           const coordinate = coordinateOf(event);
           if (coordinate) props.onPress?.(coordinate);
         }}

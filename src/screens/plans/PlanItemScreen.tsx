@@ -102,7 +102,7 @@ function HeaderButton({ label, icon, onPress }: { label: string; icon: ReactNode
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
-  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   headerButton: { alignItems: 'center', marginLeft: 14 },
   headerLabel: { fontSize: 10, color: colors.pureBlack },
 });

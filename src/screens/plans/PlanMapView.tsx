@@ -9,7 +9,7 @@ import type { MapMarkerSpec } from '../../platform/mapTypes';
 import { colors, dayColour } from '../theme/colors';
 import { NakedCheckIcon } from '../theme/icons';
 import { StopMarker } from './PlanMarkers';
-import { completedLocationsOf, dayOf, locationsOf } from './planDisplay';
+import { completedLocationsOf, coordinateOf, dayOf, locationsOf } from './planDisplay';
 import { usePlan } from './usePlan';
 
 const VISITED_OFFSET_M = 20;
@@ -25,22 +25,31 @@ export function PlanMapView({ planID }: { planID: string }) {
 
   const drawn = useMemo(() => {
     if (!plan) return null;
-    const toVisit = locationsOf(plan);
-    const visited = completedLocationsOf(plan);
-    const markers: MapMarkerSpec[] = toVisit.map((location, index) => ({
-      key: `stop-${index}-${location.locationID}-${dayOf(location)}`,
-      coordinate: { latitude: location.latitude, longitude: location.longitude },
-      view: (
-        <StopMarker
-          label={String(index + 1)}
-          color={index === 0 ? colors.supportTextDarkGrey : dayColour(dayOf(location))}
-        />
-      ),
-    }));
-    visited.forEach((location, index) => {
+    const markers: MapMarkerSpec[] = [];
+    const line: Coordinate[] = [];
+    // Stops keep their route numbers; a record without a usable point is left off the map.
+    locationsOf(plan).forEach((location, index) => {
+      const coordinate = coordinateOf(location);
+      if (!coordinate) return;
+      line.push(coordinate);
       markers.push({
-        key: `visited-${index}-${location.locationID}`,
-        coordinate: offsetCoordinate(VISITED_OFFSET_M, location),
+        key: `stop-${index}-${location.locationID}-${dayOf(location)}`,
+        coordinate,
+        view: (
+          <StopMarker
+            label={String(index + 1)}
+            color={index === 0 ? colors.supportTextDarkGrey : dayColour(dayOf(location))}
+          />
+        ),
+      });
+    });
+    const visited = completedLocationsOf(plan)
+      .map(coordinateOf)
+      .filter((point): point is Coordinate => point !== null);
+    visited.forEach((coordinate, index) => {
+      markers.push({
+        key: `visited-${index}-${coordinate.latitude}-${coordinate.longitude}`,
+        coordinate: offsetCoordinate(VISITED_OFFSET_M, coordinate),
         view: (
           <View style={styles.visited}>
             <NakedCheckIcon size={14} color={colors.primaryWhite} />
@@ -48,15 +57,8 @@ export function PlanMapView({ planID }: { planID: string }) {
         ),
       });
     });
-    const points: Coordinate[] = [...toVisit, ...visited].map(({ latitude, longitude }) => ({
-      latitude,
-      longitude,
-    }));
-    return {
-      markers,
-      region: points.length > 0 ? getLatLngCenterAndDeltas(points) : null,
-      line: toVisit.map(({ latitude, longitude }) => ({ latitude, longitude })),
-    };
+    const points = [...line, ...visited];
+    return { markers, line, region: points.length > 0 ? getLatLngCenterAndDeltas(points) : null };
   }, [plan]);
 
   if (!drawn || !drawn.region) {

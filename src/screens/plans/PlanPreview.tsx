@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
-import { getLatLngCenterAndDeltas } from '../../plans/geometry';
+import { getLatLngCenterAndDeltas, type Coordinate } from '../../plans/geometry';
 import type { TravelPlan } from '../../plans/types';
 import { getDeviceWidth } from '../../platform/device';
 import { showAlert } from '../../platform/dialogs';
@@ -12,7 +12,14 @@ import type { MapMarkerSpec } from '../../platform/mapTypes';
 import { colors } from '../theme/colors';
 import { CircleOptionsIcon, InformationIcon } from '../theme/icons';
 import { PreviewMarker } from './PlanMarkers';
-import { completedLocationsOf, dayLine, locationsOf, visitedLine, visitedShare } from './planDisplay';
+import {
+  completedLocationsOf,
+  coordinateOf,
+  dayLine,
+  locationsOf,
+  visitedLine,
+  visitedShare,
+} from './planDisplay';
 
 export interface PlanPreviewProps {
   planItem: TravelPlan;
@@ -190,15 +197,17 @@ function PreviewMap({
   onLongPress: () => void;
 }) {
   const { region, markers } = useMemo(() => {
-    const toVisit = locationsOf(plan);
-    const visited = completedLocationsOf(plan);
-    const points = [...toVisit, ...visited].map(({ latitude, longitude }) => ({ latitude, longitude }));
-    const spec = (visitedPlace: boolean) => (point: { latitude: number; longitude: number }, index: number) =>
+    const placed = (locations: TravelPlan['locations']) =>
+      locations.map(coordinateOf).filter((point): point is Coordinate => point !== null);
+    const toVisit = placed(locationsOf(plan));
+    const visited = placed(completedLocationsOf(plan));
+    const spec = (visitedPlace: boolean) => (point: Coordinate, index: number) =>
       ({
         key: `${visitedPlace ? 'visited' : 'toVisit'}-${index}`,
         coordinate: point,
         view: <PreviewMarker visited={visitedPlace} />,
       }) satisfies MapMarkerSpec;
+    const points = [...toVisit, ...visited];
     return {
       region: points.length > 0 ? getLatLngCenterAndDeltas(points) : null,
       markers: [...toVisit.map(spec(false)), ...visited.map(spec(true))],

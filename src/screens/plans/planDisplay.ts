@@ -1,3 +1,4 @@
+import type { Coordinate } from '../../plans/geometry';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { dateOfPlanDay, shortDateText } from './planDates';
 
@@ -10,6 +11,17 @@ export function locationsOf(plan: TravelPlan): PlanLocation[] {
 
 export function completedLocationsOf(plan: TravelPlan): PlanLocation[] {
   return Array.isArray(plan.completedLocations) ? plan.completedLocations : [];
+}
+
+/** The point of a location, or null when its record holds no usable one. */
+export function coordinateOf(location: PlanLocation): Coordinate | null {
+  const { latitude, longitude } = location;
+  return typeof latitude === 'number' &&
+    Number.isFinite(latitude) &&
+    typeof longitude === 'number' &&
+    Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : null;
 }
 
 /** The day of a location; one that has none is visited on day 1. */

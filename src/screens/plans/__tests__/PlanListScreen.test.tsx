@@ -57,11 +57,16 @@ describe('the plan list', () => {
         planName: 'Bare location',
         locations: [{ ...fakeLocation(), note: undefined, day: undefined }],
       }),
-      fakePlan({ planName: longName, locations: [fakeLocation({ note: 'n'.repeat(5000) })] }),
+      fakePlan({
+        planName: longName,
+        // The newest pending plan, so its card opens with the map: one place has no usable point.
+        locations: [fakeLocation({ note: 'n'.repeat(5000) }), { ...fakeLocation(), latitude: Number.NaN }],
+      }),
       { planName: 'No lists', planID: 'noLists' } as unknown as ReturnType<typeof fakePlan>,
     ];
     renderWithPlans(<PlanListScreen />, plans);
     expect(screen.getByText(longName)).toBeTruthy();
+    expect(card(plans[3].planID).getByTestId('planCardMap')).toBeTruthy();
     expect(card(plans[2].planID).getByText('1 day plan ')).toBeTruthy();
     expect(card(plans[1].planID).getByText('2 days plan ')).toBeTruthy();
     showTab('Complete');
