@@ -15,7 +15,7 @@ const LINE_SOURCE = 'route-line';
 const SATELLITE_SOURCE = 'satellite';
 const LONG_PRESS_MS = 500;
 /** A style that has not loaded by then (no network, a wrong address) gives way to the plain map. */
-export const STYLE_LOAD_TIMEOUT_MS = 5000;
+const STYLE_LOAD_TIMEOUT_MS = 5000;
 
 // The engine's worker is served at the site root beside the web build (the build script puts it
 // there); bundling it would put another 500 kB into the app.
@@ -84,13 +84,14 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       if (!engine.isStyleLoaded()) callbacks.current.onFailure();
       else debugLog('mapError', event.error);
     });
+    // The engine has no long press of its own: a press held still for a moment is one.
     let pressTimer: ReturnType<typeof setTimeout> | null = null;
     let longPressed = false;
     const cancelPress = () => {
       if (pressTimer) clearTimeout(pressTimer);
       pressTimer = null;
     };
-    engine.on('mousedown', (event) => {
+    const startPress = (event: { lngLat: { lat: number; lng: number } }) => {
       longPressed = false;
       cancelPress();
       const coordinate = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
@@ -98,16 +99,9 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         longPressed = true;
         callbacks.current.onLongPress?.(coordinate);
       }, LONG_PRESS_MS);
-    });
-    engine.on('touchstart', (event) => {
-      longPressed = false;
-      cancelPress();
-      const coordinate = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
-      pressTimer = setTimeout(() => {
-        longPressed = true;
-        callbacks.current.onLongPress?.(coordinate);
-      }, LONG_PRESS_MS);
-    });
+    };
+    engine.on('mousedown', startPress);
+    engine.on('touchstart', startPress);
     for (const end of ['mouseup', 'touchend', 'dragstart', 'zoomstart'] as const) engine.on(end, cancelPress);
     engine.on('click', (event) => {
       cancelPress();

@@ -106,8 +106,7 @@ export function LocationCard(props: LocationCardProps) {
     close();
   };
   const setAsStart = () => {
-    const last = locations[locations.length - 1];
-    if (last && last.locationID === item.locationID) {
+    if (last(locations)?.locationID === item.locationID) {
       dispatch(addLocationToPlan(endCopy(item, locations[0]?.day, 'isStart'), planID)).catch(ignore);
     } else {
       dispatch(updateLocationStartInPlan(item.locationID, planID)).catch(ignore);

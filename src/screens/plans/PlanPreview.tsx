@@ -1,5 +1,14 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
@@ -178,7 +187,15 @@ export function PlanPreview({
   );
 }
 
-function MenuButton({ text, onPress, style }: { text: string; onPress: () => void; style?: object }) {
+function MenuButton({
+  text,
+  onPress,
+  style,
+}: {
+  text: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable onPress={onPress} style={[styles.menuButton, style]} accessibilityRole="button">
       <Text style={styles.menuText}>{text}</Text>

@@ -62,7 +62,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
 
   const rows: RouteRow[] = [...stopRows(locations)];
   if (completed.length > 0) {
-    rows.push({ kind: 'visitedDay', key: 'visitedHeader', day: 0 }, ...visitedRows(completed));
+    rows.push({ kind: 'visitedHeader', key: 'visitedHeader' }, ...visitedRows(completed));
   }
 
   const renderRow = ({ item: row }: { item: RouteRow }) => {
@@ -107,12 +107,10 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
             <Text style={styles.emptyDayText}>No locations to visit</Text>
           </View>
         );
+      case 'visitedHeader':
+        return <Text style={styles.visitedHeader}>Visited locations</Text>;
       case 'visitedDay':
-        return row.key === 'visitedHeader' ? (
-          <Text style={styles.visitedHeader}>Visited locations</Text>
-        ) : (
-          <Text style={styles.visitedDay}>{`Day ${row.day}`}</Text>
-        );
+        return <Text style={styles.visitedDay}>{`Day ${row.day}`}</Text>;
       case 'visited':
         return <VisitedLocationCard item={row.location} planItem={plan} resetLocation={noReset} />;
     }

@@ -97,6 +97,7 @@ export type RouteRow =
   | { kind: 'dayHeader'; key: string; day: number }
   | { kind: 'stop'; key: string; location: PlanLocation; index: number }
   | { kind: 'emptyDay'; key: string; day: number }
+  | { kind: 'visitedHeader'; key: string }
   | { kind: 'visitedDay'; key: string; day: number }
   | { kind: 'visited'; key: string; location: PlanLocation };
 
