@@ -1,6 +1,7 @@
 // Draws the app's pictures into src/resources/Images as PNG files: the onboarding pictures, the other
-// apps' logos and the share artwork. Flat shapes with soft edges, written by a small PNG encoder over
-// node:zlib, so the art needs no drawing tool. Run: node scripts/drawImages.mjs
+// apps' logos, the share artwork and the pictures of the plan list's empty tabs. Flat shapes with soft
+// edges, written by a small PNG encoder over node:zlib, so the art needs no drawing tool.
+// Run: node scripts/drawImages.mjs
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -395,6 +396,48 @@ function shareArtwork() {
   return c;
 }
 
+/** The empty Pending tab: a folded map with a dashed route between two stops. */
+function noPendingPlan() {
+  const c = new Canvas(360, 360);
+  c.circle(180, 180, 170, palette.grey);
+  c.rect(60, 90, 80, 190, 0, palette.greenSoft);
+  c.rect(140, 70, 80, 190, 0, palette.land);
+  c.rect(220, 90, 80, 190, 0, palette.greenSoft);
+  const stops = [
+    [95, 240],
+    [150, 190],
+    [205, 215],
+    [262, 140],
+  ];
+  for (let s = 0; s < stops.length - 1; s++) {
+    const [ax, ay] = stops[s];
+    const [bx, by] = stops[s + 1];
+    for (let t = 0; t < 1; t += 0.2) {
+      const u = Math.min(1, t + 0.1);
+      c.line(ax + (bx - ax) * t, ay + (by - ay) * t, ax + (bx - ax) * u, ay + (by - ay) * u, 6, palette.red);
+    }
+  }
+  c.circle(95, 240, 14, palette.red).circle(95, 240, 5, palette.white);
+  c.circle(262, 140, 20, palette.red).circle(262, 140, 7, palette.white);
+  return c;
+}
+
+/** The empty Complete tab: a visited pin beside a checkered flag. */
+function noCompletedPlan() {
+  const c = new Canvas(360, 360);
+  c.circle(180, 180, 170, palette.grey);
+  c.line(180, 200, 180, 300, 10, palette.green);
+  c.circle(180, 160, 70, palette.green).circle(180, 160, 30, palette.white);
+  c.rect(262, 90, 6, 200, 0, palette.darkGrey);
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 4; col++) {
+      c.rect(268 + col * 16, 90 + row * 16, 16, 16, 0, (row + col) % 2 === 0 ? palette.text : palette.white);
+    }
+  }
+  c.rect(60, 300, 240, 12, 0, palette.midGrey);
+  return c;
+}
+
 const pictures = {
   planOverview,
   routeOverview,
@@ -402,6 +445,8 @@ const pictures = {
   kelmoraLogo,
   spotwellLogo,
   shareArtwork,
+  noPendingPlan,
+  noCompletedPlan,
 };
 
 for (const [name, draw] of Object.entries(pictures)) {
