@@ -218,7 +218,7 @@ function PreviewMap({
       locations.map(coordinateOf).filter((point): point is Coordinate => point !== null);
     const toVisit = placed(locationsOf(plan));
     const visited = placed(completedLocationsOf(plan));
-    const spec = (visitedPlace: boolean) => (point: Coordinate, index: number) =>
+    const markerAt = (visitedPlace: boolean) => (point: Coordinate, index: number) =>
       ({
         key: `${visitedPlace ? 'visited' : 'toVisit'}-${index}`,
         coordinate: point,
@@ -227,7 +227,7 @@ function PreviewMap({
     const points = [...toVisit, ...visited];
     return {
       region: points.length > 0 ? getLatLngCenterAndDeltas(points) : null,
-      markers: [...toVisit.map(spec(false)), ...visited.map(spec(true))],
+      markers: [...toVisit.map(markerAt(false)), ...visited.map(markerAt(true))],
     };
     // The preview is a still picture: it keeps the places it was first drawn with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

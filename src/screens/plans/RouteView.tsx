@@ -57,6 +57,9 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
   const lastUpdatedLocation = (locationID: string) => {
     updatedLocationID.current = locationID;
   };
+  const moveItem = lastUpdatedLocation;
+  /** Opens the date choice of a day: the system dialog on Android, the date sheet elsewhere. */
+  const changeDate = (day: number) => setPickerDay(day);
   const saveDay = (date: CalendarDate, day: number) =>
     dispatch(updatePlanDate(plan.planID, storedDateOf(date), day));
 
@@ -70,7 +73,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
       case 'dayHeader':
         return (
           <Pressable
-            onPress={() => setPickerDay(row.day)}
+            onPress={() => changeDate(row.day)}
             style={styles.dayHeader}
             testID={`dayHeader-${row.day}`}
           >
@@ -87,7 +90,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
               locationIndex={row.index}
               locations={locations}
               planItem={plan}
-              itemMoved={lastUpdatedLocation}
+              itemMoved={moveItem}
             />
             <LocationCard
               item={row.location}
