@@ -13,41 +13,15 @@ import { launchChromium } from '../e2e/browser';
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
-import type { PlanLocation, TravelPlan } from '../src/plans/types';
+import type { TravelPlan } from '../src/plans/types';
 import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
+import { benchPlanFile, median } from './fixtures';
 
 const RUNS = 7;
 const EMPTY_PAGE_PATH = '/bench-empty-page';
 
-function location(plan: number, index: number): PlanLocation {
-  const n = plan * 30 + index;
-  return {
-    locationName: `Place ${n}`,
-    latitude: 48.8 + ((n * 7919) % 1000) / 5000,
-    longitude: 2.2 + ((n * 104729) % 1000) / 5000,
-    address: `${n} Benchmark Street, 75000 Paris, France`,
-    googleLocId: `ChIJbenchmark${n}`,
-    locationID: `${1000000 + n}1558761620888`,
-    note: 'Arrive early: the queue grows after ten, and the gardens close at dusk.',
-    day: 1 + Math.floor(index / 6),
-  };
-}
-
 function largePlanFile(): TravelPlan[] {
-  return Array.from({ length: 200 }, (_, p) => ({
-    planName: `Trip ${p}`,
-    planID: `plan${p}`,
-    dateAdded: 1558761606207,
-    locations: getDistanceArray(Array.from({ length: 30 }, (_, l) => location(p, l))),
-    completedLocations: [],
-    daysMap: {},
-    dateModified: 1558761606207 + p,
-  }));
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return benchPlanFile(200, 30, 6, getDistanceArray);
 }
 
 /** Milliseconds from navigation start to the first paint of a page with one letter on it. */

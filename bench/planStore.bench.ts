@@ -8,36 +8,11 @@ import { AddLocationToPlan } from '../src/plans/locationOperations';
 import { PLAN_FILE_KEY } from '../src/plans/planFile';
 import { ChangePlanName } from '../src/plans/planOperations';
 import { getDistanceArray, getDistanceFromLatLonInKm } from '../src/plans/route';
-import type { PlanLocation, TravelPlan } from '../src/plans/types';
+import type { PlanLocation } from '../src/plans/types';
+import { benchLocation, benchPlanFile, median } from './fixtures';
 
-function location(index: number, day = 1): PlanLocation {
-  return {
-    locationName: `Place ${index}`,
-    latitude: 48 + ((index * 7919) % 1000) / 1000,
-    longitude: 2 + ((index * 104729) % 1000) / 1000,
-    address: `${index} Benchmark Street, 75000 Paris, France`,
-    googleLocId: `ChIJbenchmark${index}`,
-    locationID: `${1000000 + index}1558761620888`,
-    note: 'Arrive early: the queue grows after ten.',
-    day,
-  };
-}
-
-function planFile(plans: number): TravelPlan[] {
-  return Array.from({ length: plans }, (_, p) => ({
-    planName: `Plan ${p}`,
-    planID: `plan${p}`,
-    dateAdded: 1558761606207,
-    locations: Array.from({ length: 20 }, (_, l) => location(p * 20 + l, 1 + Math.floor(l / 5))),
-    completedLocations: [],
-    daysMap: {},
-    dateModified: 1558761606207 + p,
-  }));
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+function location(n: number): PlanLocation {
+  return benchLocation(n, 1);
 }
 
 async function timeIt(runs: number, run: (i: number) => Promise<unknown> | unknown): Promise<number> {
@@ -54,7 +29,7 @@ async function planStoreFigures(): Promise<void> {
   console.log('plan store operations (median ms; ratio = operation / floor, target <= 1.3)');
   console.log('plans  floor   ChangePlanName  ratio  AddLocationToPlan  ratio');
   for (const size of [10, 100, 1000, 5000]) {
-    const store = new MemoryKeyValueStore({ [PLAN_FILE_KEY]: JSON.stringify(planFile(size)) });
+    const store = new MemoryKeyValueStore({ [PLAN_FILE_KEY]: JSON.stringify(benchPlanFile(size, 20, 5)) });
     installKeyValueStore(store);
     const runs = size >= 1000 ? 15 : 60;
     const target = `plan${Math.floor(size / 2)}`;
