@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb, ensureDependencies, root, run, startCloudService } from '../scripts/common.mjs';
 
@@ -24,13 +25,24 @@ async function startAppServer() {
   if (process.env.E2E_BASE_URL) return { url: process.env.E2E_BASE_URL, close: async () => {} };
   await buildWeb();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-'));
+  // Place searches of the web build go through the service to a fake Places service on loopback.
+  const fakePlaces = await tsImport('../src/search/test-fixtures/fakePlacesServer.ts', import.meta.url);
+  const places = await fakePlaces.startFakePlacesServer();
   const service = await startCloudService({
-    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: await freePort(),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      PLACES_ORIGIN: places.origin,
+      GOOGLE_PLACE_KEY: fakePlaces.FAKE_PLACES_KEY,
+    },
   });
   return {
     url: service.url,
     close: async () => {
       await service.close();
+      await places.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -8,10 +8,10 @@ import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
+import { PlanMapPlanner } from '../../search/planner/PlanMapPlanner';
 import { colors } from '../theme/colors';
 import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../theme/icons';
 import { TopTabs, type TopTab } from '../theme/TopTabBar';
-import { PlanMapView } from './PlanMapView';
 import { RouteView } from './RouteView';
 
 const tabs: readonly TopTab[] = [
@@ -74,7 +74,7 @@ export function PlanItemScreen({ route }: PlanItemScreenProps) {
         tabs={tabs}
         renderScene={(key, jumpTo) =>
           key === 'first' ? (
-            <PlanMapView planID={planID} />
+            <PlanMapPlanner planID={planID} />
           ) : (
             <RouteView planID={planID} tabSelector={() => jumpTo('first')} />
           )
