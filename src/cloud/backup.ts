@@ -2,8 +2,15 @@ import { UPDATE_BACKUP_DATE, UPDATE_TRAVEL_PLANS, type UserRecord } from '../app
 import { updateBackupDate } from '../app/appData';
 import type { AutomaticBackup } from '../app/automaticBackup';
 import type { AppThunk } from '../app/store';
-import { readPlanFile, persistPlans, ReadTravelPlans, toCurrentForm, withPlanFile } from '../plans/planFile';
-import { deepCopy, isRecord, numberOf } from '../plans/records';
+import {
+  giveEveryLocationADay,
+  persistPlans,
+  readPlanFile,
+  ReadTravelPlans,
+  toCurrentForm,
+  withPlanFile,
+} from '../plans/planFile';
+import { deepCopy, numberOf } from '../plans/records';
 import { ReadBackUpInfo, UpdateBackupDate } from '../plans/settings';
 import type { TravelPlan } from '../plans/types';
 import { now } from '../platform/clock';
@@ -55,23 +62,6 @@ function plansOf(records: Record<string, unknown>[]): TravelPlan[] {
   return records.filter((record) => typeof record.planID === 'string') as unknown as TravelPlan[];
 }
 
-function withDayOnEveryLocation(plans: TravelPlan[]): TravelPlan[] {
-  for (const plan of plans) {
-    for (const list of [plan.locations, plan.completedLocations]) {
-      if (!Array.isArray(list)) continue;
-      for (const location of list) {
-        if (
-          isRecord(location) &&
-          (location.day === undefined || location.day === null || numberOf(location.day) === 0)
-        ) {
-          location.day = 1;
-        }
-      }
-    }
-  }
-  return plans;
-}
-
 /**
  * Saves a merged list on the device and in the state. The merge is taken again inside the plan
  * file's queue, against the file as it is then, so an edit made while the run was on the network
@@ -82,7 +72,9 @@ export function saveMergedPlans(merged: TravelPlan[]): AppThunk<Promise<void>> {
     try {
       const saved = await withPlanFile(async () => {
         const current = ((await readPlanFile()) ?? []).map(toCurrentForm);
-        return persistPlans(withDayOnEveryLocation(syncLocalAndCloudPlans(merged, current)));
+        const plans = syncLocalAndCloudPlans(merged, current);
+        giveEveryLocationADay(plans);
+        return persistPlans(plans);
       });
       dispatch({ type: UPDATE_TRAVEL_PLANS, payload: saved });
     } catch (error) {

@@ -103,8 +103,8 @@ export async function ReadTravelPlans(): Promise<TravelPlan[]> {
   return plans ? plans.map(toCurrentForm) : [];
 }
 
-/** Gives every location without a day, or with day 0, the day 1, and persists the list if it changed. */
-export function updateAllPlanLocationsWithDay(plans: TravelPlan[]): TravelPlan[] {
+/** Gives every location without a day, or with day 0, the day 1, in place; tells whether it changed any. */
+export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
   let changed = false;
   for (const plan of plans) {
     for (const list of [plan.locations, plan.completedLocations]) {
@@ -118,7 +118,14 @@ export function updateAllPlanLocationsWithDay(plans: TravelPlan[]): TravelPlan[]
       }
     }
   }
-  if (changed) UpdateAllPlans(plans).catch((error: unknown) => debugLog('cantUpdatePlanDays', error));
+  return changed;
+}
+
+/** Gives every location without a day, or with day 0, the day 1, and persists the list if it changed. */
+export function updateAllPlanLocationsWithDay(plans: TravelPlan[]): TravelPlan[] {
+  if (giveEveryLocationADay(plans)) {
+    UpdateAllPlans(plans).catch((error: unknown) => debugLog('cantUpdatePlanDays', error));
+  }
   return plans;
 }
 
