@@ -32,7 +32,7 @@ import { navigationRef } from './navigationRouter';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { sceneRouter, type NavBarUpdate } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
-import { UnavailableScene } from './UnavailableScene';
+import { CreatePlanWizard } from '../search/wizard/CreatePlanWizard';
 
 type SceneProps = {
   navigation: NativeStackNavigationProp<ParamListBase>;
@@ -52,7 +52,7 @@ const scenes = {
   travelPlans: { title: 'Travel Plans', screen: PlanListScreen, shadow: false },
   planItem: { title: 'Plan Item', screen: PlanItemScreen, shadow: false },
   sharePlan: { title: 'Share Plan', screen: SharePlanScreen, shadow: true },
-  createTravelPlan: { title: 'Create Plan', screen: UnavailableScene, shadow: true },
+  createTravelPlan: { title: 'Create Plan', screen: CreatePlanWizard, shadow: true },
   addLocationFromLink: { title: 'Add location to a plan', screen: AddLocationFromLinkScreen, shadow: true },
   addPlanFromLink: { title: 'Add new plan', screen: AddPlanFromLinkScreen, shadow: true },
   settingsPage: { title: 'Settings', screen: SettingsPage, shadow: true },

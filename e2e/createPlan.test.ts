@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { samplePlanData } from '../src/plans/samplePlan';
+import type { TravelPlan } from '../src/plans/types';
+import { appUrl, launchChromium, resultsDir } from './browser';
+import { storedRecord } from './deviceStore';
+import { openPhonePage, passOnboarding } from './phone';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function openWizard(page: Page): Promise<void> {
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page.getByTestId('tab-Create').click();
+  await page.getByTestId('planNameField').waitFor();
+}
+
+async function storedPlans(page: Page): Promise<TravelPlan[]> {
+  return ((await storedRecord(page, 'travelPlans')) as TravelPlan[] | null) ?? [];
+}
+
+/** Types a search, picks the suggestion, puts it on `day` and adds it. */
+async function addSearchedPlace(page: Page, text: string, mainText: string, day: number): Promise<void> {
+  const box = page.getByTestId('plannerSearchBox');
+  await box.click();
+  await box.pressSequentially(text, { delay: 30 });
+  await page.getByTestId('plannerSuggestions').getByText(mainText, { exact: true }).click();
+  const card = page.getByTestId('newPlaceCard');
+  await card.waitFor();
+  if ((await page.getByTestId('chosenDay').textContent()) !== `Day ${day}`) {
+    await page.getByTestId(`chooseDay-${day}`).click();
+  }
+  await page.getByTestId('addPlace').click();
+  await card.waitFor({ state: 'detached' });
+}
+
+test(
+  'a plan of three searched places on two days is built in the wizard and saved',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openWizard(page);
+    await page.getByTestId('planNameField').fill('A weekend in Paris and Lyon');
+    await page.getByTestId('wizardMainButton').getByText('Create a new plan', { exact: true }).click();
+    await page.getByTestId('mapPlanner').waitFor();
+    // The header shortens a long title.
+    await page.getByTestId('wizardHeader').getByText('A weekend in Pari...', { exact: true }).waitFor();
+
+    await addSearchedPlace(page, 'Sacr', 'Sacré-Cœur', 1);
+    await page.getByTestId('navBarRight').getByText('Save', { exact: true }).waitFor();
+    await addSearchedPlace(page, 'Orsay', "Musée d'Orsay", 1);
+    await addSearchedPlace(page, 'Fourv', 'Basilique de Fourvière', 2);
+    assert.equal(await page.getByTestId('locationCount').textContent(), '3');
+    await page.getByTestId('dayFilter-Day 2').waitFor();
+    await page.screenshot({ path: path.join(resultsDir, 'wizardThreePlaces.png') });
+
+    await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
+    await page.getByTestId('travelPlans').waitFor();
+    await page.getByText('A weekend in Paris and Lyon').first().waitFor();
+    const saved = (await storedPlans(page)).find((plan) => plan.planName === 'A weekend in Paris and Lyon');
+    assert.ok(saved, 'the plan is stored');
+    assert.deepEqual(
+      saved.locations.map((location) => [location.locationName, location.day]),
+      [
+        ['Sacré-Cœur', 1],
+        ["Musée d'Orsay", 1],
+        ['Basilique de Fourvière', 2],
+      ],
+    );
+    assert.equal(saved.locations[0]?.isStart, true);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+/** A plan shared through the cloud service by a fresh account, as the share screen stores it. */
+async function sharePlan(plan: TravelPlan): Promise<string> {
+  const email = `sharer${Date.now()}${Math.floor(Math.random() * 1e6)}@users.roventa.app`;
+  const created = await fetch(appUrl('/v1/accounts'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'a long password' }),
+  });
+  const { token, user } = (await created.json()) as { token: string; user: { uid: string } };
+  const added = await fetch(appUrl('/v1/documents/sharedPlans'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ ...plan, uid: user.uid }),
+  });
+  return ((await added.json()) as { id: string }).id;
+}
+
+async function askForCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('wizardModeSwitch').getByText('Download a plan', { exact: true }).click();
+  await page.getByPlaceholder('Enter plan code').fill(code);
+  await page.getByTestId('wizardMainButton').getByText('Get plan using code', { exact: true }).click();
+}
+
+test(
+  'a shared plan is downloaded by its code; a plan already here is saved as a copy',
+  { timeout: 120_000 },
+  async () => {
+    const code = await sharePlan({
+      ...samplePlanData,
+      completedLocations: [{ ...samplePlanData.locations[1], isComplete: true }],
+    });
+    const { page, failures } = await openPhonePage(browser);
+    await openWizard(page);
+
+    // A trailing space is part of the code, which then names no plan.
+    await askForCode(page, `${code} `);
+    await page.getByText('Sorry, we are unable to find the plan', { exact: true }).waitFor();
+    await page.getByText('Ok', { exact: true }).click();
+    assert.equal(await page.getByTestId('planNameField').inputValue(), `${code} `);
+
+    await page.getByTestId('planNameField').fill(code);
+    await page.getByTestId('wizardMainButton').click();
+    await page
+      .getByText(
+        `The same plan exists with the name "${samplePlanData.planName}". Do you want to create a copy?`,
+        {
+          exact: true,
+        },
+      )
+      .waitFor();
+    await page.getByText('No', { exact: true }).click();
+    assert.equal(await page.getByTestId('planNameField').inputValue(), code);
+    assert.equal((await storedPlans(page)).length, 1);
+
+    await page.getByTestId('wizardMainButton').click();
+    await page.getByText('Create copy', { exact: true }).click();
+    const banner = page.getByTestId('sharedPlanBanner');
+    await banner.getByText(`"${samplePlanData.planName}(Copy)"`, { exact: true }).waitFor();
+    await banner
+      .getByText(`${samplePlanData.locations.length + 1} locations in plan`, { exact: true })
+      .waitFor();
+    await page.getByTestId('sharedMarker-6').click();
+    await page
+      .getByTestId('sharedLocationCard')
+      .getByText(samplePlanData.locations[5].locationName)
+      .waitFor();
+    await page.screenshot({ path: path.join(resultsDir, 'sharedPlanPreview.png') });
+
+    await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
+    await page.getByTestId('travelPlans').waitFor();
+    await page.getByText(`${samplePlanData.planName}(Copy)`).first().waitFor();
+    const plans = await storedPlans(page);
+    const copy = plans.find((plan) => plan.planName === `${samplePlanData.planName}(Copy)`);
+    assert.ok(copy, 'the copy is stored');
+    assert.notEqual(copy.planID, samplePlanData.planID);
+    assert.equal(copy.uid, '');
+    assert.equal(copy.downloadedPlan, true);
+    assert.deepEqual(
+      copy.locations.map((location) => location.locationID),
+      samplePlanData.locations.map((location) => location.locationID),
+    );
+    assert.equal(copy.completedLocations?.[0]?.isComplete, true);
+    assert.equal(plans.length, 2);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);

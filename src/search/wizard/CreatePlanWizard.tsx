@@ -1,0 +1,336 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { sceneRouter } from '../../app/router';
+import { SceneKeys } from '../../app/sceneKeys';
+import type { AppDispatch, RootState } from '../../app/store';
+import { addOnePlan } from '../../plans/dispatch';
+import { getNewUID } from '../../plans/identifiers';
+import { getDistanceArray } from '../../plans/route';
+import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
+import { showBanner } from '../../platform/banners';
+import { showAlert } from '../../platform/dialogs';
+import { colors } from '../../screens/theme/colors';
+import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/theme/icons';
+import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../download/downloadSharedPlan';
+import { SharedPlanPreview } from '../download/SharedPlanPreview';
+import { MapPlanner } from '../planner/MapPlanner';
+import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
+
+/** The plan's identity, set when the name is confirmed. */
+interface PlanIdentity {
+  planName: string;
+  planID: string;
+  dateAdded: number;
+}
+
+const HEADER_NAME_LENGTH = 20;
+
+/** A long title keeps its first 17 characters and "...". */
+export function headerName(name: string): string {
+  return name.length > HEADER_NAME_LENGTH ? `${name.slice(0, 17)}...` : name;
+}
+
+function downloadPlanIDOf(route: RouteProp<ParamListBase>): string | undefined {
+  const params = (route.params ?? {}) as { downloadPlanID?: unknown };
+  return typeof params.downloadPlanID === 'string' && params.downloadPlanID !== ''
+    ? params.downloadPlanID
+    : undefined;
+}
+
+/** Changes the bar only while the wizard is the current scene. */
+function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['refreshNavBar']>[0]): void {
+  const router = sceneRouter();
+  if (router.currentScene() === SceneKeys.createTravelPlan) router.refreshNavBar(update);
+}
+
+/** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
+export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const plans = useSelector((state: RootState) => state.plans);
+  const downloadPlanID = downloadPlanIDOf(route);
+
+  const [planName, setPlanName] = useState(downloadPlanID ?? '');
+  const [newPlanFromCode, setNewPlanFromCode] = useState(downloadPlanID !== undefined);
+  const [nameComplete, setNameComplete] = useState(false);
+  const [stepNumber, setStepNumber] = useState<1 | 2>(1);
+  const [locations, setLocations] = useState<PlanLocation[]>([]);
+  const [locationsComplete, setLocationsComplete] = useState(false);
+  const [daysMap, setDaysMap] = useState<DaysMap>({});
+  const [downloadingPlan, setDownloadingPlan] = useState(downloadPlanID !== undefined);
+  const [linkCode, setLinkCode] = useState(downloadPlanID);
+  const [downloadedPlan, setDownloadedPlan] = useState<TravelPlan | null>(null);
+  const [planItem, setPlanItem] = useState<PlanIdentity | null>(null);
+
+  // While the scene carries a code, the field shows it; a new code is downloaded (below).
+  if (downloadPlanID !== undefined && downloadPlanID !== planName) {
+    setPlanName(downloadPlanID);
+    setNewPlanFromCode(true);
+  }
+  if (downloadPlanID !== linkCode) {
+    setLinkCode(downloadPlanID);
+    if (downloadPlanID !== undefined) setDownloadingPlan(true);
+  }
+
+  const saveDownloadedPlan = (plan: TravelPlan) => {
+    setPlanName('');
+    setNameComplete(false);
+    setLocationsComplete(false);
+    setStepNumber(1);
+    setLocations([]);
+    setNewPlanFromCode(false);
+    setDownloadingPlan(false);
+    setDownloadedPlan(plan);
+  };
+
+  const downloadPlan = (code: string) => {
+    setDownloadingPlan(true);
+    fetchSharedPlan(code);
+  };
+
+  /** The read itself, once "Getting your plan..." is shown. */
+  const fetchSharedPlan = (code: string) => {
+    void lookUpSharedPlan(code, plans).then((lookup) => {
+      setDownloadingPlan(false);
+      if (!lookup.found) {
+        showAlert({
+          title: 'Something is wrong!',
+          message: 'Sorry, we are unable to find the plan',
+          buttons: [{ text: 'Ok' }],
+        });
+        return;
+      }
+      const { shared, clashWith } = lookup;
+      if (!clashWith) {
+        saveDownloadedPlan(downloadedPlanOf(shared));
+        return;
+      }
+      showAlert({
+        title: 'Plan exists',
+        message: `The same plan exists with the name "${clashWith.planName}". Do you want to create a copy?`,
+        buttons: [
+          { text: 'No', style: 'cancel' },
+          { text: 'Create copy', onPress: () => saveDownloadedPlan(downloadedCopyOf(shared, getNewUID())) },
+        ],
+      });
+    });
+  };
+
+  // A code from a link starts its download at once, and again for every new code.
+  useEffect(() => {
+    if (downloadPlanID !== undefined) fetchSharedPlan(downloadPlanID);
+    // Only a new code starts a download; the plan list is read when it does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [downloadPlanID]);
+
+  const nameSelected = () => {
+    setPlanItem({ planName, planID: getNewUID(), dateAdded: Date.now() });
+    setNameComplete(true);
+    setStepNumber(2);
+  };
+
+  const goBackToNameScreen = () => {
+    setNameComplete(false);
+    setLocationsComplete(false);
+    setStepNumber(1);
+    setLocations([]);
+    setPlanItem(null);
+    refreshOwnNavBar({ right: null, onRight: null });
+  };
+
+  const saveNewPlan = (identity: PlanIdentity, built: PlanLocation[], dates: DaysMap) => {
+    refreshOwnNavBar({ right: <ActivityIndicator size="small" color={colors.primaryRed} />, onRight: null });
+    const plan: TravelPlan = { ...identity, locations: built, completedLocations: [], daysMap: dates };
+    dispatch(addOnePlan(plan)).then(
+      () => {
+        setPlanName('');
+        setNameComplete(false);
+        setLocationsComplete(false);
+        setStepNumber(1);
+        setLocations([]);
+        setDaysMap({});
+        refreshOwnNavBar({ right: null, onRight: null });
+        setPlanItem(null);
+        sceneRouter().reset(SceneKeys.travelPlans);
+      },
+      () => {
+        // Nothing was stored: the plan stays as built, and "Save" is offered again.
+        showBanner({ message: 'Sorry, unable to save the plan', type: 'danger' });
+        refreshOwnNavBar({ right: 'Save', onRight: () => saveNewPlan(identity, built, dates) });
+      },
+    );
+  };
+
+  // "Save" always stores what is on screen now, so the bar is refreshed with every change.
+  useEffect(() => {
+    if (!locationsComplete || !planItem) return;
+    refreshOwnNavBar({ right: 'Save', onRight: () => saveNewPlan(planItem, locations, daysMap) });
+    // saveNewPlan reads only its arguments and the setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [locationsComplete, planItem, locations, daysMap]);
+
+  const addLocationToPlan = (location: PlanLocation) => {
+    setLocations((current) => withAddedLocation(current, location));
+    setLocationsComplete(true);
+  };
+
+  const removeLocation = (locationID: string) => {
+    const next = withoutLocation(locations, locationID);
+    setLocations(next);
+    setLocationsComplete(next.length > 0);
+    if (next.length === 0) refreshOwnNavBar({ right: null, onRight: null });
+  };
+
+  if (downloadedPlan) {
+    return (
+      <View style={styles.screen} testID="createTravelPlan">
+        <SharedPlanPreview planItem={downloadedPlan} clearPlan={() => setDownloadedPlan(null)} />
+      </View>
+    );
+  }
+
+  const hasText = planName !== '';
+  const buttonLabel = downloadingPlan
+    ? 'Getting your plan...'
+    : newPlanFromCode
+      ? 'Get plan using code'
+      : 'Create a new plan';
+  return (
+    <View style={styles.screen} testID="createTravelPlan">
+      {newPlanFromCode ? null : (
+        <View style={styles.header} testID="wizardHeader">
+          <Pressable onPress={nameComplete ? goBackToNameScreen : undefined} disabled={!nameComplete}>
+            <Text style={styles.headerText} numberOfLines={1}>
+              {nameComplete && planItem ? headerName(planItem.planName) : 'Plan name'}
+            </Text>
+          </Pressable>
+          <ProgressRightIcon
+            size={20}
+            color={nameComplete ? colors.textBlack : colors.textInputUnderlineDarkGrey}
+          />
+          <Text
+            style={[
+              styles.headerText,
+              { color: nameComplete ? colors.textBlack : colors.textInputUnderlineDarkGrey },
+            ]}
+          >
+            Add locations
+          </Text>
+          <View style={[styles.badge, locations.length > 0 ? styles.badgeDark : null]} testID="locationCount">
+            <Text style={styles.badgeText}>{locations.length}</Text>
+          </View>
+        </View>
+      )}
+      {stepNumber === 2 && planItem ? (
+        <MapPlanner
+          initiatePlan
+          locations={getDistanceArray(locations)}
+          locationsComplete={[]}
+          planItem={{ ...planItem, locations, daysMap }}
+          addLocationToTravelPlan={addLocationToPlan}
+          removeInitialLocation={removeLocation}
+          updateLocationDay={(locationID, day) =>
+            setLocations((current) => withLocationDay(current, locationID, day))
+          }
+          updatePlanDate={(date, day) => setDaysMap({ day, date })}
+        />
+      ) : (
+        <View style={styles.nameStep}>
+          <TextInput
+            style={styles.field}
+            value={planName}
+            onChangeText={setPlanName}
+            autoFocus
+            placeholder={newPlanFromCode ? 'Enter plan code' : 'Give your plan a title'}
+            placeholderTextColor={colors.supportTextLightGrey}
+            testID="planNameField"
+          />
+          <Pressable
+            style={[styles.mainButton, hasText ? styles.mainButtonFilled : null]}
+            disabled={!hasText || downloadingPlan}
+            onPress={() => (newPlanFromCode ? downloadPlan(planName) : nameSelected())}
+            accessibilityRole="button"
+            testID="wizardMainButton"
+          >
+            <Text style={[styles.mainButtonText, hasText ? styles.mainButtonTextFilled : null]}>
+              {buttonLabel}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.modeSwitch}
+            onPress={() => setNewPlanFromCode(!newPlanFromCode)}
+            accessibilityRole="button"
+            testID="wizardModeSwitch"
+          >
+            <MobilePhoneIcon size={44} color={colors.primaryRed} />
+            <View style={styles.modeTexts}>
+              <Text style={styles.modeTitle}>{newPlanFromCode ? 'Create a plan' : 'Download a plan'}</Text>
+              <Text style={styles.modeText}>
+                {newPlanFromCode
+                  ? 'Create and customize a new plan'
+                  : 'If you have a plan code, you can download it to your device'}
+              </Text>
+            </View>
+            <RightIcon size={24} color={colors.supportingButtonGrey} />
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.textInputUnderlineDarkGrey,
+  },
+  headerText: { fontSize: 15, color: colors.textBlack, marginHorizontal: 6, fontWeight: '500' },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.textInputUnderlineDarkGrey,
+  },
+  badgeDark: { backgroundColor: colors.textBlack },
+  badgeText: { color: colors.primaryWhite, fontSize: 12, fontWeight: 'bold' },
+  nameStep: { padding: 20 },
+  field: {
+    fontSize: 18,
+    color: colors.textBlack,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.textInputUnderlineDarkGrey,
+    paddingVertical: 8,
+  },
+  mainButton: {
+    marginTop: 24,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.primaryRed,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  mainButtonFilled: { backgroundColor: colors.primaryRed },
+  mainButtonText: { color: colors.primaryRed, fontSize: 15, fontWeight: 'bold' },
+  mainButtonTextFilled: { color: colors.primaryWhite },
+  modeSwitch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 36,
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: colors.backgroundGrey,
+  },
+  modeTexts: { flex: 1, marginHorizontal: 12 },
+  modeTitle: { fontSize: 16, fontWeight: 'bold', color: colors.textBlack },
+  modeText: { fontSize: 13, color: colors.supportTextDarkGrey, marginTop: 2 },
+});
