@@ -17,6 +17,7 @@ import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/the
 import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../download/downloadSharedPlan';
 import { SharedPlanPreview } from '../download/SharedPlanPreview';
 import { MapPlanner } from '../planner/MapPlanner';
+import { headerName } from './headerName';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
 
 /** The plan's identity, set when the name is confirmed. */
@@ -24,13 +25,6 @@ interface PlanIdentity {
   planName: string;
   planID: string;
   dateAdded: number;
-}
-
-const HEADER_NAME_LENGTH = 20;
-
-/** A long title keeps its first 17 characters and "...". */
-export function headerName(name: string): string {
-  return name.length > HEADER_NAME_LENGTH ? `${name.slice(0, 17)}...` : name;
 }
 
 function downloadPlanIDOf(route: RouteProp<ParamListBase>): string | undefined {

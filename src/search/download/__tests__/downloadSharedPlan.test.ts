@@ -1,0 +1,62 @@
+import { addSharedPlan } from '../../../cloud/sharedPlans';
+import {
+  connectDevice,
+  freshEmail,
+  speakThrough,
+  startCloudService,
+  type RunningCloudService,
+} from '../../../cloud/test-fixtures/cloudService';
+import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
+import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../downloadSharedPlan';
+
+jest.setTimeout(30_000);
+
+let service: RunningCloudService;
+let uid: string;
+beforeAll(async () => {
+  service = await startCloudService();
+  const device = speakThrough(connectDevice(service.origin));
+  uid = (await device.auth.createAccount(freshEmail(), 'password1')).uid;
+});
+afterAll(() => service.stop());
+
+const shared = fakePlan({
+  planID: 'shared-1',
+  planName: 'Lisbon',
+  locations: [
+    fakeLocation({ locationID: 'l1', note: 'Tram 28' }),
+    fakeLocation({ locationID: 'l2', day: 2 }),
+  ],
+  completedLocations: [fakeLocation({ locationID: 'l3', isComplete: true })],
+});
+
+describe('looking up a share code', () => {
+  it('finds the plan, and a local plan with the same planID as a clash whatever its name', async () => {
+    const code = await addSharedPlan({ ...shared, uid });
+    expect(await lookUpSharedPlan(code, [])).toEqual({
+      found: true,
+      shared: { ...shared, uid },
+      clashWith: null,
+    });
+    const renamed = { ...shared, planName: 'Renamed here' };
+    const lookup = await lookUpSharedPlan(code, [fakePlan({ planID: 'other', planName: 'Lisbon' }), renamed]);
+    expect(lookup.found && lookup.clashWith).toEqual(renamed);
+  });
+
+  it.each([
+    ['a code with a trailing space', async () => `${await addSharedPlan({ ...shared, uid })} `],
+    ['a code no plan was shared under', async () => 'NoSuchPlan123'],
+    ['a text that cannot name a document', async () => '../users'],
+    ['a document that is no plan', async () => addSharedPlan({ planID: 'x', uid, locations: 'none' })],
+  ])('finds nothing for %s', async (_case, codeOf) => {
+    expect(await lookUpSharedPlan(await codeOf(), [])).toEqual({ found: false });
+  });
+});
+
+it('keeps everything of the shared plan but the account; a copy gets a new id and "(Copy)"', () => {
+  const kept = downloadedPlanOf({ ...shared, uid: 'sharer' });
+  expect(kept).toEqual({ ...shared, uid: '' });
+  const copy = downloadedCopyOf({ ...shared, uid: 'sharer' }, 'new-id');
+  expect(copy).toEqual({ ...shared, uid: '', planID: 'new-id', planName: 'Lisbon(Copy)' });
+  expect(copy.locations).not.toBe(shared.locations);
+});
