@@ -111,3 +111,35 @@ test('a search that finds nothing tells the user and keeps the text', { timeout:
   assert.equal(await page.getByTestId('plannerSuggestions').count(), 0);
   assert.deepEqual(failures, []);
 });
+
+test(
+  'a place added on a new day brings the day filter, which narrows the map to that day',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    // One day and nothing visited: no filter yet.
+    assert.equal(await page.getByTestId('dayFilter').count(), 0);
+    const fourviere = fakePlace('fake-fourviere');
+    await searchAndPick(page, 'Fourv', fourviere.name);
+    await page.getByTestId('chooseDay-2').click();
+    assert.equal(await page.getByTestId('chosenDay').textContent(), 'Day 2');
+    await page.getByTestId('addPlace').click();
+
+    await page.getByTestId('dayFilter-Day 2').click();
+    const stored = (await storedRecord(page, 'travelPlans')) as TravelPlan[] | null;
+    const plan = stored?.find((candidate) => candidate.planID === samplePlanData.planID);
+    const number =
+      (plan?.locations.findIndex((location) => location.googleLocId === fourviere.placeId) ?? -2) + 1;
+    const map = page.getByTestId('planMap');
+    await map.getByTestId(`plannerMarker-${number}`).waitFor();
+    assert.equal(await map.getByTestId(/^plannerMarker-/).count(), 1);
+    assert.equal(await page.getByTestId('dayFilter-Day 2').isDisabled(), true);
+    await page.screenshot({ path: path.join(resultsDir, 'plannerDayFilter.png') });
+
+    await page.getByTestId('dayFilter-All').click();
+    await map.getByTestId('plannerMarker-1').waitFor();
+    assert.equal(await map.getByTestId(/^plannerMarker-/).count(), samplePlanData.locations.length + 1);
+    assert.deepEqual(failures, []);
+  },
+);
