@@ -20,7 +20,7 @@ const rows: { icon: ComponentType<IconProps>; title: string; text: string }[] = 
 /** `ModalComponent`: what taps on the map do. */
 export function MapHelpOverlay({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <ModalSheet visible={visible} onClose={onClose} testID="mapHelp">
+    <ModalSheet visible={visible} onClose={onClose} testID="mapHelp" sheetStyle={styles.sheet}>
       <View style={styles.header}>
         <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close">
           <WindowCloseIcon size={24} color={colors.textBlack} />
@@ -40,6 +40,7 @@ export function MapHelpOverlay({ visible, onClose }: { visible: boolean; onClose
 }
 
 const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   header: { alignItems: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   texts: { marginLeft: 14, flex: 1 },

@@ -246,25 +246,27 @@ export function MapPlanner(props: MapPlannerProps) {
         {isVisited ? (
           <VisitedLocationCard item={entry.location} planItem={planItem} resetLocation={close} />
         ) : (
-          <View key={entry.location.locationID}>
+          <View key={entry.location.locationID} style={styles.locationCard}>
             {initiatePlan ? null : (
               <MoveControl locationIndex={entry.planIndex} locations={locations} planItem={planItem} />
             )}
-            <LocationCard
-              item={entry.location}
-              itemIndex={entry.planIndex}
-              planItem={planItem}
-              locations={locations}
-              days={daysArray}
-              initiatePlan={initiatePlan}
-              dayChanged={close}
-              resetLocation={close}
-              removeInitialLocation={() => {
-                props.removeInitialLocation?.(entry.location.locationID);
-                close();
-              }}
-              updateLocationVisitDay={(day) => props.updateLocationDay?.(entry.location.locationID, day)}
-            />
+            <View style={styles.locationCardBody}>
+              <LocationCard
+                item={entry.location}
+                itemIndex={entry.planIndex}
+                planItem={planItem}
+                locations={locations}
+                days={daysArray}
+                initiatePlan={initiatePlan}
+                dayChanged={close}
+                resetLocation={close}
+                removeInitialLocation={() => {
+                  props.removeInitialLocation?.(entry.location.locationID);
+                  close();
+                }}
+                updateLocationVisitDay={(day) => props.updateLocationDay?.(entry.location.locationID, day)}
+              />
+            </View>
           </View>
         )}
       </SwipeCard>
@@ -389,6 +391,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
+  locationCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10 },
+  locationCardBody: { flex: 1, marginLeft: 6 },
   mapType: { fontStyle: 'italic', fontSize: 13, color: colors.textBlack },
   mapTypeOnPhoto: { color: colors.primaryWhite },
 });
