@@ -4,6 +4,7 @@ module.exports = {
   // Screen tests render whole scenes; on a busy machine some take longer than the 5 s default.
   testTimeout: 30000,
   roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/testSetup.ts'],
   globalSetup: '<rootDir>/scripts/buildCloudServiceForTests.js',
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
