@@ -3,14 +3,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { UPDATE_TRAVEL_PLANS } from '../actions';
 import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
 import { installSceneRouter, type SceneRouter } from '../router';
 import { RouterComponent } from '../RouterComponent';
 import { SceneKeys } from '../sceneKeys';
 import { setUpApp } from '../test-fixtures/appFixture';
 
+/** The plans the tests open: a plan screen whose plan is not in the state leaves for the plan list. */
+const openedPlans = ['p1', 'p2'].map((planID) => ({
+  planName: planID,
+  planID,
+  locations: [],
+  completedLocations: [],
+}));
+
 function renderGraph(): SceneRouter {
   const app = setUpApp();
+  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: openedPlans });
   const router = createNavigationSceneRouter(navigationRef);
   installSceneRouter(router);
   render(
