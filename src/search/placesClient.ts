@@ -178,18 +178,13 @@ export function refreshSearchKeys(): void {
 const REQUEST_TIMEOUT_MS = 15_000;
 const MAX_ANSWER_BYTES = 1_000_000;
 
-let installed: PlacesClient = createPlacesClient({
+const installed: PlacesClient = createPlacesClient({
   origin: PLACES_ORIGIN,
   transport: fetchTransport,
   timeoutMs: REQUEST_TIMEOUT_MS,
   maxAnswerBytes: MAX_ANSWER_BYTES,
   refreshKeys: refreshSearchKeys,
 });
-
-/** Tests put a client over their own transport in place. */
-export function installPlacesClient(client: PlacesClient): void {
-  installed = client;
-}
 
 export function getAutoCompleteResultsFromGoogle(
   input: string,

@@ -11,6 +11,7 @@ import { getNewUID } from '../../plans/identifiers';
 import { getDistanceArray } from '../../plans/route';
 import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
 import { showBanner } from '../../platform/banners';
+import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
 import { colors } from '../../screens/theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/theme/icons';
@@ -120,7 +121,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
   }, [downloadPlanID]);
 
   const nameSelected = () => {
-    setPlanItem({ planName, planID: getNewUID(), dateAdded: Date.now() });
+    setPlanItem({ planName, planID: getNewUID(), dateAdded: now() });
     setNameComplete(true);
     setStepNumber(2);
   };
