@@ -3,18 +3,13 @@
 // 100 and 500 locations, against drawing as many plain marker discs into the same page. The planner
 // figure includes opening the plan item scene; the 2-location plan shows that fixed cost. Builds the
 // web app and serves it with the cloud service on a loopback port, as the browser tests do.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser';
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import type { TravelPlan } from '../src/plans/types';
 import { ALL_DAYS, locationArrayOf, markerGroupsOf } from '../src/search/planner/plannerModel';
-import { buildWeb, startCloudService } from '../scripts/common.mjs';
+import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
 
 const RUNS = 5;
@@ -86,31 +81,13 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   return { planner, plain };
 }
 
-/** A free loopback port: the service builds its site origin from the port it is given. */
-function freePort(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? String(address.port) : '0'));
-    });
-  });
-}
-
 async function main(): Promise<void> {
-  await buildWeb();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-bench-'));
-  const service = await startCloudService({
-    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  });
-  const browser = await launchChromium();
-  try {
+  await withServedApp(async (browser, baseUrl) => {
     console.log(`median of ${RUNS} runs, Chromium at 390x844, tap on the card to the drawn planner`);
     for (const size of SIZES) {
       const plan = roundTripPlan(size);
       const timings: Timing[] = [];
-      for (let run = 0; run < RUNS; run++) timings.push(await timeOnce(browser, service.url, plan));
+      for (let run = 0; run < RUNS; run++) timings.push(await timeOnce(browser, baseUrl, plan));
       const planner = median(timings.map((timing) => timing.planner));
       const plain = median(timings.map((timing) => timing.plain));
       console.log(
@@ -121,11 +98,7 @@ async function main(): Promise<void> {
           )} ms, ${(planner / plain).toFixed(1)}x; target at most 2x: ${planner <= 2 * plain ? 'met' : 'NOT met'}`,
       );
     }
-  } finally {
-    await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

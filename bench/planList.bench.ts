@@ -2,19 +2,17 @@
 // screen, for the sample plan and for a device store of 200 plans of 30 locations, against the first
 // paint of an empty page in the same browser; and the size of the web bundle. Builds the web app and
 // serves it with the cloud service on a loopback port, as the browser tests do.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/browser';
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
-import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
+import { distDir } from '../scripts/common.mjs';
+import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
 
 const RUNS = 7;
@@ -83,26 +81,8 @@ function bundleFiles(): { name: string; raw: number; gzip: number }[] {
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
 
-/** A free loopback port: the service builds its site origin from the port it is given. */
-function freePort(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? String(address.port) : '0'));
-    });
-  });
-}
-
 async function main(): Promise<void> {
-  await buildWeb();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-bench-'));
-  const service = await startCloudService({
-    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  });
-  const browser = await launchChromium();
-  try {
+  await withServedApp(async (browser, baseUrl) => {
     const samplePlan = [
       { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) },
     ];
@@ -112,9 +92,9 @@ async function main(): Promise<void> {
     const many: number[] = [];
     // Interleaved, so that a slow moment of the machine weighs on all three alike.
     for (let run = 0; run < RUNS; run++) {
-      empty.push(await emptyPagePaint(browser, service.url));
-      sample.push(await planListShown(browser, service.url, samplePlan));
-      many.push(await planListShown(browser, service.url, large));
+      empty.push(await emptyPagePaint(browser, baseUrl));
+      sample.push(await planListShown(browser, baseUrl, samplePlan));
+      many.push(await planListShown(browser, baseUrl, large));
     }
     const floor = median(empty);
     const row = (name: string, samples: number[]) =>
@@ -133,11 +113,7 @@ async function main(): Promise<void> {
     console.log(
       `web bundle JS, all files: ${kB(raw)} raw, ${kB(gzip)} gzip; target gzip under 1 MB: ${gzip < 1024 * 1024 ? 'met' : 'NOT met'}`,
     );
-  } finally {
-    await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {
