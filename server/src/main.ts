@@ -1,8 +1,29 @@
+import { createServer } from 'node:net';
+
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
+/**
+ * Port 0 asks for any free port, but the site origin (and every link built on it) is derived from
+ * the port: without a site origin of its own, a real free port is chosen before the settings are read.
+ */
+async function withConcretePort(env: NodeJS.ProcessEnv): Promise<NodeJS.ProcessEnv> {
+  if (env.PORT?.trim() !== '0' || env.SITE_ORIGIN) return env;
+  const port = await new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, env.HOST?.trim() || '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        resolve(typeof address === 'object' && address ? address.port : 0);
+      });
+    });
+  });
+  return { ...env, PORT: String(port) };
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
+  const config = loadConfig(await withConcretePort(process.env));
   const app = await buildApp({ config, logger: true });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
