@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Coordinate } from '../../plans/geometry';
 import { colors } from '../../screens/theme/colors';
 import { debugLog } from '../debugLog';
+import { mapViewStyles as styles } from './mapViewStyles';
 import type { MapViewHandle, MapViewProps } from '../mapTypes';
 import { baseStyle, satelliteTileUrl } from './mapStyle';
 import { fitRegion, zoomOf } from './projection';
@@ -223,17 +224,3 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
 });
 
 const fill = { position: 'absolute', inset: 0 } as const;
-
-const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: colors.animLoaderColor1 },
-  // A box of no size at the point: its child is centred on it.
-  anchor: { position: 'absolute', width: 0, height: 0, alignItems: 'center', justifyContent: 'center' },
-  positionDot: {
-    width: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: colors.navigationBlue,
-    borderWidth: 2,
-    borderColor: colors.primaryWhite,
-  },
-});

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import type { MapRegion } from '../../plans/geometry';
-import { colors } from '../../screens/theme/colors';
+import { mapViewStyles as styles } from './mapViewStyles';
 import type { MapViewHandle, MapViewProps } from '../mapTypes';
 import { fitRegion, project, unproject, type Viewport } from './projection';
 
@@ -96,17 +96,3 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
 
 // Drawn under the markers and above the background; it takes no touches.
 const svgStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
-
-const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: colors.animLoaderColor1 },
-  // A box of no size at the point: its child is centred on it.
-  anchor: { position: 'absolute', width: 0, height: 0, alignItems: 'center', justifyContent: 'center' },
-  positionDot: {
-    width: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: colors.navigationBlue,
-    borderWidth: 2,
-    borderColor: colors.primaryWhite,
-  },
-});
