@@ -10,11 +10,21 @@ import {
   isValidElement,
   useEffect,
   useLayoutEffect,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { PlanItemScreen } from '../screens/plans/PlanItemScreen';
 import { PlanListScreen } from '../screens/plans/PlanListScreen';
@@ -131,8 +141,36 @@ function rightButton(right: NavBarUpdate['right'], onRight: NavBarUpdate['onRigh
   );
 }
 
+/** The width that the navigation bar's own layout keeps for each side of a centred title. */
+const MIN_SIDE_WIDTH = 48;
+const TITLE_MARGIN = 16;
+
+/**
+ * The centred title, cut short with an ellipsis before it reaches the wider of the bar's two sides:
+ * the bar itself allows for narrow buttons only, and a long plan name would run under "Share".
+ */
+function HeaderTitleText({ text, sideWidth }: { text: string; sideWidth: number }) {
+  const { width } = useWindowDimensions();
+  const maxWidth = Math.max(0, width - 2 * (Math.max(sideWidth, MIN_SIDE_WIDTH) + TITLE_MARGIN));
+  return (
+    <Text numberOfLines={1} style={[styles.headerTitle, { maxWidth }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+/** How the title makes room for the right-hand buttons: their measured width, and where to report it. */
+interface HeaderFit {
+  rightWidth: number;
+  onRightLayout(width: number): void;
+}
+
 /** The navigation-bar options of a scene: its title (or the `title` parameter) and its buttons. */
-function sceneOptions(scene: SceneName, route: RouteProp<ParamListBase>): NativeStackNavigationOptions {
+function sceneOptions(
+  scene: SceneName,
+  route: RouteProp<ParamListBase>,
+  fit?: HeaderFit,
+): NativeStackNavigationOptions {
   const definition: SceneDefinition = scenes[scene];
   const params = route.params as { title?: unknown } | undefined;
   const navBar = effectiveNavBar(scene, route.key);
@@ -140,7 +178,15 @@ function sceneOptions(scene: SceneName, route: RouteProp<ParamListBase>): Native
   return {
     title: typeof params?.title === 'string' && params.title !== '' ? params.title : definition.title,
     headerShadowVisible: definition.shadow,
-    headerRight: right === undefined || right === null ? () => null : () => rightButton(right, onRight),
+    headerTitle: ({ children }) => <HeaderTitleText text={children} sideWidth={fit?.rightWidth ?? 0} />,
+    headerRight:
+      right === undefined || right === null
+        ? () => null
+        : () => (
+            <View onLayout={(event: LayoutChangeEvent) => fit?.onRightLayout(event.nativeEvent.layout.width)}>
+              {rightButton(right, onRight)}
+            </View>
+          ),
     headerLeft: onBack ? () => <HeaderBackButton onPress={onBack} /> : undefined,
     // A swipe back would pass by the scene's own back handler.
     gestureEnabled: !onBack,
@@ -156,9 +202,10 @@ function sceneScreen(scene: SceneName): ComponentType<SceneProps> {
       (listener) => navBarRegistry.subscribe(routeKey, listener),
       () => navBarRegistry.get(routeKey),
     );
+    const [rightWidth, setRightWidth] = useState(0);
     useLayoutEffect(() => {
-      navigation.setOptions(sceneOptions(scene, route));
-    }, [navigation, route, navBar]);
+      navigation.setOptions(sceneOptions(scene, route, { rightWidth, onRightLayout: setRightWidth }));
+    }, [navigation, route, navBar, rightWidth]);
     useEffect(() => () => navBarRegistry.forget(routeKey), [routeKey]);
     return <Screen navigation={navigation} route={route} />;
   }
@@ -178,7 +225,6 @@ const SettingsStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 const stackOptions: NativeStackNavigationOptions = {
-  headerTitleStyle: { fontWeight: 'bold', color: colors.pureBlack },
   headerTintColor: colors.pureBlack,
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
@@ -342,6 +388,11 @@ export function RouterComponent() {
 }
 
 const styles = StyleSheet.create({
+  headerTitle: {
+    fontSize: Platform.select({ ios: 17, android: 20, default: 18 }),
+    fontWeight: 'bold',
+    color: colors.pureBlack,
+  },
   headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
   headerButtonText: { fontSize: 16, fontWeight: '600', color: colors.primaryBlue },
   headerBack: { paddingHorizontal: 8, paddingVertical: 4 },
