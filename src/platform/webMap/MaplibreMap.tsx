@@ -1,6 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { Map as EngineMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import { Map as EngineMap, prewarm, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -26,10 +26,12 @@ const LONG_PRESS_MS = 500;
 const STYLE_LOAD_TIMEOUT_MS = 5000;
 
 // The engine's worker is served at the site root beside the web build (the build script puts it
-// there); bundling it would put another 500 kB into the app.
+// there); bundling it would put another 500 kB into the app. It is started as soon as the engine
+// is here, since starting it is most of the time a first map takes to draw.
 setWorkerUrl(
   new URL(process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '/maplibre-gl-worker.mjs', window.location.href).href,
 );
+prewarm();
 
 interface MaplibreMapProps extends MapViewProps {
   /** The engine could not draw the map: the caller shows the plain map instead. */
