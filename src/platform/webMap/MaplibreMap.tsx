@@ -2,6 +2,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 
 import { Map as EngineMap, prewarm, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
 import type { Coordinate } from '../../plans/geometry';
@@ -17,7 +18,7 @@ import {
   routeLineSource,
   satelliteTileUrl,
 } from './mapStyle';
-import { MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
+import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
 import { fitRegion, zoomOf } from './projection';
 
 const SATELLITE_SOURCE = 'satellite';
@@ -105,9 +106,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       if (pressTimer) clearTimeout(pressTimer);
       pressTimer = null;
     };
-    const startPress = (event: { lngLat: { lat: number; lng: number } }) => {
+    const startPress = (event: { lngLat: { lat: number; lng: number }; originalEvent: Event }) => {
       longPressed = false;
       cancelPress();
+      if (isOnMarker(event.originalEvent.target)) return;
       const coordinate = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
       pressTimer = setTimeout(() => {
         longPressed = true;
@@ -119,7 +121,8 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     for (const end of ['mouseup', 'touchend', 'dragstart', 'zoomstart'] as const) engine.on(end, cancelPress);
     engine.on('click', (event) => {
       cancelPress();
-      if (longPressed) return;
+      // A tap on a marker is the marker's alone.
+      if (longPressed || isOnMarker(event.originalEvent.target)) return;
       const tap = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
       const onLabelledPlacePress = callbacks.current.onLabelledPlacePress;
       const labelled = onLabelledPlacePress
@@ -192,15 +195,19 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     // Busy until the engine has drawn its first frame, so assistive technology waits for the map.
     <View style={[styles.map, props.style]} testID={props.testID} aria-busy={!loaded}>
       <div ref={container} style={fill} />
-      {project ? (
-        <MarkerLayer
-          ref={markerLayer}
-          markers={props.markers ?? noMarkers}
-          project={project}
-          position={props.showsUserLocation ? (props.userPosition ?? null) : null}
-          pressable={props.liteMode !== true}
-        />
-      ) : null}
+      {/* Inside the engine's own layer, so that drags and wheel turns that begin on a marker move the map. */}
+      {map && project
+        ? createPortal(
+            <MarkerLayer
+              ref={markerLayer}
+              markers={props.markers ?? noMarkers}
+              project={project}
+              position={props.showsUserLocation ? (props.userPosition ?? null) : null}
+              pressable={props.liteMode !== true}
+            />,
+            map.getCanvasContainer(),
+          )
+        : null}
     </View>
   );
 });

@@ -111,9 +111,16 @@ interface MarkerAnchorProps {
   press: (key: string) => void;
 }
 
+/** Whether a pointer event fell on a marker: the map under it leaves such events to the marker. */
+export function isOnMarker(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-map-marker]') !== null;
+}
+
 /** One marker: a box of no size on the point, its view centred on it. Drawn again only for a new key. */
 const MarkerAnchor = memo(
   function MarkerAnchor({ markerKey, view, testID, pressable, register, press }: MarkerAnchorProps) {
+    // The engine swallows the click that ends a drag of the map, so a click here is a tap.
+    const onClick = () => press(markerKey);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;
       event.preventDefault();
@@ -123,10 +130,9 @@ const MarkerAnchor = memo(
       <div ref={(element) => register(markerKey, element)} style={anchorStyle}>
         <div
           data-testid={testID}
+          data-map-marker=""
           style={pressable ? buttonStyle : markerStyle}
-          {...(pressable
-            ? { role: 'button', tabIndex: 0, onClick: () => press(markerKey), onKeyDown }
-            : null)}
+          {...(pressable ? { role: 'button', tabIndex: 0, onClick, onKeyDown } : null)}
         >
           {view}
         </div>
@@ -145,7 +151,9 @@ const layerStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   pointerEvents: 'none',
-  overflow: 'hidden',
+  // Clipped rather than hidden: hidden overflow still scrolls, as focusing a marker beyond the right
+  // or bottom edge would, and that would pull every marker off its point.
+  overflow: 'clip',
 };
 const anchorStyle: CSSProperties = {
   position: 'absolute',
