@@ -12,9 +12,10 @@
 //   same moment; the scene, the lazy code and the rest of the screen have no counterpart there.
 //
 // Floor: in the same page, right after, a map of the same engine (maplibre-gl from node_modules,
-// loaded as a module), the same blank style and route line, the same size and camera, with one of
-// the engine's own markers per planner marker (a plain numbered disc as its element), timed the same
-// way from its creation until it has loaded and the next frame is drawn.
+// loaded as a module and its worker started, as the app does when the engine's code arrives), the
+// same blank style and route line, the same size and camera, with one of the engine's own markers
+// per planner marker (a plain numbered disc as its element), timed the same way from its creation
+// until it has loaded and the next frame is drawn.
 //
 // Builds the web app and serves it with the cloud service on a loopback port, as the browser tests do.
 import { readFileSync } from 'node:fs';
@@ -150,14 +151,17 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
 
   await page.addScriptTag({
     type: 'module',
-    content: `import * as engine from '${ENGINE_PATH}'; window.floorEngine = engine;`,
+    // Set up as the app sets up its engine when its code arrives: the worker's address, then its start.
+    content: `import * as engine from '${ENGINE_PATH}';
+      engine.setWorkerUrl(new URL('/maplibre-gl-worker.mjs', window.location.href).href);
+      engine.prewarm();
+      window.floorEngine = engine;`,
   });
   await page.waitForFunction(() => 'floorEngine' in window);
   const floor = await page.evaluate(
     ({ box, center, zoom, markers, style }) =>
       new Promise<number>((resolve) => {
         const engine = (window as unknown as { floorEngine: typeof import('maplibre-gl') }).floorEngine;
-        engine.setWorkerUrl(new URL('/maplibre-gl-worker.mjs', window.location.href).href);
         const element = document.createElement('div');
         element.style.cssText = `position:fixed;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;z-index:100`;
         document.body.appendChild(element);
