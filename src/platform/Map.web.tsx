@@ -3,8 +3,8 @@ import { forwardRef, lazy, Suspense, useEffect, useState } from 'react';
 import type { MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
 
-// The engine is a large part of the app's code: it is fetched only once a map is drawn, and then
-// while the browser is idle, so that the first map that moves need not wait for it.
+// The engine is a large part of the app's code: it is not in the first bundle, but fetched while the
+// browser is idle once a first map is drawn, so that opening a map that moves seldom waits for it.
 const loadEngine = () => import('./webMap/MaplibreMap');
 const MaplibreMap = lazy(() => loadEngine().then(({ MaplibreMap: map }) => ({ default: map })));
 
