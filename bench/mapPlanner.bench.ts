@@ -25,8 +25,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
+import type { Coordinate } from '../src/plans/geometry';
 import type { TravelPlan } from '../src/plans/types';
-import { blankStyle, routeLineData } from '../src/platform/webMap/mapStyle';
+import { blankStyle, ROUTE_LINE, routeLineLayer, routeLineSource } from '../src/platform/webMap/mapStyle';
 import { fitRegion, zoomOf } from '../src/platform/webMap/projection';
 import { ALL_DAYS, locationArrayOf, markerGroupsOf, planRegionOf } from '../src/search/planner/plannerModel';
 import { colors } from '../src/screens/theme/colors';
@@ -65,23 +66,16 @@ function drawnPlanOf(plan: TravelPlan) {
     null,
   );
   if (!region) throw new Error('a bench plan has locations');
-  return { markers, line: routeLineData(shown.map((entry) => entry.coordinate)), region };
+  return { markers, line: shown.map((entry) => entry.coordinate), region };
 }
 
-/** The planner's blank style with the same route line. */
-function floorStyleOf(line: ReturnType<typeof routeLineData>): StyleSpecification {
+/** The planner's blank style with the same route line, made by the same functions. */
+function floorStyleOf(coordinates: Coordinate[]): StyleSpecification {
+  const line = { coordinates, color: colors.primaryRedTansparent, width: 1 };
   return {
     ...blankStyle,
-    sources: { line: { type: 'geojson', data: line } },
-    layers: [
-      ...blankStyle.layers,
-      {
-        id: 'line',
-        type: 'line',
-        source: 'line',
-        paint: { 'line-color': colors.primaryRedTansparent, 'line-width': 1 },
-      },
-    ],
+    sources: { [ROUTE_LINE]: routeLineSource(line) },
+    layers: [...blankStyle.layers, routeLineLayer(line)],
   };
 }
 

@@ -9,7 +9,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-
 import { View } from 'react-native';
 
 import type { Coordinate } from '../../plans/geometry';
