@@ -1,12 +1,25 @@
-import { forwardRef, lazy, Suspense, useState } from 'react';
+import { forwardRef, lazy, Suspense, useEffect, useState } from 'react';
 
 import type { MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
 
-// The engine is a large part of the app's code: it is fetched only when a map that moves is drawn.
-const MaplibreMap = lazy(() =>
-  import('./webMap/MaplibreMap').then(({ MaplibreMap: map }) => ({ default: map })),
-);
+// The engine is a large part of the app's code: it is not in the first bundle, but fetched while the
+// browser is idle once a first map is drawn, so that opening a map that moves seldom waits for it.
+const loadEngine = () => import('./webMap/MaplibreMap');
+const MaplibreMap = lazy(() => loadEngine().then(({ MaplibreMap: map }) => ({ default: map })));
+
+let enginePrefetched = false;
+
+function prefetchEngineWhenIdle(): void {
+  if (enginePrefetched) return;
+  enginePrefetched = true;
+  const whenIdle =
+    typeof window.requestIdleCallback === 'function'
+      ? (run: () => void) => window.requestIdleCallback(run, { timeout: 2000 })
+      : (run: () => void) => setTimeout(run, 500);
+  // A failed fetch is tried again by the first map that needs the engine.
+  whenIdle(() => void loadEngine().catch(() => undefined));
+}
 
 function browserHasWebGL(): boolean {
   try {
@@ -28,6 +41,9 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   // Lite previews are still pictures: the plain map draws them without starting an engine per card
   // (a browser allows only a few WebGL contexts at once).
   const [engineFailed, setEngineFailed] = useState(!webGLAvailable || props.liteMode === true);
+  useEffect(() => {
+    if (webGLAvailable) prefetchEngineWhenIdle();
+  }, []);
   if (engineFailed) return <PlainMap ref={ref} {...props} />;
   return (
     <Suspense fallback={<PlainMap {...props} />}>

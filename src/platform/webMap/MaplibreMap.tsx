@@ -1,28 +1,38 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { Map as EngineMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Map as EngineMap, prewarm, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { View } from 'react-native';
 
 import type { Coordinate } from '../../plans/geometry';
-import { colors } from '../../screens/theme/colors';
 import { debugLog } from '../debugLog';
 import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapViewHandle, MapViewProps } from '../mapTypes';
-import { baseStyle, satelliteTileUrl } from './mapStyle';
+import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import { labelledPlaceOf } from './labelledPlace';
+import {
+  initialStyle,
+  ROUTE_LINE,
+  routeLineData,
+  routeLineLayer,
+  routeLineSource,
+  satelliteTileUrl,
+} from './mapStyle';
+import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
 import { fitRegion, zoomOf } from './projection';
 
-const LINE_SOURCE = 'route-line';
 const SATELLITE_SOURCE = 'satellite';
 const LONG_PRESS_MS = 500;
 /** A style that has not loaded by then (no network, a wrong address) gives way to the plain map. */
 const STYLE_LOAD_TIMEOUT_MS = 5000;
 
 // The engine's worker is served at the site root beside the web build (the build script puts it
-// there); bundling it would put another 500 kB into the app.
+// there); bundling it would put another 500 kB into the app. It is started as soon as the engine
+// is here, since starting it is most of the time a first map takes to draw.
 setWorkerUrl(
   new URL(process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '/maplibre-gl-worker.mjs', window.location.href).href,
 );
+prewarm();
 
 interface MaplibreMapProps extends MapViewProps {
   /** The engine could not draw the map: the caller shows the plain map instead. */
@@ -39,6 +49,8 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
   const [map, setMap] = useState<EngineMap | null>(null);
   const [loaded, setLoaded] = useState(false);
   const callbacks = useRef(props);
+  // The points the route line was last given, so that a redraw with the same line sends nothing.
+  const drawnLine = useRef<readonly Coordinate[] | null>(null);
   useEffect(() => {
     callbacks.current = props;
   });
@@ -56,7 +68,9 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const { region, liteMode = false, edgePadding = 0 } = callbacks.current;
+    const { region, liteMode = false, edgePadding = 0, polyline } = callbacks.current;
+    const style = initialStyle(polyline);
+    drawnLine.current = typeof style === 'string' ? null : (polyline?.coordinates ?? []);
     let engine: EngineMap;
     try {
       const viewport = region
@@ -64,7 +78,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         : null;
       engine = new EngineMap({
         container: element,
-        style: baseStyle(),
+        style,
         center: region ? lngLat(region) : [0, 20],
         zoom: viewport ? zoomOf(viewport) : 1,
         interactive: !liteMode,
@@ -92,9 +106,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       if (pressTimer) clearTimeout(pressTimer);
       pressTimer = null;
     };
-    const startPress = (event: { lngLat: { lat: number; lng: number } }) => {
+    const startPress = (event: { lngLat: { lat: number; lng: number }; originalEvent: Event }) => {
       longPressed = false;
       cancelPress();
+      if (isOnMarker(event.originalEvent.target)) return;
       const coordinate = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
       pressTimer = setTimeout(() => {
         longPressed = true;
@@ -106,20 +121,15 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     for (const end of ['mouseup', 'touchend', 'dragstart', 'zoomstart'] as const) engine.on(end, cancelPress);
     engine.on('click', (event) => {
       cancelPress();
-      if (longPressed) return;
-      const labelled = engine
-        .queryRenderedFeatures(event.point)
-        .find((feature) => feature.layer.type === 'symbol' && typeof feature.properties?.name === 'string');
-      if (labelled && callbacks.current.onLabelledPlacePress) {
-        const placeId = labelled.properties.place_id ?? labelled.id ?? '';
-        callbacks.current.onLabelledPlacePress({
-          name: String(labelled.properties.name),
-          coordinate: { latitude: event.lngLat.lat, longitude: event.lngLat.lng },
-          placeId: String(placeId),
-        });
-        return;
-      }
-      callbacks.current.onPress?.({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+      // A tap on a marker is the marker's alone.
+      if (longPressed || isOnMarker(event.originalEvent.target)) return;
+      const tap = { latitude: event.lngLat.lat, longitude: event.lngLat.lng };
+      const onLabelledPlacePress = callbacks.current.onLabelledPlacePress;
+      const labelled = onLabelledPlacePress
+        ? labelledPlaceOf(engine.queryRenderedFeatures(event.point), tap)
+        : null;
+      if (labelled && onLabelledPlacePress) onLabelledPlacePress(labelled);
+      else callbacks.current.onPress?.(tap);
     });
     setMap(engine);
     return () => {
@@ -131,27 +141,19 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     };
   }, []);
 
-  // The route line: one GeoJSON source, replaced whenever the line changes.
+  // The route line: one GeoJSON source, given new data only when the line's points change.
   const line = props.polyline;
   useEffect(() => {
     if (!map || !loaded) return;
-    const data = {
-      type: 'Feature' as const,
-      properties: {},
-      geometry: { type: 'LineString' as const, coordinates: (line?.coordinates ?? []).map(lngLat) },
-    };
-    const source = map.getSource<GeoJSONSource>(LINE_SOURCE);
-    if (source) source.setData(data);
-    else {
-      map.addSource(LINE_SOURCE, { type: 'geojson', data });
-      map.addLayer({
-        id: LINE_SOURCE,
-        type: 'line',
-        source: LINE_SOURCE,
-        layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': line?.color ?? colors.primaryRedTansparent, 'line-width': line?.width ?? 1 },
-      });
+    const coordinates = line?.coordinates ?? [];
+    const source = map.getSource<GeoJSONSource>(ROUTE_LINE);
+    if (!source) {
+      map.addSource(ROUTE_LINE, routeLineSource(line));
+      map.addLayer(routeLineLayer(line));
+    } else if (drawnLine.current === null || !samePoints(drawnLine.current, coordinates)) {
+      source.setData(routeLineData(coordinates));
     }
+    drawnLine.current = coordinates;
   }, [map, loaded, line]);
 
   // "hybrid" lays satellite tiles under the line where an address for them is set.
@@ -163,7 +165,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       map.addSource(SATELLITE_SOURCE, { type: 'raster', tiles: [tiles], tileSize: 256 });
       map.addLayer(
         { id: SATELLITE_SOURCE, type: 'raster', source: SATELLITE_SOURCE },
-        map.getLayer(LINE_SOURCE) ? LINE_SOURCE : undefined,
+        map.getLayer(ROUTE_LINE) ? ROUTE_LINE : undefined,
       );
     }
     if (!hybrid && map.getSource(SATELLITE_SOURCE)) {
@@ -172,55 +174,53 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     }
   }, [map, loaded, hybrid]);
 
-  // Markers follow the camera: every frame that moves it draws them again at their new points.
-  const [, setFrame] = useState(0);
+  // Markers follow the camera in the same frame as the map under them.
+  const markerLayer = useRef<MarkerLayerHandle>(null);
   useEffect(() => {
     if (!map) return;
-    let pending = 0;
-    const redraw = () => {
-      if (pending) return;
-      pending = requestAnimationFrame(() => {
-        pending = 0;
-        setFrame((frame) => frame + 1);
-      });
-    };
-    map.on('move', redraw);
-    map.on('resize', redraw);
+    const place = () => markerLayer.current?.place();
+    map.on('move', place);
+    map.on('resize', place);
     return () => {
-      cancelAnimationFrame(pending);
-      map.off('move', redraw);
-      map.off('resize', redraw);
+      map.off('move', place);
+      map.off('resize', place);
     };
   }, [map]);
+  const project = useMemo<ScreenProjector | null>(
+    () => (map ? (coordinate) => map.project(lngLat(coordinate)) : null),
+    [map],
+  );
 
-  const at = (coordinate: Coordinate) => {
-    const point = map?.project(lngLat(coordinate));
-    return point ? { left: point.x, top: point.y } : null;
-  };
-  const position = props.showsUserLocation && props.userPosition ? at(props.userPosition) : null;
   return (
-    <View style={[styles.map, props.style]} testID={props.testID}>
+    // Busy until the engine has drawn its first frame, so assistive technology waits for the map.
+    <View style={[styles.map, props.style]} testID={props.testID} aria-busy={!loaded}>
       <div ref={container} style={fill} />
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {(props.markers ?? []).map((marker) => {
-          const point = at(marker.coordinate);
-          if (!point) return null;
-          return (
-            <View key={marker.key} style={[styles.anchor, point]} pointerEvents="box-none">
-              <Pressable onPress={marker.onPress} disabled={!marker.onPress} testID={marker.testID}>
-                {marker.view}
-              </Pressable>
-            </View>
-          );
-        })}
-        {position ? (
-          <View style={[styles.anchor, position]} pointerEvents="none">
-            <View style={styles.positionDot} />
-          </View>
-        ) : null}
-      </View>
+      {/* Inside the engine's own layer, so that drags and wheel turns that begin on a marker move the map. */}
+      {map && project
+        ? createPortal(
+            <MarkerLayer
+              ref={markerLayer}
+              markers={props.markers ?? noMarkers}
+              project={project}
+              position={props.showsUserLocation ? (props.userPosition ?? null) : null}
+              pressable={props.liteMode !== true}
+            />,
+            map.getCanvasContainer(),
+          )
+        : null}
     </View>
   );
 });
 
+function samePoints(before: readonly Coordinate[], after: readonly Coordinate[]): boolean {
+  return (
+    before.length === after.length &&
+    before.every(
+      (point, index) =>
+        point.latitude === after[index]?.latitude && point.longitude === after[index]?.longitude,
+    )
+  );
+}
+
+const noMarkers: MapMarkerSpec[] = [];
 const fill = { position: 'absolute', inset: 0 } as const;

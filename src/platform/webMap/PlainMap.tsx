@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,7 +9,8 @@ import {
 
 import type { MapRegion } from '../../plans/geometry';
 import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapViewHandle, MapViewProps } from '../mapTypes';
+import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import { MarkerLayer, type ScreenProjector } from './MarkerLayer';
 import { fitRegion, project, unproject, type Viewport } from './projection';
 
 const DEFAULT_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
@@ -20,7 +21,7 @@ const DEFAULT_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 1
  */
 export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMap(props, ref) {
   const {
-    markers = [],
+    markers = noMarkers,
     polyline,
     liteMode = false,
     showsUserLocation,
@@ -36,7 +37,17 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
   };
-  const viewport: Viewport | null = size ? fitRegion(region, size.width, size.height, edgePadding) : null;
+  const viewport = useMemo<Viewport | null>(
+    () => (size ? fitRegion(region, size.width, size.height, edgePadding) : null),
+    [region, size, edgePadding],
+  );
+  const projector = useMemo<ScreenProjector | null>(() => {
+    if (!viewport) return null;
+    return (coordinate) => {
+      const { left, top } = project(viewport, coordinate);
+      return { x: left, y: top };
+    };
+  }, [viewport]);
   const coordinateOf = (event: GestureResponderEvent) =>
     viewport ? unproject(viewport, event.nativeEvent.locationX, event.nativeEvent.locationY) : null;
 
@@ -69,30 +80,18 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
           />
         </svg>
       ) : null}
-      {viewport
-        ? markers.map((marker) => {
-            const { left, top } = project(viewport, marker.coordinate);
-            return (
-              <View key={marker.key} style={[styles.anchor, { left, top }]} pointerEvents="box-none">
-                <Pressable
-                  onPress={marker.onPress}
-                  disabled={!marker.onPress || liteMode}
-                  testID={marker.testID}
-                >
-                  {marker.view}
-                </Pressable>
-              </View>
-            );
-          })
-        : null}
-      {viewport && showsUserLocation && userPosition ? (
-        <View style={[styles.anchor, project(viewport, userPosition)]} pointerEvents="none">
-          <View style={styles.positionDot} />
-        </View>
+      {projector ? (
+        <MarkerLayer
+          markers={markers}
+          project={projector}
+          position={showsUserLocation ? (userPosition ?? null) : null}
+          pressable={!liteMode}
+        />
       ) : null}
     </View>
   );
 });
 
+const noMarkers: MapMarkerSpec[] = [];
 // Drawn under the markers and above the background; it takes no touches.
 const svgStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;

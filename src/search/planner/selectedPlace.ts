@@ -13,11 +13,14 @@ export interface SelectedPOI {
   note?: string;
 }
 
-/** A place the map labels: its name on one line, and its position as its address. */
+/**
+ * A place the map labels: its name on one line, and its position as its address. A label wrapped
+ * over lines breaks between words, so each break becomes one space rather than joining the words.
+ */
 export function selectedPOIOfLabelledPlace(place: LabelledPlace, day: number): SelectedPOI {
   const { latitude, longitude } = place.coordinate;
   return {
-    locationName: place.name.replace(/[\r\n]+/g, '').trim(),
+    locationName: place.name.replace(/\s*[\r\n]\s*/g, ' ').trim(),
     latitude,
     longitude,
     address: `${latitude}, ${longitude}`,

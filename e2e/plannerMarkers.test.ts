@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { samplePlanData } from '../src/plans/samplePlan';
+import { appUrl, launchChromium } from './browser';
+import { openPhonePage, passOnboarding } from './phone';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+type Point = { x: number; y: number };
+
+async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** Waits until the marker stands within a pixel of `expected` (the camera eases there). */
+async function markerSettlesAt(page: Page, marker: Locator, expected: Point, what: string): Promise<void> {
+  let at = await centreOf(marker);
+  for (let tries = 0; tries < 60 && distance(at, expected) > 1; tries++) {
+    await page.waitForTimeout(50);
+    at = await centreOf(marker);
+  }
+  assert.ok(
+    distance(at, expected) <= 1,
+    `${what}: the marker is at ${JSON.stringify(at)}, not ${JSON.stringify(expected)}`,
+  );
+}
+
+/** Drags the map by a fixed step from `from`, checking that every marker follows it exactly. */
+async function dragMap(page: Page, from: Point, markers: Locator[]): Promise<void> {
+  const by = { x: 40, y: -70 };
+  const before = await Promise.all(markers.map(centreOf));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+  await page.waitForTimeout(300);
+  for (const [index, marker] of markers.entries()) {
+    const expected = { x: before[index].x + by.x, y: before[index].y + by.y };
+    await markerSettlesAt(page, marker, expected, 'while dragging');
+  }
+  await page.mouse.up();
+}
+
+/** The sample plan's Map view, on the map engine or, with WebGL taken away, on the plain map. */
+async function openSampleMap(webGL: boolean): Promise<{ page: Page; map: Locator; failures: string[] }> {
+  const { page, failures } = await openPhonePage(browser);
+  if (!webGL) {
+    await page.addInitScript(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (
+        this: HTMLCanvasElement,
+        kind: string,
+        options?: unknown,
+      ) {
+        return kind.startsWith('webgl') ? null : original.call(this, kind, options);
+      } as typeof original;
+    });
+  }
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page
+    .getByTestId('planCard-firstTripPlanSample')
+    .getByText('My sample trip plan', { exact: true })
+    .click();
+  const map = page.getByTestId('planMap');
+  await map.getByTestId(`plannerMarker-${samplePlanData.locations.length}`).waitFor();
+  if (webGL) await page.locator('[data-testid="planMap"][aria-busy="false"] canvas').waitFor();
+  return { page, map, failures };
+}
+
+for (const webGL of [true, false]) {
+  test(
+    `a tapped marker ${webGL ? 'on the map engine' : 'on the plain map'} opens its card and the map centres on it`,
+    { timeout: 120_000 },
+    async () => {
+      const { page, map, failures } = await openSampleMap(webGL);
+      const mapCentre = await centreOf(map);
+      const marker = map.getByTestId('plannerMarker-9');
+      await marker.click();
+      await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+      await markerSettlesAt(page, marker, mapCentre, 'after the tap');
+
+      // From the keyboard too: a marker far off the map is a button that Enter presses.
+      const far = map.getByTestId('plannerMarker-8');
+      assert.equal(await far.getAttribute('role'), 'button');
+      await far.press('Enter');
+      await page.getByTestId('planLocationCard').getByText('8- ', { exact: false }).waitFor();
+      await markerSettlesAt(page, far, mapCentre, 'after Enter on the marker');
+      assert.deepEqual(failures, []);
+    },
+  );
+}
+
+test(
+  'markers stay on their points while the engine map is dragged and zoomed',
+  { timeout: 120_000 },
+  async () => {
+    const { page, map, failures } = await openSampleMap(true);
+    const first = map.getByTestId('plannerMarker-1');
+    const others = [map.getByTestId('plannerMarker-8'), map.getByTestId('plannerMarker-9')];
+    const box = await map.boundingBox();
+    assert.ok(box);
+
+    // A drag, first from an empty corner, then from a marker: both move the map, and the marker's card
+    // stays shut. Each is held still before the release so that nothing glides on after it.
+    const markers = [first, ...others];
+    await dragMap(page, { x: box.x + 30, y: box.y + box.height * 0.8 }, markers);
+    await dragMap(page, await centreOf(others[1]), markers);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('planLocationCard').count(), 0);
+
+    // Zooming in around the first marker keeps it under the pointer and spreads the others evenly.
+    const pivot = await centreOf(first);
+    const spread = await Promise.all(others.map(centreOf));
+    await page.mouse.move(pivot.x, pivot.y);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(1000);
+    await markerSettlesAt(page, first, pivot, 'after zooming');
+    const scales = await Promise.all(
+      others.map(
+        async (marker, index) => distance(await centreOf(marker), pivot) / distance(spread[index], pivot),
+      ),
+    );
+    assert.ok(scales[0] > 1.2, `the map zoomed in: ${scales[0]}`);
+    assert.ok(
+      Math.abs(scales[0] - scales[1]) < 0.02 * scales[0],
+      `the markers spread evenly: ${scales.join(', ')}`,
+    );
+    assert.deepEqual(failures, []);
+  },
+);
