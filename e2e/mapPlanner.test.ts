@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { findShortestDistanceIDBasedOnDay, getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
@@ -143,3 +143,118 @@ test(
     assert.deepEqual(failures, []);
   },
 );
+
+/** Where the marker stands, from the centre of the map box, once the map has come to rest. */
+async function offsetFromMapCentre(page: Page, marker: Locator): Promise<{ x: number; y: number }> {
+  const mapBox = await page.getByTestId('planMap').boundingBox();
+  if (!mapBox) throw new Error('the map is not drawn');
+  let last = { x: Number.NaN, y: Number.NaN };
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const box = await marker.boundingBox();
+    if (box) {
+      const offset = {
+        x: box.x + box.width / 2 - (mapBox.x + mapBox.width / 2),
+        y: box.y + box.height / 2 - (mapBox.y + mapBox.height / 2),
+      };
+      if (Math.abs(offset.x - last.x) < 0.5 && Math.abs(offset.y - last.y) < 0.5) return offset;
+      last = offset;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the map did not come to rest');
+}
+
+type Drag = (page: Page, from: { x: number; y: number }, dx: number) => Promise<void>;
+
+const mouseDrag: Drag = async (page, from, dx) => {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + 2, { steps: 8 });
+  await page.mouse.up();
+};
+
+let fingers = 0;
+
+/** Through the browser's touch input; a phone gives every new touch an identifier of its own. */
+const fingerDrag: Drag = async (page, from, dx) => {
+  const session = await page.context().newCDPSession(page);
+  fingers += 1;
+  const at = (share: number) => [{ x: from.x + dx * share, y: from.y + 2 * share, id: fingers }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+};
+
+for (const [input, drag] of [
+  ['the mouse', mouseDrag],
+  ['a finger', fingerDrag],
+] as const) {
+  test(
+    `a swipe of the location card with ${input} opens the next or previous stop, wrapping around, and centres the map on it`,
+    { timeout: 120_000 },
+    async () => {
+      const { page, failures } = await openPhonePage(browser, { hasTouch: true });
+      await openSampleMap(page);
+      const map = page.getByTestId('planMap');
+      const card = page.getByTestId('planLocationCard');
+      // Markers and cards are numbered in route order.
+      const names = getDistanceArray(structuredClone(samplePlanData.locations)).map(
+        (location) => location.locationName,
+      );
+      const last = names.length;
+      const title = (number: number) =>
+        card.getByText(`${number}- ${names[number - 1] ?? ''}`, { exact: true });
+      // A tap before the map engine is up would open the card on a map that cannot move yet.
+      await page.waitForLoadState('networkidle');
+
+      // The last but one stands apart from the crowd of Paris on the whole-plan view.
+      await map.getByTestId(`plannerMarker-${last - 1}`).click();
+      await title(last - 1).waitFor();
+      // Where a centred marker stands: how a marker is anchored on its point is the map's business.
+      const centred = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${last - 1}`));
+      assert.ok(
+        Math.hypot(centred.x, centred.y) < 40,
+        `the tapped stop is centred (${JSON.stringify(centred)})`,
+      );
+
+      const swipe = async (dx: number) => {
+        const box = await card.boundingBox();
+        if (!box) throw new Error('the card is not drawn');
+        await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx);
+      };
+      // A tenth of the 390-point screen is the least travel that moves on.
+      await swipe(-30);
+      await page.waitForTimeout(300);
+      assert.equal(await title(last - 1).count(), 1, 'a short drag stays');
+
+      // Left goes on, right goes back; both wrap around the ends.
+      for (const [dx, number] of [
+        [-120, last],
+        [-120, 1],
+        [120, last],
+        [120, last - 1],
+        [120, last - 2],
+      ]) {
+        await swipe(dx);
+        await title(number).waitFor();
+        const offset = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${number}`));
+        assert.ok(
+          Math.hypot(offset.x - centred.x, offset.y - centred.y) < 3,
+          `the map is centred on stop ${number} (${JSON.stringify(offset)})`,
+        );
+      }
+      await page.screenshot({ path: path.join(resultsDir, 'plannerSwipedCard.png') });
+      // The card that keeps swipes for itself still passes taps on to its buttons.
+      await card.getByTestId('toolsButton').click();
+      await page
+        .getByTestId('toolsSheet')
+        .getByText(names[last - 3] ?? '', { exact: true })
+        .waitFor();
+      assert.deepEqual(failures, []);
+      await page.context().close();
+    },
+  );
+}
