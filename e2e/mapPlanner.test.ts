@@ -6,9 +6,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { findShortestDistanceIDBasedOnDay, getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
-import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
+import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { seedDeviceStore, storedRecord } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -141,6 +141,38 @@ test(
     await map.getByTestId('plannerMarker-1').waitFor();
     assert.equal(await map.getByTestId(/^plannerMarker-/).count(), samplePlanData.locations.length + 1);
     assert.deepEqual(failures, []);
+  },
+);
+
+test(
+  'a search key that was rotated away fails the search once, and the next start searches with the new one',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    // An earlier session left a key that the places service no longer takes.
+    await seedDeviceStore(page, appUrl('/'), { keys: { googlePlaceKey: 'rotated-away-key' } });
+    await page.goto(appUrl('/app/'));
+    await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+    const box = page.getByTestId('plannerSearchBox');
+    await box.click();
+    await box.pressSequentially('Panth', { delay: 40 });
+    await page.getByText('Sorry, unable to get auto suggestions', { exact: true }).waitFor();
+
+    // The refresh runs behind the failed search, and its write lands a moment later.
+    const refreshed = JSON.stringify({ googlePlaceKey: FAKE_PLACES_KEY });
+    let keys = await storedRecord(page, 'keys');
+    for (let attempt = 0; attempt < 50 && JSON.stringify(keys) !== refreshed; attempt += 1) {
+      await page.waitForTimeout(100);
+      keys = await storedRecord(page, 'keys');
+    }
+    assert.deepEqual(keys, { googlePlaceKey: FAKE_PLACES_KEY });
+
+    await page.reload();
+    await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+    await searchAndPick(page, 'Panth', fakePlace('fake-pantheon').name);
+    assert.deepEqual(failures, []);
+    await page.context().close();
   },
 );
 
