@@ -3,12 +3,16 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { findShortestDistanceIDBasedOnDay, getDistanceArray } from '../src/plans/route';
+import {
+  findShortestDistanceIDBasedOnDay,
+  getDistanceArray,
+  getDistanceArrayWithoutAutoRoutes,
+} from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { seedDeviceStore, storedRecord } from './deviceStore';
+import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -290,3 +294,180 @@ for (const [input, drag] of [
     },
   );
 }
+
+const place = (
+  locationID: string,
+  locationName: string,
+  latitude: number,
+  longitude: number,
+  day: number,
+) => ({
+  locationID,
+  locationName,
+  latitude,
+  longitude,
+  day,
+  address: `${locationName}, Paris, France`,
+  googleLocId: `place-${locationID}`,
+});
+
+/** Out from the hotel and back to it on day 2, with the Eiffel Tower already seen. */
+const ROUND_TRIP: TravelPlan = {
+  planName: 'Round trip',
+  planID: 'roundTripPlan',
+  dateAdded: 1_700_000_000_000,
+  daysMap: {},
+  locations: getDistanceArrayWithoutAutoRoutes([
+    { ...place('hotelOut', 'Hotel check-out', 48.8655, 2.3212, 1), isStart: true },
+    place('louvre', 'Louvre Museum', 48.8606111, 2.337644, 1),
+    place('orsay', "Musée d'Orsay", 48.8599614, 2.3265614, 2),
+    place('hotelBack', 'Hotel check-in', 48.8655, 2.3212, 2),
+  ]),
+  completedLocations: [{ ...place('eiffel', 'Eiffel Tower', 48.8560934, 2.2930458, 1), isComplete: true }],
+};
+
+/** Only places already seen. */
+const ALL_SEEN: TravelPlan = {
+  planName: 'All seen',
+  planID: 'allSeenPlan',
+  dateAdded: 1_700_000_000_001,
+  daysMap: {},
+  locations: [],
+  completedLocations: [{ ...place('pantheon', 'Panthéon', 48.846222, 2.346414, 1), isComplete: true }],
+};
+
+async function openSeededMap(page: Page, planName: string): Promise<void> {
+  await openAppWithStore(page, {
+    travelPlans: [ROUND_TRIP, ALL_SEEN],
+    checkIfFirstLaunch: { intialLaunch: false },
+  });
+  await page.getByTestId('travelPlans').getByText(planName, { exact: true }).click();
+  await page.getByTestId('mapPlanner').waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+function shownMarkers(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('planMap')
+    .getByTestId(/^plannerMarker-/)
+    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('data-testid') ?? ''));
+}
+
+/** The numbers of the same-place strip, each with its font weight. */
+function stripNumbers(page: Page): Promise<[string, string][]> {
+  return page
+    .getByTestId('samePlaceStrip')
+    .getByRole('button')
+    .evaluateAll((numbers) =>
+      numbers.map((number) => {
+        let glyph: Element = number;
+        while (glyph.firstElementChild) glyph = glyph.firstElementChild;
+        return [number.textContent ?? '', getComputedStyle(glyph).fontWeight] as [string, string];
+      }),
+    );
+}
+
+test(
+  'a round trip shows one "M" marker for its start and end, whose card switches between the two',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSeededMap(page, 'Round trip');
+    assert.deepEqual((await shownMarkers(page)).sort(), [
+      'plannerMarker-2',
+      'plannerMarker-3',
+      'plannerMarker-M',
+    ]);
+    const group = page.getByTestId('planMap').getByTestId('plannerMarker-M');
+    await group.getByText('1 4', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(resultsDir, 'plannerRoundTrip.png') });
+
+    await group.click();
+    const card = page.getByTestId('planLocationCard');
+    await card.getByText('1- Hotel check-out', { exact: true }).waitFor();
+    assert.deepEqual(await stripNumbers(page), [
+      ['1', '500'],
+      ['4', '400'],
+    ]);
+    await page.getByTestId('samePlaceStrip').getByText('4', { exact: true }).click();
+    await card.getByText('4- Hotel check-in', { exact: true }).waitFor();
+    assert.deepEqual(await stripNumbers(page), [
+      ['1', '400'],
+      ['4', '500'],
+    ]);
+    await page.screenshot({ path: path.join(resultsDir, 'plannerSamePlaceStrip.png') });
+
+    // A tap on the map, away from the markers, closes the card and brings the search back.
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    await page.mouse.click(mapBox.x + 30, mapBox.y + mapBox.height * 0.3);
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('plannerSearchBox').waitFor();
+
+    // Filtered to day 2, the end stands alone under its own number.
+    await page.getByTestId('dayFilter-Day 2').click();
+    await page.getByTestId('planMap').getByTestId('plannerMarker-4').waitFor();
+    assert.deepEqual((await shownMarkers(page)).sort(), ['plannerMarker-3', 'plannerMarker-4']);
+
+    await page.getByTestId('dayFilter-Visited').click();
+    await page.getByTestId('plannerVisitedMarker').waitFor();
+    assert.deepEqual(await shownMarkers(page), []);
+    await page.getByTestId('plannerVisitedMarker').click();
+    const visitedCard = card.getByTestId('visitedCard-eiffel');
+    await visitedCard.waitFor();
+    // A visited card does not move on with a swipe.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the card is not drawn');
+    await mouseDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -150);
+    await page.waitForTimeout(300);
+    assert.equal(await visitedCard.count(), 1);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+test('a plan with only visited places opens on them', { timeout: 120_000 }, async () => {
+  const { page, failures } = await openPhonePage(browser);
+  await openSeededMap(page, 'All seen');
+  await page.getByTestId('plannerVisitedMarker').waitFor();
+  assert.deepEqual(await shownMarkers(page), []);
+  // With no day to tell apart, there is nothing to filter.
+  assert.equal(await page.getByTestId('dayFilter').count(), 0);
+  await page.getByTestId('plannerVisitedMarker').click();
+  await page.getByTestId('planLocationCard').getByText('Panthéon', { exact: true }).waitFor();
+  await page.screenshot({ path: path.join(resultsDir, 'plannerOnlyVisited.png') });
+  assert.deepEqual(failures, []);
+  await page.context().close();
+});
+
+test(
+  'after a tap on the map closed the suggestions, focusing the search box shows them again without asking anew',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/maps/api/place/autocomplete/json')) asked.push(request.url());
+    });
+    const box = page.getByTestId('plannerSearchBox');
+    await box.click();
+    await box.pressSequentially('Sacr', { delay: 40 });
+    const suggestions = page.getByTestId('plannerSuggestions');
+    await suggestions.getByText('Sacré-Cœur', { exact: true }).waitFor();
+    assert.equal(asked.length, 1);
+
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    await page.mouse.click(mapBox.x + mapBox.width - 40, mapBox.y + mapBox.height * 0.75);
+    await suggestions.waitFor({ state: 'detached' });
+    assert.equal(await box.inputValue(), 'Sacr');
+
+    await box.click();
+    await suggestions.getByText('Sacré-Cœur', { exact: true }).waitFor();
+    await page.waitForTimeout(1_500);
+    assert.equal(asked.length, 1, 'no second request');
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
