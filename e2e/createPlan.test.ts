@@ -38,7 +38,9 @@ async function addSearchedPlace(page: Page, text: string, mainText: string, day:
   await page.getByTestId('plannerSuggestions').getByText(mainText, { exact: true }).click();
   const card = page.getByTestId('newPlaceCard');
   await card.waitFor();
-  if ((await page.getByTestId('chosenDay').textContent()) !== `Day ${day}`) {
+  // The chosen tag reads "Day 2", or "Day 2- Tue Jan 05 2027" once the plan has a date.
+  const chosen = (await page.getByTestId('chosenDay').textContent()) ?? '';
+  if (!new RegExp(`^Day ${day}(- |$)`).test(chosen)) {
     await page.getByTestId(`chooseDay-${day}`).click();
   }
   await page.getByTestId('addPlace').click();
@@ -167,6 +169,63 @@ test(
     );
     assert.equal(copy.completedLocations?.[0]?.isComplete, true);
     assert.equal(plans.length, 2);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+test(
+  'removing the only place withdraws "Save"; going back to the name drops the places and keeps the name and date',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openWizard(page);
+    await page.getByTestId('planNameField').fill('Weekend');
+    await page.getByTestId('wizardMainButton').click();
+    await page.getByTestId('mapPlanner').waitFor();
+    const save = page.getByTestId('navBarRight').getByText('Save', { exact: true });
+
+    await page.getByTestId('plannerSearchBox').click();
+    await page.getByTestId('plannerSearchBox').pressSequentially('Sacr', { delay: 30 });
+    await page.getByTestId('plannerSuggestions').getByText('Sacré-Cœur', { exact: true }).click();
+    await page.getByTestId('changeDate').click();
+    const picked = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
+    await page.getByTestId('planDatePicker').fill(picked);
+    await page.getByLabel('Close date', { exact: true }).click();
+    const datedDay1 = (await page.getByTestId('chosenDay').textContent()) ?? '';
+    assert.match(datedDay1, /^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    await page.getByTestId('addPlace').click();
+    await save.waitFor();
+
+    await page.getByTestId('planMap').getByTestId('plannerMarker-1').click();
+    await page.getByTestId('planLocationCard').getByTestId('toolsButton').click();
+    await page.getByTestId('toolsSheet').getByText('Remove', { exact: true }).click();
+    await page.getByTestId('alertButton-Remove').click();
+    await page.getByTestId('planLocationCard').waitFor({ state: 'detached' });
+    await save.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    assert.equal(
+      await page
+        .getByTestId('planMap')
+        .getByTestId(/^plannerMarker-/)
+        .count(),
+      0,
+    );
+
+    await addSearchedPlace(page, 'Orsay', "Musée d'Orsay", 1);
+    await save.waitFor();
+    await page.getByTestId('wizardHeader').getByText('Weekend', { exact: true }).click();
+    assert.equal(await page.getByTestId('planNameField').inputValue(), 'Weekend');
+    await save.waitFor({ state: 'detached' });
+    await page.getByTestId('wizardMainButton').click();
+    await page.getByTestId('mapPlanner').waitFor();
+    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    // The plan date chosen before going back still dates the days.
+    await page.getByTestId('plannerSearchBox').click();
+    await page.getByTestId('plannerSearchBox').pressSequentially('Fourv', { delay: 30 });
+    await page.getByTestId('plannerSuggestions').getByText('Basilique de Fourvière', { exact: true }).click();
+    assert.equal(await page.getByTestId('chosenDay').textContent(), datedDay1);
+    assert.equal(await page.getByTestId('changeDate').count(), 0);
     assert.deepEqual(failures, []);
     await page.context().close();
   },
