@@ -295,6 +295,32 @@ for (const [input, drag] of [
   );
 }
 
+test('a sideways drag of the map pans it and stays on the Map view', { timeout: 120_000 }, async () => {
+  const { page, failures } = await openPhonePage(browser);
+  await openSampleMap(page);
+  await page.waitForLoadState('networkidle');
+  const mapBox = await page.getByTestId('planMap').boundingBox();
+  if (!mapBox) throw new Error('the map is not drawn');
+  // From an empty stretch below the markers, to the left and back to the right.
+  const y = mapBox.y + mapBox.height * 0.7;
+  const marker = page.getByTestId('planMap').getByTestId('plannerMarker-1');
+  for (const [from, to] of [
+    [0.8, 0.2],
+    [0.2, 0.8],
+  ] as const) {
+    const before = (await marker.boundingBox())?.x ?? Number.NaN;
+    const dx = mapBox.width * (to - from);
+    await mouseDrag(page, { x: mapBox.x + mapBox.width * from, y }, dx);
+    await page.waitForTimeout(500);
+    const moved = ((await marker.boundingBox())?.x ?? Number.NaN) - before;
+    assert.ok(Math.abs(moved - dx) < 30, `the map followed the drag (${moved} of ${dx})`);
+    // The pages stand side by side: the map's stays where it was, on screen.
+    assert.equal((await page.getByTestId('planMap').boundingBox())?.x, mapBox.x, 'still on the Map view');
+  }
+  assert.deepEqual(failures, []);
+  await page.context().close();
+});
+
 const place = (
   locationID: string,
   locationName: string,

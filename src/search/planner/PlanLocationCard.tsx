@@ -1,18 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { getDeviceWidth } from '../../platform/device';
 import { colors } from '../../screens/theme/colors';
+import { HOLDS_POINTER_FROM_START } from './KeepsPointer';
 import type { SwipeDirection } from './plannerModel';
 
 /** A horizontal swipe moves on once its travel exceeds a tenth of the screen. */
 const SWIPE_SHARE = 0.1;
-
-// In the browser a press is the page's click, which does not need the pointer, so the card may hold
-// the pointer from the first contact. Only then does it keep a sideways swipe for itself: the tab
-// pager around the planner asks for horizontal moves before the card does, and takes them as a
-// change of tab.
-const HOLDS_POINTER_FROM_START = Platform.OS === 'web';
 
 // The card's texts take this over in the browser: a mouse drag over them moves the card on, rather
 // than selecting words that the next drag would then pick up and drag away.
@@ -26,8 +21,10 @@ export interface SwipeCardProps {
 }
 
 /**
- * One responder for a card's whole life, reading the latest handler: the planner hands a new one at
- * every redraw, and a responder made afresh in the middle of a swipe would have lost its travel.
+ * The card's swipe. Like `KeepsPointer`, it holds the pointer from the first contact where it may
+ * and never hands it over, so the tab pager cannot take the swipe. It lives as long as the card and
+ * reads the latest handler: the planner hands a new one at every redraw, and a responder made
+ * afresh in the middle of a swipe would have lost its travel.
  */
 class SwipeResponder {
   private onSwipe: SwipeCardProps['onSwipe'];
