@@ -295,31 +295,50 @@ for (const [input, drag] of [
   );
 }
 
-test('a sideways drag of the map pans it and stays on the Map view', { timeout: 120_000 }, async () => {
-  const { page, failures } = await openPhonePage(browser);
-  await openSampleMap(page);
-  await page.waitForLoadState('networkidle');
-  const mapBox = await page.getByTestId('planMap').boundingBox();
-  if (!mapBox) throw new Error('the map is not drawn');
-  // From an empty stretch below the markers, to the left and back to the right.
-  const y = mapBox.y + mapBox.height * 0.7;
-  const marker = page.getByTestId('planMap').getByTestId('plannerMarker-1');
-  for (const [from, to] of [
-    [0.8, 0.2],
-    [0.2, 0.8],
-  ] as const) {
-    const before = (await marker.boundingBox())?.x ?? Number.NaN;
-    const dx = mapBox.width * (to - from);
-    await mouseDrag(page, { x: mapBox.x + mapBox.width * from, y }, dx);
-    await page.waitForTimeout(500);
-    const moved = ((await marker.boundingBox())?.x ?? Number.NaN) - before;
-    assert.ok(Math.abs(moved - dx) < 30, `the map followed the drag (${moved} of ${dx})`);
-    // The pages stand side by side: the map's stays where it was, on screen.
-    assert.equal((await page.getByTestId('planMap').boundingBox())?.x, mapBox.x, 'still on the Map view');
-  }
-  assert.deepEqual(failures, []);
-  await page.context().close();
-});
+test(
+  'a sideways drag of the map pans it and stays on the Map view; a long press brings the plan back',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await page.waitForLoadState('networkidle');
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    // From an empty stretch below the markers, to the left and back to the right.
+    const y = mapBox.y + mapBox.height * 0.7;
+    const marker = page.getByTestId('planMap').getByTestId('plannerMarker-1');
+    const planView = await marker.boundingBox();
+    for (const [from, to] of [
+      [0.8, 0.2],
+      [0.2, 0.8],
+    ] as const) {
+      const before = (await marker.boundingBox())?.x ?? Number.NaN;
+      const dx = mapBox.width * (to - from);
+      await mouseDrag(page, { x: mapBox.x + mapBox.width * from, y }, dx);
+      await page.waitForTimeout(500);
+      const moved = ((await marker.boundingBox())?.x ?? Number.NaN) - before;
+      assert.ok(Math.abs(moved - dx) < 30, `the map followed the drag (${moved} of ${dx})`);
+      // The pages stand side by side: the map's stays where it was, on screen.
+      assert.equal((await page.getByTestId('planMap').boundingBox())?.x, mapBox.x, 'still on the Map view');
+    }
+    await mouseDrag(page, { x: mapBox.x + mapBox.width * 0.5, y }, -mapBox.width * 0.3);
+    await page.mouse.move(mapBox.x + mapBox.width * 0.5, y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    const back = await offsetFromMapCentre(page, marker);
+    const planOffset = {
+      x: (planView?.x ?? Number.NaN) + (planView?.width ?? 0) / 2 - (mapBox.x + mapBox.width / 2),
+      y: (planView?.y ?? Number.NaN) + (planView?.height ?? 0) / 2 - (mapBox.y + mapBox.height / 2),
+    };
+    assert.ok(
+      Math.hypot(back.x - planOffset.x, back.y - planOffset.y) < 3,
+      `the whole plan is shown again (${JSON.stringify(back)} against ${JSON.stringify(planOffset)})`,
+    );
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
 
 const place = (
   locationID: string,
