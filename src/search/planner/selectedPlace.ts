@@ -13,11 +13,14 @@ export interface SelectedPOI {
   note?: string;
 }
 
-/** A place the map labels: its name on one line, and its position as its address. */
+/**
+ * A place the map labels: its name on one line, and its position as its address. A label breaks its
+ * name between words, so a break stands for a space.
+ */
 export function selectedPOIOfLabelledPlace(place: LabelledPlace, day: number): SelectedPOI {
   const { latitude, longitude } = place.coordinate;
   return {
-    locationName: place.name.replace(/[\r\n]+/g, '').trim(),
+    locationName: place.name.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ').trim(),
     latitude,
     longitude,
     address: `${latitude}, ${longitude}`,
