@@ -7,7 +7,7 @@ import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { storedRecord } from './deviceStore';
-import { openPhonePage, passOnboarding } from './phone';
+import { openPhonePage, passOnboarding, pressBack } from './phone';
 
 let browser: Browser;
 
@@ -38,7 +38,9 @@ async function addSearchedPlace(page: Page, text: string, mainText: string, day:
   await page.getByTestId('plannerSuggestions').getByText(mainText, { exact: true }).click();
   const card = page.getByTestId('newPlaceCard');
   await card.waitFor();
-  if ((await page.getByTestId('chosenDay').textContent()) !== `Day ${day}`) {
+  // The chosen tag reads "Day 2", or "Day 2- Tue Jan 05 2027" once the plan has a date.
+  const chosen = (await page.getByTestId('chosenDay').textContent()) ?? '';
+  if (!new RegExp(`^Day ${day}(- |$)`).test(chosen)) {
     await page.getByTestId(`chooseDay-${day}`).click();
   }
   await page.getByTestId('addPlace').click();
@@ -167,6 +169,154 @@ test(
     );
     assert.equal(copy.completedLocations?.[0]?.isComplete, true);
     assert.equal(plans.length, 2);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+test(
+  'removing the only place withdraws "Save"; going back to the name drops the places and keeps the name and date',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openWizard(page);
+    await page.getByTestId('planNameField').fill('Weekend');
+    await page.getByTestId('wizardMainButton').click();
+    await page.getByTestId('mapPlanner').waitFor();
+    const save = page.getByTestId('navBarRight').getByText('Save', { exact: true });
+
+    await page.getByTestId('plannerSearchBox').click();
+    await page.getByTestId('plannerSearchBox').pressSequentially('Sacr', { delay: 30 });
+    await page.getByTestId('plannerSuggestions').getByText('Sacré-Cœur', { exact: true }).click();
+    await page.getByTestId('changeDate').click();
+    const picked = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
+    await page.getByTestId('planDatePicker').fill(picked);
+    await page.getByLabel('Close date', { exact: true }).click();
+    const datedDay1 = (await page.getByTestId('chosenDay').textContent()) ?? '';
+    assert.match(datedDay1, /^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    await page.getByTestId('addPlace').click();
+    await save.waitFor();
+
+    await page.getByTestId('planMap').getByTestId('plannerMarker-1').click();
+    await page.getByTestId('planLocationCard').getByTestId('toolsButton').click();
+    await page.getByTestId('toolsSheet').getByText('Remove', { exact: true }).click();
+    await page.getByTestId('alertButton-Remove').click();
+    await page.getByTestId('planLocationCard').waitFor({ state: 'detached' });
+    await save.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    assert.equal(
+      await page
+        .getByTestId('planMap')
+        .getByTestId(/^plannerMarker-/)
+        .count(),
+      0,
+    );
+
+    await addSearchedPlace(page, 'Orsay', "Musée d'Orsay", 1);
+    await save.waitFor();
+    await page.getByTestId('wizardHeader').getByText('Weekend', { exact: true }).click();
+    assert.equal(await page.getByTestId('planNameField').inputValue(), 'Weekend');
+    await save.waitFor({ state: 'detached' });
+    await page.getByTestId('wizardMainButton').click();
+    await page.getByTestId('mapPlanner').waitFor();
+    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    // The plan date chosen before going back still dates the days.
+    await page.getByTestId('plannerSearchBox').click();
+    await page.getByTestId('plannerSearchBox').pressSequentially('Fourv', { delay: 30 });
+    await page.getByTestId('plannerSuggestions').getByText('Basilique de Fourvière', { exact: true }).click();
+    assert.equal(await page.getByTestId('chosenDay').textContent(), datedDay1);
+    assert.equal(await page.getByTestId('changeDate').count(), 0);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+const stop = (locationID: string, locationName: string, latitude: number, longitude: number) => ({
+  locationID,
+  locationName,
+  latitude,
+  longitude,
+  day: 1,
+  address: `${locationName}, Lyon, France`,
+  googleLocId: `place-${locationID}`,
+});
+
+/** A morning walk round the old town, back to where it started; one stop already seen. */
+const WALK: TravelPlan = {
+  planName: 'Old town walk',
+  planID: 'oldTownWalk',
+  dateAdded: 1_700_000_000_000,
+  daysMap: {},
+  locations: [
+    { ...stop('start', 'Place Saint-Jean', 45.7606, 4.8275), isStart: true },
+    stop('cathedral', 'Cathédrale Saint-Jean', 45.7609, 4.8269),
+    stop('traboule', 'Traboule de la Tour Rose', 45.7624, 4.8272),
+    stop('back', 'Place Saint-Jean again', 45.7606, 4.8275),
+  ],
+  completedLocations: [{ ...stop('gadagne', 'Musées Gadagne', 45.7636, 4.8273), isComplete: true }],
+};
+
+function centreOf(box: { x: number; y: number; width: number; height: number }) {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test(
+  'a shared round trip shows its start and end side by side, its card swipes round the stops, and going back stores nothing',
+  { timeout: 120_000 },
+  async () => {
+    const code = await sharePlan(WALK);
+    const { page, failures } = await openPhonePage(browser);
+    await openWizard(page);
+    await askForCode(page, code);
+    await page.getByTestId('sharedPlanBanner').getByText('5 locations in plan', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const map = page.getByTestId('sharedPlanMap');
+    const start = map.getByTestId('sharedMarker-1');
+    const end = map.getByTestId('sharedMarker-4');
+    await end.getByText('4', { exact: true }).waitFor();
+    const startBox = await start.boundingBox();
+    const endBox = await end.boundingBox();
+    if (!startBox || !endBox) throw new Error('the markers are not drawn');
+    // The end stands a few metres north-east of the start, so both can be told apart.
+    const apart = {
+      x: centreOf(endBox).x - centreOf(startBox).x,
+      y: centreOf(endBox).y - centreOf(startBox).y,
+    };
+    assert.ok(apart.x > 0 && apart.y < 0, `the end is up and to the right (${JSON.stringify(apart)})`);
+    // No stop hides behind the banner over the map, not even the northernmost, a visited one.
+    const bannerBox = await page.getByTestId('sharedPlanBanner').boundingBox();
+    const visitedBox = await map.getByTestId('sharedVisitedMarker').boundingBox();
+    if (!bannerBox || !visitedBox) throw new Error('the banner or the visited marker is not drawn');
+    assert.ok(visitedBox.y > bannerBox.y + bannerBox.height, 'the visited marker stands below the banner');
+    await page.screenshot({ path: path.join(resultsDir, 'sharedRoundTrip.png') });
+
+    // The start's lower left corner is clear of the end.
+    await start.click({ position: { x: 2, y: startBox.height - 2 } });
+    const card = page.getByTestId('sharedLocationCard');
+    const shows = (name: string) => card.getByText(name, { exact: true }).waitFor();
+    await shows('Place Saint-Jean');
+    for (const [dx, name] of [
+      [150, 'Place Saint-Jean again'],
+      [-150, 'Place Saint-Jean'],
+      [-150, 'Cathédrale Saint-Jean'],
+    ] as const) {
+      const box = await card.boundingBox();
+      if (!box) throw new Error('the card is not drawn');
+      const from = centreOf(box);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + dx, from.y, { steps: 8 });
+      await page.mouse.up();
+      await shows(name);
+    }
+
+    await pressBack(page, 'Back');
+    await page.getByTestId('travelPlans').waitFor();
+    assert.deepEqual(
+      (await storedPlans(page)).map((plan) => plan.planID),
+      [samplePlanData.planID],
+    );
     assert.deepEqual(failures, []);
     await page.context().close();
   },

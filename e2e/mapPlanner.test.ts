@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { findShortestDistanceIDBasedOnDay, getDistanceArray } from '../src/plans/route';
+import {
+  findShortestDistanceIDBasedOnDay,
+  getDistanceArray,
+  getDistanceArrayWithoutAutoRoutes,
+} from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
-import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
+import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -141,5 +145,374 @@ test(
     await map.getByTestId('plannerMarker-1').waitFor();
     assert.equal(await map.getByTestId(/^plannerMarker-/).count(), samplePlanData.locations.length + 1);
     assert.deepEqual(failures, []);
+  },
+);
+
+test(
+  'a search key that was rotated away fails the search once, and the next start searches with the new one',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    // An earlier session left a key that the places service no longer takes.
+    await seedDeviceStore(page, appUrl('/'), { keys: { googlePlaceKey: 'rotated-away-key' } });
+    await page.goto(appUrl('/app/'));
+    await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+    const box = page.getByTestId('plannerSearchBox');
+    await box.click();
+    await box.pressSequentially('Panth', { delay: 40 });
+    await page.getByText('Sorry, unable to get auto suggestions', { exact: true }).waitFor();
+
+    // The refresh runs behind the failed search, and its write lands a moment later.
+    const refreshed = JSON.stringify({ googlePlaceKey: FAKE_PLACES_KEY });
+    let keys = await storedRecord(page, 'keys');
+    for (let attempt = 0; attempt < 50 && JSON.stringify(keys) !== refreshed; attempt += 1) {
+      await page.waitForTimeout(100);
+      keys = await storedRecord(page, 'keys');
+    }
+    assert.deepEqual(keys, { googlePlaceKey: FAKE_PLACES_KEY });
+
+    await page.reload();
+    await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+    await searchAndPick(page, 'Panth', fakePlace('fake-pantheon').name);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+/** Where the marker stands, from the centre of the map box, once the map has come to rest. */
+async function offsetFromMapCentre(page: Page, marker: Locator): Promise<{ x: number; y: number }> {
+  const mapBox = await page.getByTestId('planMap').boundingBox();
+  if (!mapBox) throw new Error('the map is not drawn');
+  let last = { x: Number.NaN, y: Number.NaN };
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const box = await marker.boundingBox();
+    if (box) {
+      const offset = {
+        x: box.x + box.width / 2 - (mapBox.x + mapBox.width / 2),
+        y: box.y + box.height / 2 - (mapBox.y + mapBox.height / 2),
+      };
+      if (Math.abs(offset.x - last.x) < 0.5 && Math.abs(offset.y - last.y) < 0.5) return offset;
+      last = offset;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the map did not come to rest');
+}
+
+type Drag = (page: Page, from: { x: number; y: number }, dx: number) => Promise<void>;
+
+const mouseDrag: Drag = async (page, from, dx) => {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + 2, { steps: 8 });
+  await page.mouse.up();
+};
+
+let fingers = 0;
+
+/** Through the browser's touch input; a phone gives every new touch an identifier of its own. */
+const fingerDrag: Drag = async (page, from, dx) => {
+  const session = await page.context().newCDPSession(page);
+  fingers += 1;
+  const at = (share: number) => [{ x: from.x + dx * share, y: from.y + 2 * share, id: fingers }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 8; step += 1) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+};
+
+for (const [input, drag] of [
+  ['the mouse', mouseDrag],
+  ['a finger', fingerDrag],
+] as const) {
+  test(
+    `a swipe of the location card with ${input} opens the next or previous stop, wrapping around, and centres the map on it`,
+    { timeout: 120_000 },
+    async () => {
+      const { page, failures } = await openPhonePage(browser, { hasTouch: true });
+      await openSampleMap(page);
+      const map = page.getByTestId('planMap');
+      const card = page.getByTestId('planLocationCard');
+      // Markers and cards are numbered in route order.
+      const names = getDistanceArray(structuredClone(samplePlanData.locations)).map(
+        (location) => location.locationName,
+      );
+      const last = names.length;
+      const title = (number: number) =>
+        card.getByText(`${number}- ${names[number - 1] ?? ''}`, { exact: true });
+      // A tap before the map engine is up would open the card on a map that cannot move yet.
+      await page.waitForLoadState('networkidle');
+
+      // The last but one stands apart from the crowd of Paris on the whole-plan view.
+      await map.getByTestId(`plannerMarker-${last - 1}`).click();
+      await title(last - 1).waitFor();
+      // Where a centred marker stands: how a marker is anchored on its point is the map's business.
+      const centred = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${last - 1}`));
+      assert.ok(
+        Math.hypot(centred.x, centred.y) < 40,
+        `the tapped stop is centred (${JSON.stringify(centred)})`,
+      );
+
+      const swipe = async (dx: number) => {
+        const box = await card.boundingBox();
+        if (!box) throw new Error('the card is not drawn');
+        await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx);
+      };
+      // A tenth of the 390-point screen is the least travel that moves on.
+      await swipe(-30);
+      await page.waitForTimeout(300);
+      assert.equal(await title(last - 1).count(), 1, 'a short drag stays');
+
+      // Left goes on, right goes back; both wrap around the ends.
+      for (const [dx, number] of [
+        [-120, last],
+        [-120, 1],
+        [120, last],
+        [120, last - 1],
+        [120, last - 2],
+      ]) {
+        await swipe(dx);
+        await title(number).waitFor();
+        const offset = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${number}`));
+        assert.ok(
+          Math.hypot(offset.x - centred.x, offset.y - centred.y) < 3,
+          `the map is centred on stop ${number} (${JSON.stringify(offset)})`,
+        );
+      }
+      await page.screenshot({ path: path.join(resultsDir, 'plannerSwipedCard.png') });
+      // The card that keeps swipes for itself still passes taps on to its buttons.
+      await card.getByTestId('toolsButton').click();
+      await page
+        .getByTestId('toolsSheet')
+        .getByText(names[last - 3] ?? '', { exact: true })
+        .waitFor();
+      assert.deepEqual(failures, []);
+      await page.context().close();
+    },
+  );
+}
+
+test(
+  'a sideways drag of the map pans it and stays on the Map view; a long press brings the plan back',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await page.waitForLoadState('networkidle');
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    // From an empty stretch below the markers, to the left and back to the right.
+    const y = mapBox.y + mapBox.height * 0.7;
+    const marker = page.getByTestId('planMap').getByTestId('plannerMarker-1');
+    const planView = await marker.boundingBox();
+    for (const [from, to] of [
+      [0.8, 0.2],
+      [0.2, 0.8],
+    ] as const) {
+      const before = (await marker.boundingBox())?.x ?? Number.NaN;
+      const dx = mapBox.width * (to - from);
+      await mouseDrag(page, { x: mapBox.x + mapBox.width * from, y }, dx);
+      await page.waitForTimeout(500);
+      const moved = ((await marker.boundingBox())?.x ?? Number.NaN) - before;
+      assert.ok(Math.abs(moved - dx) < 30, `the map followed the drag (${moved} of ${dx})`);
+      // The pages stand side by side: the map's stays where it was, on screen.
+      assert.equal((await page.getByTestId('planMap').boundingBox())?.x, mapBox.x, 'still on the Map view');
+    }
+    await mouseDrag(page, { x: mapBox.x + mapBox.width * 0.5, y }, -mapBox.width * 0.3);
+    await page.mouse.move(mapBox.x + mapBox.width * 0.5, y);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    const back = await offsetFromMapCentre(page, marker);
+    const planOffset = {
+      x: (planView?.x ?? Number.NaN) + (planView?.width ?? 0) / 2 - (mapBox.x + mapBox.width / 2),
+      y: (planView?.y ?? Number.NaN) + (planView?.height ?? 0) / 2 - (mapBox.y + mapBox.height / 2),
+    };
+    assert.ok(
+      Math.hypot(back.x - planOffset.x, back.y - planOffset.y) < 3,
+      `the whole plan is shown again (${JSON.stringify(back)} against ${JSON.stringify(planOffset)})`,
+    );
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+const place = (
+  locationID: string,
+  locationName: string,
+  latitude: number,
+  longitude: number,
+  day: number,
+) => ({
+  locationID,
+  locationName,
+  latitude,
+  longitude,
+  day,
+  address: `${locationName}, Paris, France`,
+  googleLocId: `place-${locationID}`,
+});
+
+/** Out from the hotel and back to it on day 2, with the Eiffel Tower already seen. */
+const ROUND_TRIP: TravelPlan = {
+  planName: 'Round trip',
+  planID: 'roundTripPlan',
+  dateAdded: 1_700_000_000_000,
+  daysMap: {},
+  locations: getDistanceArrayWithoutAutoRoutes([
+    { ...place('hotelOut', 'Hotel check-out', 48.8655, 2.3212, 1), isStart: true },
+    place('louvre', 'Louvre Museum', 48.8606111, 2.337644, 1),
+    place('orsay', "Musée d'Orsay", 48.8599614, 2.3265614, 2),
+    place('hotelBack', 'Hotel check-in', 48.8655, 2.3212, 2),
+  ]),
+  completedLocations: [{ ...place('eiffel', 'Eiffel Tower', 48.8560934, 2.2930458, 1), isComplete: true }],
+};
+
+/** Only places already seen. */
+const ALL_SEEN: TravelPlan = {
+  planName: 'All seen',
+  planID: 'allSeenPlan',
+  dateAdded: 1_700_000_000_001,
+  daysMap: {},
+  locations: [],
+  completedLocations: [{ ...place('pantheon', 'Panthéon', 48.846222, 2.346414, 1), isComplete: true }],
+};
+
+async function openSeededMap(page: Page, planName: string): Promise<void> {
+  await openAppWithStore(page, {
+    travelPlans: [ROUND_TRIP, ALL_SEEN],
+    checkIfFirstLaunch: { intialLaunch: false },
+  });
+  await page.getByTestId('travelPlans').getByText(planName, { exact: true }).click();
+  await page.getByTestId('mapPlanner').waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+function shownMarkers(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('planMap')
+    .getByTestId(/^plannerMarker-/)
+    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('data-testid') ?? ''));
+}
+
+/** The numbers of the same-place strip, each with its font weight. */
+function stripNumbers(page: Page): Promise<[string, string][]> {
+  return page
+    .getByTestId('samePlaceStrip')
+    .getByRole('button')
+    .evaluateAll((numbers) =>
+      numbers.map((number) => {
+        let glyph: Element = number;
+        while (glyph.firstElementChild) glyph = glyph.firstElementChild;
+        return [number.textContent ?? '', getComputedStyle(glyph).fontWeight] as [string, string];
+      }),
+    );
+}
+
+test(
+  'a round trip shows one "M" marker for its start and end, whose card switches between the two',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSeededMap(page, 'Round trip');
+    assert.deepEqual((await shownMarkers(page)).sort(), [
+      'plannerMarker-2',
+      'plannerMarker-3',
+      'plannerMarker-M',
+    ]);
+    const group = page.getByTestId('planMap').getByTestId('plannerMarker-M');
+    await group.getByText('1 4', { exact: true }).waitFor();
+    await page.screenshot({ path: path.join(resultsDir, 'plannerRoundTrip.png') });
+
+    await group.click();
+    const card = page.getByTestId('planLocationCard');
+    await card.getByText('1- Hotel check-out', { exact: true }).waitFor();
+    assert.deepEqual(await stripNumbers(page), [
+      ['1', '500'],
+      ['4', '400'],
+    ]);
+    await page.getByTestId('samePlaceStrip').getByText('4', { exact: true }).click();
+    await card.getByText('4- Hotel check-in', { exact: true }).waitFor();
+    assert.deepEqual(await stripNumbers(page), [
+      ['1', '400'],
+      ['4', '500'],
+    ]);
+    await page.screenshot({ path: path.join(resultsDir, 'plannerSamePlaceStrip.png') });
+
+    // A tap on the map, away from the markers, closes the card and brings the search back.
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    await page.mouse.click(mapBox.x + 30, mapBox.y + mapBox.height * 0.3);
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('plannerSearchBox').waitFor();
+
+    // Filtered to day 2, the end stands alone under its own number.
+    await page.getByTestId('dayFilter-Day 2').click();
+    await page.getByTestId('planMap').getByTestId('plannerMarker-4').waitFor();
+    assert.deepEqual((await shownMarkers(page)).sort(), ['plannerMarker-3', 'plannerMarker-4']);
+
+    await page.getByTestId('dayFilter-Visited').click();
+    await page.getByTestId('plannerVisitedMarker').waitFor();
+    assert.deepEqual(await shownMarkers(page), []);
+    await page.getByTestId('plannerVisitedMarker').click();
+    const visitedCard = card.getByTestId('visitedCard-eiffel');
+    await visitedCard.waitFor();
+    // A visited card does not move on with a swipe.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the card is not drawn');
+    await mouseDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -150);
+    await page.waitForTimeout(300);
+    assert.equal(await visitedCard.count(), 1);
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+test('a plan with only visited places opens on them', { timeout: 120_000 }, async () => {
+  const { page, failures } = await openPhonePage(browser);
+  await openSeededMap(page, 'All seen');
+  await page.getByTestId('plannerVisitedMarker').waitFor();
+  assert.deepEqual(await shownMarkers(page), []);
+  // With no day to tell apart, there is nothing to filter.
+  assert.equal(await page.getByTestId('dayFilter').count(), 0);
+  await page.getByTestId('plannerVisitedMarker').click();
+  await page.getByTestId('planLocationCard').getByText('Panthéon', { exact: true }).waitFor();
+  await page.screenshot({ path: path.join(resultsDir, 'plannerOnlyVisited.png') });
+  assert.deepEqual(failures, []);
+  await page.context().close();
+});
+
+test(
+  'after a tap on the map closed the suggestions, focusing the search box shows them again without asking anew',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/maps/api/place/autocomplete/json')) asked.push(request.url());
+    });
+    const box = page.getByTestId('plannerSearchBox');
+    await box.click();
+    await box.pressSequentially('Sacr', { delay: 40 });
+    const suggestions = page.getByTestId('plannerSuggestions');
+    await suggestions.getByText('Sacré-Cœur', { exact: true }).waitFor();
+    assert.equal(asked.length, 1);
+
+    const mapBox = await page.getByTestId('planMap').boundingBox();
+    if (!mapBox) throw new Error('the map is not drawn');
+    await page.mouse.click(mapBox.x + mapBox.width - 40, mapBox.y + mapBox.height * 0.75);
+    await suggestions.waitFor({ state: 'detached' });
+    assert.equal(await box.inputValue(), 'Sacr');
+
+    await box.click();
+    await suggestions.getByText('Sacré-Cœur', { exact: true }).waitFor();
+    await page.waitForTimeout(1_500);
+    assert.equal(asked.length, 1, 'no second request');
+    assert.deepEqual(failures, []);
+    await page.context().close();
   },
 );

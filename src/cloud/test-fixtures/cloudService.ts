@@ -20,8 +20,9 @@ export interface RunningCloudService {
 /**
  * Starts the real cloud service (built by the jest set-up) on a free loopback port over a fresh
  * SQLite folder. Its site is the app's default site origin, so the links the app builds are its own.
+ * `env` adds to its settings, for instance the search key that its keys document serves.
  */
-export function startCloudService(): Promise<RunningCloudService> {
+export function startCloudService(env: Record<string, string> = {}): Promise<RunningCloudService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-app-cloud-'));
   const child: ChildProcess = spawn(process.execPath, [SERVICE_MAIN], {
     env: {
@@ -33,6 +34,7 @@ export function startCloudService(): Promise<RunningCloudService> {
       SITE_ORIGIN: 'http://localhost:8080',
       LOG_LEVEL: 'warn',
       ACCOUNT_CREATIONS_PER_HOUR: '10000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

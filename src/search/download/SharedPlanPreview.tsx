@@ -184,29 +184,6 @@ export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProp
 
   return (
     <View style={styles.screen} onLayout={renderSavebutton} testID="sharedPlanPreview">
-      <Map
-        ref={(handle) => controls.setMap(handle)}
-        testID="sharedPlanMap"
-        style={styles.map}
-        region={region}
-        markers={markers}
-        polyline={{
-          coordinates: toVisit.map((entry) => entry.coordinate),
-          color: colors.primaryRedTansparent,
-          width: 2,
-        }}
-        mapType="standard"
-        showsUserLocation
-        userPosition={currentPosition}
-        edgePadding={100}
-        onPress={() => {
-          setSelected(null);
-          Keyboard.dismiss();
-        }}
-        onLongPress={() => {
-          if (region) controls.animateTo(region);
-        }}
-      />
       <View style={styles.banner} testID="sharedPlanBanner">
         <View style={styles.bannerTexts}>
           <Text style={styles.bannerName} numberOfLines={2}>{`"${planItem.planName}"`}</Text>
@@ -215,27 +192,53 @@ export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProp
         </View>
         <Image source={sharePlanArtworkReverse} style={styles.artwork} resizeMode="contain" />
       </View>
-      <View style={styles.bottom} pointerEvents="box-none">
-        {currentPosition ? (
-          <Pressable
-            style={styles.roundButton}
-            onPress={() => controls.animateTo(regionAround(currentPosition, PLACE_SPAN))}
-            accessibilityRole="button"
-            accessibilityLabel="Current position"
-          >
-            <CurrentLocationIcon size={22} color={colors.textBlack} />
-          </Pressable>
-        ) : null}
-        {selected ? (
-          <SwipeCard onSwipe={swipe} testID="sharedLocationCard">
-            <View style={styles.card}>
-              <Text style={styles.name}>{selected.location.locationName}</Text>
-              <Text style={styles.address}>{selected.location.address}</Text>
-              <MapNavigtion item={selected.location} />
-              {selected.location.note ? <LoadDescription description={selected.location.note} /> : null}
-            </View>
-          </SwipeCard>
-        ) : null}
+      {/* The map starts under the banner, so that no stop of the fitted plan hides behind it. */}
+      <View style={styles.mapArea}>
+        <Map
+          ref={(handle) => controls.setMap(handle)}
+          testID="sharedPlanMap"
+          style={styles.map}
+          region={region}
+          markers={markers}
+          polyline={{
+            coordinates: toVisit.map((entry) => entry.coordinate),
+            color: colors.primaryRedTansparent,
+            width: 2,
+          }}
+          mapType="standard"
+          showsUserLocation
+          userPosition={currentPosition}
+          edgePadding={100}
+          onPress={() => {
+            setSelected(null);
+            Keyboard.dismiss();
+          }}
+          onLongPress={() => {
+            if (region) controls.animateTo(region);
+          }}
+        />
+        <View style={styles.bottom} pointerEvents="box-none">
+          {currentPosition ? (
+            <Pressable
+              style={styles.roundButton}
+              onPress={() => controls.animateTo(regionAround(currentPosition, PLACE_SPAN))}
+              accessibilityRole="button"
+              accessibilityLabel="Current position"
+            >
+              <CurrentLocationIcon size={22} color={colors.textBlack} />
+            </Pressable>
+          ) : null}
+          {selected ? (
+            <SwipeCard onSwipe={swipe} testID="sharedLocationCard">
+              <View style={styles.card}>
+                <Text style={styles.name}>{selected.location.locationName}</Text>
+                <Text style={styles.address}>{selected.location.address}</Text>
+                <MapNavigtion item={selected.location} />
+                {selected.location.note ? <LoadDescription description={selected.location.note} /> : null}
+              </View>
+            </SwipeCard>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -244,11 +247,8 @@ export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProp
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   map: { ...StyleSheet.absoluteFill },
+  mapArea: { flex: 1 },
   banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 14,

@@ -19,6 +19,7 @@ import { colors } from '../../screens/theme/colors';
 import { CurrentLocationIcon, MapHelpIcon } from '../../screens/theme/icons';
 import { getAutoCompleteResultsFromGoogle, getPlaceDetailsFromGoogle } from '../placesClient';
 import { DayFilter } from './DayFilter';
+import { KeepsPointer } from './KeepsPointer';
 import { MapHelpOverlay } from './MapHelpOverlay';
 import { NewPlaceCard } from './NewPlaceCard';
 import { PlanDateSheet } from './PlanDateSheet';
@@ -275,25 +276,27 @@ export function MapPlanner(props: MapPlannerProps) {
 
   return (
     <View style={styles.screen} testID="mapPlanner">
-      <Map
-        ref={(handle) => latest.setMap(handle)}
-        testID="planMap"
-        style={styles.map}
-        region={planRegion}
-        markers={markers}
-        polyline={{
-          coordinates: locationArray.map((entry) => entry.coordinate),
-          color: colors.primaryRedTansparent,
-          width: 1,
-        }}
-        mapType={currentType}
-        showsUserLocation
-        userPosition={currentPosition}
-        edgePadding={MAP_INSET}
-        onPress={viewReset}
-        onLongPress={onLongPress}
-        onLabelledPlacePress={renderPopUp}
-      />
+      <KeepsPointer style={styles.map}>
+        <Map
+          ref={(handle) => latest.setMap(handle)}
+          testID="planMap"
+          style={styles.map}
+          region={planRegion}
+          markers={markers}
+          polyline={{
+            coordinates: locationArray.map((entry) => entry.coordinate),
+            color: colors.primaryRedTansparent,
+            width: 1,
+          }}
+          mapType={currentType}
+          showsUserLocation
+          userPosition={currentPosition}
+          edgePadding={MAP_INSET}
+          onPress={viewReset}
+          onLongPress={onLongPress}
+          onLabelledPlacePress={renderPopUp}
+        />
+      </KeepsPointer>
       {openEntry ? null : (
         <View style={styles.top} pointerEvents="box-none">
           <SearchBox

@@ -1,12 +1,17 @@
-import { useMemo, type ReactNode } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { getDeviceWidth } from '../../platform/device';
 import { colors } from '../../screens/theme/colors';
+import { HOLDS_POINTER_FROM_START } from './KeepsPointer';
 import type { SwipeDirection } from './plannerModel';
 
 /** A horizontal swipe moves on once its travel exceeds a tenth of the screen. */
 const SWIPE_SHARE = 0.1;
+
+// The card's texts take this over in the browser: a mouse drag over them moves the card on, rather
+// than selecting words that the next drag would then pick up and drag away.
+const NOT_SELECTABLE: TextStyle = { userSelect: 'none' };
 
 export interface SwipeCardProps {
   /** Absent: the card does not move on with a swipe. */
@@ -15,22 +20,36 @@ export interface SwipeCardProps {
   testID?: string;
 }
 
+/**
+ * The card's swipe. Like `KeepsPointer`, it holds the pointer from the first contact where it may
+ * and never hands it over, so the tab pager cannot take the swipe. It lives as long as the card and
+ * reads the latest handler: the planner hands a new one at every redraw, and a responder made
+ * afresh in the middle of a swipe would have lost its travel.
+ */
+class SwipeResponder {
+  private onSwipe: SwipeCardProps['onSwipe'];
+  readonly panHandlers = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => this.onSwipe !== undefined && HOLDS_POINTER_FROM_START,
+    onMoveShouldSetPanResponder: (_event, gesture) =>
+      this.onSwipe !== undefined && Math.abs(gesture.dx) > 10 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderRelease: (_event, gesture) => {
+      if (!this.onSwipe || Math.abs(gesture.dx) <= getDeviceWidth * SWIPE_SHARE) return;
+      this.onSwipe(gesture.dx > 0 ? 'previous' : 'next');
+    },
+  }).panHandlers;
+
+  update(onSwipe: SwipeCardProps['onSwipe']): void {
+    this.onSwipe = onSwipe;
+  }
+}
+
 /** The card at the bottom of the map; a swipe to the right goes back, to the left goes on. */
 export function SwipeCard({ onSwipe, children, testID }: SwipeCardProps) {
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          onSwipe !== undefined && Math.abs(gesture.dx) > 10 && Math.abs(gesture.dx) > Math.abs(gesture.dy),
-        onPanResponderRelease: (_event, gesture) => {
-          if (!onSwipe || Math.abs(gesture.dx) <= getDeviceWidth * SWIPE_SHARE) return;
-          onSwipe(gesture.dx > 0 ? 'previous' : 'next');
-        },
-      }),
-    [onSwipe],
-  );
+  const [responder] = useState(() => new SwipeResponder());
+  useEffect(() => responder.update(onSwipe), [responder, onSwipe]);
   return (
-    <View style={styles.card} {...responder.panHandlers} testID={testID}>
+    <View style={[styles.card, onSwipe ? NOT_SELECTABLE : null]} {...responder.panHandlers} testID={testID}>
       {children}
     </View>
   );

@@ -14,13 +14,13 @@ export interface SelectedPOI {
 }
 
 /**
- * A place the map labels: its name on one line, and its position as its address. A label wrapped
- * over lines breaks between words, so each break becomes one space rather than joining the words.
+ * A place the map labels: its name on one line, and its position as its address. A label breaks its
+ * name between words, so a break stands for a space.
  */
 export function selectedPOIOfLabelledPlace(place: LabelledPlace, day: number): SelectedPOI {
   const { latitude, longitude } = place.coordinate;
   return {
-    locationName: place.name.replace(/\s*[\r\n]\s*/g, ' ').trim(),
+    locationName: place.name.replace(/[ \t]*[\r\n]+[ \t]*/g, ' ').trim(),
     latitude,
     longitude,
     address: `${latitude}, ${longitude}`,
