@@ -142,3 +142,35 @@ test(
     assert.deepEqual(failures, []);
   },
 );
+
+test(
+  "a marker tapped before the engine's code arrives centres the stand-in map, and the engine opens there",
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    let release: (() => void) | undefined;
+    const engineHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/MaplibreMap-[^/]*\.js$/, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    await page.goto(appUrl('/app/'));
+    await passOnboarding(page);
+    await page
+      .getByTestId('planCard-firstTripPlanSample')
+      .getByText('My sample trip plan', { exact: true })
+      .click();
+    const map = page.getByTestId('planMap');
+    const marker = map.getByTestId('plannerMarker-9');
+    await marker.click();
+    await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+    const mapCentre = await centreOf(map);
+    await markerSettlesAt(page, marker, mapCentre, 'on the stand-in map');
+    assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
+
+    release?.();
+    await page.locator('[data-testid="planMap"][aria-busy="false"] canvas').waitFor();
+    await markerSettlesAt(page, marker, mapCentre, 'once the engine has drawn');
+    assert.deepEqual(failures, []);
+  },
+);

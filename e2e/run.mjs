@@ -49,8 +49,11 @@ async function startAppServer() {
 }
 
 await ensureDependencies();
+// Names given on the command line pick the test files whose names contain one of them.
+const picked = process.argv.slice(2);
 const testFiles = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => picked.length === 0 || picked.some((part) => name.includes(part)))
   .sort()
   .map((name) => path.join('e2e', name));
 const server = await startAppServer();

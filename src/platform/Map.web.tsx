@@ -1,4 +1,6 @@
-import { forwardRef, lazy, Suspense, useEffect, useState } from 'react';
+import { forwardRef, lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
+
+import type { MapRegion } from '../plans/geometry';
 
 import type { MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
@@ -44,10 +46,25 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   useEffect(() => {
     if (webGLAvailable) prefetchEngineWhenIdle();
   }, []);
-  if (engineFailed) return <PlainMap ref={ref} {...props} />;
+  // Requests go to whichever map is drawn now: the stand-in while the engine's code comes, the engine,
+  // or the plain map after a failure. The region last asked for is where a map drawn later opens.
+  const drawn = useRef<MapViewHandle | null>(null);
+  const [askedRegion, setAskedRegion] = useState<MapRegion | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => {
+        setAskedRegion(region);
+        drawn.current?.animateToRegion(region, durationMs);
+      },
+    }),
+    [],
+  );
+  const region = askedRegion ?? props.region;
+  if (engineFailed) return <PlainMap ref={drawn} {...props} region={region} />;
   return (
-    <Suspense fallback={<PlainMap {...props} />}>
-      <MaplibreMap ref={ref} {...props} onFailure={() => setEngineFailed(true)} />
+    <Suspense fallback={<PlainMap ref={drawn} {...props} region={region} />}>
+      <MaplibreMap ref={drawn} {...props} region={region} onFailure={() => setEngineFailed(true)} />
     </Suspense>
   );
 });
