@@ -5,7 +5,6 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   isValidElement,
   useEffect,
@@ -26,6 +25,7 @@ import { MoreAppsScreen } from '../screens/settings/MoreAppsScreen';
 import { SettingsPage } from '../screens/settings/SettingsPage';
 import { colors } from '../screens/theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
+import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { AppLoader } from './AppLoader';
 import { navBarRegistry } from './navBarRegistry';
 import { navigationRef } from './navigationRouter';
