@@ -15,8 +15,8 @@ export interface LazyScreen {
 }
 
 /**
- * A scene's screen whose code is fetched on demand. Once fetched it is drawn at once, without a loading frame,
- * and a screen is mounted only with its code, so its own state never starts over.
+ * A scene's screen whose code is fetched on demand. Once fetched it is drawn at once, without a
+ * loading frame, and a screen is mounted only with its code, so its own state never starts over.
  */
 export function lazyScreen(load: () => Promise<ComponentType<SceneProps>>): LazyScreen {
   let loaded: ComponentType<SceneProps> | null = null;
