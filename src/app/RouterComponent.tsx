@@ -3,9 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
-  type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   isValidElement,
   useEffect,
@@ -26,28 +24,15 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { PlanItemScreen } from '../screens/plans/PlanItemScreen';
-import { PlanListScreen } from '../screens/plans/PlanListScreen';
-import { SharePlanScreen } from '../screens/plans/SharePlanScreen';
-import { GeneralSettingsScreen } from '../screens/settings/GeneralSettingsScreen';
-import { AddLocationFromLinkScreen } from '../screens/settings/links/AddLocationFromLinkScreen';
-import { AddPlanFromLinkScreen } from '../screens/settings/links/AddPlanFromLinkScreen';
-import { MoreAppsScreen } from '../screens/settings/MoreAppsScreen';
-import { SettingsPage } from '../screens/settings/SettingsPage';
 import { colors } from '../screens/theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
-import { AppLoader } from './AppLoader';
+import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { navBarRegistry } from './navBarRegistry';
 import { navigationRef } from './navigationRouter';
-import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { sceneRouter, type NavBarUpdate } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
-import { CreatePlanWizard } from '../search/wizard/CreatePlanWizard';
-
-type SceneProps = {
-  navigation: NativeStackNavigationProp<ParamListBase>;
-  route: RouteProp<ParamListBase>;
-};
+import { sceneScreens } from './sceneScreens';
+import type { SceneProps } from './sceneScreenTypes';
 
 /** Every scene: its title, whether its bar keeps its bottom shadow, and its screen. */
 interface SceneDefinition {
@@ -57,17 +42,21 @@ interface SceneDefinition {
 }
 
 const scenes = {
-  appLoader: { title: 'Loading', screen: AppLoader, shadow: true },
-  onBoarding: { title: 'Onboarding Screen', screen: OnboardingScreen, shadow: true },
-  travelPlans: { title: 'Travel Plans', screen: PlanListScreen, shadow: false },
-  planItem: { title: 'Plan Item', screen: PlanItemScreen, shadow: false },
-  sharePlan: { title: 'Share Plan', screen: SharePlanScreen, shadow: true },
-  createTravelPlan: { title: 'Create Plan', screen: CreatePlanWizard, shadow: true },
-  addLocationFromLink: { title: 'Add location to a plan', screen: AddLocationFromLinkScreen, shadow: true },
-  addPlanFromLink: { title: 'Add new plan', screen: AddPlanFromLinkScreen, shadow: true },
-  settingsPage: { title: 'Settings', screen: SettingsPage, shadow: true },
-  generalSettings: { title: 'General Settings', screen: GeneralSettingsScreen, shadow: true },
-  moreApps: { title: 'More Apps', screen: MoreAppsScreen, shadow: true },
+  appLoader: { title: 'Loading', screen: sceneScreens.appLoader, shadow: true },
+  onBoarding: { title: 'Onboarding Screen', screen: sceneScreens.onBoarding, shadow: true },
+  travelPlans: { title: 'Travel Plans', screen: sceneScreens.travelPlans, shadow: false },
+  planItem: { title: 'Plan Item', screen: sceneScreens.planItem, shadow: false },
+  sharePlan: { title: 'Share Plan', screen: sceneScreens.sharePlan, shadow: true },
+  createTravelPlan: { title: 'Create Plan', screen: sceneScreens.createTravelPlan, shadow: true },
+  addLocationFromLink: {
+    title: 'Add location to a plan',
+    screen: sceneScreens.addLocationFromLink,
+    shadow: true,
+  },
+  addPlanFromLink: { title: 'Add new plan', screen: sceneScreens.addPlanFromLink, shadow: true },
+  settingsPage: { title: 'Settings', screen: sceneScreens.settingsPage, shadow: true },
+  generalSettings: { title: 'General Settings', screen: sceneScreens.generalSettings, shadow: true },
+  moreApps: { title: 'More Apps', screen: sceneScreens.moreApps, shadow: true },
 } satisfies Partial<Record<SceneKey, SceneDefinition>>;
 
 type SceneName = keyof typeof scenes;

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
-import { PermissionsAndroid } from 'react-native';
 
 import { installCloudServices } from '../cloud/installCloudServices';
+import { androidPermissions } from '../platform/androidPermissions';
 import { devicePlatform } from '../platform/device';
 import { deviceStorage } from '../platform/deviceStorage';
 import { createExpoPositionService } from '../platform/expoPositionService';
@@ -14,7 +14,6 @@ import { installPositionService } from '../platform/position';
  */
 export function installPlatformServices(): void {
   installKeyValueStore(deviceStorage);
-  // PermissionsAndroid exists only in the Android build, where it is the only one used.
-  installPositionService(createExpoPositionService(devicePlatform, Location, PermissionsAndroid));
+  installPositionService(createExpoPositionService(devicePlatform, Location, androidPermissions));
   installCloudServices();
 }

@@ -38,10 +38,12 @@ export class PositionTimeoutError extends Error {
 export function createExpoPositionService(
   platform: DevicePlatform,
   location: LocationApi,
-  androidPermissions: AndroidPermissionsApi,
+  androidPermissions: AndroidPermissionsApi | null,
 ): PositionService {
   function android(): AndroidPermissionsApi {
-    if (platform !== 'android') throw new Error(`Android permissions do not exist on ${platform}`);
+    if (platform !== 'android' || !androidPermissions) {
+      throw new Error(`Android permissions do not exist on ${platform}`);
+    }
     return androidPermissions;
   }
 

@@ -1,7 +1,6 @@
 import * as Location from 'expo-location';
 import type { Permission, PermissionStatus, Rationale } from 'react-native';
 
-import type { DevicePlatform } from '../device';
 import {
   createExpoPositionService,
   PositionTimeoutError,
@@ -130,14 +129,18 @@ describe('the expo-location position service', () => {
     },
   );
 
-  it.each(['ios', 'web'] as DevicePlatform[])('has no Android permission steps on %s', async (platform) => {
-    const service = createExpoPositionService(
-      platform,
-      fakeLocation().api,
-      fakeAndroidPermissions('granted').api,
-    );
+  it.each([
+    ['ios', 'the dialogs of the build'],
+    ['web', 'the dialogs of the build'],
+    ['web', 'none, as in the web build'],
+  ] as const)('has no Android permission steps on %s, given %s', async (platform, given) => {
+    const permissions = given === 'none, as in the web build' ? null : fakeAndroidPermissions('granted').api;
+    const service = createExpoPositionService(platform, fakeLocation().api, permissions);
     await expect(service.checkFineLocationPermission()).rejects.toThrow(
       `Android permissions do not exist on ${platform}`,
     );
+    await expect(
+      service.requestFineLocationPermission({ title: 't', message: 'm', buttonPositive: 'OK' }),
+    ).rejects.toThrow(`Android permissions do not exist on ${platform}`);
   });
 });

@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { colors } from './colors';
-
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { MaterialCommunityIcons, type MaterialCommunityGlyph as GlyphName } from './materialCommunityIcons';
 
 export interface IconProps {
   color: string;
