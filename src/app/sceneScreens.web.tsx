@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { whenIdle } from '../platform/whenIdle';
 import { PlanListScreen } from '../screens/plans/PlanListScreen';
 import { AppLoader } from './AppLoader';
 import { lazyScreen } from './lazyScreen';
@@ -32,15 +33,6 @@ const fetchedAhead = [
   generalSettings,
   moreApps,
 ];
-
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 300);
-  return () => clearTimeout(timer);
-}
 
 /** The plan list; once it is drawn and the browser is idle, the other screens are fetched ahead. */
 function PlanListScene() {
