@@ -174,3 +174,25 @@ test(
     assert.deepEqual(failures, []);
   },
 );
+
+test(
+  "without the engine's code (offline) the planner stays on the plain map",
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await page.route(/\/MaplibreMap-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto(appUrl('/app/'));
+    await passOnboarding(page);
+    await page
+      .getByTestId('planCard-firstTripPlanSample')
+      .getByText('My sample trip plan', { exact: true })
+      .click();
+    const map = page.getByTestId('planMap');
+    const marker = map.getByTestId('plannerMarker-9');
+    await marker.click();
+    await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+    await markerSettlesAt(page, marker, await centreOf(map), 'on the plain map');
+    assert.equal(await map.locator('canvas').count(), 0);
+    assert.deepEqual(failures, []);
+  },
+);

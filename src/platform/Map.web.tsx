@@ -1,14 +1,28 @@
-import { forwardRef, lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import type { MapRegion } from '../plans/geometry';
+import { debugLog } from './debugLog';
 import type { MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
 import { whenIdle } from './whenIdle';
 
 // The engine is a large part of the app's code: it is not in the first bundle, but fetched while the
 // browser is idle once a first map is drawn, so that opening a map that moves seldom waits for it.
-const loadEngine = () => import('./webMap/MaplibreMap');
-const MaplibreMap = lazy(() => loadEngine().then(({ MaplibreMap: map }) => ({ default: map })));
+type EngineMap = typeof import('./webMap/MaplibreMap').MaplibreMap;
+let loadedEngine: EngineMap | null = null;
+let engineLoading: Promise<EngineMap> | null = null;
+
+function loadEngine(): Promise<EngineMap> {
+  engineLoading ??= import('./webMap/MaplibreMap').then(
+    ({ MaplibreMap }) => (loadedEngine = MaplibreMap),
+    (error: unknown) => {
+      // The next map that needs the engine fetches afresh.
+      engineLoading = null;
+      throw error;
+    },
+  );
+  return engineLoading;
+}
 
 let webGLAvailable: boolean | null = null;
 
@@ -32,7 +46,7 @@ function prefetchEngineWhenIdle(): void {
   enginePrefetched = true;
   // A failed fetch is tried again by the first map that needs the engine.
   whenIdle(() => {
-    if (browserHasWebGL()) loadEngine().catch(() => undefined);
+    if (browserHasWebGL()) loadEngine().catch((error: unknown) => debugLog('cantPrefetchMapEngine', error));
   });
 }
 
@@ -45,6 +59,25 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   // (a browser allows only a few WebGL contexts at once), and without asking for WebGL at all.
   const [engineFailed, setEngineFailed] = useState(() => props.liteMode === true || !browserHasWebGL());
   useEffect(prefetchEngineWhenIdle, []);
+  // Once fetched, the engine is drawn at once; until then the plain map stands in for it.
+  const [Engine, setEngine] = useState<EngineMap | null>(() => loadedEngine);
+  useEffect(() => {
+    if (Engine || engineFailed) return;
+    let shown = true;
+    loadEngine().then(
+      (engine) => {
+        if (shown) setEngine(() => engine);
+      },
+      (error: unknown) => {
+        // Without the engine's code (offline, say) the plain map stays.
+        debugLog('cantLoadMapEngine', error);
+        if (shown) setEngineFailed(true);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Engine, engineFailed]);
   // Requests go to whichever map is drawn now: the stand-in while the engine's code comes, the engine,
   // or the plain map after a failure. The region last asked for is where a map drawn later opens.
   const drawn = useRef<MapViewHandle | null>(null);
@@ -60,10 +93,6 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
     [],
   );
   const region = askedRegion ?? props.region;
-  if (engineFailed) return <PlainMap ref={drawn} {...props} region={region} />;
-  return (
-    <Suspense fallback={<PlainMap ref={drawn} {...props} region={region} />}>
-      <MaplibreMap ref={drawn} {...props} region={region} onFailure={() => setEngineFailed(true)} />
-    </Suspense>
-  );
+  if (engineFailed || !Engine) return <PlainMap ref={drawn} {...props} region={region} />;
+  return <Engine ref={drawn} {...props} region={region} onFailure={() => setEngineFailed(true)} />;
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode, type R
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { whenIdle } from '../../platform/whenIdle';
 import { colors } from './colors';
 import type { IconProps } from './icons';
 
@@ -23,6 +24,10 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
   const layout = useWindowDimensions();
   // The first tab is active whenever the screen opens.
   const [index, setIndex] = useState(0);
+  // The tabs not shown are drawn once the browser or phone is idle after the first one, or when
+  // they are opened: a long plan's route list would otherwise hold up the map that opens first.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setOthersDrawn(true)), []);
   const container = useRef<View>(null);
   useKeepPagesInPlace(container);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
@@ -51,6 +56,7 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
         swipeEnabled
+        lazy={!othersDrawn}
         renderScene={({ route, jumpTo }) => renderScene(route.key, jumpTo)}
         renderTabBar={(props) => (
           <TabBar
