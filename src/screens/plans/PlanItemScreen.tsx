@@ -102,7 +102,8 @@ function HeaderButton({ label, icon, onPress }: { label: string; icon: ReactNode
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
-  headerButtons: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
-  headerButton: { alignItems: 'center', marginLeft: 14 },
+  // No space before the first button: the centred title keeps clear of the whole group.
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingRight: 6 },
+  headerButton: { alignItems: 'center' },
   headerLabel: { fontSize: 10, color: colors.pureBlack },
 });
