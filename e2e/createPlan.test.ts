@@ -7,7 +7,7 @@ import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { storedRecord } from './deviceStore';
-import { openPhonePage, passOnboarding, pressBack } from './phone';
+import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
 
 let browser: Browser;
 
@@ -269,7 +269,7 @@ test(
     await openWizard(page);
     await askForCode(page, code);
     await page.getByTestId('sharedPlanBanner').getByText('5 locations in plan', { exact: true }).waitFor();
-    await page.waitForLoadState('networkidle');
+    await engineMapDrawn(page, 'sharedPlanMap');
 
     const map = page.getByTestId('sharedPlanMap');
     const start = map.getByTestId('sharedMarker-1');

@@ -13,7 +13,7 @@ import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
-import { openPhonePage, passOnboarding } from './phone';
+import { engineMapDrawn, openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
 
@@ -243,8 +243,8 @@ for (const [input, drag] of [
       const last = names.length;
       const title = (number: number) =>
         card.getByText(`${number}- ${names[number - 1] ?? ''}`, { exact: true });
-      // A tap before the map engine is up would open the card on a map that cannot move yet.
-      await page.waitForLoadState('networkidle');
+      // Positions are read off the engine's map, not the stand-in drawn while its code comes.
+      await engineMapDrawn(page, 'planMap');
 
       // The last but one stands apart from the crowd of Paris on the whole-plan view.
       await map.getByTestId(`plannerMarker-${last - 1}`).click();
@@ -301,7 +301,7 @@ test(
   async () => {
     const { page, failures } = await openPhonePage(browser);
     await openSampleMap(page);
-    await page.waitForLoadState('networkidle');
+    await engineMapDrawn(page, 'planMap');
     const mapBox = await page.getByTestId('planMap').boundingBox();
     if (!mapBox) throw new Error('the map is not drawn');
     // From an empty stretch below the markers, to the left and back to the right.
@@ -388,7 +388,7 @@ async function openSeededMap(page: Page, planName: string): Promise<void> {
   });
   await page.getByTestId('travelPlans').getByText(planName, { exact: true }).click();
   await page.getByTestId('mapPlanner').waitFor();
-  await page.waitForLoadState('networkidle');
+  await engineMapDrawn(page, 'planMap');
 }
 
 function shownMarkers(page: Page): Promise<string[]> {

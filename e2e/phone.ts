@@ -62,3 +62,8 @@ export async function passOnboarding(page: Page): Promise<void> {
 export async function pressBack(page: Page, label: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).click();
 }
+
+/** Waits until the web map `testID` has drawn its first frame on the map engine (not its stand-in). */
+export async function engineMapDrawn(page: Page, testID: string): Promise<void> {
+  await page.locator(`[data-testid="${testID}"][aria-busy="false"] canvas`).waitFor();
+}

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
 import { appUrl, launchChromium } from './browser';
-import { openPhonePage, passOnboarding } from './phone';
+import { engineMapDrawn, openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
 
@@ -77,7 +77,7 @@ async function openSampleMap(webGL: boolean): Promise<{ page: Page; map: Locator
     .click();
   const map = page.getByTestId('planMap');
   await map.getByTestId(`plannerMarker-${samplePlanData.locations.length}`).waitFor();
-  if (webGL) await page.locator('[data-testid="planMap"][aria-busy="false"] canvas').waitFor();
+  if (webGL) await engineMapDrawn(page, 'planMap');
   return { page, map, failures };
 }
 
@@ -169,7 +169,7 @@ test(
     assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
 
     release?.();
-    await page.locator('[data-testid="planMap"][aria-busy="false"] canvas').waitFor();
+    await engineMapDrawn(page, 'planMap');
     await markerSettlesAt(page, marker, mapCentre, 'once the engine has drawn');
     assert.deepEqual(failures, []);
   },
