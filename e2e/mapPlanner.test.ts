@@ -13,7 +13,7 @@ import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
-import { engineMapDrawn, openPhonePage, passOnboarding } from './phone';
+import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 
 let browser: Browser;
 
@@ -31,13 +31,6 @@ function fakePlace(placeId: string) {
   const place = FAKE_PLACES.find((candidate) => candidate.placeId === placeId);
   if (!place) throw new Error(`no fake place ${placeId}`);
   return place;
-}
-
-async function openSampleMap(page: Page): Promise<void> {
-  await page.goto(appUrl('/app/'));
-  await passOnboarding(page);
-  await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
-  await page.getByTestId('mapPlanner').waitFor();
 }
 
 /** Types like a person, a key at a time, then picks the suggestion with this main text. */

@@ -1,5 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { appUrl } from './browser';
+
 /**
  * A fresh phone-sized page (its own device store) that collects the page's errors; `options` adds to
  * the phone's, for instance a time zone.
@@ -66,4 +68,29 @@ export async function pressBack(page: Page, label: string): Promise<void> {
 /** Waits until the web map `testID` has drawn its first frame on the map engine (not its stand-in). */
 export async function engineMapDrawn(page: Page, testID: string): Promise<void> {
   await page.locator(`[data-testid="${testID}"][aria-busy="false"] canvas`).waitFor();
+}
+
+/** Takes WebGL away from the page's next loads, as in a browser that cannot draw it. */
+export async function takeWebGLAway(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      options?: unknown,
+    ) {
+      return kind.startsWith('webgl') ? null : original.call(this, kind, options);
+    } as typeof original;
+  });
+}
+
+/** A first launch, on to the sample plan's Map view. */
+export async function openSampleMap(page: Page): Promise<void> {
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page
+    .getByTestId('planCard-firstTripPlanSample')
+    .getByText('My sample trip plan', { exact: true })
+    .click();
+  await page.getByTestId('mapPlanner').waitFor();
 }

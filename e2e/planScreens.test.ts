@@ -7,7 +7,7 @@ import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { storedRecord } from './deviceStore';
-import { openPhonePage, passOnboarding } from './phone';
+import { openPhonePage, passOnboarding, takeWebGLAway } from './phone';
 
 let browser: Browser;
 
@@ -241,18 +241,7 @@ for (const webGL of [true, false]) {
           foreign.push(request.url());
         }
       });
-      if (!webGL) {
-        await page.addInitScript(() => {
-          const original = HTMLCanvasElement.prototype.getContext;
-          HTMLCanvasElement.prototype.getContext = function (
-            this: HTMLCanvasElement,
-            kind: string,
-            options?: unknown,
-          ) {
-            return kind.startsWith('webgl') ? null : original.call(this, kind, options);
-          } as typeof original;
-        });
-      }
+      if (!webGL) await takeWebGLAway(page);
       await page.goto(appUrl('/app/'));
       const canDrawWebGL = await page.evaluate(
         () => document.createElement('canvas').getContext('webgl') !== null,

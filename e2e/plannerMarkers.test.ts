@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
-import { appUrl, launchChromium } from './browser';
-import { engineMapDrawn, openPhonePage, passOnboarding } from './phone';
+import { launchChromium } from './browser';
+import { engineMapDrawn, openPhonePage, openSampleMap, takeWebGLAway } from './phone';
 
 let browser: Browser;
 
@@ -55,30 +55,22 @@ async function dragMap(page: Page, from: Point, markers: Locator[]): Promise<voi
 }
 
 /** The sample plan's Map view, on the map engine or, with WebGL taken away, on the plain map. */
-async function openSampleMap(webGL: boolean): Promise<{ page: Page; map: Locator; failures: string[] }> {
+async function openSampleMapOn(webGL: boolean): Promise<{ page: Page; map: Locator; failures: string[] }> {
   const { page, failures } = await openPhonePage(browser);
-  if (!webGL) {
-    await page.addInitScript(() => {
-      const original = HTMLCanvasElement.prototype.getContext;
-      HTMLCanvasElement.prototype.getContext = function (
-        this: HTMLCanvasElement,
-        kind: string,
-        options?: unknown,
-      ) {
-        return kind.startsWith('webgl') ? null : original.call(this, kind, options);
-      } as typeof original;
-    });
-  }
-  await page.goto(appUrl('/app/'));
-  await passOnboarding(page);
-  await page
-    .getByTestId('planCard-firstTripPlanSample')
-    .getByText('My sample trip plan', { exact: true })
-    .click();
+  if (!webGL) await takeWebGLAway(page);
+  await openSampleMap(page);
   const map = page.getByTestId('planMap');
   await map.getByTestId(`plannerMarker-${samplePlanData.locations.length}`).waitFor();
   if (webGL) await engineMapDrawn(page, 'planMap');
   return { page, map, failures };
+}
+
+/** Taps the marker numbered `number`; its card opens. */
+async function tapMarker(page: Page, map: Locator, number: number): Promise<Locator> {
+  const marker = map.getByTestId(`plannerMarker-${number}`);
+  await marker.click();
+  await page.getByTestId('planLocationCard').getByText(`${number}- `, { exact: false }).waitFor();
+  return marker;
 }
 
 for (const webGL of [true, false]) {
@@ -86,11 +78,9 @@ for (const webGL of [true, false]) {
     `a tapped marker ${webGL ? 'on the map engine' : 'on the plain map'} opens its card and the map centres on it`,
     { timeout: 120_000 },
     async () => {
-      const { page, map, failures } = await openSampleMap(webGL);
+      const { page, map, failures } = await openSampleMapOn(webGL);
       const mapCentre = await centreOf(map);
-      const marker = map.getByTestId('plannerMarker-9');
-      await marker.click();
-      await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+      const marker = await tapMarker(page, map, 9);
       await markerSettlesAt(page, marker, mapCentre, 'after the tap');
 
       // From the keyboard too: a marker far off the map is a button that Enter presses.
@@ -108,7 +98,7 @@ test(
   'markers stay on their points while the engine map is dragged and zoomed',
   { timeout: 120_000 },
   async () => {
-    const { page, map, failures } = await openSampleMap(true);
+    const { page, map, failures } = await openSampleMapOn(true);
     const first = map.getByTestId('plannerMarker-1');
     const others = [map.getByTestId('plannerMarker-8'), map.getByTestId('plannerMarker-9')];
     const box = await map.boundingBox();
@@ -154,16 +144,9 @@ test(
       await engineHeld;
       await route.continue();
     });
-    await page.goto(appUrl('/app/'));
-    await passOnboarding(page);
-    await page
-      .getByTestId('planCard-firstTripPlanSample')
-      .getByText('My sample trip plan', { exact: true })
-      .click();
+    await openSampleMap(page);
     const map = page.getByTestId('planMap');
-    const marker = map.getByTestId('plannerMarker-9');
-    await marker.click();
-    await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+    const marker = await tapMarker(page, map, 9);
     const mapCentre = await centreOf(map);
     await markerSettlesAt(page, marker, mapCentre, 'on the stand-in map');
     assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
@@ -181,16 +164,9 @@ test(
   async () => {
     const { page, failures } = await openPhonePage(browser);
     await page.route(/\/MaplibreMap-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
-    await page.goto(appUrl('/app/'));
-    await passOnboarding(page);
-    await page
-      .getByTestId('planCard-firstTripPlanSample')
-      .getByText('My sample trip plan', { exact: true })
-      .click();
+    await openSampleMap(page);
     const map = page.getByTestId('planMap');
-    const marker = map.getByTestId('plannerMarker-9');
-    await marker.click();
-    await page.getByTestId('planLocationCard').getByText('9- ', { exact: false }).waitFor();
+    const marker = await tapMarker(page, map, 9);
     await markerSettlesAt(page, marker, await centreOf(map), 'on the plain map');
     assert.equal(await map.locator('canvas').count(), 0);
     assert.deepEqual(failures, []);
