@@ -34,7 +34,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/sessions',
     { schema: { body: credentialsBody } },
     async (request, reply) => {
-      const grant = await accounts.signIn(request.body.email, request.body.password);
+      const grant = await accounts.signIn(request.body.email, request.body.password, request.ip);
       return reply.code(201).send(grant);
     },
   );
