@@ -38,6 +38,7 @@ export interface BuildAppOptions {
 
 const STATUS_CODES: Record<number, string> = {
   404: 'not-found',
+  408: 'request-timeout',
   405: 'method-not-allowed',
   413: 'payload-too-large',
   415: 'unsupported-media-type',
@@ -171,6 +172,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     if (error.validation) return reply.code(400).send(errorBody('invalid-argument', error.message));
     const status = error.statusCode ?? 500;
+    // A folder of the web build is no route of its own: the same answer as for any unknown address.
+    if (status === 403) return reply.code(404).send(errorBody('not-found', 'No such route'));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(STATUS_CODES[status] ?? 'invalid-argument', error.message));
     }
