@@ -1,4 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import path from 'node:path';
 import { startTestApp, type TestApp } from '../test-fixtures/testApp';
 
 /** A raw connection to the service, with everything it answered once the service closed it. */
@@ -90,6 +92,33 @@ describe('slow and stalled clients', () => {
 });
 
 describe('security headers', () => {
+  it('leave the policy of a page revalidated with 304 to the cached page', async () => {
+    const service = await startTestApp();
+    try {
+      const page = await service.app.inject({ url: '/privacy-policy/' });
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      const web = path.join(service.dataDir, 'web');
+      mkdirSync(web, { recursive: true });
+      writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+      const withApp = await startTestApp({ dataDir: service.dataDir, env: { WEB_DIST: web } });
+      try {
+        const first = await withApp.app.inject({ url: '/app/' });
+        const again = await withApp.app.inject({
+          url: '/app/',
+          headers: { 'if-none-match': String(first.headers.etag) },
+        });
+        expect(again.statusCode).toBe(304);
+        expect(again.headers['content-security-policy']).toBeUndefined();
+        expect(again.headers['x-content-type-options']).toBe('nosniff');
+      } finally {
+        await withApp.app.close();
+        await withApp.storage.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+
   it.each([
     ['https', 'https://roventa.test', 'max-age=31536000'],
     ['http', 'http://127.0.0.1:8080', undefined],

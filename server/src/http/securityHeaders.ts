@@ -36,8 +36,11 @@ export function registerSecurityHeaders(app: FastifyInstance, siteOrigin: string
       .header('x-content-type-options', 'nosniff')
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'strict-origin-when-cross-origin')
-      .header('cross-origin-opener-policy', 'same-origin')
-      .header('content-security-policy', RUNS_AS_PAGE.test(type) ? PAGE_POLICY : DATA_POLICY);
+      .header('cross-origin-opener-policy', 'same-origin');
+    // A 304 has no type, and the browser would lay its policy over the cached page's: it keeps the page's own.
+    if (reply.statusCode !== 304) {
+      void reply.header('content-security-policy', RUNS_AS_PAGE.test(type) ? PAGE_POLICY : DATA_POLICY);
+    }
     if (strictTransport) void reply.header('strict-transport-security', 'max-age=31536000');
     return payload;
   });
