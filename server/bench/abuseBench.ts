@@ -141,12 +141,13 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-/** The three timed requests, `rounds` times each, one after another. */
+/** The three timed requests, `rounds` times each, one after another, for at most a minute. */
 async function probe(origin: string, uid: string, token: string, email: string, rounds: number) {
   const script: number[] = [];
   const document: number[] = [];
   const signIns: { ms: number; status: number }[] = [];
-  for (let i = 0; i < rounds; i++) {
+  const deadline = performance.now() + 60_000;
+  for (let i = 0; i < rounds && performance.now() < deadline; i++) {
     script.push(await timed(() => request(origin, 'GET', '/assets/app.js')));
     document.push(await timed(() => request(origin, 'GET', `/v1/documents/users/${uid}`, undefined, token)));
     if (i % 10 === 0) {
@@ -163,7 +164,7 @@ async function probe(origin: string, uid: string, token: string, email: string, 
 function report(label: string, result: Awaited<ReturnType<typeof probe>>): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   print(
-    `  ${label}: script p50 ${ms(percentile(result.script, 50))} p99 ${ms(percentile(result.script, 99))}; ` +
+    `  ${label} (${result.script.length} rounds): script p50 ${ms(percentile(result.script, 50))} p99 ${ms(percentile(result.script, 99))}; ` +
       `document p50 ${ms(percentile(result.document, 50))} p99 ${ms(percentile(result.document, 99))}; ` +
       `sign-in slowest ${ms(Math.max(...result.signIns.map((s) => s.ms)))} ` +
       `(answers ${[...new Set(result.signIns.map((s) => s.status))].join(', ')})`,

@@ -313,7 +313,7 @@ describe('password hashing under a flood', () => {
     });
   });
 
-  it('refuses sign-ins and account creations at once with 503 and Retry-After while the pool is full', async () => {
+  it('refuses sign-ins, known address or not, and account creations at once with 503 and Retry-After while the pool is full', async () => {
     const settled: { statusCode: number; headers: Record<string, unknown>; body: string }[] = [];
     const attempts = [0, 1, 2, 3].map((i) =>
       service.app
@@ -341,7 +341,13 @@ describe('password hashing under a flood', () => {
       url: '/v1/accounts',
       payload: { email: 'new@r.test', password: '12345678' },
     });
-    for (const refused of [...settled.slice(0, 2), creation]) {
+    // An address without an account needs a hash too, so it waits in the same line as a known one.
+    const unknown = await service.app.inject({
+      method: 'POST',
+      url: '/v1/sessions',
+      payload: { email: 'nobody@r.test', password: '12345678' },
+    });
+    for (const refused of [...settled.slice(0, 2), creation, unknown]) {
       expect(refused.statusCode).toBe(503);
       expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'unavailable' } });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
