@@ -29,6 +29,7 @@ import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/ic
 import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { navBarRegistry } from './navBarRegistry';
 import { navigationRef } from './navigationRouter';
+import { useRemovedPlanRule } from './removedPlanRule';
 import { sceneRouter, type NavBarUpdate } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
 import { sceneScreens } from './sceneScreens';
@@ -192,6 +193,7 @@ function sceneScreen(scene: SceneName): ComponentType<SceneProps> {
       () => navBarRegistry.get(routeKey),
     );
     const [rightWidth, setRightWidth] = useState(0);
+    useRemovedPlanRule(scene, route);
     useLayoutEffect(() => {
       navigation.setOptions(sceneOptions(scene, route, { rightWidth, onRightLayout: setRightWidth }));
     }, [navigation, route, navBar, rightWidth]);

@@ -1,4 +1,4 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -21,13 +21,19 @@ const tabs: readonly TopTab[] = [
 
 export interface PlanItemScreenProps {
   route: RouteProp<ParamListBase>;
+  navigation?: Pick<NavigationProp<ParamListBase>, 'setParams'>;
 }
 
+const ROUTE_TAB = 'route';
+
 /** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
-export function PlanItemScreen({ route }: PlanItemScreenProps) {
+export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const params = (route.params ?? {}) as { travelPlanID?: unknown };
+  const params = (route.params ?? {}) as { travelPlanID?: unknown; tab?: unknown };
   const planID = typeof params.travelPlanID === 'string' ? params.travelPlanID : '';
+  // The tab shown goes into the scene's parameters, so that the web address names it.
+  const initialTab = params.tab === ROUTE_TAB ? 1 : 0;
+  const tabChanged = (index: number) => navigation?.setParams({ tab: index === 1 ? ROUTE_TAB : undefined });
 
   const reroute = useCallback(() => {
     showAlert({
@@ -72,6 +78,8 @@ export function PlanItemScreen({ route }: PlanItemScreenProps) {
     <View style={styles.screen} onLayout={placeHeaderButtons} testID="planItem">
       <TopTabs
         tabs={tabs}
+        initialIndex={initialTab}
+        onIndexChange={tabChanged}
         renderScene={(key, jumpTo) =>
           key === 'first' ? (
             <PlanMapPlanner planID={planID} />
