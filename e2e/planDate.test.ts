@@ -114,7 +114,8 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Adak']) {
       await page.getByTestId('newPlaceCard').waitFor({ state: 'detached' });
 
       await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-      await page.getByTestId('travelPlans').waitFor();
+      // Saved, the app is back on the plan list, which a reload reopens.
+      await page.waitForURL(appUrl('/app/'));
       await page.reload();
       await openRouteView(page, 'Dated trip');
       assert.deepEqual(await dayHeaders(page), [dated(1), dated(2)]);

@@ -49,10 +49,8 @@ test(
     assert.notEqual(await background('km'), RED);
     await page.screenshot({ path: path.join(resultsDir, 'generalSettings-miles.png') });
 
+    // A reload reopens the general settings, with the setting read back from the device.
     await page.reload();
-    await page.getByTestId('travelPlans').waitFor();
-    await page.getByTestId('tab-settings').click();
-    await page.getByText('General settings', { exact: true }).click();
     await page.getByTestId('generalSettings').waitFor();
     assert.equal(await background('miles'), RED);
     assert.equal((await background('km')) === RED, false);

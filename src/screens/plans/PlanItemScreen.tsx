@@ -8,6 +8,7 @@ import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
+import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
 import { PlanMapPlanner } from '../../search/planner/PlanMapPlanner';
 import { colors } from '../theme/colors';
 import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../theme/icons';
@@ -74,6 +75,21 @@ export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
     });
   };
 
+  const { twoPane } = useWindowLayout();
+  if (twoPane) {
+    // A desktop window has room for both: the route list beside the map, and no tabs to switch.
+    return (
+      <View style={[styles.screen, styles.panes]} onLayout={placeHeaderButtons} testID="planItem">
+        <View style={styles.routePane} testID="routePane">
+          <RouteView planID={planID} />
+        </View>
+        <View style={styles.mapPane} testID="mapPane">
+          <PlanMapPlanner planID={planID} />
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} onLayout={placeHeaderButtons} testID="planItem">
       <TopTabs
@@ -110,6 +126,13 @@ function HeaderButton({ label, icon, onPress }: { label: string; icon: ReactNode
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  panes: { flexDirection: 'row' },
+  routePane: {
+    width: ROUTE_PANE_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.textInputUnderlineDarkGrey,
+  },
+  mapPane: { flex: 1 },
   // No space before the first button: the centred title keeps clear of the whole group.
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingRight: 6 },
   headerButton: { alignItems: 'center' },
