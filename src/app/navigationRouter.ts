@@ -38,6 +38,11 @@ export function createNavigationSceneRouter(
   onReady(): void;
   /** For the container's `onStateChange`: the navigators hold the state now. */
   onStateChange(): void;
+  /**
+   * A state that the container is about to take from outside the router (the browser's Back and
+   * Forward): screens drawn for it already find themselves the current scene.
+   */
+  onOutsideState(state: NavState): void;
 } {
   let handed: NavState | null = null;
 
@@ -94,6 +99,9 @@ export function createNavigationSceneRouter(
     },
     onStateChange() {
       handed = null;
+    },
+    onOutsideState(state: NavState) {
+      handed = state;
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
 
 import type { NavState } from './navigationState';
-import { navigationRef } from './navigationRouter';
+import { navigationRef, navigationSceneRouter } from './navigationRouter';
 import { store } from './store';
 import { addressOf, stateForAddress } from './webAddresses';
 
@@ -16,8 +16,13 @@ export const webLinking: LinkingOptions<ParamListBase> = {
     if (!navigationRef.isReady()) return undefined;
     // Back or Forward to an entry of an earlier page load: the scene as the address says, or the
     // nearest one that still exists.
-    return stateForAddress(path, store.getState().plans) as unknown as PartialState<NavigationState>;
+    const state = stateForAddress(path, store.getState().plans);
+    navigationSceneRouter.onOutsideState(state);
+    return state as unknown as PartialState<NavigationState>;
   },
+  // The container takes the address's state as it is (no navigate action), so that the router knows
+  // the route keys of what it shows.
+  getActionFromState: () => undefined,
   getPathFromState(state) {
     const address = addressOf(state as unknown as NavState);
     return address ?? `${window.location.pathname}${window.location.search}`;
