@@ -20,6 +20,7 @@ const releaseSettings = {
   EXPO_PUBLIC_IOS_BUNDLE_ID: 'org.example.trips',
   EXPO_PUBLIC_ANDROID_PACKAGE: 'org.example.trips',
   EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY: 'test-android-maps-key',
+  EXPO_PUBLIC_GOOGLE_MAPS_IOS_KEY: 'test-ios-maps-key',
   APPLE_TEAM_ID: 'ABCDE12345',
   ANDROID_CERT_FINGERPRINTS: fingerprint,
 };
@@ -88,6 +89,14 @@ describe('phone builds', () => {
       assert.match(read(project, 'ios/Roventa.xcodeproj/project.pbxproj'), /DEVELOPMENT_TEAM = ABCDE12345;/);
     });
 
+    test('iOS draws Google’s map with the key when one is set', () => {
+      assert.match(read(project, 'ios/Podfile'), /pod 'react-native-maps\/Google'/);
+      assert.match(
+        read(project, 'ios/Roventa/AppDelegate.swift'),
+        /GMSServices.provideAPIKey\("test-ios-maps-key"\)/,
+      );
+    });
+
     test('iOS asks for the position in the app’s own words in every location text', () => {
       const plist = read(project, 'ios/Roventa/Info.plist');
       for (const key of [
@@ -131,12 +140,14 @@ describe('phone builds', () => {
     });
   });
 
-  test('with no settings Android declares no maps key and claims no links', async () => {
-    await prebuild(project, {}, 'android');
+  test('with no settings neither platform carries a maps key or claims links', async () => {
+    await prebuild(project, {});
     const manifest = read(project, 'android/app/src/main/AndroidManifest.xml');
     assert.doesNotMatch(manifest, /com.google.android.geo.API_KEY/);
     assert.doesNotMatch(manifest, /autoVerify/);
     assert.match(manifest, /<data android:scheme="roventa"\/>/);
+    assert.doesNotMatch(read(project, 'ios/Podfile'), /pod 'react-native-maps\/Google'/);
+    assert.doesNotMatch(read(project, 'ios/Roventa/Roventa.entitlements'), /applinks:/);
   });
 
   test('both Hermes bundles export', async () => {
