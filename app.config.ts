@@ -60,6 +60,16 @@ export function readNativeSettings(env: Env): NativeSettings {
   const shortText = text(env, 'EXPO_PUBLIC_SHORT_LINK_DOMAIN') ?? `${site?.origin ?? siteText}/l`;
   const short = urlSetting('EXPO_PUBLIC_SHORT_LINK_DOMAIN', shortText, problems);
 
+  // The same rules as the cloud service's, which names the app by these in its association files.
+  const identifier = (name: string, pattern: RegExp): string => {
+    const value = text(env, name) ?? 'app.roventa';
+    if (!pattern.test(value))
+      problems.push(`${name} must be an identifier such as app.roventa (got "${value}")`);
+    return value;
+  };
+  const iosBundleId = identifier('EXPO_PUBLIC_IOS_BUNDLE_ID', /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/);
+  const androidPackage = identifier('EXPO_PUBLIC_ANDROID_PACKAGE', /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/);
+
   const appleTeamId = text(env, 'APPLE_TEAM_ID');
   if (appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(appleTeamId)) {
     problems.push(`APPLE_TEAM_ID must be ten capital letters or digits (got "${appleTeamId}")`);
@@ -86,8 +96,8 @@ export function readNativeSettings(env: Env): NativeSettings {
 
   return {
     siteOrigin: site?.origin ?? siteText,
-    iosBundleId: text(env, 'EXPO_PUBLIC_IOS_BUNDLE_ID') ?? 'app.roventa',
-    androidPackage: text(env, 'EXPO_PUBLIC_ANDROID_PACKAGE') ?? 'app.roventa',
+    iosBundleId,
+    androidPackage,
     appleTeamId,
     androidCertFingerprints,
     googleMapsAndroidKey: text(env, 'EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY'),

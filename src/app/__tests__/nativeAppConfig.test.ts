@@ -76,6 +76,8 @@ describe('links that open the phone apps', () => {
 
   it.each([
     [{ APPLE_TEAM_ID: 'abc' }, 'APPLE_TEAM_ID'],
+    [{ EXPO_PUBLIC_ANDROID_PACKAGE: 'roventa' }, 'EXPO_PUBLIC_ANDROID_PACKAGE'],
+    [{ EXPO_PUBLIC_IOS_BUNDLE_ID: 'app roventa' }, 'EXPO_PUBLIC_IOS_BUNDLE_ID'],
     [{ ANDROID_CERT_FINGERPRINTS: 'AB:CD' }, 'ANDROID_CERT_FINGERPRINTS'],
     [{ EXPO_PUBLIC_SITE_ORIGIN: 'roventa.app' }, 'EXPO_PUBLIC_SITE_ORIGIN'],
     [{ EAS_BUILD_PROFILE: 'production' }, 'https site of a running service for a production build'],
