@@ -460,7 +460,10 @@ for (const [name, draw] of Object.entries(pictures)) {
 const phoneDir = path.join(root, 'assets', 'phone');
 const PHONE_ART_SIZE = 1024;
 
-/** The motif in a square of `box` px centred on the canvas: a dotted route rising to a pin. */
+/**
+ * The motif in a square of `box` px centred on the canvas: a dotted route rising to a pin. A
+ * `pinDot` of null cuts the pin's dot out instead of painting it.
+ */
 function routeToPin(c, box, { route, pin, pinDot }) {
   const at = (u) => PHONE_ART_SIZE / 2 + (u - 0.5) * box;
   const dots = 7;
@@ -472,29 +475,10 @@ function routeToPin(c, box, { route, pin, pinDot }) {
     c.circle(at(x), at(y), box * 0.035, route);
   }
   const size = box * 0.42;
-  c.pin(at(0.68), at(0.74), size, pin);
-  c.circle(at(0.68), at(0.74) - size, size * 0.21, pinDot);
-  return c;
-}
-
-/** iOS and the stores: a full square, no transparency (iOS rounds the corners itself). */
-function appIcon() {
-  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE, palette.red);
-  return routeToPin(c, 760, { route: palette.white, pin: palette.white, pinDot: palette.red });
-}
-
-/** Android's adaptive icon layer: transparent, the motif inside the 66% circle every mask keeps. */
-function adaptiveIconForeground() {
-  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
-  return routeToPin(c, 600, { route: palette.white, pin: palette.white, pinDot: palette.red });
-}
-
-/** Android 13's themed icon: one colour that the system tints; the pin's dot is cut out. */
-function adaptiveIconMonochrome() {
-  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
-  routeToPin(c, 600, { route: palette.white, pin: palette.white, pinDot: palette.white });
-  const head = { x: PHONE_ART_SIZE / 2 + 0.18 * 600, y: PHONE_ART_SIZE / 2 + 0.24 * 600 - 600 * 0.42 };
-  cutOut(c, head.x, head.y, 600 * 0.42 * 0.21);
+  const [x, y] = [at(0.68), at(0.74)];
+  c.pin(x, y, size, pin);
+  if (pinDot === null) cutOut(c, x, y - size, size * 0.21);
+  else c.circle(x, y - size, size * 0.21, pinDot);
   return c;
 }
 
@@ -507,6 +491,28 @@ function cutOut(c, cx, cy, r) {
       c.pixels[i] = Math.round(c.pixels[i] * keep);
     }
   }
+}
+
+/** iOS and the stores: a full square, no transparency (iOS rounds the corners itself). */
+function appIcon() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE, palette.red);
+  return routeToPin(c, 760, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+// Android masks the adaptive icon's layers to shapes that keep only the central circle of 66%: the
+// motif stays inside it.
+const ADAPTIVE_BOX = 540;
+
+/** Android's adaptive icon: the foreground layer, over the red background colour of app.config.ts. */
+function adaptiveIconForeground() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+/** Android 13's themed icon: one colour that the system tints, so the pin's dot is a hole. */
+function adaptiveIconMonochrome() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: null });
 }
 
 /** The splash screen's picture, on the splash's white: the motif in the app's red. */
