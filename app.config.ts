@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 
 type Env = Record<string, string | undefined>;
 
-/** The site paths that open the app rather than the browser, with the short links' own path. */
+/** The site paths that open the app rather than the browser; the short links' path joins them. */
 export const APP_LINK_PATHS = ['/sharedPlan/', '/shareLocation/', '/addNewPlan/'] as const;
 
 /** The reason iOS shows when it asks for the position; Android's dialog says the same (appData.ts). */
@@ -21,7 +21,6 @@ export interface LinkHost {
 }
 
 export interface NativeSettings {
-  siteOrigin: string;
   iosBundleId: string;
   androidPackage: string;
   appleTeamId: string | undefined;
@@ -95,7 +94,6 @@ export function readNativeSettings(env: Env): NativeSettings {
   if (problems.length > 0) throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
 
   return {
-    siteOrigin: site?.origin ?? siteText,
     iosBundleId,
     androidPackage,
     appleTeamId,
@@ -110,14 +108,9 @@ export function readNativeSettings(env: Env): NativeSettings {
 function linkHosts(site: URL, short: URL): LinkHost[] {
   if (site.protocol !== 'https:') return [];
   const shortPrefix = `${short.pathname.replace(/\/+$/, '')}/`;
-  if (short.protocol === 'https:' && short.host !== site.host) {
-    return [
-      { host: site.host, pathPrefixes: [...APP_LINK_PATHS] },
-      { host: short.host, pathPrefixes: [shortPrefix] },
-    ];
-  }
-  const own = short.host === site.host ? [shortPrefix] : [];
-  return [{ host: site.host, pathPrefixes: [...APP_LINK_PATHS, ...own] }];
+  const own: LinkHost = { host: site.host, pathPrefixes: [...APP_LINK_PATHS] };
+  if (short.host === site.host) return [{ ...own, pathPrefixes: [...own.pathPrefixes, shortPrefix] }];
+  return short.protocol === 'https:' ? [own, { host: short.host, pathPrefixes: [shortPrefix] }] : [own];
 }
 
 /** iOS universal links: only with a team, since the site's association file names the app by it. */

@@ -89,11 +89,12 @@ describe('links that open the phone apps', () => {
     expect(() => readNativeSettings(env)).toThrow(message);
   });
 
-  it('lets a development build reach a service on the local network over http', () => {
+  it('lets a development build reach a service on the local network over http, claiming no links', () => {
     const settings = readNativeSettings({
+      ...signed,
       EAS_BUILD_PROFILE: 'development',
       EXPO_PUBLIC_SITE_ORIGIN: 'http://192.168.1.20:8080',
     });
-    expect(settings.siteOrigin).toBe('http://192.168.1.20:8080');
+    expect(settings.linkHosts).toEqual([]);
   });
 });
