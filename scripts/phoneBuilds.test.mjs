@@ -26,6 +26,13 @@ const releaseSettings = {
 };
 // Nothing may reach past the npm registry: the project template ships inside the expo package.
 const offline = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// Settings of the calling shell are left out, so that "no settings" means none.
+const noSettings = Object.fromEntries(
+  [...Object.keys(releaseSettings), 'EXPO_PUBLIC_CLOUD_ORIGIN', 'EAS_BUILD_PROFILE'].map((name) => [
+    name,
+    '',
+  ]),
+);
 
 /** The app without what the native build never reads; node_modules is shared, not copied. */
 function copyProject() {
@@ -38,10 +45,10 @@ function copyProject() {
   return copy;
 }
 
-async function prebuild(project, settings, platform = 'all') {
-  await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', platform], {
+async function prebuild(project, settings) {
+  await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', 'all'], {
     cwd: project,
-    env: { ...offline, ...settings },
+    env: { ...offline, ...noSettings, ...settings },
   });
 }
 
@@ -154,7 +161,7 @@ describe('phone builds', () => {
     const out = path.join(project, 'dist');
     await run(bin('expo'), ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
       cwd: project,
-      env: { ...offline, ...releaseSettings },
+      env: { ...offline, ...noSettings, ...releaseSettings },
     });
     for (const platform of ['android', 'ios']) {
       const bundles = readdirSync(path.join(out, '_expo/static/js', platform));
