@@ -113,6 +113,23 @@ test(
     await page.goto(appUrl('/app/plans/removedLongAgo/route'));
     await onPlanList(page);
     await atAddress(page, '/app/');
+
+    // Also when Forward returns to a plan's scene after the plan was removed.
+    const card = page.getByTestId('planCard-firstTripPlanSample');
+    await card.getByTestId('planOptions').click();
+    await card.getByText('Share Plan', { exact: true }).click();
+    await page.getByTestId('sharePlanSignedOut').waitFor();
+    await atAddress(page, `/app/plans/${SAMPLE}/share`);
+    await page.goBack();
+    await page.getByTestId('sharePlanSignedOut').waitFor({ state: 'detached' });
+    await card.getByTestId('planOptions').click();
+    await card.getByText('Delete Plan', { exact: true }).click();
+    await page.getByTestId('alertButton-Remove').click();
+    await page.getByText('No pending plans', { exact: true }).waitFor();
+    await page.goForward();
+    await atAddress(page, '/app/');
+    await page.getByText('No pending plans', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('sharePlanSignedOut').count(), 0);
     assert.deepEqual(failures, []);
     await page.context().close();
   },
