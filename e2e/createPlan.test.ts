@@ -6,8 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
+import { sharePlanThroughService } from './sharedPlans';
 
 let browser: Browser;
 
@@ -28,6 +29,14 @@ async function openWizard(page: Page): Promise<void> {
 
 async function storedPlans(page: Page): Promise<TravelPlan[]> {
   return ((await storedRecord(page, 'travelPlans')) as TravelPlan[] | null) ?? [];
+}
+
+/** The stored plans once one named `planName` is among them: the list shows it before it is written. */
+async function storedPlansWith(page: Page, planName: string): Promise<TravelPlan[]> {
+  const plans = await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+    ((record as TravelPlan[] | undefined) ?? []).some((plan) => plan.planName === planName),
+  );
+  return plans as TravelPlan[];
 }
 
 /** Types a search, picks the suggestion, puts it on `day` and adds it. */
@@ -63,14 +72,15 @@ test(
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).waitFor();
     await addSearchedPlace(page, 'Orsay', "Musée d'Orsay", 1);
     await addSearchedPlace(page, 'Fourv', 'Basilique de Fourvière', 2);
-    assert.equal(await page.getByTestId('locationCount').textContent(), '3');
     await page.getByTestId('dayFilter-Day 2').waitFor();
+    assert.equal(await page.getByTestId('locationCount').textContent(), '3');
     await page.screenshot({ path: path.join(resultsDir, 'wizardThreePlaces.png') });
 
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-    await page.getByTestId('travelPlans').waitFor();
     await page.getByText('A weekend in Paris and Lyon').first().waitFor();
-    const saved = (await storedPlans(page)).find((plan) => plan.planName === 'A weekend in Paris and Lyon');
+    const saved = (await storedPlansWith(page, 'A weekend in Paris and Lyon')).find(
+      (plan) => plan.planName === 'A weekend in Paris and Lyon',
+    );
     assert.ok(saved, 'the plan is stored');
     assert.deepEqual(
       saved.locations.map((location) => [location.locationName, location.day]),
@@ -86,23 +96,6 @@ test(
   },
 );
 
-/** A plan shared through the cloud service by a fresh account, as the share screen stores it. */
-async function sharePlan(plan: TravelPlan): Promise<string> {
-  const email = `sharer${Date.now()}${Math.floor(Math.random() * 1e6)}@users.roventa.app`;
-  const created = await fetch(appUrl('/v1/accounts'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long password' }),
-  });
-  const { token, user } = (await created.json()) as { token: string; user: { uid: string } };
-  const added = await fetch(appUrl('/v1/documents/sharedPlans'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ ...plan, uid: user.uid }),
-  });
-  return ((await added.json()) as { id: string }).id;
-}
-
 async function askForCode(page: Page, code: string): Promise<void> {
   await page.getByTestId('wizardModeSwitch').getByText('Download a plan', { exact: true }).click();
   await page.getByPlaceholder('Enter plan code').fill(code);
@@ -113,7 +106,7 @@ test(
   'a shared plan is downloaded by its code; a plan already here is saved as a copy',
   { timeout: 120_000 },
   async () => {
-    const code = await sharePlan({
+    const code = await sharePlanThroughService({
       ...samplePlanData,
       completedLocations: [{ ...samplePlanData.locations[1], isComplete: true }],
     });
@@ -155,9 +148,8 @@ test(
     await page.screenshot({ path: path.join(resultsDir, 'sharedPlanPreview.png') });
 
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-    await page.getByTestId('travelPlans').waitFor();
     await page.getByText(`${samplePlanData.planName}(Copy)`).first().waitFor();
-    const plans = await storedPlans(page);
+    const plans = await storedPlansWith(page, `${samplePlanData.planName}(Copy)`);
     const copy = plans.find((plan) => plan.planName === `${samplePlanData.planName}(Copy)`);
     assert.ok(copy, 'the copy is stored');
     assert.notEqual(copy.planID, samplePlanData.planID);
@@ -192,8 +184,9 @@ test(
     const picked = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
     await page.getByTestId('planDatePicker').fill(picked);
     await page.getByLabel('Close date', { exact: true }).click();
-    const datedDay1 = (await page.getByTestId('chosenDay').textContent()) ?? '';
-    assert.match(datedDay1, /^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    const dated = page.getByTestId('chosenDay').getByText(/^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    await dated.waitFor();
+    const datedDay1 = (await dated.textContent()) ?? '';
     await page.getByTestId('addPlace').click();
     await save.waitFor();
 
@@ -219,7 +212,7 @@ test(
     await save.waitFor({ state: 'detached' });
     await page.getByTestId('wizardMainButton').click();
     await page.getByTestId('mapPlanner').waitFor();
-    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    await page.getByTestId('locationCount').getByText('0', { exact: true }).waitFor();
     // The plan date chosen before going back still dates the days.
     await page.getByTestId('plannerSearchBox').click();
     await page.getByTestId('plannerSearchBox').pressSequentially('Fourv', { delay: 30 });
@@ -264,7 +257,7 @@ test(
   'a shared round trip shows its start and end side by side, its card swipes round the stops, and going back stores nothing',
   { timeout: 120_000 },
   async () => {
-    const code = await sharePlan(WALK);
+    const code = await sharePlanThroughService(WALK);
     const { page, failures } = await openPhonePage(browser);
     await openWizard(page);
     await askForCode(page, code);
@@ -312,6 +305,7 @@ test(
     }
 
     await pressBack(page, 'Back');
+    await map.waitFor({ state: 'hidden' });
     await page.getByTestId('travelPlans').waitFor();
     assert.deepEqual(
       (await storedPlans(page)).map((plan) => plan.planID),
