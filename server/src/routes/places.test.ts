@@ -174,6 +174,8 @@ describe('Places pass-through', () => {
     open();
     expect((await first).statusCode).toBe(200);
     expect((await other).statusCode).toBe(200);
+    // The finished search has left: the client may search again.
+    expect((await search(`${AUTOCOMPLETE}?input=d`, '10.8.8.8')).statusCode).toBe(200);
   });
 
   it('keeps the key out of the keys document unless the operator publishes it', async () => {

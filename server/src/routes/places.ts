@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors';
-import type { RateLimiter } from '../rateLimits';
+import { placesLimits, type PlacesLimitOptions } from './placesLimits';
 
 /** The two Places requests of the app's place search, each with the query parameters passed on. */
 export const PLACES_REQUESTS: Record<string, string[]> = {
@@ -22,13 +22,10 @@ export const PLACES_TIMEOUT_MS = 10_000;
 export const MAX_PLACES_ANSWER_BYTES = 512 * 1024;
 const MAX_PARAMETER_LENGTH = 512;
 
-export interface PlacesPassThroughOptions {
+export interface PlacesPassThroughOptions extends PlacesLimitOptions {
   placesOrigin: string;
   /** Added to every request; a key sent by the client is never passed on. */
   googlePlaceKey: string | undefined;
-  limiter: RateLimiter;
-  concurrentPerClient: number;
-  concurrentTotal: number;
   timeoutMs?: number;
   maxAnswerBytes?: number;
 }
@@ -49,35 +46,6 @@ async function readBounded(response: Response, limit: number): Promise<Buffer> {
       throw new AnswerTooLarge();
     }
     chunks.push(value);
-  }
-}
-
-/**
- * Requests waiting on the Places service, per client and in all: both bounded, so that neither one client
- * nor all together can hold more than a fixed number of answers (and their memory) at a time.
- */
-class InFlight {
-  private readonly perClient = new Map<string, number>();
-  private total = 0;
-
-  constructor(
-    private readonly clientLimit: number,
-    private readonly totalLimit: number,
-  ) {}
-
-  tryEnter(client: string): boolean {
-    const current = this.perClient.get(client) ?? 0;
-    if (current >= this.clientLimit || this.total >= this.totalLimit) return false;
-    this.perClient.set(client, current + 1);
-    this.total++;
-    return true;
-  }
-
-  leave(client: string): void {
-    const current = this.perClient.get(client) ?? 1;
-    if (current <= 1) this.perClient.delete(client);
-    else this.perClient.set(client, current - 1);
-    this.total--;
   }
 }
 
@@ -105,18 +73,11 @@ const isJson = (type: string | null): boolean => type !== null && /^application\
 export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesPassThroughOptions): void {
   const timeoutMs = options.timeoutMs ?? PLACES_TIMEOUT_MS;
   const maxAnswerBytes = options.maxAnswerBytes ?? MAX_PLACES_ANSWER_BYTES;
-  const inFlight = new InFlight(options.concurrentPerClient, options.concurrentTotal);
+  const onRequest = placesLimits(options);
 
   const forward = async (path: string, request: FastifyRequest, reply: FastifyReply) => {
     const url = upstreamUrl(options, path, request.url);
     if (!url) return reply.code(400).send(errorBody('invalid-argument', 'A search parameter is too long'));
-    await options.limiter.consume('placesRequests', request.ip);
-    if (!inFlight.tryEnter(request.ip)) {
-      return reply
-        .code(429)
-        .header('retry-after', '1')
-        .send(errorBody('too-many-requests', 'Too many place searches at once; try again shortly'));
-    }
     let answer: Response;
     let body: Buffer;
     try {
@@ -133,13 +94,13 @@ export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesP
       }
       request.log.warn({ err: error }, 'place search unreachable');
       return await reply.code(502).send(errorBody('bad-gateway', 'The place search cannot be reached'));
-    } finally {
-      inFlight.leave(request.ip);
     }
     if (!isJson(answer.headers.get('content-type'))) {
       return reply.code(502).send(errorBody('bad-gateway', 'The place search did not answer with JSON'));
     }
     return reply.code(answer.status).type('application/json; charset=utf-8').send(body);
   };
-  for (const path of PLACES_PATHS) app.get(path, (request, reply) => forward(path, request, reply));
+  for (const path of PLACES_PATHS) {
+    app.get(path, { onRequest }, (request, reply) => forward(path, request, reply));
+  }
 }
