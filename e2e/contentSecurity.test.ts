@@ -46,7 +46,7 @@ test(
 
     // A reload revalidates the page (304): it must keep the page's policy, not get another.
     await page.reload();
-    await page.getByTestId('planCard-firstTripPlanSample').waitFor();
+    await engineMapDrawn(page, 'planMap');
     assert.deepEqual(await violations(), []);
 
     for (const site of ['/', '/privacy-policy/', '/failed-share-plan/']) {
