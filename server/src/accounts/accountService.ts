@@ -66,7 +66,7 @@ export class AccountService {
   ) {}
 
   /** With every hashing thread busy and its queue full, refuses before anything is counted or looked up. */
-  private refuseWhileHashingIsFull(): void {
+  refuseWhileHashingIsFull(): void {
     if (this.hasher.isBusy()) throw serviceBusy(this.hasher.retryAfterMs());
   }
 
