@@ -1,0 +1,139 @@
+import { addressOf, countryName } from './countryNames';
+import { distanceKm } from './locationBias';
+import type { NameMatch, PlaceIndex } from './placeIndex';
+import type { PlaceRecord } from './placeRecords';
+import {
+  detailsAnswer,
+  invalidDetails,
+  predictionOf,
+  ZERO_RESULTS,
+  type AutocompleteAnswer,
+  type Coordinate,
+  type DetailsAnswer,
+  type PlacesProvider,
+} from './placesAnswers';
+import { matchedSubstrings, normalisedText } from './placeText';
+import { searchRequestOf } from './searchRequest';
+
+/** The app shows this many suggestions. */
+export const MAX_PREDICTIONS = 5;
+// Candidates fetched per kind of match, best known first; ranking picks the shown few among them.
+const NAME_START_CANDIDATES = 60;
+const WORD_START_CANDIDATES = 200;
+const MAX_PLACE_ID_LENGTH = 64;
+
+/** How well a name matches what was typed: lower is better. */
+const enum TextMatch {
+  WholeName = 0,
+  NameStart = 1,
+  WordStarts = 2,
+}
+
+interface Ranked {
+  match: NameMatch;
+  text: TextMatch;
+  /** Importance in half steps of a power of ten, so that nearness orders places of about one size. */
+  importanceStep: number;
+  distance: number;
+}
+
+function textMatchOf(name: string, typed: string): TextMatch {
+  const normalised = normalisedText(name);
+  if (normalised === typed) return TextMatch.WholeName;
+  return normalised.startsWith(typed) ? TextMatch.NameStart : TextMatch.WordStarts;
+}
+
+function compareRanked(a: Ranked, b: Ranked): number {
+  return (
+    a.text - b.text ||
+    Number(b.match.main) - Number(a.match.main) ||
+    b.importanceStep - a.importanceStep ||
+    a.distance - b.distance ||
+    b.match.place.importance - a.match.place.importance ||
+    a.match.place.placeId.localeCompare(b.match.place.placeId)
+  );
+}
+
+/** Ranks found names: text match, then importance, then nearness to the bias point; one row per place. */
+export function rankMatches(
+  matches: NameMatch[],
+  typed: string,
+  bias: Coordinate | undefined,
+  limit: number,
+): NameMatch[] {
+  const ranked: Ranked[] = matches.map((match) => ({
+    match,
+    text: textMatchOf(match.matchedName, typed),
+    importanceStep: Math.floor(match.place.importance * 2),
+    distance: bias ? distanceKm(bias, { lat: match.place.latitude, lng: match.place.longitude }) : 0,
+  }));
+  ranked.sort(compareRanked);
+  const seen = new Set<string>();
+  const best: NameMatch[] = [];
+  for (const { match } of ranked) {
+    if (seen.has(match.place.placeId)) continue;
+    seen.add(match.place.placeId);
+    best.push(match);
+    if (best.length === limit) break;
+  }
+  return best;
+}
+
+function secondaryTextOf(place: PlaceRecord): string {
+  return [place.region, countryName(place.countryCode)].filter((part) => part !== '').join(', ');
+}
+
+/** The built-in gazetteer: city search from the service's own database, no outside service asked. */
+export function createGazetteer(
+  index: PlaceIndex,
+  ready: Promise<void>,
+  description: string,
+): PlacesProvider {
+  return {
+    description,
+    async autocomplete(query): Promise<AutocompleteAnswer> {
+      const search = searchRequestOf(query);
+      if (!search.ok) return search.answer;
+      await ready;
+      const [starts, words] = await Promise.all([
+        index.findByNameStart(search.words, NAME_START_CANDIDATES),
+        index.findByWordStarts(search.words, WORD_START_CANDIDATES),
+      ]);
+      const best = rankMatches([...starts, ...words], search.normalised, search.bias, MAX_PREDICTIONS);
+      if (best.length === 0) return ZERO_RESULTS;
+      return {
+        status: 'OK',
+        predictions: best.map(({ place, matchedName, main }) => {
+          // An alternate name is shown with the place's own: "Roma (Rome)".
+          const mainText = main ? place.name : `${matchedName} (${place.name})`;
+          return predictionOf(
+            place.placeId,
+            mainText,
+            secondaryTextOf(place),
+            matchedSubstrings(mainText, search.words),
+            ['locality', 'political', 'geocode'],
+          );
+        }),
+      };
+    },
+    async details(query): Promise<DetailsAnswer> {
+      const placeId = query.placeid;
+      if (placeId === undefined || placeId === '' || placeId.length > MAX_PLACE_ID_LENGTH)
+        return invalidDetails("Invalid 'placeid' parameter.");
+      await ready;
+      const place = await index.getPlace(placeId);
+      if (!place) return { status: 'NOT_FOUND', html_attributions: [] };
+      return detailsAnswer(
+        {
+          place_id: place.placeId,
+          name: place.name,
+          formatted_address: addressOf(place),
+          geometry: { location: { lat: place.latitude, lng: place.longitude } },
+          types: ['locality', 'political'],
+        },
+        query.fields,
+      );
+    },
+    close: () => index.close(),
+  };
+}
