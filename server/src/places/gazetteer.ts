@@ -12,7 +12,7 @@ import {
   type DetailsAnswer,
   type PlacesProvider,
 } from './placesAnswers';
-import { matchedSubstrings, normalisedText } from './placeText';
+import { matchedSubstrings, normalisedText, wordsOf } from './placeText';
 import { searchRequestOf } from './searchRequest';
 
 /** The app shows this many suggestions. */
@@ -23,21 +23,17 @@ const WORD_START_CANDIDATES = 200;
 const MAX_PLACE_ID_LENGTH = 64;
 
 /** How well a name matches what was typed: lower is better. */
-const enum TextMatch {
-  WholeName = 0,
-  NameStart = 1,
-  WordStarts = 2,
-}
+const TextMatch = { WholeName: 0, NameStart: 1, WordStarts: 2 } as const;
 
 interface Ranked {
   match: NameMatch;
-  text: TextMatch;
+  text: number;
   /** Importance in half steps of a power of ten, so that nearness orders places of about one size. */
   importanceStep: number;
   distance: number;
 }
 
-function textMatchOf(name: string, typed: string): TextMatch {
+function textMatchOf(name: string, typed: string): number {
   const normalised = normalisedText(name);
   if (normalised === typed) return TextMatch.WholeName;
   return normalised.startsWith(typed) ? TextMatch.NameStart : TextMatch.WordStarts;
@@ -46,7 +42,6 @@ function textMatchOf(name: string, typed: string): TextMatch {
 function compareRanked(a: Ranked, b: Ranked): number {
   return (
     a.text - b.text ||
-    Number(b.match.main) - Number(a.match.main) ||
     b.importanceStep - a.importanceStep ||
     a.distance - b.distance ||
     b.match.place.importance - a.match.place.importance ||
@@ -54,29 +49,49 @@ function compareRanked(a: Ranked, b: Ranked): number {
   );
 }
 
-/** Ranks found names: text match, then importance, then nearness to the bias point; one row per place. */
+/**
+ * Ranks found names: text match, then importance, then nearness to the bias point. A place found
+ * under several names counts once, by its best match, and shows its own name whenever that matched.
+ */
 export function rankMatches(
   matches: NameMatch[],
   typed: string,
   bias: Coordinate | undefined,
   limit: number,
 ): NameMatch[] {
-  const ranked: Ranked[] = matches.map((match) => ({
-    match,
-    text: textMatchOf(match.matchedName, typed),
-    importanceStep: Math.floor(match.place.importance * 2),
-    distance: bias ? distanceKm(bias, { lat: match.place.latitude, lng: match.place.longitude }) : 0,
-  }));
-  ranked.sort(compareRanked);
-  const seen = new Set<string>();
-  const best: NameMatch[] = [];
-  for (const { match } of ranked) {
-    if (seen.has(match.place.placeId)) continue;
-    seen.add(match.place.placeId);
-    best.push(match);
-    if (best.length === limit) break;
+  const byPlace = new Map<string, Ranked>();
+  for (const match of matches) {
+    const candidate: Ranked = {
+      match,
+      text: textMatchOf(match.matchedName, typed),
+      importanceStep: Math.floor(match.place.importance * 2),
+      distance: bias ? distanceKm(bias, { lat: match.place.latitude, lng: match.place.longitude }) : 0,
+    };
+    const known = byPlace.get(match.place.placeId);
+    if (!known) {
+      byPlace.set(match.place.placeId, candidate);
+      continue;
+    }
+    const text = Math.min(known.text, candidate.text);
+    const shown = known.match.main
+      ? known
+      : candidate.match.main
+        ? candidate
+        : compareRanked(known, candidate) <= 0
+          ? known
+          : candidate;
+    byPlace.set(match.place.placeId, { ...shown, text });
   }
-  return best;
+  return [...byPlace.values()]
+    .sort(compareRanked)
+    .slice(0, limit)
+    .map((ranked) => ranked.match);
+}
+
+function holdsQualifiers(place: PlaceRecord, qualifiers: string[]): boolean {
+  if (qualifiers.length === 0) return true;
+  const words = wordsOf(secondaryTextOf(place));
+  return qualifiers.every((qualifier) => words.some((word) => word.startsWith(qualifier)));
 }
 
 function secondaryTextOf(place: PlaceRecord): string {
@@ -99,7 +114,10 @@ export function createGazetteer(
         index.findByNameStart(search.words, NAME_START_CANDIDATES),
         index.findByWordStarts(search.words, WORD_START_CANDIDATES),
       ]);
-      const best = rankMatches([...starts, ...words], search.normalised, search.bias, MAX_PREDICTIONS);
+      const qualified = [...starts, ...words].filter((match) =>
+        holdsQualifiers(match.place, search.qualifiers),
+      );
+      const best = rankMatches(qualified, search.normalised, search.bias, MAX_PREDICTIONS);
       if (best.length === 0) return ZERO_RESULTS;
       return {
         status: 'OK',
