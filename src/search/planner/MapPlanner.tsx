@@ -124,6 +124,7 @@ export function MapPlanner(props: MapPlannerProps) {
         details: getPlaceDetailsFromGoogle,
         newSessionToken: randomUUID,
         searchKey: () => latest.searchKey(),
+        searchOrigin: () => latest.searchOrigin(),
         update: (patch) => setSearch((state) => ({ ...state, ...patch })),
         showSearchResult: (place) => {
           latest.animateTo(regionAround(place.location));
