@@ -14,7 +14,11 @@ export interface ImportProgress {
   source: string;
   stage: string;
   linesDone: number;
+  /** What the import has counted so far, so that a resumed one reports the whole of it. */
+  counts?: Record<string, number>;
 }
+
+export type StagedProgress = Omit<ImportProgress, 'source'>;
 
 /**
  * The stored gazetteer. Searches read the live tables; an import fills staging tables and swaps
@@ -33,7 +37,7 @@ export interface PlaceIndex {
   /** Drops any unfinished import and starts an empty one for this source. */
   beginImport(source: string): Promise<void>;
   /** Stores a batch with the progress it reaches, in one transaction. Names of unknown places are skipped. */
-  stageBatch(batch: PlaceBatch, progress: { stage: string; linesDone: number }): Promise<void>;
+  stageBatch(batch: PlaceBatch, progress: StagedProgress): Promise<void>;
   /** Makes the staged data the live data in one step and records where it came from. */
   publishImport(description: string): Promise<void>;
   /** Where the live data came from, or undefined when there is none. */

@@ -29,7 +29,7 @@ export const GEONAMES_PREFIX = 'geonames:';
 
 // Kinds of feature a traveller looks for even though nobody lives there, valued like a town of
 // 10^n inhabitants; capitals and seats of government rank above towns of their size.
-const FEATURE_WEIGHT: Record<string, number> = {
+export const FEATURE_WEIGHT: Record<string, number> = {
   'P.PPLC': 2,
   'P.PPLA': 1,
   'P.PPLA2': 0.5,
@@ -49,6 +49,14 @@ const FEATURE_WEIGHT: Record<string, number> = {
   'S.TOWR': 3.5,
   'S.HSTS': 3.5,
   'S.RUIN': 3.5,
+  'S.AMTH': 4,
+  'S.TMPL': 3.5,
+  'S.MSQE': 3.5,
+  'S.OPRA': 3.5,
+  'S.THTR': 3,
+  'S.SQR': 3.5,
+  'S.BDG': 3,
+  'T.BCH': 3,
   'L.PRK': 3.5,
   'L.NTPK': 4.5,
   'T.MT': 3,
