@@ -44,7 +44,8 @@ function tablesSql(suffix: string): string {
       latitude DOUBLE PRECISION NOT NULL, longitude DOUBLE PRECISION NOT NULL, importance DOUBLE PRECISION NOT NULL
     );
     CREATE TABLE place_names${suffix} (
-      place_id TEXT NOT NULL, name TEXT NOT NULL, normalised TEXT NOT NULL, main BOOLEAN NOT NULL
+      place_id TEXT NOT NULL, name TEXT NOT NULL, normalised TEXT NOT NULL, main BOOLEAN NOT NULL,
+      importance DOUBLE PRECISION NOT NULL, words TSVECTOR NOT NULL
     );`;
 }
 
@@ -52,7 +53,7 @@ function tablesSql(suffix: string): string {
 function indexesSql(table: string, tag: string): string {
   return `
     CREATE INDEX place_names_start_${tag} ON ${table} (normalised text_pattern_ops);
-    CREATE INDEX place_names_words_${tag} ON ${table} USING gin (to_tsvector('simple', normalised));
+    CREATE INDEX place_names_words_${tag} ON ${table} USING gin (words);
     CREATE INDEX place_names_place_${tag} ON ${table} (place_id);`;
 }
 
@@ -112,11 +113,13 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
     throw error;
   }
 
+  // The names carry their place's importance, so the best are picked before any place is read.
   const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> =>
     (
       await pool.query<MatchRow>(
-        `SELECT ${MATCH_COLUMNS} FROM place_names n JOIN places p ON p.place_id = n.place_id
-         WHERE ${where} ORDER BY p.importance DESC LIMIT $2`,
+        `SELECT ${MATCH_COLUMNS} FROM (
+           SELECT place_id, name, main FROM place_names WHERE ${where} ORDER BY importance DESC LIMIT $2
+         ) n JOIN places p ON p.place_id = n.place_id`,
         [parameter, limit],
       )
     ).rows.map(matchOf);
@@ -126,9 +129,9 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
     placeCount: async () =>
       Number((await pool.query<{ n: string }>('SELECT count(*) AS n FROM places')).rows[0]?.n),
     findByNameStart: (words, limit) =>
-      matches("n.normalised LIKE $1 ESCAPE '\\'", likePrefix(words.join(' ')), limit),
+      matches("normalised LIKE $1 ESCAPE '\\'", likePrefix(words.join(' ')), limit),
     findByWordStarts: (words, limit) =>
-      matches("to_tsvector('simple', n.normalised) @@ to_tsquery('simple', $1)", prefixQuery(words), limit),
+      matches("words @@ to_tsquery('simple', $1)", prefixQuery(words), limit),
     getPlace: async (placeId) => {
       const row = (await pool.query<PlaceRow>('SELECT * FROM places WHERE place_id = $1', [placeId])).rows[0];
       return row ? placeOf(row) : undefined;
@@ -170,10 +173,10 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
           .map((name) => ({ ...name, normalised: normalisedText(name.name) }))
           .filter((name) => name.normalised !== '');
         await client.query(
-          `INSERT INTO place_names_next (place_id, name, normalised, main)
-           SELECT u.place_id, u.name, u.normalised, u.main
+          `INSERT INTO place_names_next (place_id, name, normalised, main, importance, words)
+           SELECT u.place_id, u.name, u.normalised, u.main, p.importance, to_tsvector('simple', u.normalised)
            FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) AS u(place_id, name, normalised, main)
-           WHERE EXISTS (SELECT 1 FROM places_next p WHERE p.place_id = u.place_id)`,
+           JOIN places_next p ON p.place_id = u.place_id`,
           [
             names.map((name) => name.placeId),
             names.map((name) => name.name),

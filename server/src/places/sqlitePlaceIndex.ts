@@ -43,17 +43,28 @@ function ftsString(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-function tablesSql(suffix: string): string {
-  return `
-    CREATE TABLE places${suffix} (
-      place_id TEXT PRIMARY KEY, name TEXT NOT NULL, region TEXT NOT NULL, country_code TEXT NOT NULL,
-      latitude REAL NOT NULL, longitude REAL NOT NULL, importance REAL NOT NULL
-    ) WITHOUT ROWID;
-    CREATE VIRTUAL TABLE place_names${suffix} USING fts5(
-      words, place_id UNINDEXED, name UNINDEXED, main UNINDEXED,
-      tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
-    );`;
-}
+const PLACES_TABLE = (name: string) => `
+  CREATE TABLE ${name} (
+    place_id TEXT PRIMARY KEY, name TEXT NOT NULL, region TEXT NOT NULL, country_code TEXT NOT NULL,
+    latitude REAL NOT NULL, longitude REAL NOT NULL, importance REAL NOT NULL
+  ) WITHOUT ROWID;`;
+
+/**
+ * The searched names. Rows go in best known first, so that the row order is the order of
+ * importance: a search then reads matches in that order and stops at its limit, however many
+ * names share a short prefix.
+ */
+const NAMES_INDEX = (name: string) => `
+  CREATE VIRTUAL TABLE ${name} USING fts5(
+    words, place_id UNINDEXED, name UNINDEXED, main UNINDEXED,
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
+  );`;
+
+/** An import gathers names in a plain table; the search index is built from it when it is swapped in. */
+const STAGED_NAMES = `
+  CREATE TABLE place_names_next (
+    words TEXT NOT NULL, place_id TEXT NOT NULL, name TEXT NOT NULL, main INTEGER NOT NULL
+  );`;
 
 const MATCH_COLUMNS =
   'p.place_id, p.name, p.region, p.country_code, p.latitude, p.longitude, p.importance, n.name AS matched_name, n.main';
@@ -67,20 +78,23 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
   db.exec('CREATE TABLE IF NOT EXISTS places_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const hasLiveTables = () =>
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'places'").get() !== undefined;
-  if (!hasLiveTables()) db.exec(tablesSql(''));
+  if (!hasLiveTables()) db.exec(PLACES_TABLE('places') + NAMES_INDEX('place_names'));
 
   const meta = (key: string): string | undefined =>
     (db.prepare('SELECT value FROM places_meta WHERE key = ?').get(key) as { value: string } | undefined)
       ?.value;
   const setMeta = db.prepare('INSERT OR REPLACE INTO places_meta (key, value) VALUES (?, ?)');
   const dropStaging = () => {
-    db.exec('DROP TABLE IF EXISTS places_next; DROP TABLE IF EXISTS place_names_next;');
+    db.exec(
+      'DROP TABLE IF EXISTS places_next; DROP TABLE IF EXISTS place_names_next; DROP TABLE IF EXISTS place_names_built;',
+    );
     db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
   };
 
   const byNameStart = db.prepare(
-    `SELECT ${MATCH_COLUMNS} FROM place_names n JOIN places p ON p.place_id = n.place_id
-     WHERE place_names MATCH ? ORDER BY p.importance DESC LIMIT ?`,
+    `SELECT ${MATCH_COLUMNS} FROM (
+       SELECT place_id, name, main FROM place_names WHERE place_names MATCH ? ORDER BY rowid LIMIT ?
+     ) n JOIN places p ON p.place_id = n.place_id`,
   );
   const getPlace = db.prepare('SELECT * FROM places WHERE place_id = ?');
   const count = db.prepare('SELECT count(*) AS n FROM places');
@@ -128,7 +142,7 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
       settle(() => {
         db.transaction(() => {
           dropStaging();
-          db.exec(tablesSql('_next'));
+          db.exec(PLACES_TABLE('places_next') + STAGED_NAMES);
           setMeta.run('import_progress', JSON.stringify({ source, stage: '', linesDone: 0 }));
         })();
       }),
@@ -138,17 +152,18 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
           'INSERT OR REPLACE INTO places_next VALUES (@placeId, @name, @region, @countryCode, @latitude, @longitude, @importance)',
         );
         const insertName = db.prepare(
-          'INSERT INTO place_names_next (words, place_id, name, main) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM places_next WHERE place_id = ?)',
+          `INSERT INTO place_names_next (words, place_id, name, main)
+           SELECT ?, place_id, ?, ? FROM places_next WHERE place_id = ?`,
         );
         const stored = JSON.parse(meta('import_progress') ?? '{}') as ImportProgress;
         db.transaction(() => {
           for (const place of batch.places) {
             insertPlace.run(place);
-            insertName.run(normalisedText(place.name), place.placeId, place.name, 1, place.placeId);
+            insertName.run(normalisedText(place.name), place.name, 1, place.placeId);
           }
           for (const name of batch.names) {
             const words = normalisedText(name.name);
-            if (words !== '') insertName.run(words, name.placeId, name.name, 0, name.placeId);
+            if (words !== '') insertName.run(words, name.name, 0, name.placeId);
           }
           setMeta.run('import_progress', JSON.stringify({ ...stored, ...progress }));
         })();
@@ -156,9 +171,15 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
     publishImport: (description) =>
       settle(() => {
         db.transaction(() => {
+          db.exec(NAMES_INDEX('place_names_built'));
           db.exec(
-            `DROP TABLE places; DROP TABLE place_names;
-             ALTER TABLE places_next RENAME TO places; ALTER TABLE place_names_next RENAME TO place_names;`,
+            `INSERT INTO place_names_built (words, place_id, name, main)
+             SELECT n.words, n.place_id, n.name, n.main FROM place_names_next n JOIN places_next p USING (place_id)
+             ORDER BY p.importance DESC, n.main DESC, n.rowid`,
+          );
+          db.exec(
+            `DROP TABLE places; DROP TABLE place_names; DROP TABLE place_names_next;
+             ALTER TABLE places_next RENAME TO places; ALTER TABLE place_names_built RENAME TO place_names;`,
           );
           db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
           setMeta.run('source', description);
