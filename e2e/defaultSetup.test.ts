@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, resultsDir } from './browser';
-import { openPhonePage, openSampleMap } from './phone';
+import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 
 // The service as a fresh `npm start` runs it: no key and no place search configured.
 const defaultSetup = process.env.E2E_DEFAULT_SETUP_URL ?? '';
@@ -47,6 +47,44 @@ test(
       .getByText(/^\d+- Florence$/)
       .waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'gazetteerRoute.png') });
+    assert.deepEqual(failures, []);
+  },
+);
+
+test(
+  'with nothing configured the map draws the offline world, and its type switch says satellite is not set up',
+  { timeout: 120_000, skip: defaultSetup === '' && 'E2E_DEFAULT_SETUP_URL is not set (npm run e2e sets it)' },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    const worldFiles = new Map<string, number>();
+    let bothFetched: () => void = () => undefined;
+    const worldFetched = new Promise<void>((resolve) => (bothFetched = resolve));
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (!pathname.startsWith('/offline-map/')) return;
+      worldFiles.set(pathname, response.status());
+      if (worldFiles.size === 2) bothFetched();
+    });
+    await openSampleMap(page, new URL('/app/', defaultSetup).href);
+    await engineMapDrawn(page, 'planMap');
+    await worldFetched;
+    assert.deepEqual(Object.fromEntries(worldFiles), {
+      '/offline-map/world-50m.json': 200,
+      '/offline-map/places.json': 200,
+    });
+
+    const mapTypeSwitch = page.getByTestId('mapTypeSwitch');
+    await mapTypeSwitch.click();
+    await page.getByText('Satellite view is not set up for this map', { exact: true }).waitFor();
+    assert.equal(await mapTypeSwitch.textContent(), 'satelite view');
+    // Dark text on its own white backing reads on any map under it.
+    const [text, backing] = await mapTypeSwitch.evaluate((element) => [
+      getComputedStyle(element.querySelector('div') ?? element).color,
+      getComputedStyle(element).backgroundColor,
+    ]);
+    assert.equal(backing, 'rgb(255, 255, 255)');
+    assert.notEqual(text, 'rgb(255, 255, 255)');
+    await page.screenshot({ path: path.join(resultsDir, 'offlineWorldMap.png') });
     assert.deepEqual(failures, []);
   },
 );
