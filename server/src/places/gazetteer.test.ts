@@ -4,6 +4,7 @@ import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
 import { makeTempDir } from '../test-fixtures/testApp';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
+import { createGazetteer } from './gazetteer';
 import { openPostgresPlaceIndex } from './postgresPlaceIndex';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
@@ -205,3 +206,23 @@ for (const { name, make } of PLACE_ENGINES) {
     });
   });
 }
+
+describe('gazetteer whose places could not be loaded', () => {
+  it('fails its searches as unavailable (503) instead of waiting or failing as a fault', async () => {
+    const temp = makeTempDir('roventa-places-');
+    const index = openSqlitePlaceIndex(temp.dir);
+    const failedLoad = Promise.reject(new Error('disk full'));
+    failedLoad.catch(() => undefined);
+    const gazetteer = createGazetteer(index, failedLoad, 'test');
+    try {
+      for (const call of [
+        gazetteer.autocomplete({ input: 'Rome', location: undefined, locationbias: undefined }),
+        gazetteer.details({ placeid: 'geonames:1', fields: undefined }),
+      ])
+        await expect(call).rejects.toMatchObject({ name: 'UpstreamError', status: 503 });
+    } finally {
+      await gazetteer.close();
+      temp.remove();
+    }
+  });
+});

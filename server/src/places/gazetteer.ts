@@ -14,6 +14,7 @@ import {
 } from './placesAnswers';
 import { matchedSubstrings, normalisedText, wordsOf } from './placeText';
 import { searchRequestOf } from './searchRequest';
+import { UpstreamError } from './upstreamJson';
 
 /** The app shows this many suggestions. */
 export const MAX_PREDICTIONS = 5;
@@ -98,6 +99,15 @@ function secondaryTextOf(place: PlaceRecord): string {
   return [place.region, countryName(place.countryCode)].filter((part) => part !== '').join(', ');
 }
 
+/** Searches wait for a first start's load; a load that failed makes them fail as unavailable. */
+async function whenLoaded(ready: Promise<void>): Promise<void> {
+  try {
+    await ready;
+  } catch {
+    throw new UpstreamError('is not available: its places could not be loaded', false, 503);
+  }
+}
+
 /** The built-in gazetteer: city search from the service's own database, no outside service asked. */
 export function createGazetteer(
   index: PlaceIndex,
@@ -109,7 +119,7 @@ export function createGazetteer(
     async autocomplete(query): Promise<AutocompleteAnswer> {
       const search = searchRequestOf(query);
       if (!search.ok) return search.answer;
-      await ready;
+      await whenLoaded(ready);
       const [starts, words] = await Promise.all([
         index.findByNameStart(search.words, NAME_START_CANDIDATES),
         index.findByWordStarts(search.words, WORD_START_CANDIDATES),
@@ -138,7 +148,7 @@ export function createGazetteer(
       const placeId = query.placeid;
       if (placeId === undefined || placeId === '' || placeId.length > MAX_PLACE_ID_LENGTH)
         return invalidDetails("Invalid 'placeid' parameter.");
-      await ready;
+      await whenLoaded(ready);
       const place = await index.getPlace(placeId);
       if (!place) return { status: 'NOT_FOUND', html_attributions: [] };
       return detailsAnswer(

@@ -2,10 +2,13 @@ export const UPSTREAM_TIMEOUT_MS = 10_000;
 /** Real answers are a few kilobytes; a larger one is refused rather than held in memory. */
 export const MAX_UPSTREAM_BYTES = 512 * 1024;
 
+/** The place search provider could not answer; `message` follows "The place search". */
 export class UpstreamError extends Error {
   constructor(
     message: string,
     readonly timedOut = false,
+    /** The status this service answers with. */
+    readonly status = timedOut ? 504 : 502,
   ) {
     super(message);
     this.name = 'UpstreamError';
