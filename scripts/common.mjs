@@ -75,6 +75,11 @@ export async function buildWeb() {
     path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'),
     path.join(offlineMap, 'world-50m.json'),
   );
+  // The coarser land of the still previews, which draw without the map engine.
+  copyFileSync(
+    path.join(root, 'node_modules', 'world-atlas', 'land-110m.json'),
+    path.join(offlineMap, 'land-110m.json'),
+  );
   copyFileSync(
     path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
     path.join(offlineMap, 'places.json'),

@@ -8,6 +8,7 @@ import type {
 import type { Coordinate } from '../../plans/geometry';
 import { colors } from '../../screens/theme/colors';
 import type { MapPolylineSpec } from '../mapTypes';
+import { BORDER_LINE, LAND_FILL, PLACE_NAME, SEA } from './baseMapColours';
 
 // Map addresses are build settings. Without a style address the map draws the offline world: sea,
 // land, borders and the larger places' names from data served beside the web build.
@@ -18,12 +19,6 @@ export const ROUTE_LINE = 'route-line';
 export const LAND = 'land';
 export const BORDERS = 'borders';
 export const PLACE_NAMES = 'place-names';
-
-// Light and quiet, so that the app's markers and route line stand out on them.
-const SEA = '#dde9f0';
-const LAND_FILL = '#f7f5ef';
-const BORDER_LINE = '#c8bfb2';
-const PLACE_NAME = '#5f5f5f';
 
 const emptyCollection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
 
