@@ -25,7 +25,8 @@ describe('land of the plain map', () => {
 
   it('draws the land in view where the map puts it, and leaves out land outside the box', () => {
     const viewport = fitRegion(
-      { latitude: 41.5, longitude: 12.5, latitudeDelta: 2, longitudeDelta: 2 },
+      // Four degrees across the box: one degree is 50 points.
+      { latitude: 41.5, longitude: 12.5, latitudeDelta: 1, longitudeDelta: 4 },
       200,
       200,
       0,
