@@ -63,15 +63,14 @@ test(
       const { pathname } = new URL(response.url());
       if (!pathname.startsWith('/offline-map/')) return;
       worldFiles.set(pathname, response.status());
-      if (worldFiles.size === 2) bothFetched();
+      if (worldFiles.has('/offline-map/world-50m.json') && worldFiles.has('/offline-map/places.json'))
+        bothFetched();
     });
     await openSampleMap(page, new URL('/app/', defaultSetup).href);
     await engineMapDrawn(page, 'planMap');
     await worldFetched;
-    assert.deepEqual(Object.fromEntries(worldFiles), {
-      '/offline-map/world-50m.json': 200,
-      '/offline-map/places.json': 200,
-    });
+    // The engine's world and names; the still map it stands in for may have asked for its coarse land.
+    for (const [file, status] of worldFiles) assert.equal(status, 200, file);
 
     const mapTypeSwitch = page.getByTestId('mapTypeSwitch');
     await mapTypeSwitch.click();
