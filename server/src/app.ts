@@ -15,14 +15,16 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
 import { registerCors } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
-import { registerPlacesPassThrough } from './routes/places';
+import { openPlacesProvider, type OpenedPlaces } from './places/openPlaces';
+import { keysDocumentOf } from './places/keysDocument';
+import { registerPlaces } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
 import { ShortLinkService } from './shortLinks/shortLinkService';
 import { notFoundPage } from './site/pages';
 import { registerWebApp } from './site/webApp';
 import { openStorage } from './storage/openStorage';
-import type { DocumentData, Storage } from './storage/storage';
+import type { Storage } from './storage/storage';
 
 export interface BuildAppOptions {
   config: ServiceConfig;
@@ -34,6 +36,8 @@ export interface BuildAppOptions {
   passwordHashCost?: ScryptCost;
   limits?: Partial<Limits>;
   clock?: () => number;
+  /** Opened from the configuration, and closed with the app, when not given. */
+  places?: OpenedPlaces;
 }
 
 const STATUS_CODES: Record<number, string> = {
@@ -65,12 +69,6 @@ function trustProxyOption(
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
   return (_address, hop) => hop < trust;
-}
-
-/** The keys document: the Places key only when the operator publishes it, since the service adds it itself. */
-function keysDocument(config: ServiceConfig): DocumentData | undefined {
-  if (config.googlePlaceKey === undefined) return undefined;
-  return config.publishGooglePlaceKey ? { googlePlaceKey: config.googlePlaceKey } : {};
 }
 
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
@@ -123,7 +121,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     cost: options.passwordHashCost ?? PASSWORD_HASH_COST,
   });
   const accounts = new AccountService(storage, limiter, hasher, { clock });
-  const documents = new DocumentService(storage.documents, () => keysDocument(config));
+  const places = options.places ?? (await openPlacesProvider(config));
+  const keysDocument = keysDocumentOf(config);
+  const documents = new DocumentService(storage.documents, () => keysDocument);
   const shortLinks = new ShortLinkService(storage.shortLinks, limiter, config, clock);
 
   const { timeouts } = config;
@@ -163,6 +163,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerSecurityHeaders(app, config.siteOrigin);
   app.addHook('onClose', () => hasher.close());
   if (!options.storage) app.addHook('onClose', () => storage.close());
+  if (!options.places && places) app.addHook('onClose', () => places.provider.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -198,13 +199,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
   registerShortLinkOpening(app, shortLinks, config.shortLinkPath);
-  registerPlacesPassThrough(app, {
-    placesOrigin: config.placesOrigin,
-    googlePlaceKey: config.googlePlaceKey,
-    limiter,
-    concurrentPerClient: config.places.concurrentPerClient,
-    concurrentTotal: config.places.concurrentTotal,
-  });
+  await registerPlaces(
+    app,
+    {
+      placesOrigin: config.placesOrigin,
+      googlePlaceKey: config.googlePlaceKey,
+      limiter,
+      concurrentPerClient: config.places.concurrentPerClient,
+      concurrentTotal: config.places.concurrentTotal,
+    },
+    places?.provider,
+  );
   const sendWebApp = await registerWebApp(app, config.webDist);
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
 
@@ -31,6 +32,10 @@ export interface ServiceConfig {
   placesOrigin: string;
   /** Hand the Places key to anyone who reads the keys document, for phone apps that call Google directly. */
   publishGooglePlaceKey: boolean;
+  /** Who answers place searches: Google (by the pass-through), the built-in gazetteer, Photon or Nominatim. */
+  placesProvider: PlacesProviderName;
+  /** The Photon or Nominatim server, without a trailing slash. */
+  placesProviderUrl: string | undefined;
   /** False, a number of proxy hops, or the addresses (and ranges) of the proxies in front of the service. */
   trustProxy: false | number | string[];
   logLevel: string;
@@ -84,6 +89,7 @@ const SITE_PATHS = [
   '_expo',
   'assets',
 ];
+const PLACES_PROVIDERS: PlacesProviderName[] = ['google', 'gazetteer', 'photon', 'nominatim'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -205,6 +211,21 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     problems.push('GOOGLE_PLACE_KEY must be printable characters without spaces');
   }
 
+  const placesProviderText =
+    text('PLACES_PROVIDER') ?? (googlePlaceKey === undefined ? 'gazetteer' : 'google');
+  const placesProvider = PLACES_PROVIDERS.find((name) => name === placesProviderText) ?? 'gazetteer';
+  if (placesProvider !== placesProviderText)
+    problems.push(
+      `PLACES_PROVIDER must be one of ${PLACES_PROVIDERS.join(', ')} (got "${placesProviderText}")`,
+    );
+  if (placesProvider === 'google' && googlePlaceKey === undefined)
+    problems.push('PLACES_PROVIDER google needs GOOGLE_PLACE_KEY; without a key leave PLACES_PROVIDER unset');
+  const needsProviderUrl = placesProvider === 'photon' || placesProvider === 'nominatim';
+  if (needsProviderUrl && text('PLACES_PROVIDER_URL') === undefined)
+    problems.push(`PLACES_PROVIDER ${placesProvider} needs PLACES_PROVIDER_URL, the address of the server`);
+  const placesProviderUrl =
+    text('PLACES_PROVIDER_URL') === undefined ? undefined : httpUrl('PLACES_PROVIDER_URL', '', false);
+
   const flag = (name: string): boolean => {
     const value = text(name) ?? 'false';
     if (value !== 'true' && value !== 'false')
@@ -242,6 +263,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     googlePlaceKey,
     placesOrigin: httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
     publishGooglePlaceKey: flag('PUBLISH_GOOGLE_PLACE_KEY'),
+    placesProvider,
+    placesProviderUrl,
     trustProxy,
     logLevel,
     passwordHashThreads: count('PASSWORD_HASH_THREADS', 2),

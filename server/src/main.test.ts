@@ -34,9 +34,9 @@ describe('the service process', () => {
   });
 
   it('logs warnings only by default, and with LOG_LEVEL=info each request without its share code', async () => {
-    const dataDir = makeTempDir();
-    const quiet = await startServiceProcess({ DATA_DIR: dataDir.dir });
-    const talkative = await startServiceProcess({ DATA_DIR: dataDir.dir, LOG_LEVEL: 'info' });
+    const dataDirs = [makeTempDir(), makeTempDir()];
+    const quiet = await startServiceProcess({ DATA_DIR: dataDirs[0]?.dir ?? '' });
+    const talkative = await startServiceProcess({ DATA_DIR: dataDirs[1]?.dir ?? '', LOG_LEVEL: 'info' });
     try {
       for (const { origin } of [quiet, talkative]) {
         await fetch(`${origin}/sharedPlan/SecretShareCode1234`);
@@ -54,7 +54,7 @@ describe('the service process', () => {
     } finally {
       for (const service of [quiet, talkative]) service.child.kill('SIGTERM');
       await Promise.all([quiet.exited, talkative.exited]);
-      dataDir.remove();
+      for (const dataDir of dataDirs) dataDir.remove();
     }
   });
 

@@ -180,7 +180,11 @@ describe('Places pass-through', () => {
 
   it('keeps the key out of the keys document unless the operator publishes it', async () => {
     const hidden = await service.app.inject({ url: '/v1/documents/rotatingKeys/allKeys' });
-    expect(hidden.json()).toEqual({ id: 'allKeys', exists: true, data: {} });
+    expect(hidden.json()).toEqual({
+      id: 'allKeys',
+      exists: true,
+      data: { placesOrigin: 'https://roventa.test' },
+    });
     const published = await startTestApp({
       env: { GOOGLE_PLACE_KEY: 'service-key', PUBLISH_GOOGLE_PLACE_KEY: 'true' },
     });
@@ -243,5 +247,28 @@ describe('Places pass-through limits', () => {
     const response = await nowhere.inject({ url: '/maps/api/place/autocomplete/json?input=abcd' });
     expect(response.statusCode).toBe(502);
     await nowhere.close();
+  });
+});
+
+describe('place search limits with the built-in provider', () => {
+  it('count the searches of a client whichever provider answers them', async () => {
+    const service = await startTestApp({
+      env: { PLACES_REQUESTS_PER_MINUTE: '2' },
+      clock: () => 1_800_000_000_000,
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await service.app.inject({ url: `${AUTOCOMPLETE}?input=Paris` })).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      const other = await service.app.inject({
+        url: `${AUTOCOMPLETE}?input=Paris`,
+        remoteAddress: '10.7.7.7',
+      });
+      expect(other.json()).toHaveProperty('predictions');
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors';
+import type { PlacesProvider } from '../places/placesAnswers';
+import { registerPlacesProvider } from '../places/placesRoutes';
 import { placesLimits, type PlacesLimitOptions } from './placesLimits';
 
 /** The two Places requests of the app's place search, each with the query parameters passed on. */
@@ -9,6 +11,7 @@ export const PLACES_REQUESTS: Record<string, string[]> = {
     'sessiontoken',
     'language',
     'location',
+    'locationbias',
     'radius',
     'types',
     'components',
@@ -22,7 +25,7 @@ export const PLACES_TIMEOUT_MS = 10_000;
 export const MAX_PLACES_ANSWER_BYTES = 512 * 1024;
 const MAX_PARAMETER_LENGTH = 512;
 
-export interface PlacesPassThroughOptions extends PlacesLimitOptions {
+export interface PlacesPassThroughOptions {
   placesOrigin: string;
   /** Added to every request; a key sent by the client is never passed on. */
   googlePlaceKey: string | undefined;
@@ -73,7 +76,6 @@ const isJson = (type: string | null): boolean => type !== null && /^application\
 export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesPassThroughOptions): void {
   const timeoutMs = options.timeoutMs ?? PLACES_TIMEOUT_MS;
   const maxAnswerBytes = options.maxAnswerBytes ?? MAX_PLACES_ANSWER_BYTES;
-  const onRequest = placesLimits(options);
 
   const forward = async (path: string, request: FastifyRequest, reply: FastifyReply) => {
     const url = upstreamUrl(options, path, request.url);
@@ -100,7 +102,22 @@ export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesP
     }
     return reply.code(answer.status).type('application/json; charset=utf-8').send(body);
   };
-  for (const path of PLACES_PATHS) {
-    app.get(path, { onRequest }, (request, reply) => forward(path, request, reply));
-  }
+  for (const path of PLACES_PATHS) app.get(path, (request, reply) => forward(path, request, reply));
+}
+
+/**
+ * Google, when a key is configured, is reached through the pass-through; any other provider answers here.
+ * Either way the searches are limited per client, in a scope of their own so the limits touch no other route.
+ */
+export async function registerPlaces(
+  app: FastifyInstance,
+  options: PlacesPassThroughOptions & PlacesLimitOptions,
+  provider: PlacesProvider | undefined,
+): Promise<void> {
+  await app.register((scope, _options, done) => {
+    scope.addHook('onRequest', placesLimits(options));
+    if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS);
+    else registerPlacesPassThrough(scope, options);
+    done();
+  });
 }
