@@ -5,7 +5,13 @@ import { store } from '../../app/store';
 import { setUpPlanStore, fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import { RemoveTravelPlan } from '../../plans/planOperations';
 import { installCloudDocuments } from '../cloudDocuments';
-import { deletePlanBackup, planBackupExists, retrieveKeys, uplodAPlan } from '../cloudOperations';
+import {
+  deletePlanBackup,
+  planBackupExists,
+  recordPlanRemoval,
+  retrieveKeys,
+  uplodAPlan,
+} from '../cloudOperations';
 import type { HttpRequest } from '../cloudClient';
 import { readSharedPlan, InvalidShareCodeError } from '../sharedPlans';
 import {
@@ -155,7 +161,7 @@ describe('share codes from outside', () => {
 describe('removing a plan while signed in', () => {
   it('deletes its backup and leaves its shared plan', async () => {
     const { uid } = await sharingDevice();
-    installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup });
+    installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
     const plan = fakePlan({ dateModified: 9 });
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });
