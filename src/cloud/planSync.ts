@@ -93,8 +93,9 @@ function readCloudPlans(records: Record<string, unknown>[]): Map<string, TravelP
     }
     const plan = toCurrentForm(record as unknown as TravelPlan);
     if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
+      // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
       debugLog('unbelievableCloudStamp', plan.planID);
-      plan.dateModified = stampOf(plan) > 0 ? now() : undefined;
+      delete plan.dateModified;
     }
     if (!plans.has(plan.planID)) plans.set(plan.planID, plan);
   }
