@@ -343,6 +343,10 @@ export async function syncPlans(uid: string, { upload }: { upload: boolean }): P
     decisions.set(id, decide(sides, stamp));
   }
 
+  // Days are filled in before anything is sent, so the cloud holds exactly what the device will keep.
+  giveEveryLocationADay(
+    [...decisions.values()].flatMap((decision) => (decision.kind === 'keep' ? [decision.plan] : [])),
+  );
   let network: Network;
   if (upload) {
     network = await sendChanges(uid, decisions, cloud, rawCloud, removals, cloudRemoved, expired, stamp);
