@@ -290,7 +290,19 @@ function saveOnDevice(
  * false, for the restore on sign-in), save the outcome on the device. Fails with `SyncFailed` when
  * the account cannot be read; every other failure is a plan not backed up in the outcome.
  */
-export async function syncPlans(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
+export function syncPlans(uid: string, options: { upload: boolean }): Promise<SyncOutcome> {
+  // One sync at a time: the backup after a sign-in and "Sync now" would otherwise send the same changes twice.
+  const run = lastSync.then(
+    () => syncOnce(uid, options),
+    () => syncOnce(uid, options),
+  );
+  lastSync = run.catch(() => undefined);
+  return run;
+}
+
+let lastSync: Promise<unknown> = Promise.resolve();
+
+async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
   const startedWith = await withPlanFile(async () => ({
     plans: ((await readPlanFile()) ?? []).map(toCurrentForm),
     removed: await readRemovedPlans(),
