@@ -32,9 +32,10 @@ import {
 import { canonicalText, mergePlan, sameContent } from './planMerge';
 
 /**
- * Removals are kept this long in the account and on the device. A device away for longer still
- * drops a removed plan that it had not changed (its base tells that the cloud let the plan go);
- * only a copy it changed meanwhile, or one an older app version uploads again, comes back.
+ * Removals are kept this long in the account (a device keeps its own only until the account holds
+ * them). A device away for longer still drops a removed plan that it had not changed (its base
+ * tells that the cloud let the plan go); only a copy it changed meanwhile, or one an older app
+ * version uploads again, comes back.
  */
 export const REMOVAL_RETENTION_MS = 400 * 86_400_000;
 
@@ -153,6 +154,8 @@ const byteLength = (text: string) => new TextEncoder().encode(text).length;
 interface Network {
   /** Plans whose cloud copy now equals the kept copy. */
   confirmed: Set<string>;
+  /** Removals that the account now holds, so the device need not keep them. */
+  removalsInCloud: Set<string>;
   notBackedUp: NotBackedUp[];
   uploaded: number;
   sessionRefused: unknown;
@@ -183,6 +186,7 @@ async function sendChanges(
 ): Promise<Network> {
   const network: Network = {
     confirmed: new Set(),
+    removalsInCloud: new Set(Object.keys(cloudRemoved)),
     notBackedUp: [],
     uploaded: 0,
     sessionRefused: undefined,
@@ -192,6 +196,7 @@ async function sendChanges(
     removals.map(async (planID) => {
       if (cloudRemoved[planID] === undefined) {
         if (await attempt(network, () => recordPlanRemoval(uid, planID, removed[planID] ?? stamp))) return;
+        network.removalsInCloud.add(planID);
       }
       if (cloud.has(planID)) await attempt(network, () => deletePlanBackup(uid, planID));
     }),
@@ -215,6 +220,7 @@ async function sendChanges(
       if (decision.readded && cloudRemoved[planID] !== undefined) {
         const reason = await attempt(network, () => forgetPlanRemoval(uid, planID));
         if (reason) return failed(reason);
+        network.removalsInCloud.delete(planID);
       }
       const reason = await attempt(network, () => uplodAPlan(uid, planID, record));
       if (reason) return failed(reason);
@@ -236,7 +242,7 @@ function saveOnDevice(
   decisions: Map<string, Decision>,
   bases: SyncBases,
   removals: RemovedPlans,
-  confirmed: Set<string>,
+  { confirmed, removalsInCloud }: Network,
 ): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
     const current = ((await readPlanFile()) ?? []).map(toCurrentForm);
@@ -273,8 +279,12 @@ function saveOnDevice(
       else if (bases[id]) nextBases[id] = bases[id];
     }
     // Removals made while the sync ran are kept for the next one.
-    const recent = Object.entries(removedNow).filter(([, at]) => at >= now() - REMOVAL_RETENTION_MS);
-    const nextRemovals: RemovedPlans = { ...Object.fromEntries(recent), ...removals };
+    // The device keeps only removals the account does not hold yet, those made while the sync ran
+    // included; the account's own list speaks for the rest, and stops speaking once a plan is back.
+    const nextRemovals: RemovedPlans = {};
+    for (const [id, at] of Object.entries(removedNow)) {
+      if (!removalsInCloud.has(id) || at > (removals[id] ?? 0)) nextRemovals[id] = at;
+    }
     for (const [id, decision] of decisions) {
       if (decision.kind === 'keep' && decision.readded) delete nextRemovals[id];
     }
@@ -336,9 +346,9 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
   const removals: RemovedPlans = {};
   const expired: string[] = [];
   for (const id of new Set([...Object.keys(cloudRemoved), ...Object.keys(startedWith.removed)])) {
-    const at = Math.max(cloudRemoved[id] ?? 0, startedWith.removed[id] ?? 0);
-    if (at >= oldest) removals[id] = at;
-    else if (cloudRemoved[id] !== undefined) expired.push(id);
+    const pending = startedWith.removed[id];
+    if (pending === undefined && (cloudRemoved[id] ?? 0) < oldest) expired.push(id);
+    else removals[id] = Math.max(cloudRemoved[id] ?? 0, pending ?? 0);
   }
 
   const local = new Map<string, TravelPlan>();
@@ -370,11 +380,17 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
         confirmed.add(id);
       }
     }
-    network = { confirmed, notBackedUp: [], uploaded: 0, sessionRefused: undefined };
+    network = {
+      confirmed,
+      removalsInCloud: new Set(Object.keys(cloudRemoved)),
+      notBackedUp: [],
+      uploaded: 0,
+      sessionRefused: undefined,
+    };
   }
   if (network.sessionRefused) throw new SyncFailed('session-refused', network.sessionRefused);
 
-  const plans = await saveOnDevice(uid, local, decisions, bases, removals, network.confirmed);
+  const plans = await saveOnDevice(uid, local, decisions, bases, removals, network);
   if (!upload) return { plans, notBackedUp: [], uploaded: 0 };
   return { plans, notBackedUp: network.notBackedUp, uploaded: network.uploaded };
 }

@@ -5,8 +5,8 @@ import { isRecord, numberOf } from './records';
 import type { TravelPlan } from './types';
 
 // What the device keeps beside the plan file so that syncs can tell who changed what:
-// the plan clock, the plans removed here or seen removed in the cloud, and per plan the copy last
-// agreed with the cloud (its base).
+// the plan clock, the plans removed here that the account does not know of yet, and per plan the
+// copy last agreed with the cloud (its base).
 
 export const PLAN_CLOCK_KEY = 'planClock';
 export const REMOVED_PLANS_KEY = 'removedPlans';

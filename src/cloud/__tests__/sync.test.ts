@@ -7,7 +7,7 @@ import {
   UpdateLocationCompletionInPlan,
 } from '../../plans/locationOperations';
 import { PLAN_FILE_KEY, ReadTravelPlansInitial } from '../../plans/planFile';
-import { ChangePlanName, RemoveTravelPlan, UpdatePlanDate } from '../../plans/planOperations';
+import { AddTravelPlan, ChangePlanName, RemoveTravelPlan, UpdatePlanDate } from '../../plans/planOperations';
 import { samplePlanData } from '../../plans/samplePlan';
 import { BACKUP_INFO_KEY } from '../../plans/settings';
 import { SYNC_BASES_KEY } from '../../plans/syncState';
@@ -267,6 +267,28 @@ describe('the nine faults of the old sync', () => {
       expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: '' }),
     );
     expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: '' });
+  });
+});
+
+describe('a plan stored again after its removal', () => {
+  it('(a shared plan downloaded again) is new: it reaches the cloud and the other device', async () => {
+    const shared = fakePlan({ planName: 'Shared', dateModified: 10, locations: [place('A')] });
+    const [phone, tablet] = await twoDevices([shared]);
+    onDevice(phone);
+    later();
+    await RemoveTravelPlan(shared.planID);
+    await syncNow(phone);
+    await syncNow(tablet);
+    expect(planFileOf(tablet)).toEqual([]);
+
+    onDevice(phone);
+    later();
+    await AddTravelPlan({ ...shared, downloadedPlan: true });
+    await syncNow(phone);
+    await syncNow(tablet);
+    await syncNow(phone);
+    for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(['Shared: A | ']);
+    expect(await retrieveRemovedPlans(phone.uid)).toEqual([]);
   });
 });
 
