@@ -391,6 +391,5 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
   if (network.sessionRefused) throw new SyncFailed('session-refused', network.sessionRefused);
 
   const plans = await saveOnDevice(uid, local, decisions, bases, removals, network);
-  if (!upload) return { plans, notBackedUp: [], uploaded: 0 };
   return { plans, notBackedUp: network.notBackedUp, uploaded: network.uploaded };
 }
