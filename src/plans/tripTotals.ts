@@ -26,12 +26,18 @@ function legKm(from: PlanLocation, to: PlanLocation): number {
   return Number.isFinite(km) ? km : 0;
 }
 
-/** The distance of each day of a route and of the whole route, in kilometres to two decimals. */
-export function tripTotals(locations: PlanLocation[]): TripTotals {
+/**
+ * The distance of each day of a route (each run of stops of one day) and of the whole route, in
+ * kilometres to two decimals.
+ */
+export function tripTotals(
+  locations: PlanLocation[],
+  dayOfStop: (location: PlanLocation) => number = (location) => dayOf(location) ?? 1,
+): TripTotals {
   const days: DayDistance[] = [];
   let totalKm = 0;
   locations.forEach((location, index) => {
-    const day = dayOf(location) ?? 1;
+    const day = dayOfStop(location);
     const km = index === 0 ? 0 : legKm(locations[index - 1], location);
     totalKm += km;
     const current = days[days.length - 1];
