@@ -70,6 +70,7 @@ export function ExportPlanSheet({ plan, visible, onClose }: ExportPlanSheetProps
           <Text style={styles.choiceText}>{description}</Text>
         </Pressable>
       ))}
+      <View style={styles.end} />
     </ModalSheet>
   );
 }
@@ -91,4 +92,5 @@ const styles = StyleSheet.create({
   },
   choiceTitle: { fontSize: 16, fontWeight: '600', color: colors.primaryBlue },
   choiceText: { fontSize: 13, color: colors.supportTextDarkGrey, marginTop: 2 },
+  end: { height: 12 },
 });
