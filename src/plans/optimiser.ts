@@ -272,8 +272,64 @@ function heuristicRoute(blocks: number[][], startPoint: number, endPoint: number
   for (const backwards of [false, true]) {
     const path = nearestNeighbourRoute(blocks, startPoint, endPoint, distance, backwards);
     improveRoute(path, dayAt, distance);
-    let length = 0;
-    for (let index = 1; index < path.length; index++) length += distance(path[index - 1], path[index]);
+    const length = lengthOf(path, distance);
+    if (length < bestLength - IMPROVEMENT_KM) {
+      best = path;
+      bestLength = length;
+    }
+  }
+  return kickedRoute(best, bestLength, blocks, dayAt, distance);
+}
+
+function lengthOf(path: number[], distance: Distance): number {
+  let length = 0;
+  for (let index = 1; index < path.length; index++) length += distance(path[index - 1], path[index]);
+  return length;
+}
+
+/** Routes up to this many stops get the kicks below; longer ones would take too long for a tap. */
+const KICK_STOP_LIMIT = 50;
+const KICKS = 40;
+/** A double bridge needs three cuts inside the day, so four stretches of at least one stop. */
+const KICK_DAY_MIN = 8;
+
+/**
+ * Iterated local search: a double-bridge kick (stretches A B C D of one day become A C B D), which
+ * 2-opt and Or-opt cannot undo in one move, then local search again, kept when shorter. The kicks
+ * come from a fixed seed, so the result is the same every time.
+ */
+function kickedRoute(
+  start: number[],
+  startLength: number,
+  blocks: number[][],
+  dayAt: Int32Array,
+  distance: Distance,
+): number[] {
+  const kickable: { first: number; size: number }[] = [];
+  let position = 1;
+  for (const block of blocks) {
+    if (block.length >= KICK_DAY_MIN) kickable.push({ first: position, size: block.length });
+    position += block.length;
+  }
+  if (kickable.length === 0 || start.length - 2 > KICK_STOP_LIMIT) return start;
+  let best = start;
+  let bestLength = startLength;
+  let seed = 0x2545f491;
+  const random = (below: number) => {
+    // xorshift32: small, fast and the same on every platform.
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) % below;
+  };
+  for (let kick = 0; kick < KICKS; kick++) {
+    const { first, size } = kickable[kick % kickable.length];
+    const cuts = new Set<number>();
+    while (cuts.size < 3) cuts.add(1 + random(size - 1));
+    const [a, b, c] = [...cuts].sort((x, y) => x - y).map((cut) => first + cut);
+    const path = [...best.slice(0, a), ...best.slice(b, c), ...best.slice(a, b), ...best.slice(c)];
+    improveRoute(path, dayAt, distance);
+    const length = lengthOf(path, distance);
     if (length < bestLength - IMPROVEMENT_KM) {
       best = path;
       bestLength = length;
@@ -295,8 +351,8 @@ function dayPositions(blocks: number[][], pointCount: number): Int32Array {
  * The shortest order of a route that keeps its first and last place and its days in order: every
  * day's places stay together, days ascending as in the auto route, and within each day the order
  * that makes the whole route shortest. Exact when every day has at most `exactStopsPerDay` stops;
- * otherwise 2-opt and Or-opt from the nearest-neighbour route, and then the days that are small
- * enough are ordered exactly between their neighbours. Deterministic: the same list gives the same
+ * otherwise 2-opt and Or-opt from the nearest-neighbour routes (with kicks on short routes), and
+ * then the days that are small enough are ordered exactly between their neighbours. Deterministic: the same list gives the same
  * order. Returns the same records in the new order.
  */
 export function optimiseRouteOrder<T extends PlanLocation>(

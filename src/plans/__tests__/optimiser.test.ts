@@ -39,8 +39,10 @@ function expectRouteRules(input: PlanLocation[], output: PlanLocation[]) {
 
 describe('optimiser', () => {
   // Days by position of the middle stops; the first and last entries are the start and the end.
-  const cases: { name: string; count: number; dayOf: (index: number) => number }[] = [
+  const cases: { name: string; count: number; dayOf: (index: number) => number; seeds?: number }[] = [
     { name: 'one day of 7 stops', count: 9, dayOf: () => 1 },
+    // Eight or more stops in a day are where the heuristic also kicks the route.
+    { name: 'one day of 8 stops', count: 10, dayOf: () => 1, seeds: 3 },
     { name: 'three days of 2 to 3 stops', count: 10, dayOf: (index) => 1 + (index % 3) },
     { name: 'days given out of order', count: 9, dayOf: (index) => [3, 1, 2, 3, 1, 2, 1, 3, 2][index] },
     {
@@ -54,9 +56,9 @@ describe('optimiser', () => {
       dayOf: (index) => (index === 0 ? 5 : index === 7 ? 1 : 2),
     },
   ];
-  for (const { name, count, dayOf } of cases) {
+  for (const { name, count, dayOf, seeds = 8 } of cases) {
     it(`finds the brute-force optimum, exactly and heuristically: ${name}`, () => {
-      for (let seed = 1; seed <= 8; seed++) {
+      for (let seed = 1; seed <= seeds; seed++) {
         const places = randomPlaces(count, seed * 97 + count, dayOf);
         const best = bruteForceLength(places);
         const exact = optimiseRouteOrder(places);
