@@ -215,8 +215,9 @@ function descendants(root: Element, name: string): Element[] {
 function readGpx(root: Element, tally: Tally): { name: string; raw: RawPlace[] } {
   const point = (element: Element, day: RawPlace['day']): RawPlace => ({
     name: childText(element, 'name'),
-    note: childText(element, 'desc') || childText(element, 'cmt'),
-    address: '',
+    note: childText(element, 'desc'),
+    // This app writes the address as the comment, the one other text that a point carries.
+    address: childText(element, 'cmt'),
     latitude: element.getAttribute('lat'),
     longitude: element.getAttribute('lon'),
     day,

@@ -51,10 +51,11 @@ export function ImportPlanButton() {
   const [busy, setBusy] = useState(false);
 
   const choose = async () => {
-    setBusy(true);
     try {
+      // Not busy while the picker is open: a browser may never report that it was closed.
       const file = await pickFile(ACCEPTED);
       if (!file) return;
+      setBusy(true);
       if (file.size !== null && file.size > IMPORT_SIZE_LIMIT_BYTES) throw new ImportError(TOO_LARGE_MESSAGE);
       setReport(readImportFile(await file.text(), file.name));
     } catch (error) {

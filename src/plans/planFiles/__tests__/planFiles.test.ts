@@ -119,11 +119,15 @@ describe('export and import again', () => {
     ['KML', planToKml, 'trip.kml'],
     ['GeoJSON', planToGeoJson, 'trip.geojson'],
   ] as const)('%s brings back the same places in the same order per day', (format, write, fileName) => {
-    const report = readImportFile(write(trickyPlan()), fileName);
+    const plan = trickyPlan();
+    const report = readImportFile(write(plan), fileName);
     expect(report.format).toBe(format);
     expect(report.planName).toBe('Paris & "friends" <3');
     expect(byDay(report.places).slice(0, 4)).toEqual(expectedPlaces);
     expect(report.places[4]).toMatchObject({ name: 'Bell', day: 3 });
+    expect(report.places.map((place) => [place.address, place.note])).toEqual(
+      plan.locations.map((location) => [location.address, (location.note ?? '').trim()]),
+    );
     const noted = report.places[1] as ImportedPlace;
     expect(noted.note).toBe('Line one\nline two; with, commas \\ and a tab');
     expect(report.remarks).toEqual([]);
