@@ -83,16 +83,18 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
     switch (row.kind) {
       case 'dayHeader':
         return (
-          <Pressable
-            onPress={() => changeDate(row.day)}
-            style={styles.dayHeader}
-            testID={`dayHeader-${row.day}`}
-          >
-            <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
+          <View style={styles.dayHeaderRow}>
+            <Pressable
+              onPress={() => changeDate(row.day)}
+              style={styles.dayHeader}
+              testID={`dayHeader-${row.day}`}
+            >
+              <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
+            </Pressable>
             <Text style={styles.dayDistance} testID={`dayDistance-${row.day}`}>
               {distanceText(dayDistances.get(row.key) ?? 0, unit)}
             </Text>
-          </Pressable>
+          </View>
         );
       case 'stop':
         return (
@@ -210,15 +212,9 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.borderBottomGrey },
   content: { paddingTop: 4 },
-  dayHeader: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'baseline',
-    paddingHorizontal: 12,
-    paddingTop: 14,
-    paddingBottom: 6,
-  },
-  dayDistance: { fontSize: 13, color: colors.supportTextDarkGrey },
+  dayHeaderRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  dayHeader: { flex: 1, paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6 },
+  dayDistance: { fontSize: 13, color: colors.supportTextDarkGrey, paddingRight: 12, paddingBottom: 7 },
   totals: {
     flexDirection: 'row',
     alignItems: 'center',
