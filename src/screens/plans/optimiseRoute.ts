@@ -11,6 +11,7 @@ import { locationsOf } from './planDisplay';
 export const OPTIMISE_TITLE = 'Optimise route';
 export const ALREADY_SHORTEST = (distance: string) =>
   `This route is already in its shortest order: ${distance}.`;
+export const NOTHING_TO_ORDER = 'A route needs at least three places to visit before their order can change.';
 export const OPTIMISE_MESSAGE = (before: string, after: string) =>
   `This puts the stops of each day in their shortest order. The start, the end and the days stay as they are.\n\nNow: ${before}\nOptimised: ${after}`;
 export const OPTIMISED_BANNER = (before: string, after: string) => `Route optimised: ${before} to ${after}`;
@@ -38,7 +39,16 @@ export function confirmOptimiseRoute(planID: string, getState: () => RootState, 
   const plan = state.plans.find((candidate) => candidate.planID === planID);
   if (!plan) return;
   const unit: DistanceUnit = state.internal.generalSettings.distanceUnit;
-  const preview = planRouteOptimisation(locationsOf(plan));
+  const locations = locationsOf(plan);
+  if (locations.length < 3) {
+    showAlert({
+      title: OPTIMISE_TITLE,
+      message: NOTHING_TO_ORDER,
+      buttons: [{ text: 'OK', style: 'cancel' }],
+    });
+    return;
+  }
+  const preview = planRouteOptimisation(locations);
   const before = distanceText(preview.beforeKm, unit);
   if (!preview.shorter) {
     showAlert({

@@ -8,7 +8,7 @@ import { fakeLocation, fakePlan, setUpPlanStore } from '../../../plans/test-fixt
 import type { TravelPlan } from '../../../plans/types';
 import { installBannerPresenter, type BannerMessage } from '../../../platform/banners';
 import { installAlertPresenter, type AlertRequest } from '../../../platform/dialogs';
-import { confirmOptimiseRoute, RESTORE_CHANGED, RESTORED_BANNER } from '../optimiseRoute';
+import { confirmOptimiseRoute, NOTHING_TO_ORDER, RESTORE_CHANGED, RESTORED_BANNER } from '../optimiseRoute';
 
 let alerts: AlertRequest[];
 let banners: BannerMessage[];
@@ -68,6 +68,12 @@ describe('"Optimise route"', () => {
     optimise();
     expect(alerts[0].message).toBe('This route is already in its shortest order: 127.87 km.');
     expect(alerts[0].buttons.map((button) => button.text)).toEqual(['OK']);
+  });
+
+  it('explains that two places have no order to change', () => {
+    const { optimise } = setUp(fakePlan({ locations: [fakeLocation(), fakeLocation({ latitude: 49 })] }));
+    optimise();
+    expect(alerts[0]).toMatchObject({ message: NOTHING_TO_ORDER, buttons: [{ text: 'OK' }] });
   });
 
   it('stores the order, offers "Undo" on its banner, and undo puts the old route back', async () => {
