@@ -33,6 +33,11 @@ async function openSamplePlanRoute(page: Page): Promise<void> {
   await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
   await page.getByRole('tab', { name: 'Route view' }).click();
   await page.getByTestId('routeView').getByText('Add more locations from map').waitFor();
+  // The tab slides in: controls are pressed where the user sees them once it is in place.
+  await page.waitForFunction(() => {
+    const rect = document.querySelector('[data-testid="routeView"]')?.getBoundingClientRect();
+    return rect !== undefined && rect.left >= 0 && rect.right <= window.innerWidth + 1;
+  });
 }
 
 /** Lets sheets and dialogs finish sliding in before a screenshot (never before an assertion). */
