@@ -183,6 +183,11 @@ function nearestNeighbourRoute(
  * position i; the start and the end have none (-1), so no move ever takes a stop out of its day.
  */
 function improveRoute(path: number[], dayAt: Int32Array, distance: Distance): void {
+  if (path.length > NEIGHBOUR_SEARCH_FROM) improveRouteNearby(path, dayAt, distance);
+  else improveRouteFully(path, dayAt, distance);
+}
+
+function improveRouteFully(path: number[], dayAt: Int32Array, distance: Distance): void {
   const last = path.length - 1;
   let improved = true;
   while (improved) {
@@ -211,6 +216,103 @@ function improveRoute(path: number[], dayAt: Int32Array, distance: Distance): vo
   }
 }
 
+/** Longer routes try only moves that join a stop to one of its nearest: all others rarely pay. */
+const NEIGHBOUR_SEARCH_FROM = 150;
+const NEIGHBOURS = 10;
+
+/** For each point of the route, its nearest points of the same day, nearest first. */
+function nearestOfDay(path: number[], dayAt: Int32Array, distance: Distance): Map<number, number[]> {
+  const nearest = new Map<number, number[]>();
+  let first = 1;
+  while (first < path.length - 1) {
+    let end = first;
+    while (end + 1 < path.length - 1 && dayAt[end + 1] === dayAt[first]) end++;
+    const day = path.slice(first, end + 1);
+    for (const point of day) {
+      // The few nearest by insertion into a short sorted list: no sort of the whole day per point.
+      const chosen: number[] = [];
+      const lengths: number[] = [];
+      for (const other of day) {
+        if (other === point) continue;
+        const length = distance(point, other);
+        if (chosen.length === NEIGHBOURS && length >= lengths[NEIGHBOURS - 1]) continue;
+        let at = chosen.length === NEIGHBOURS ? NEIGHBOURS - 1 : chosen.length;
+        while (at > 0 && lengths[at - 1] > length) {
+          lengths[at] = lengths[at - 1];
+          chosen[at] = chosen[at - 1];
+          at--;
+        }
+        lengths[at] = length;
+        chosen[at] = other;
+      }
+      nearest.set(point, chosen);
+    }
+    first = end + 1;
+  }
+  return nearest;
+}
+
+/**
+ * The same moves as `improveRouteFully`, but a 2-opt move must create an edge from a stop to one of
+ * its nearest, and Or-opt puts a stretch only beside one of the nearest of its ends.
+ */
+function improveRouteNearby(path: number[], dayAt: Int32Array, distance: Distance): void {
+  const nearest = nearestOfDay(path, dayAt, distance);
+  const positionOf = new Int32Array(path.length);
+  const index = () => path.forEach((point, position) => (positionOf[point] = position));
+  index();
+  const last = path.length - 1;
+  let improved = true;
+  while (improved) {
+    improved = false;
+    for (let i = 0; i < last; i++) {
+      for (const neighbour of nearest.get(path[i]) ?? []) {
+        const j = positionOf[neighbour];
+        // Edges (x, x+1) and (y, y+1) become (x, y) and (x+1, y+1); path[i] is x or y.
+        const x = Math.min(i, j);
+        const y = Math.max(i, j);
+        if (y - x < 2 || y >= last || dayAt[x + 1] < 0 || dayAt[x + 1] !== dayAt[y]) continue;
+        const delta =
+          distance(path[x], path[y]) +
+          distance(path[x + 1], path[y + 1]) -
+          distance(path[x], path[x + 1]) -
+          distance(path[y], path[y + 1]);
+        if (delta < -IMPROVEMENT_KM) {
+          reverse(path, x + 1, y);
+          index();
+          improved = true;
+          break;
+        }
+      }
+    }
+    for (const length of OR_OPT_LENGTHS) {
+      for (let first = 1; first + length - 1 < last; first++) {
+        const ends = [path[first], path[first + length - 1]];
+        const gaps = new Set<number>();
+        for (const end of ends) {
+          for (const neighbour of nearest.get(end) ?? []) {
+            gaps.add(positionOf[neighbour] - 1);
+            gaps.add(positionOf[neighbour]);
+          }
+        }
+        if (
+          orOptMove(
+            path,
+            dayAt,
+            first,
+            length,
+            distance,
+            [...gaps].sort((a, b) => a - b),
+          )
+        ) {
+          index();
+          improved = true;
+        }
+      }
+    }
+  }
+}
+
 function reverse(path: number[], from: number, to: number): void {
   for (let left = from, right = to; left < right; left++, right--) {
     const point = path[left];
@@ -219,8 +321,18 @@ function reverse(path: number[], from: number, to: number): void {
   }
 }
 
-/** Moves path[first .. first+length-1] to its best place in its day, if that shortens the route. */
-function orOptMove(path: number[], dayAt: Int32Array, first: number, length: number, distance: Distance) {
+/**
+ * Moves path[first .. first+length-1] to its best place in its day (among `gaps` when given), if
+ * that shortens the route.
+ */
+function orOptMove(
+  path: number[],
+  dayAt: Int32Array,
+  first: number,
+  length: number,
+  distance: Distance,
+  gaps?: number[],
+) {
   const final = first + length - 1;
   const day = dayAt[first];
   if (day < 0 || dayAt[final] !== day) return false;
@@ -233,7 +345,9 @@ function orOptMove(path: number[], dayAt: Int32Array, first: number, length: num
   let bestGap = -1;
   let bestReversed = false;
   // Gap g lies between positions g and g + 1; it must touch the day and not the segment itself.
-  for (let gap = 0; gap < path.length - 1; gap++) {
+  const candidates = gaps ?? path.slice(0, -1).map((_, gap) => gap);
+  for (const gap of candidates) {
+    if (gap < 0 || gap >= path.length - 1) continue;
     if (gap >= first - 1 && gap <= final) continue;
     if (dayAt[gap] !== day && dayAt[gap + 1] !== day) continue;
     const left = path[gap];

@@ -89,6 +89,15 @@ describe('optimiser', () => {
     expect(routeLengthKm(result)).toBeLessThan(routeLengthKm(getDistanceArray(places)));
   });
 
+  it('orders long days through their nearest neighbours, keeping the rules', () => {
+    const places = randomPlaces(400, 11, (index) => (index < 150 ? 1 : 2));
+    const result = optimiseRouteOrder(places);
+    expectRouteRules(places, result);
+    // Random points: the auto route is some 15-25% longer than a good local optimum.
+    expect(routeLengthKm(result)).toBeLessThan(routeLengthKm(getDistanceArray(places)) * 0.9);
+    expect(ids(optimiseRouteOrder(places))).toEqual(ids(result));
+  });
+
   it('shortens the sample plan and keeps routes of fewer than three places', () => {
     const sample = samplePlanData.locations;
     expect(routeLengthKm(optimiseRouteOrder(sample))).toBeLessThan(
