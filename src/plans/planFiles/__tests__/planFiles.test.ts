@@ -1,6 +1,7 @@
 import { fakeLocation, fakePlan } from '../../test-fixtures/plans';
 import { checkGpx11, checkKml22, iCalendarLines } from '../../test-fixtures/planFileSchemas';
 import type { TravelPlan } from '../../types';
+import { exportFile, exportFileName } from '../exportFile';
 import { planToGeoJson } from '../geojson';
 import { planToGpx } from '../gpx';
 import { planToICalendar } from '../icalendar';
@@ -110,6 +111,25 @@ describe('export', () => {
   it('writes no calendar for a plan without dates', () => {
     expect(planToICalendar(trickyPlan({ daysMap: {} }), EXPORTED_AT)).toBeNull();
     expect(planToICalendar(trickyPlan({ daysMap: { day: 1, date: 0 } }), EXPORTED_AT)).toBeNull();
+  });
+});
+
+describe('export file names', () => {
+  // Phones write the file under this name in the app's cache folder: no path may come through.
+  it.each([
+    ['Paris & "friends" <3', 'gpx', 'Paris friends 3.gpx'],
+    ['../../Library/Preferences/x', 'kml', 'Library Preferences x.kml'],
+    ['C:\\temp\\trip', 'geojson', 'C temp trip.geojson'],
+    ['   ', 'ics', 'Trip plan.ics'],
+    ['Ünïcødé trip 東京', 'gpx', 'Ünïcødé trip 東京.gpx'],
+  ] as const)('%p as %s is "%s"', (planName, format, fileName) => {
+    expect(exportFileName(fakePlan({ planName }), format)).toBe(fileName);
+  });
+
+  it('gives each format its type, and no calendar without dates', () => {
+    const plan = trickyPlan();
+    expect(exportFile(plan, 'gpx', EXPORTED_AT)).toMatchObject({ mimeType: 'application/gpx+xml' });
+    expect(exportFile(plan, 'ics', EXPORTED_AT)).toBeNull();
   });
 });
 
