@@ -98,6 +98,18 @@ describe('optimiser', () => {
     expect(ids(optimiseRouteOrder(places))).toEqual(ids(result));
   });
 
+  it('orders a small day beside a long one exactly between its neighbours', () => {
+    // Point 0 is the start and point 28 the end: 21 stops on day 1, then 6 on day 2.
+    const places = randomPlaces(29, 4, (index) => (index <= 21 ? 1 : 2));
+    const result = optimiseRouteOrder(places);
+    expectRouteRules(places, result);
+    const dayTwo = result.slice(22, 28);
+    const best = Math.min(
+      ...permutations(dayTwo).map((order) => routeLengthKm([result[21], ...order, result[28]])),
+    );
+    expect(routeLengthKm([result[21], ...dayTwo, result[28]])).toBeCloseTo(best, 9);
+  });
+
   it('shortens the sample plan and keeps routes of fewer than three places', () => {
     const sample = samplePlanData.locations;
     expect(routeLengthKm(optimiseRouteOrder(sample))).toBeLessThan(
