@@ -99,9 +99,10 @@ test(
     );
 
     // A reload shows what was stored.
+    // A reload reopens the plan on its Route view, from what was stored.
     await page.reload();
-    await page.getByTestId('travelPlans').waitFor();
-    await openSamplePlanRoute(page);
+    await page.locator('[data-testid="tab-Route view"][aria-selected="true"]').waitFor();
+    await page.getByTestId('routeView').getByText('Add more locations from map').waitFor();
     assert.equal(await tripKm(page), before);
     assert.deepEqual(failures, []);
   },
