@@ -55,11 +55,6 @@ function usable(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0;
 }
 
-/** Whether the plan's days have calendar dates, which an iCalendar file needs. */
-export function planHasCalendarDates(plan: TravelPlan): boolean {
-  return usable(plan.daysMap?.date) && usable(plan.daysMap?.day);
-}
-
 /**
  * iCalendar (RFC 5545): one all-day event per plan day that has places, its description listing
  * the day's stops in route order. Null for a plan without dates.
