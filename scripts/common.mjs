@@ -4,6 +4,8 @@ import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress, writeServiceWorker } from './webDelivery.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = path.join(root, 'server');
 export const distDir = path.join(root, 'dist');
@@ -57,7 +59,10 @@ export async function ensureDependencies() {
   }
 }
 
-/** The web build in dist/, with the map engine's worker beside it (the app loads it from the site root). */
+/**
+ * The web build in dist/, with the map engine's worker beside it (the app loads it from the site root),
+ * the service worker and the compressed copies of its text files.
+ */
 export async function buildWeb() {
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
@@ -66,6 +71,8 @@ export async function buildWeb() {
     path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
     path.join(distDir, 'maplibre-gl-worker.mjs'),
   );
+  await writeServiceWorker(distDir);
+  precompress(distDir);
 }
 
 /**

@@ -1,15 +1,17 @@
 // Draws the app's pictures into src/resources/Images as PNG files: the onboarding pictures, the other
-// apps' logos, the share artwork and the pictures of the plan list's empty tabs. Flat shapes with soft
+// apps' logos, the share artwork and the pictures of the plan list's empty tabs; and the web build's
+// icons into public/ (favicon, app icons, the link-preview logo). Flat shapes with soft
 // edges, written by a small PNG encoder over node:zlib, so the art needs no drawing tool.
 // Run: node scripts/drawImages.mjs
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 import { root } from './common.mjs';
 
 const outDir = path.join(root, 'src', 'resources', 'Images');
+const webPublicDir = path.join(root, 'public');
 
 const palette = {
   white: '#ffffff',
@@ -452,5 +454,81 @@ const pictures = {
 for (const [name, draw] of Object.entries(pictures)) {
   const file = path.join(outDir, `${name}.png`);
   writeFileSync(file, draw().png());
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+// The web build's icons: the plan pin on a dashed route, white on the brand red.
+
+/**
+ * The app's mark in a square of `size`. A maskable icon fills the square and keeps the mark inside the
+ * middle 80%, which every launcher's mask leaves visible; the others are a rounded square.
+ */
+function appMark(size, { maskable = false } = {}) {
+  const c = new Canvas(size, size);
+  const u = size / 100;
+  c.rect(0, 0, size, size, maskable ? 0 : 22 * u, palette.red);
+  const scale = maskable ? 0.8 : 1;
+  const at = (v) => size / 2 + (v - 50) * u * scale;
+  const route = [
+    [18, 80],
+    [36, 64],
+    [54, 72],
+  ];
+  for (let s = 0; s < route.length - 1; s++) {
+    const [ax, ay] = route[s];
+    const [bx, by] = route[s + 1];
+    for (let t = 0; t < 1; t += 0.5) {
+      const v = t + 0.28;
+      c.line(
+        at(ax + (bx - ax) * t),
+        at(ay + (by - ay) * t),
+        at(ax + (bx - ax) * v),
+        at(ay + (by - ay) * v),
+        6 * u * scale,
+        palette.white,
+      );
+    }
+  }
+  c.circle(at(18), at(80), 7 * u * scale, palette.white);
+  const pinSize = 40 * u * scale;
+  c.pin(at(66), at(76), pinSize, palette.white);
+  c.circle(at(66), at(76) - pinSize, pinSize * 0.2, palette.red);
+  return c;
+}
+
+/** A favicon.ico holding PNG images, which every current browser reads. */
+function icoFile(sizes) {
+  const images = sizes.map((size) => appMark(size).png());
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((image, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = sizes[i] >= 256 ? 0 : sizes[i];
+    header[entry + 1] = sizes[i] >= 256 ? 0 : sizes[i];
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(image.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += image.length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
+const webIcons = {
+  'favicon.ico': () => icoFile([16, 32, 48]),
+  'icon-192.png': () => appMark(192).png(),
+  'icon-512.png': () => appMark(512).png(),
+  'icon-maskable-512.png': () => appMark(512, { maskable: true }).png(),
+  'apple-touch-icon.png': () => appMark(180, { maskable: true }).png(),
+  'logo.png': () => appMark(512).png(),
+};
+
+mkdirSync(webPublicDir, { recursive: true });
+for (const [name, draw] of Object.entries(webIcons)) {
+  const file = path.join(webPublicDir, name);
+  writeFileSync(file, draw());
   console.log(`wrote ${path.relative(root, file)}`);
 }
