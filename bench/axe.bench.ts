@@ -15,7 +15,7 @@ interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; any: { message: string }[] }[];
 }
 
 interface Scene {
@@ -83,7 +83,27 @@ const scenes: Scene[] = [
   },
 ];
 
+/** Resolves once nothing in the page has changed for half a second: slides and fades have ended. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 500);
+        const watcher = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 500);
+        });
+        function done() {
+          watcher.disconnect();
+          resolve();
+        }
+        watcher.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      }),
+  );
+}
+
 async function violations(page: Page): Promise<Violation[]> {
+  await settled(page);
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (
@@ -134,6 +154,9 @@ async function main(): Promise<void> {
           console.log(
             `  ${impact.padEnd(8)} ${violation.id} (${violation.nodes.length}): ${violation.help}; ${targets.join(', ')}`,
           );
+          // What axe found on the first element, such as the two colours and their contrast.
+          const found = violation.nodes[0]?.any[0]?.message;
+          if (found) console.log(`           ${found}`);
         }
       }
     }

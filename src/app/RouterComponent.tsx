@@ -24,7 +24,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors } from '../screens/theme/colors';
+import { colors, textColors } from '../screens/theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
 import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { navBarRegistry } from './navBarRegistry';
@@ -284,8 +284,8 @@ function AppScreens() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.primaryRed,
-        tabBarInactiveTintColor: colors.supportingButtonGrey,
+        tabBarActiveTintColor: textColors.primaryRed,
+        tabBarInactiveTintColor: textColors.supportingButtonGrey,
         tabBarLabelStyle: styles.tabLabel,
       }}
     >

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../screens/theme/colors';
+import { colors, readableOn } from '../screens/theme/colors';
 import { installBannerPresenter, type BannerMessage } from './banners';
 
 /** How long a banner stays before it hides itself, in milliseconds. */
@@ -49,7 +49,10 @@ export function BannerHost() {
       onPress={() => setBanner(null)}
       style={[styles.banner, { paddingTop: insets.top + 12, backgroundColor: backgrounds[banner.type] }]}
     >
-      <Text style={styles.text} testID="bannerText">
+      <Text
+        style={[styles.text, { color: readableOn(colors.primaryWhite, backgrounds[banner.type]) }]}
+        testID="bannerText"
+      >
         {banner.message}
       </Text>
     </Pressable>
@@ -71,5 +74,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { color: colors.primaryWhite, fontSize: 15, fontWeight: '600' },
+  text: { fontSize: 15, fontWeight: '600' },
 });

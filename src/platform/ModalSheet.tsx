@@ -16,6 +16,8 @@ export interface ModalSheetProps {
   visible: boolean;
   /** Touching the backdrop and the system back action both ask to close. */
   onClose: () => void;
+  /** What assistive technology calls the sheet. */
+  label: string;
   children: ReactNode;
   sheetStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -23,8 +25,11 @@ export interface ModalSheetProps {
 
 const SLIDE_MS = 220;
 
-/** A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it. */
-export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: ModalSheetProps) {
+/**
+ * A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it, and so does
+ * Escape on the web. It is a dialog named `label`: focus moves into it and back when it closes.
+ */
+export function ModalSheet({ visible, onClose, label, children, sheetStyle, testID }: ModalSheetProps) {
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
 
@@ -35,9 +40,16 @@ export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: M
   }, [visible, height, offset]);
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <View style={styles.layer}>
         <Pressable
+          accessibilityRole="button"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityLabel="Close"

@@ -13,7 +13,7 @@ import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
 import { showBanner } from '../../platform/banners';
 import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
-import { colors } from '../../screens/theme/colors';
+import { colors, textColors, textColorsOnRed } from '../../screens/theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/theme/icons';
 import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../download/downloadSharedPlan';
 import { SharedPlanPreview } from '../download/SharedPlanPreview';
@@ -196,7 +196,11 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
     <View style={styles.screen} testID="createTravelPlan">
       {newPlanFromCode ? null : (
         <View style={styles.header} testID="wizardHeader">
-          <Pressable onPress={nameComplete ? goBackToNameScreen : undefined} disabled={!nameComplete}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={nameComplete ? goBackToNameScreen : undefined}
+            disabled={!nameComplete}
+          >
             <Text style={styles.headerText} numberOfLines={1}>
               {nameComplete && planItem ? headerName(planItem.planName) : 'Plan name'}
             </Text>
@@ -208,7 +212,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
           <Text
             style={[
               styles.headerText,
-              { color: nameComplete ? colors.textBlack : colors.textInputUnderlineDarkGrey },
+              { color: nameComplete ? colors.textBlack : textColors.textInputUnderlineDarkGrey },
             ]}
           >
             Add locations
@@ -239,7 +243,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
             onChangeText={setPlanName}
             autoFocus
             placeholder={newPlanFromCode ? 'Enter plan code' : 'Give your plan a title'}
-            placeholderTextColor={colors.supportTextLightGrey}
+            placeholderTextColor={textColors.supportTextLightGrey}
             testID="planNameField"
           />
           <Pressable
@@ -315,8 +319,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonFilled: { backgroundColor: colors.primaryRed },
-  mainButtonText: { color: colors.primaryRed, fontSize: 15, fontWeight: 'bold' },
-  mainButtonTextFilled: { color: colors.primaryWhite },
+  mainButtonText: { color: textColors.primaryRed, fontSize: 15, fontWeight: 'bold' },
+  mainButtonTextFilled: { color: textColorsOnRed.primaryWhite },
   modeSwitch: {
     flexDirection: 'row',
     alignItems: 'center',

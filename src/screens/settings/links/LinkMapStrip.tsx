@@ -4,7 +4,7 @@ import { getLatLngCenterAndDeltas, type Coordinate, type MapRegion } from '../..
 import { getDeviceWidth } from '../../../platform/device';
 import { Map } from '../../../platform/Map';
 import type { MapMarkerSpec } from '../../../platform/mapTypes';
-import { colors } from '../../theme/colors';
+import { colors, textColors } from '../../theme/colors';
 
 const LOCATION_SPAN = 0.1;
 
@@ -62,7 +62,7 @@ export function PlanMapStrip({ coordinates }: { coordinates: Coordinate[] }) {
 const styles = StyleSheet.create({
   strip: { width: getDeviceWidth, height: getDeviceWidth / 2, overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundGrey },
-  emptyText: { fontSize: 14, color: colors.supportTextLightGrey },
+  emptyText: { fontSize: 14, color: textColors.supportTextLightGrey },
   labelled: { alignItems: 'center' },
   label: {
     maxWidth: 200,
