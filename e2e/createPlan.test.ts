@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
 
 let browser: Browser;
@@ -28,6 +28,14 @@ async function openWizard(page: Page): Promise<void> {
 
 async function storedPlans(page: Page): Promise<TravelPlan[]> {
   return ((await storedRecord(page, 'travelPlans')) as TravelPlan[] | null) ?? [];
+}
+
+/** The stored plans once one named `planName` is among them: the list shows it before it is written. */
+async function storedPlansWith(page: Page, planName: string): Promise<TravelPlan[]> {
+  const plans = await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+    ((record as TravelPlan[] | undefined) ?? []).some((plan) => plan.planName === planName),
+  );
+  return plans as TravelPlan[];
 }
 
 /** Types a search, picks the suggestion, puts it on `day` and adds it. */
@@ -63,14 +71,15 @@ test(
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).waitFor();
     await addSearchedPlace(page, 'Orsay', "Musée d'Orsay", 1);
     await addSearchedPlace(page, 'Fourv', 'Basilique de Fourvière', 2);
-    assert.equal(await page.getByTestId('locationCount').textContent(), '3');
     await page.getByTestId('dayFilter-Day 2').waitFor();
+    assert.equal(await page.getByTestId('locationCount').textContent(), '3');
     await page.screenshot({ path: path.join(resultsDir, 'wizardThreePlaces.png') });
 
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-    await page.getByTestId('travelPlans').waitFor();
     await page.getByText('A weekend in Paris and Lyon').first().waitFor();
-    const saved = (await storedPlans(page)).find((plan) => plan.planName === 'A weekend in Paris and Lyon');
+    const saved = (await storedPlansWith(page, 'A weekend in Paris and Lyon')).find(
+      (plan) => plan.planName === 'A weekend in Paris and Lyon',
+    );
     assert.ok(saved, 'the plan is stored');
     assert.deepEqual(
       saved.locations.map((location) => [location.locationName, location.day]),
@@ -155,9 +164,8 @@ test(
     await page.screenshot({ path: path.join(resultsDir, 'sharedPlanPreview.png') });
 
     await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-    await page.getByTestId('travelPlans').waitFor();
     await page.getByText(`${samplePlanData.planName}(Copy)`).first().waitFor();
-    const plans = await storedPlans(page);
+    const plans = await storedPlansWith(page, `${samplePlanData.planName}(Copy)`);
     const copy = plans.find((plan) => plan.planName === `${samplePlanData.planName}(Copy)`);
     assert.ok(copy, 'the copy is stored');
     assert.notEqual(copy.planID, samplePlanData.planID);
@@ -192,8 +200,9 @@ test(
     const picked = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10);
     await page.getByTestId('planDatePicker').fill(picked);
     await page.getByLabel('Close date', { exact: true }).click();
-    const datedDay1 = (await page.getByTestId('chosenDay').textContent()) ?? '';
-    assert.match(datedDay1, /^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    const dated = page.getByTestId('chosenDay').getByText(/^Day 1- \w{3} \w{3} \d{2} \d{4}$/);
+    await dated.waitFor();
+    const datedDay1 = (await dated.textContent()) ?? '';
     await page.getByTestId('addPlace').click();
     await save.waitFor();
 
@@ -219,7 +228,7 @@ test(
     await save.waitFor({ state: 'detached' });
     await page.getByTestId('wizardMainButton').click();
     await page.getByTestId('mapPlanner').waitFor();
-    assert.equal(await page.getByTestId('locationCount').textContent(), '0');
+    await page.getByTestId('locationCount').getByText('0', { exact: true }).waitFor();
     // The plan date chosen before going back still dates the days.
     await page.getByTestId('plannerSearchBox').click();
     await page.getByTestId('plannerSearchBox').pressSequentially('Fourv', { delay: 30 });
@@ -312,6 +321,7 @@ test(
     }
 
     await pressBack(page, 'Back');
+    await map.waitFor({ state: 'hidden' });
     await page.getByTestId('travelPlans').waitFor();
     assert.deepEqual(
       (await storedPlans(page)).map((plan) => plan.planID),

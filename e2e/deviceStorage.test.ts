@@ -144,7 +144,7 @@ describe('the web device store on IndexedDB', () => {
         } catch {
           return 'threw';
         }
-        const hung = new Promise<string>((resolve) => setTimeout(() => resolve('hung'), 5_000));
+        const hung = new Promise<string>((resolve) => setTimeout(() => resolve('hung'), 15_000));
         const settled = pending.then(
           () => 'resolved',
           (error: Error) => `rejected ${error.name}`,

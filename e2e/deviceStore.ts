@@ -55,3 +55,25 @@ export async function openAppWithStore(page: Page, records: Record<string, unkno
   await seedDeviceStore(page, appUrl('/'), records);
   await page.goto(appUrl('/app/'));
 }
+
+/**
+ * Waits until the app has written a record under `key` that `written` accepts, and returns it: the
+ * app shows a change before its write reaches the device store, so a reload or a read right after
+ * what the user sees could come before the write.
+ */
+export async function storedRecordOnceWritten(
+  page: Page,
+  key: string,
+  written: (record: unknown) => boolean,
+  timeoutMs = 30_000,
+): Promise<unknown> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const record = await storedRecord(page, key);
+    if (written(record)) return record;
+    if (Date.now() > deadline) {
+      throw new Error(`the stored "${key}" record was not written as expected: ${JSON.stringify(record)}`);
+    }
+    await page.waitForTimeout(50);
+  }
+}

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -50,8 +50,15 @@ test(
     await page.screenshot({ path: path.join(resultsDir, 'links-confirmSelection.png') });
     await page.getByText('Add', { exact: true }).click();
     await page.getByTestId('travelPlans').waitFor();
-    const afterLocation = (await storedRecord(page, 'travelPlans')) as StoredPlan[];
-    assert.ok(afterLocation[0].locations.some((location) => location.locationName === 'Eiffel Tower'));
+    // Waits for the write: the plan list was there, in its hidden tab, before the tap.
+    const afterLocation = (await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+      Boolean(
+        (record as StoredPlan[] | undefined)?.[0]?.locations.some(
+          (location) => location.locationName === 'Eiffel Tower',
+        ),
+      ),
+    )) as StoredPlan[];
+    assert.equal(afterLocation.length, 1);
 
     const plan = {
       planName: 'Paris by night',
@@ -68,9 +75,10 @@ test(
     await page.getByText('Add a new plan', { exact: true }).click();
     await page.getByTestId('travelPlans').waitFor();
     await page.getByText('Paris by night').first().waitFor();
-    const names = ((await storedRecord(page, 'travelPlans')) as StoredPlan[]).map(
-      (stored) => stored.planName,
+    const stored = await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+      ((record as StoredPlan[] | undefined) ?? []).some((plan) => plan.planName === 'Paris by night'),
     );
+    const names = (stored as StoredPlan[]).map((plan) => plan.planName);
     assert.deepEqual(names.sort(), ['My sample trip plan', 'Paris by night']);
     assert.deepEqual(failures, []);
     await page.context().close();

@@ -13,7 +13,7 @@ import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
-import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
+import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
 
 let browser: Browser;
 
@@ -173,26 +173,6 @@ test(
   },
 );
 
-/** Where the marker stands, from the centre of the map box, once the map has come to rest. */
-async function offsetFromMapCentre(page: Page, marker: Locator): Promise<{ x: number; y: number }> {
-  const mapBox = await page.getByTestId('planMap').boundingBox();
-  if (!mapBox) throw new Error('the map is not drawn');
-  let last = { x: Number.NaN, y: Number.NaN };
-  for (let attempt = 0; attempt < 40; attempt += 1) {
-    const box = await marker.boundingBox();
-    if (box) {
-      const offset = {
-        x: box.x + box.width / 2 - (mapBox.x + mapBox.width / 2),
-        y: box.y + box.height / 2 - (mapBox.y + mapBox.height / 2),
-      };
-      if (Math.abs(offset.x - last.x) < 0.5 && Math.abs(offset.y - last.y) < 0.5) return offset;
-      last = offset;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the map did not come to rest');
-}
-
 type Drag = (page: Page, from: { x: number; y: number }, dx: number) => Promise<void>;
 
 const mouseDrag: Drag = async (page, from, dx) => {
@@ -238,12 +218,23 @@ for (const [input, drag] of [
         card.getByText(`${number}- ${names[number - 1] ?? ''}`, { exact: true });
       // Positions are read off the engine's map, not the stand-in drawn while its code comes.
       await engineMapDrawn(page, 'planMap');
+      const mapBox = await map.boundingBox();
+      if (!mapBox) throw new Error('the map is not drawn');
+      const fromMapCentre = (at: Point) => ({
+        x: at.x - centreOfBox(mapBox).x,
+        y: at.y - centreOfBox(mapBox).y,
+      });
+      /** Where `marker` stands from the map's centre once the camera has taken it away from `from`. */
+      const settledOffset = async (marker: Locator, from: Point) =>
+        fromMapCentre(await centreAtRest(page, 'planMap', marker, from));
+      const marker = (number: number) => map.getByTestId(`plannerMarker-${number}`);
 
       // The last but one stands apart from the crowd of Paris on the whole-plan view.
-      await map.getByTestId(`plannerMarker-${last - 1}`).click();
+      const tapped = await centreAtRest(page, 'planMap', marker(last - 1), null);
+      await marker(last - 1).click();
       await title(last - 1).waitFor();
       // Where a centred marker stands: how a marker is anchored on its point is the map's business.
-      const centred = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${last - 1}`));
+      const centred = await settledOffset(marker(last - 1), tapped);
       assert.ok(
         Math.hypot(centred.x, centred.y) < 40,
         `the tapped stop is centred (${JSON.stringify(centred)})`,
@@ -254,9 +245,9 @@ for (const [input, drag] of [
         if (!box) throw new Error('the card is not drawn');
         await drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx);
       };
-      // A tenth of the 390-point screen is the least travel that moves on.
+      // A tenth of the 390-point screen is the least travel that moves on. The card decides on the
+      // release, so had it moved on, the next swipe would land one stop further.
       await swipe(-30);
-      await page.waitForTimeout(300);
       assert.equal(await title(last - 1).count(), 1, 'a short drag stays');
 
       // Left goes on, right goes back; both wrap around the ends.
@@ -267,9 +258,10 @@ for (const [input, drag] of [
         [120, last - 1],
         [120, last - 2],
       ]) {
+        const before = await centreAtRest(page, 'planMap', marker(number), null);
         await swipe(dx);
         await title(number).waitFor();
-        const offset = await offsetFromMapCentre(page, map.getByTestId(`plannerMarker-${number}`));
+        const offset = await settledOffset(marker(number), before);
         assert.ok(
           Math.hypot(offset.x - centred.x, offset.y - centred.y) < 3,
           `the map is centred on stop ${number} (${JSON.stringify(offset)})`,
@@ -300,33 +292,38 @@ test(
     // From an empty stretch below the markers, to the left and back to the right.
     const y = mapBox.y + mapBox.height * 0.7;
     const marker = page.getByTestId('planMap').getByTestId('plannerMarker-1');
-    const planView = await marker.boundingBox();
+    const planView = await centreAtRest(page, 'planMap', marker, null);
+    let before = planView;
     for (const [from, to] of [
       [0.8, 0.2],
       [0.2, 0.8],
     ] as const) {
-      const before = (await marker.boundingBox())?.x ?? Number.NaN;
       const dx = mapBox.width * (to - from);
       await mouseDrag(page, { x: mapBox.x + mapBox.width * from, y }, dx);
-      await page.waitForTimeout(500);
-      const moved = ((await marker.boundingBox())?.x ?? Number.NaN) - before;
-      assert.ok(Math.abs(moved - dx) < 30, `the map followed the drag (${moved} of ${dx})`);
+      // A quick release lets the map glide on: it comes to rest at least as far as the pointer went.
+      const after = await centreAtRest(page, 'planMap', marker, before);
+      const moved = after.x - before.x;
+      assert.ok(
+        Math.sign(moved) === Math.sign(dx) && Math.abs(moved) > Math.abs(dx) - 30,
+        `the map followed the drag (${moved} of ${dx})`,
+      );
       // The pages stand side by side: the map's stays where it was, on screen.
       assert.equal((await page.getByTestId('planMap').boundingBox())?.x, mapBox.x, 'still on the Map view');
+      before = after;
     }
     await mouseDrag(page, { x: mapBox.x + mapBox.width * 0.5, y }, -mapBox.width * 0.3);
+    const dragged = await centreAtRest(page, 'planMap', marker, before);
     await page.mouse.move(mapBox.x + mapBox.width * 0.5, y);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    // Held, as a person holds, until the map answers with the whole plan.
+    const back = await centreAtRest(page, 'planMap', marker, dragged);
     await page.mouse.up();
-    const back = await offsetFromMapCentre(page, marker);
-    const planOffset = {
-      x: (planView?.x ?? Number.NaN) + (planView?.width ?? 0) / 2 - (mapBox.x + mapBox.width / 2),
-      y: (planView?.y ?? Number.NaN) + (planView?.height ?? 0) / 2 - (mapBox.y + mapBox.height / 2),
-    };
+    const released = await marker.boundingBox();
+    assert.ok(released, 'the marker is drawn');
+    assert.deepEqual(centreOfBox(released), back, 'the release leaves the whole plan in view');
     assert.ok(
-      Math.hypot(back.x - planOffset.x, back.y - planOffset.y) < 3,
-      `the whole plan is shown again (${JSON.stringify(back)} against ${JSON.stringify(planOffset)})`,
+      Math.hypot(back.x - planView.x, back.y - planView.y) < 3,
+      `the whole plan is shown again (${JSON.stringify(back)} against ${JSON.stringify(planView)})`,
     );
     assert.deepEqual(failures, []);
     await page.context().close();
@@ -457,7 +454,7 @@ test(
     const box = await card.boundingBox();
     if (!box) throw new Error('the card is not drawn');
     await mouseDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -150);
-    await page.waitForTimeout(300);
+    // A card moves on at the release, which the browser has handled once the drag returns.
     assert.equal(await visitedCard.count(), 1);
     assert.deepEqual(failures, []);
     await page.context().close();

@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { glyphColour, openPhonePage, tabBarShown } from './phone';
+import { storedRecordOnceWritten } from './deviceStore';
+import { glyphColour, openPhonePage, tabBarComes, tabBarShown } from './phone';
 
 let browser: Browser;
 
@@ -63,10 +64,11 @@ test(
     await next.click();
     await page.getByTestId('travelPlans').waitFor();
     await page.getByText('My sample trip plan').first().waitFor();
-    assert.equal(await tabBarShown(page), true);
+    await tabBarComes(page, true);
     await page.screenshot({ path: path.join(resultsDir, 'onboarding-planList.png') });
 
-    // Onboarding is shown once: a reload opens on the plan list.
+    // Onboarding is shown once: a reload opens on the plan list, once the first launch is on record.
+    await storedRecordOnceWritten(page, 'checkIfFirstLaunch', (record) => record !== undefined);
     await page.reload();
     await page.getByTestId('travelPlans').waitFor();
     assert.equal(await page.getByTestId('onboardingScreen').count(), 0);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { appUrl } from './browser';
 
@@ -93,4 +93,44 @@ export async function openSampleMap(page: Page): Promise<void> {
     .getByText('My sample trip plan', { exact: true })
     .click();
   await page.getByTestId('mapPlanner').waitFor();
+}
+
+export type Point = { x: number; y: number };
+
+export function centreOfBox(box: { x: number; y: number; width: number; height: number }): Point {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The centre of `element` once the camera of the engine map `mapTestID` has come to rest, with the
+ * element moved away from `awayFrom` (where it stood before the action): so the read comes neither
+ * before the camera starts, nor while it eases or glides on after a drag.
+ */
+export async function centreAtRest(
+  page: Page,
+  mapTestID: string,
+  element: Locator,
+  awayFrom: Point | null,
+  timeoutMs = 30_000,
+): Promise<Point> {
+  const moving = page.locator(`[data-testid="${mapTestID}"] [data-moving="true"]`);
+  const deadline = Date.now() + timeoutMs;
+  let last: Point | null = null;
+  for (;;) {
+    const box = (await moving.count()) === 0 ? await element.boundingBox() : null;
+    const at = box ? centreOfBox(box) : null;
+    const moved = at !== null && (awayFrom === null || Math.hypot(at.x - awayFrom.x, at.y - awayFrom.y) > 2);
+    // Two reads alike, with the camera still at both, so a move starting in between is not missed.
+    if (moved && last && Math.hypot(at.x - last.x, at.y - last.y) < 0.5) return at;
+    last = moved ? at : null;
+    if (Date.now() > deadline) {
+      throw new Error(`the map did not come to rest with the element moved (last at ${JSON.stringify(at)})`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until the bottom tab bar is shown, or, with `shown` false, until it is gone. */
+export async function tabBarComes(page: Page, shown: boolean): Promise<void> {
+  await page.getByTestId('tab-plans').waitFor({ state: shown ? 'visible' : 'hidden' });
 }

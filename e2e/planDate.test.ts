@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { openAppWithStore, storedRecord } from './deviceStore';
+import { openAppWithStore, storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -114,7 +114,11 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Adak']) {
       await page.getByTestId('newPlaceCard').waitFor({ state: 'detached' });
 
       await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
-      await page.getByTestId('travelPlans').waitFor();
+      // The reload must come after the saved plan, with its date, is on the device.
+      const plans = (await storedRecordOnceWritten(page, 'travelPlans', (record) => {
+        const saved = (record as TravelPlan[] | undefined)?.find((plan) => plan.planName === 'Dated trip');
+        return saved?.locations.length === 3 && saved.daysMap?.date !== undefined;
+      })) as TravelPlan[];
       await page.reload();
       await openRouteView(page, 'Dated trip');
       assert.deepEqual(await dayHeaders(page), [dated(1), dated(2)]);
@@ -124,7 +128,6 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Adak']) {
       assert.deepEqual(failures, []);
 
       // The stored plan, carried to a device on the other side of the date line, reads the same days.
-      const plans = (await storedRecord(page, 'travelPlans')) as TravelPlan[];
       const otherZone = timezoneId === 'America/Adak' ? 'Pacific/Kiritimati' : 'America/Adak';
       const other = await openPhonePage(browser, { timezoneId: otherZone });
       await openAppWithStore(other.page, { travelPlans: plans, checkIfFirstLaunch: { intialLaunch: false } });

@@ -5,8 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
+import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { storedRecord } from './deviceStore';
+import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, passOnboarding, takeWebGLAway } from './phone';
 
 let browser: Browser;
@@ -61,6 +62,18 @@ function settle(page: Page): Promise<void> {
   return page.waitForTimeout(400);
 }
 
+/** Waits until the stored sample plan passes `written`: the screens show a change before it is stored. */
+async function sampleStoredWhen(page: Page, written: (plan: TravelPlan) => boolean): Promise<void> {
+  await storedRecordOnceWritten(page, 'travelPlans', (record) => {
+    const sample = (record as TravelPlan[] | undefined)?.find(
+      (plan) => plan.planID === samplePlanData.planID,
+    );
+    return sample !== undefined && written(sample);
+  });
+}
+
+const namesOf = (locations: PlanLocation[]) => locations.map((location) => location.locationName);
+
 function stop(page: Page, index: number) {
   return page.getByTestId(`stop-${index}`);
 }
@@ -90,6 +103,7 @@ test(
     assert.equal(await stop(page, 2).getByTestId('changedBar').count(), 1);
     await page.screenshot({ path: path.join(resultsDir, 'routeViewMoved.png') });
 
+    await sampleStoredWhen(page, (plan) => namesOf(plan.locations).join() === moved.join());
     await reloadToRoute(page);
     assert.deepEqual(await stopNames(page), numbered(moved));
 
@@ -117,6 +131,7 @@ test(
     assert.deepEqual(await stopNames(page), numbered(autoRouteNames.filter((name) => name !== visited)));
     await page.screenshot({ path: path.join(resultsDir, 'routeViewVisited.png') });
 
+    await sampleStoredWhen(page, (plan) => namesOf(plan.completedLocations ?? []).includes(visited));
     await page.reload();
     const card = page.getByTestId('planCard-firstTripPlanSample');
     await card.waitFor();
@@ -169,6 +184,10 @@ test(
     await page.screenshot({ path: path.join(resultsDir, 'routeViewDated.png') });
 
     // A hand-made change, then "Cancel" keeps it and "Continue" orders the route anew.
+    await sampleStoredWhen(
+      page,
+      (plan) => plan.daysMap?.date !== undefined && plan.locations.some((location) => location.day === 2),
+    );
     await reloadToRoute(page);
     await page
       .getByTestId('dayHeader-2')
@@ -203,6 +222,7 @@ test(
     await card.getByText('Done', { exact: true }).click();
     await card.getByText('Paris weekend', { exact: true }).waitFor();
 
+    await sampleStoredWhen(page, (plan) => plan.planName === 'Paris weekend');
     await page.reload();
     await page
       .getByTestId('planCard-firstTripPlanSample')
@@ -218,6 +238,11 @@ test(
     await page.getByText('No pending plans', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'planListEmpty.png') });
 
+    await storedRecordOnceWritten(
+      page,
+      'travelPlans',
+      (record) => Array.isArray(record) && record.length === 0,
+    );
     await page.reload();
     await page.getByText('No pending plans', { exact: true }).waitFor();
     assert.deepEqual(await storedRecord(page, 'travelPlans'), []);

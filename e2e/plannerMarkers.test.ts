@@ -4,7 +4,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
 import { launchChromium } from './browser';
-import { engineMapDrawn, openPhonePage, openSampleMap, takeWebGLAway } from './phone';
+import {
+  centreAtRest,
+  engineMapDrawn,
+  openPhonePage,
+  openSampleMap,
+  takeWebGLAway,
+  type Point,
+} from './phone';
 
 let browser: Browser;
 
@@ -16,8 +23,6 @@ after(async () => {
   await browser?.close();
 });
 
-type Point = { x: number; y: number };
-
 async function centreOf(locator: Locator): Promise<Point> {
   const box = await locator.boundingBox();
   assert.ok(box, 'the element is drawn');
@@ -28,8 +33,9 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** Waits until the marker stands within a pixel of `expected` (the camera eases there). */
 async function markerSettlesAt(page: Page, marker: Locator, expected: Point, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
   let at = await centreOf(marker);
-  for (let tries = 0; tries < 60 && distance(at, expected) > 1; tries++) {
+  while (distance(at, expected) > 1 && Date.now() < deadline) {
     await page.waitForTimeout(50);
     at = await centreOf(marker);
   }
@@ -39,19 +45,22 @@ async function markerSettlesAt(page: Page, marker: Locator, expected: Point, wha
   );
 }
 
-/** Drags the map by a fixed step from `from`, checking that every marker follows it exactly. */
+/**
+ * Drags the map by a fixed step from `from`, checking while the pointer is still down that every
+ * marker has followed it exactly; returns once the camera is at rest after the release.
+ */
 async function dragMap(page: Page, from: Point, markers: Locator[]): Promise<void> {
   const by = { x: 40, y: -70 };
   const before = await Promise.all(markers.map(centreOf));
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
-  await page.waitForTimeout(300);
   for (const [index, marker] of markers.entries()) {
     const expected = { x: before[index].x + by.x, y: before[index].y + by.y };
     await markerSettlesAt(page, marker, expected, 'while dragging');
   }
   await page.mouse.up();
+  await page.locator('[data-testid="planMap"] [data-moving="false"]').waitFor({ state: 'attached' });
 }
 
 /** The sample plan's Map view, on the map engine or, with WebGL taken away, on the plain map. */
@@ -105,11 +114,10 @@ test(
     assert.ok(box);
 
     // A drag, first from an empty corner, then from a marker: both move the map, and the marker's card
-    // stays shut. Each is held still before the release so that nothing glides on after it.
+    // stays shut (a tap would have opened it at the release).
     const markers = [first, ...others];
     await dragMap(page, { x: box.x + 30, y: box.y + box.height * 0.8 }, markers);
     await dragMap(page, await centreOf(others[1]), markers);
-    await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('planLocationCard').count(), 0);
 
     // Zooming in around the first marker keeps it under the pointer and spreads the others evenly.
@@ -117,13 +125,12 @@ test(
     const spread = await Promise.all(others.map(centreOf));
     await page.mouse.move(pivot.x, pivot.y);
     await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(1000);
+    const zoomed = [
+      await centreAtRest(page, 'planMap', others[0], spread[0]),
+      await centreAtRest(page, 'planMap', others[1], null),
+    ];
     await markerSettlesAt(page, first, pivot, 'after zooming');
-    const scales = await Promise.all(
-      others.map(
-        async (marker, index) => distance(await centreOf(marker), pivot) / distance(spread[index], pivot),
-      ),
-    );
+    const scales = zoomed.map((at, index) => distance(at, pivot) / distance(spread[index], pivot));
     assert.ok(scales[0] > 1.2, `the map zoomed in: ${scales[0]}`);
     assert.ok(
       Math.abs(scales[0] - scales[1]) < 0.02 * scales[0],

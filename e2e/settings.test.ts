@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { openPhonePage, passOnboarding, pressBack, tabBarShown } from './phone';
+import { storedRecordOnceWritten } from './deviceStore';
+import { openPhonePage, passOnboarding, pressBack, tabBarComes, tabBarShown } from './phone';
 
 let browser: Browser;
 
@@ -40,22 +41,33 @@ test(
     // The web build lists the navigation apps of Android.
     assert.equal(await page.getByText('Apple Maps').count(), 0);
 
+    /** Waits until `value` is the unit shown as chosen, as the stored settings come in. */
+    const shownChosen = (value: string) =>
+      page.waitForFunction(
+        ([testID, red]) => {
+          const element = document.querySelector(`[data-testid="${testID}"]`);
+          return element !== null && getComputedStyle(element).backgroundColor === red;
+        },
+        [`generalSetting-distanceUnit-${value}`, RED] as const,
+      );
+
     await page.getByText('miles', { exact: true }).click();
-    await page.waitForFunction(
-      () =>
-        getComputedStyle(document.querySelector('[data-testid="generalSetting-distanceUnit-miles"]')!)
-          .backgroundColor === 'rgb(250, 88, 88)',
-    );
+    await shownChosen('miles');
     assert.notEqual(await background('km'), RED);
     await page.screenshot({ path: path.join(resultsDir, 'generalSettings-miles.png') });
 
+    await storedRecordOnceWritten(
+      page,
+      'generalSettings',
+      (record) => (record as { distanceUnit?: string } | undefined)?.distanceUnit === 'miles',
+    );
     await page.reload();
     await page.getByTestId('travelPlans').waitFor();
     await page.getByTestId('tab-settings').click();
     await page.getByText('General settings', { exact: true }).click();
     await page.getByTestId('generalSettings').waitFor();
-    assert.equal(await background('miles'), RED);
-    assert.equal((await background('km')) === RED, false);
+    await shownChosen('miles');
+    assert.notEqual(await background('km'), RED);
     assert.deepEqual(failures, []);
   },
 );
@@ -68,22 +80,25 @@ test('the tab bar shows on the plan list and the settings page only', { timeout:
 
   assert.equal(await tabBarShown(page), true, 'travelPlans');
 
-  // A plan opened from its card: its name as the title, no tab bar.
+  // A plan opened from its card: its name as the title, no tab bar. Each scene left behind stays in
+  // the page, so the waits are for what changes: the tab bar, the scene that was left.
   await page.getByText('My sample trip plan').first().click();
   await header('My sample trip plan').waitFor();
-  assert.equal(await tabBarShown(page), false, 'planItem');
+  await tabBarComes(page, false);
   await page.screenshot({ path: path.join(resultsDir, 'planItem-noTabBar.png') });
   await pressBack(page, 'Travel Plans, back');
-  await page.getByTestId('travelPlans').waitFor();
+  await header('My sample trip plan').waitFor({ state: 'hidden' });
+  await tabBarComes(page, true);
 
   // "Create Plan" in the navigation bar jumps to the Create tab, which never shows the tab bar.
   await page.getByTestId('navBarRight').click();
   await header('Create Plan').waitFor();
-  assert.equal(await tabBarShown(page), false, 'createTravelPlan');
+  await tabBarComes(page, false);
   await page.screenshot({ path: path.join(resultsDir, 'createTravelPlan-noTabBar.png') });
   await pressBack(page, 'Back');
+  await header('Create Plan').waitFor({ state: 'hidden' });
   await page.getByTestId('travelPlans').waitFor();
-  assert.equal(await tabBarShown(page), true, 'travelPlans again');
+  await tabBarComes(page, true);
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settingsPage').waitFor();
@@ -94,11 +109,11 @@ test('the tab bar shows on the plan list and the settings page only', { timeout:
   ]) {
     await page.getByText(row, { exact: true }).click();
     await page.getByTestId(scene).waitFor();
-    assert.equal(await tabBarShown(page), false, scene);
+    await tabBarComes(page, false);
     await page.screenshot({ path: path.join(resultsDir, `${scene}.png`) });
     await pressBack(page, 'Settings, back');
-    await page.getByTestId('settingsPage').waitFor();
+    await page.getByTestId(scene).waitFor({ state: 'hidden' });
+    await tabBarComes(page, true);
   }
-  assert.equal(await tabBarShown(page), true, 'settingsPage again');
   assert.deepEqual(failures, []);
 });

@@ -457,48 +457,100 @@ for (const [name, draw] of Object.entries(pictures)) {
   console.log(`wrote ${path.relative(root, file)}`);
 }
 
-// The web build's icons: the plan pin on a dashed route, white on the brand red.
+// The phone apps' icons and splash picture, in assets/phone: a pin at the end of a dotted route,
+// the motif of the app's own pictures. Drawn at 1024 px, from which the native build cuts every size.
+const phoneDir = path.join(root, 'assets', 'phone');
+const PHONE_ART_SIZE = 1024;
 
 /**
- * The app's mark in a square of `size`. A maskable icon fills the square and keeps the mark inside the
- * middle 80%, which every launcher's mask leaves visible; the others are a rounded square.
+ * The motif in a square of `box` px centred on the canvas: a dotted route rising to a pin. A
+ * `pinDot` of null cuts the pin's dot out instead of painting it.
  */
-function appMark(size, { maskable = false } = {}) {
-  const c = new Canvas(size, size);
-  const u = size / 100;
-  c.rect(0, 0, size, size, maskable ? 0 : 22 * u, palette.red);
-  const scale = maskable ? 0.8 : 1;
-  const at = (v) => size / 2 + (v - 50) * u * scale;
-  const route = [
-    [18, 80],
-    [36, 64],
-    [54, 72],
-  ];
-  for (let s = 0; s < route.length - 1; s++) {
-    const [ax, ay] = route[s];
-    const [bx, by] = route[s + 1];
-    for (let t = 0; t < 1; t += 0.5) {
-      const v = t + 0.28;
-      c.line(
-        at(ax + (bx - ax) * t),
-        at(ay + (by - ay) * t),
-        at(ax + (bx - ax) * v),
-        at(ay + (by - ay) * v),
-        6 * u * scale,
-        palette.white,
-      );
+function routeToPin(c, box, { route, pin, pinDot }) {
+  const at = (u) => c.width / 2 + (u - 0.5) * box;
+  const dots = 7;
+  for (let i = 0; i < dots; i++) {
+    const t = i / (dots - 1);
+    // A gentle S from the lower left towards the foot of the pin.
+    const x = 0.08 + t * 0.5;
+    const y = 0.9 - t * 0.16 - Math.sin(t * Math.PI) * 0.16;
+    c.circle(at(x), at(y), box * 0.035, route);
+  }
+  const size = box * 0.42;
+  const [x, y] = [at(0.68), at(0.74)];
+  c.pin(x, y, size, pin);
+  if (pinDot === null) cutOut(c, x, y - size, size * 0.21);
+  else c.circle(x, y - size, size * 0.21, pinDot);
+  return c;
+}
+
+/** Clears a disc, leaving its rim soft. */
+function cutOut(c, cx, cy, r) {
+  for (let y = Math.floor(cy - r - 1); y <= Math.ceil(cy + r + 1); y++) {
+    for (let x = Math.floor(cx - r - 1); x <= Math.ceil(cx + r + 1); x++) {
+      const keep = Math.min(1, Math.max(0, Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - r + 0.5));
+      const i = (y * c.width + x) * 4 + 3;
+      c.pixels[i] = Math.round(c.pixels[i] * keep);
     }
   }
-  c.circle(at(18), at(80), 7 * u * scale, palette.white);
-  const pinSize = 40 * u * scale;
-  c.pin(at(66), at(76), pinSize, palette.white);
-  c.circle(at(66), at(76) - pinSize, pinSize * 0.2, palette.red);
-  return c;
+}
+
+/** iOS and the stores: a full square, no transparency (iOS rounds the corners itself). */
+function appIcon() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE, palette.red);
+  return routeToPin(c, 760, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+// Android masks the adaptive icon's layers to shapes that keep only the central circle of 66%: the
+// motif stays inside it.
+const ADAPTIVE_BOX = 540;
+
+/** Android's adaptive icon: the foreground layer, over the red background colour of app.config.ts. */
+function adaptiveIconForeground() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+/** Android 13's themed icon: one colour that the system tints, so the pin's dot is a hole. */
+function adaptiveIconMonochrome() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: null });
+}
+
+/** The splash screen's picture, on the splash's white: the motif in the app's red. */
+function splashIcon() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, 900, { route: palette.redSoft, pin: palette.red, pinDot: palette.white });
+}
+
+const phonePictures = { icon: appIcon, adaptiveIconForeground, adaptiveIconMonochrome, splashIcon };
+
+mkdirSync(phoneDir, { recursive: true });
+for (const [name, draw] of Object.entries(phonePictures)) {
+  const file = path.join(phoneDir, `${name}.png`);
+  writeFileSync(file, draw().png());
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+// The web build's icons in public/: the phone icon's motif on the brand red, at the sizes browsers ask for.
+
+/**
+ * The app's mark in a square of `size`. A maskable icon fills the square and keeps the motif inside
+ * the central circle that every launcher's mask leaves visible; the others are a rounded square.
+ */
+function webIcon(size, { maskable = false } = {}) {
+  const c = new Canvas(size, size);
+  c.rect(0, 0, size, size, maskable ? 0 : size * 0.22, palette.red);
+  return routeToPin(c, size * (maskable ? 0.53 : 0.74), {
+    route: palette.white,
+    pin: palette.white,
+    pinDot: palette.red,
+  });
 }
 
 /** A favicon.ico holding PNG images, which every current browser reads. */
 function icoFile(sizes) {
-  const images = sizes.map((size) => appMark(size).png());
+  const images = sizes.map((size) => webIcon(size).png());
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2); // an icon
@@ -519,11 +571,11 @@ function icoFile(sizes) {
 
 const webIcons = {
   'favicon.ico': () => icoFile([16, 32, 48]),
-  'icon-192.png': () => appMark(192).png(),
-  'icon-512.png': () => appMark(512).png(),
-  'icon-maskable-512.png': () => appMark(512, { maskable: true }).png(),
-  'apple-touch-icon.png': () => appMark(180, { maskable: true }).png(),
-  'logo.png': () => appMark(512).png(),
+  'icon-192.png': () => webIcon(192).png(),
+  'icon-512.png': () => webIcon(512).png(),
+  'icon-maskable-512.png': () => webIcon(512, { maskable: true }).png(),
+  'apple-touch-icon.png': () => webIcon(180, { maskable: true }).png(),
+  'logo.png': () => webIcon(512).png(),
 };
 
 mkdirSync(webPublicDir, { recursive: true });

@@ -95,6 +95,11 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       clearTimeout(timeout);
       setLoaded(true);
     });
+    // Whether the camera moves (a drag, its glide after release, an ease to a stop), so that whoever
+    // reads positions off the map can wait until it has come to rest.
+    element.dataset.moving = 'false';
+    engine.on('movestart', () => (element.dataset.moving = 'true'));
+    engine.on('moveend', () => (element.dataset.moving = 'false'));
     engine.on('error', (event) => {
       if (!engine.isStyleLoaded()) callbacks.current.onFailure();
       else debugLog('mapError', event.error);
