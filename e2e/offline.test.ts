@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
+import { OFFLINE_NOTE } from '../src/platform/offlineMessages';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { openPhonePage, passOnboarding } from './phone';
 
@@ -46,7 +47,15 @@ test('a second visit without network starts the app from the service worker, wit
   await back.click();
   await page.getByTestId('travelPlans').waitFor();
 
-  // A shared plan's link opened offline starts the app too, which says what it cannot reach.
+  // Where the cloud is needed, the app says it cannot be reached; back online, the note goes.
+  await page.getByTestId('tab-settings').click();
+  const note = page.getByTestId('settingsPage').getByText(OFFLINE_NOTE, { exact: true });
+  await note.waitFor();
+  await page.context().setOffline(false);
+  await note.waitFor({ state: 'detached' });
+  await page.context().setOffline(true);
+
+  // A shared plan's link opened offline starts the app too, which tells it found no plan.
   await page.goto(appUrl('/sharedPlan/AbCdEf123'));
   await page.getByText('Sorry, we are unable to find the plan', { exact: true }).waitFor();
   assert.deepEqual(failures, []);

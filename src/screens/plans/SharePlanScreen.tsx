@@ -10,6 +10,7 @@ import { getDeviceHeight } from '../../platform/device';
 import { LoginFormView } from '../settings/account/LoginFormView';
 import { colors, textColors } from '../theme/colors';
 import { AccountIcon } from '../theme/icons';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 const shareArtwork = require('../../resources/Images/shareArtwork.png');
 
@@ -85,6 +86,7 @@ export function SharePlanScreen({ route }: SharePlanScreenProps) {
         <Text style={styles.heading}>Let&apos;s help someone create a plan</Text>
         <Image source={shareArtwork} style={styles.artwork} resizeMode="contain" />
       </View>
+      <OfflineNote />
       <View style={styles.body}>
         {share.generatingShareLink ? (
           <>

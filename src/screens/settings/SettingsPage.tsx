@@ -17,6 +17,7 @@ import { colors, textColors } from '../theme/colors';
 import { AdSetting, MobilePhoneIcon, MultipleUsersIcon, StarIcon } from '../theme/icons';
 import { AccountSection } from './account/AccountSection';
 import { SectionDivider, SettingsRow } from './SettingsRow';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 const ROW_ICON_SIZE = 24;
 
@@ -93,6 +94,7 @@ export function SettingsPageLayout({ accountSection }: SettingsPageLayoutProps) 
   ];
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settingsPage">
+      <OfflineNote />
       {accountSection ? (
         <>
           {accountSection}

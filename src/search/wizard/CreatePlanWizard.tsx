@@ -20,6 +20,7 @@ import { SharedPlanPreview } from '../download/SharedPlanPreview';
 import { MapPlanner } from '../planner/MapPlanner';
 import { headerName } from './headerName';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 /** The plan's identity, set when the name is confirmed. */
 interface PlanIdentity {
@@ -237,6 +238,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
         />
       ) : (
         <View style={styles.nameStep}>
+          {newPlanFromCode ? <OfflineNote /> : null}
           <TextInput
             style={styles.field}
             value={planName}
