@@ -1,3 +1,5 @@
+import { whenIdle } from './whenIdle';
+
 /**
  * Where a new build of the app can be waiting: the web build's service worker keeps the app on the
  * device; a new build it finds waits until the app applies it, then the page reloads on it.
@@ -6,7 +8,7 @@ export type ApplyUpdate = () => void;
 
 const SERVICE_WORKER_URL = '/sw.js';
 
-/** Registers the service worker once the page has loaded; `onUpdateReady` hears of each waiting build. */
+/** Registers the service worker after the page has loaded; `onUpdateReady` hears of each waiting build. */
 export function watchForAppUpdate(onUpdateReady: (apply: ApplyUpdate) => void): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
@@ -35,6 +37,9 @@ export function watchForAppUpdate(onUpdateReady: (apply: ApplyUpdate) => void): 
       // Without a service worker the app still runs; it only does not start offline.
     });
   };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  // Once the first screen is up and the browser is idle: the precaching then takes no bandwidth
+  // from what the user waits for.
+  const startWhenIdle = () => whenIdle(start);
+  if (document.readyState === 'complete') startWhenIdle();
+  else window.addEventListener('load', startWhenIdle, { once: true });
 }
