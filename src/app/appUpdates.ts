@@ -1,10 +1,7 @@
 import { withPlanFile } from '../plans/planFile';
 import { watchForAppUpdate } from '../platform/appUpdates';
 import { showAlert } from '../platform/dialogs';
-
-export const APP_UPDATE_TITLE = 'A new version of Roventa is ready';
-export const APP_UPDATE_MESSAGE =
-  'Finish what you are typing, then reload to start it. Your plans are saved on this device.';
+import { APP_UPDATE_MESSAGE, APP_UPDATE_TITLE } from './appUpdateMessages';
 
 /**
  * Tells the user when a new build is waiting, and starts it only when they choose to: first every
