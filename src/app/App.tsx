@@ -12,6 +12,7 @@ import { navigationRef, navigationSceneRouter } from './navigationRouter';
 import { pageTitle } from './pageTitle';
 import { RouterComponent } from './RouterComponent';
 import { store } from './store';
+import { webLinking } from './webLinking';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -39,6 +40,7 @@ export default function App() {
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
+            linking={webLinking}
             theme={theme}
             onReady={navigationSceneRouter.onReady}
             onStateChange={navigationSceneRouter.onStateChange}

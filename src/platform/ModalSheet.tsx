@@ -1,16 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../screens/theme/colors';
+import { useWindowLayout } from './windowLayout';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -24,20 +16,23 @@ export interface ModalSheetProps {
 }
 
 const SLIDE_MS = 220;
+const DIALOG_MAX_WIDTH = 480;
 
 /**
  * A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it, and so does
- * Escape on the web. It is a dialog named `label`: focus moves into it and back when it closes.
+ * Escape on the web. In a wide browser window it is a dialog in the middle of the window instead.
+ * It is a dialog named `label`: focus moves into it and back when it closes.
  */
 export function ModalSheet({ visible, onClose, label, children, sheetStyle, testID }: ModalSheetProps) {
-  const { height } = useWindowDimensions();
+  const { height, wide } = useWindowLayout();
   const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
     // Only opening slides; a redraw while open leaves the sheet where it stands.
-    if (visible) Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
-    else offset.setValue(height);
-  }, [visible, height, offset]);
+    if (visible && !wide) {
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    } else offset.setValue(visible ? 0 : height);
+  }, [visible, height, offset, wide]);
 
   return (
     <Modal
@@ -47,7 +42,7 @@ export function ModalSheet({ visible, onClose, label, children, sheetStyle, test
       onRequestClose={onClose}
       accessibilityLabel={label}
     >
-      <View style={styles.layer}>
+      <View style={[styles.layer, wide && styles.dialogLayer]}>
         <Pressable
           accessibilityRole="button"
           style={StyleSheet.absoluteFill}
@@ -57,7 +52,12 @@ export function ModalSheet({ visible, onClose, label, children, sheetStyle, test
         />
         <Animated.View
           testID={testID}
-          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }, sheetStyle]}
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.9, transform: [{ translateY: offset }] },
+            sheetStyle,
+            wide && styles.dialog,
+          ]}
         >
           {children}
         </Animated.View>
@@ -74,4 +74,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
+  dialogLayer: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, borderRadius: 10 },
 });
