@@ -154,17 +154,16 @@ test('a new build is offered, and started only when the user reloads, with their
   await page.getByTestId('alertButton-Later').click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByRole('radio', { name: 'miles', checked: true }).waitFor();
+  // A reload reopens the same scene.
   await page.reload();
-  await page.getByTestId('travelPlans').waitFor();
+  await page.getByRole('radio', { name: 'miles', checked: true }).waitFor();
   await dialog.getByText(APP_UPDATE_TITLE, { exact: true }).waitFor();
 
   // "Reload" starts the new build, on the same plans and settings.
   await Promise.all([page.waitForEvent('load'), page.getByTestId('alertButton-Reload').click()]);
-  await page.getByTestId('travelPlans').waitFor();
-  await page.getByTestId('planCard-firstTripPlanSample').getByText(samplePlanData.planName).waitFor();
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('settingsGeneral').click();
   await page.getByRole('radio', { name: 'miles', checked: true }).waitFor();
+  await page.goto(new URL('/app/', site.origin).href);
+  await page.getByTestId('planCard-firstTripPlanSample').getByText(samplePlanData.planName).waitFor();
   assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting), null);
   assert.equal(await dialog.count(), 0);
   assert.deepEqual(failures, []);
