@@ -83,23 +83,20 @@ const scenes: Scene[] = [
   },
 ];
 
+// Source text: the page does not have the helpers that the TypeScript loader adds to named functions.
+const SETTLED = `new Promise((resolve) => {
+  let timer;
+  const watcher = new MutationObserver(() => {
+    clearTimeout(timer);
+    timer = setTimeout(() => { watcher.disconnect(); resolve(); }, 500);
+  });
+  timer = setTimeout(() => { watcher.disconnect(); resolve(); }, 500);
+  watcher.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
 /** Resolves once nothing in the page has changed for half a second: slides and fades have ended. */
 function settled(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let timer = setTimeout(done, 500);
-        const watcher = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, 500);
-        });
-        function done() {
-          watcher.disconnect();
-          resolve();
-        }
-        watcher.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      }),
-  );
+  return page.evaluate(SETTLED);
 }
 
 async function violations(page: Page): Promise<Violation[]> {
