@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,8 +60,9 @@ export async function ensureDependencies() {
 }
 
 /**
- * The web build in dist/, with the map engine's worker beside it (the app loads it from the site root),
- * the service worker and the compressed copies of its text files.
+ * The web build in dist/, with the map engine's worker and the offline world map's data beside it
+ * (the app fetches them from the site root when a map needs them, so they are not in its code), the
+ * service worker and the compressed copies of its text files.
  */
 export async function buildWeb() {
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
@@ -70,6 +71,21 @@ export async function buildWeb() {
   copyFileSync(
     path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
     path.join(distDir, 'maplibre-gl-worker.mjs'),
+  );
+  const offlineMap = path.join(distDir, 'offline-map');
+  mkdirSync(offlineMap, { recursive: true });
+  copyFileSync(
+    path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'),
+    path.join(offlineMap, 'world-50m.json'),
+  );
+  // The coarser land of the still previews, which draw without the map engine.
+  copyFileSync(
+    path.join(root, 'node_modules', 'world-atlas', 'land-110m.json'),
+    path.join(offlineMap, 'land-110m.json'),
+  );
+  copyFileSync(
+    path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
+    path.join(offlineMap, 'places.json'),
   );
   await writeServiceWorker(distDir);
   precompress(distDir);

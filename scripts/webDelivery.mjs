@@ -20,8 +20,8 @@ const APP_PATHS = [/^\/app(\/|$)/, /^\/sharedPlan\//, /^\/shareLocation\//, /^\/
 export async function writeServiceWorker(distDir) {
   const { warnings } = await generateSW({
     globDirectory: distDir,
-    globPatterns: ['**/*.{js,mjs,css,html,png,ico,webmanifest,ttf}'],
-    globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+    globPatterns: ['**/*.{js,mjs,css,html,json,png,ico,webmanifest,ttf}'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
     swDest: path.join(distDir, 'sw.js'),
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: APP_PATHS,
