@@ -86,6 +86,9 @@ function report(name: string, results: Result[]): void {
     }
   }
   if (failing.size > 0) console.log(`  failing audits: ${[...failing].join(', ')}`);
+  // Lighthouse's own measure of the machine's speed: a busy machine shows lower figures, TBT above all.
+  const speed = median(results.map((result) => result.environment.benchmarkIndex));
+  console.log(`  machine speed (Lighthouse benchmark index) ${speed.toFixed(0)}`);
 }
 
 async function main(): Promise<void> {
