@@ -58,13 +58,29 @@ const scenes: Scene[] = [
     },
   },
   {
+    name: 'map help',
+    reach: async (page) => {
+      await openPlan(page);
+      await page.getByRole('button', { name: 'Map help', exact: true }).click();
+      await page.getByTestId('mapHelp').waitFor();
+    },
+  },
+  {
+    name: 'share plan, signed out',
+    reach: async (page) => {
+      await page.getByTestId('planCard-firstTripPlanSample').getByTestId('planOptions').click();
+      await page.getByText('Share Plan', { exact: true }).click();
+      await page.getByTestId('sharePlanSignedOut').waitFor();
+    },
+  },
+  {
     name: 'create plan wizard',
     reach: async (page) => {
       await page.getByTestId('tab-Create').click();
       await page.getByTestId('wizardMainButton').waitFor();
     },
   },
-  { name: 'settings', reach: openSettings },
+  { name: 'settings, login form', reach: openSettings },
   {
     name: 'general settings',
     reach: async (page) => {
