@@ -4,7 +4,7 @@ import { AuthClient } from './authClient';
 import { automaticBackup } from './backup';
 import { CloudClient } from './cloudClient';
 import { installCloudDocuments } from './cloudDocuments';
-import { deletePlanBackup, planBackupExists, retrieveKeys } from './cloudOperations';
+import { deletePlanBackup, planBackupExists, recordPlanRemoval, retrieveKeys } from './cloudOperations';
 import { installCloudServices as install } from './cloudServices';
 import { CLOUD_ORIGIN } from './cloudSettings';
 import { deviceIncomingLinks } from './deviceIncomingLinks';
@@ -17,7 +17,7 @@ export function installCloudServices(): void {
   const client = new CloudClient(CLOUD_ORIGIN);
   const auth = new AuthClient(client, deviceSecureStore);
   install({ client, auth });
-  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup });
+  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);

@@ -107,8 +107,9 @@ describe('manual sync', () => {
       uid: device.uid,
       lastBackup: clock.time,
     });
+    // Days are filled in before the upload, so the cloud holds what the device keeps.
     expect(await retrieveCloudPlans(device.uid)).toEqual([
-      { ...plan, locations: plan.locations, uid: device.uid },
+      { ...plan, locations: [{ ...plan.locations[0], day: 1 }], uid: device.uid },
     ]);
     await waitFor(() =>
       expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: clock.time }),

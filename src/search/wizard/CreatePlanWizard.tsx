@@ -1,7 +1,7 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
@@ -48,7 +48,7 @@ function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['ref
 /** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
 export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> }) {
   const dispatch = useDispatch<AppDispatch>();
-  const plans = useSelector((state: RootState) => state.plans);
+  const store = useStore<RootState>();
   const downloadPlanID = downloadPlanIDOf(route);
 
   // In a browser tab the plan being built outlives a reload and Back; a link's download starts afresh.
@@ -99,7 +99,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
 
   /** The read itself, once "Getting your plan..." is shown. */
   const fetchSharedPlan = (code: string) => {
-    void lookUpSharedPlan(code, plans).then((lookup) => {
+    void lookUpSharedPlan(code, () => store.getState().plans).then((lookup) => {
       setDownloadingPlan(false);
       if (!lookup.found) {
         showAlert({
