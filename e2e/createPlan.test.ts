@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
 
@@ -18,6 +18,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 async function openWizard(page: Page): Promise<void> {
   await page.goto(appUrl('/app/'));

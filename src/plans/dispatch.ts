@@ -11,7 +11,7 @@ import {
   UpdateLocationStartInPlan,
   UpdateLocationVisitDayInPlan,
 } from './locationOperations';
-import { ReadTravelPlansInitial, updateAllPlanLocationsWithDay, UpdateAllPlans } from './planFile';
+import { giveEveryLocationADay, ReadTravelPlansInitial, UpdateAllPlans } from './planFile';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -124,7 +124,8 @@ export function updatePlanDate(planID: string, date: number, day: number): AppTh
 /** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
 export function savePlansFromCloud(plans: TravelPlan[]): AppThunk {
   return (dispatch) => {
-    UpdateAllPlans(updateAllPlanLocationsWithDay(plans)).then(
+    giveEveryLocationADay(plans);
+    UpdateAllPlans(plans).then(
       (sorted) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: sorted }),
       (error: unknown) => debugLog('cantSavePlansFromCloud', error),
     );

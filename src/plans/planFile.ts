@@ -121,14 +121,6 @@ export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
   return changed;
 }
 
-/** Gives every location without a day, or with day 0, the day 1, and persists the list if it changed. */
-export function updateAllPlanLocationsWithDay(plans: TravelPlan[]): TravelPlan[] {
-  if (giveEveryLocationADay(plans)) {
-    UpdateAllPlans(plans).catch((error: unknown) => debugLog('cantUpdatePlanDays', error));
-  }
-  return plans;
-}
-
 function leaveLoaderFor(target: typeof SceneKeys.appScreen | typeof SceneKeys.onBoarding): void {
   const router = sceneRouter();
   if (router.currentScene() === SceneKeys.createTravelPlan) return;
@@ -166,7 +158,16 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
       plans = await setAsideUnreadablePlanFile(text);
     }
     leaveLoaderFor(SceneKeys.appScreen);
-    return updateAllPlanLocationsWithDay(plans.map(toCurrentForm));
+    const current = plans.map(toCurrentForm);
+    // Written in this turn of the queue: a write queued behind it would undo the edits queued meanwhile.
+    if (giveEveryLocationADay(current)) {
+      try {
+        return await persistPlans(current);
+      } catch (error) {
+        debugLog('cantUpdatePlanDays', error);
+      }
+    }
+    return current;
   }
 
   if ((await store.getItem(FIRST_LAUNCH_KEY)) !== null) {

@@ -4,7 +4,7 @@ import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
 import { persistPlans, readPlanFile, withPlanFile } from './planFile';
-import { deepCopy, isRecord } from './records';
+import { deepCopy, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
 import type { TravelPlan } from './types';
 
@@ -76,13 +76,14 @@ export function CalculateAutoRoute(planID: string): Promise<TravelPlan[]> {
 
 /** Dates the plan without stamping it, so it keeps its place in the plan file. */
 export function UpdatePlanDate(planID: string, date: number, day: number): Promise<TravelPlan[]> {
-  return withPlanFile(() =>
-    editStoredPlan(
+  return withPlanFile(() => {
+    const dayOfDate = requireDay(day);
+    return editStoredPlan(
       planID,
       (plan) => {
-        plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day, date };
+        plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day: dayOfDate, date };
       },
       { stamp: false },
-    ),
-  );
+    );
+  });
 }
