@@ -37,7 +37,11 @@ export function run(command, args, { cwd = root, env = {}, onOutput } = {}) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`${path.basename(command)} ${args.join(' ')} exited with ${signal ?? code}`));
+      else {
+        const error = new Error(`${path.basename(command)} ${args.join(' ')} exited with ${signal ?? code}`);
+        error.exitCode = code;
+        reject(error);
+      }
     });
   });
 }
