@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,12 +53,24 @@ export function serverScripts() {
   return JSON.parse(readFileSync(manifest, 'utf8')).scripts ?? {};
 }
 
-/** A fresh clone has no node_modules: install exactly what the lock files name. */
+/**
+ * Whether the packages of the package in `dir` must be installed: node_modules is missing (a fresh
+ * clone), or its lock file is newer than the last install (a pull or a merge changed it). npm notes
+ * each install in node_modules/.package-lock.json.
+ */
+function needsInstall(dir) {
+  const modules = path.join(dir, 'node_modules');
+  if (!existsSync(modules)) return true;
+  const lock = path.join(dir, 'package-lock.json');
+  if (!existsSync(lock)) return false;
+  const installed = path.join(modules, '.package-lock.json');
+  return statSync(lock).mtimeMs > statSync(existsSync(installed) ? installed : modules).mtimeMs;
+}
+
+/** Installs exactly what the lock files name, where they name something not yet installed. */
 export async function ensureDependencies() {
-  if (!existsSync(path.join(root, 'node_modules'))) await run('npm', ['ci']);
-  if (serverScripts() && !existsSync(path.join(serverDir, 'node_modules'))) {
-    await run('npm', ['--prefix', serverDir, 'ci']);
-  }
+  if (needsInstall(root)) await run('npm', ['ci']);
+  if (serverScripts() && needsInstall(serverDir)) await run('npm', ['--prefix', serverDir, 'ci']);
 }
 
 /** The web build in dist/, with the map engine's worker beside it (the app loads it from the site root). */
