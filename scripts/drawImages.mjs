@@ -3,7 +3,7 @@
 // edges, written by a small PNG encoder over node:zlib, so the art needs no drawing tool.
 // Run: node scripts/drawImages.mjs
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -451,6 +451,81 @@ const pictures = {
 
 for (const [name, draw] of Object.entries(pictures)) {
   const file = path.join(outDir, `${name}.png`);
+  writeFileSync(file, draw().png());
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+// The phone apps' icons and splash picture, in assets/phone: a pin at the end of a dotted route,
+// the motif of the app's own pictures. Drawn at 1024 px, from which the native build cuts every size.
+const phoneDir = path.join(root, 'assets', 'phone');
+const PHONE_ART_SIZE = 1024;
+
+/**
+ * The motif in a square of `box` px centred on the canvas: a dotted route rising to a pin. A
+ * `pinDot` of null cuts the pin's dot out instead of painting it.
+ */
+function routeToPin(c, box, { route, pin, pinDot }) {
+  const at = (u) => PHONE_ART_SIZE / 2 + (u - 0.5) * box;
+  const dots = 7;
+  for (let i = 0; i < dots; i++) {
+    const t = i / (dots - 1);
+    // A gentle S from the lower left towards the foot of the pin.
+    const x = 0.08 + t * 0.5;
+    const y = 0.9 - t * 0.16 - Math.sin(t * Math.PI) * 0.16;
+    c.circle(at(x), at(y), box * 0.035, route);
+  }
+  const size = box * 0.42;
+  const [x, y] = [at(0.68), at(0.74)];
+  c.pin(x, y, size, pin);
+  if (pinDot === null) cutOut(c, x, y - size, size * 0.21);
+  else c.circle(x, y - size, size * 0.21, pinDot);
+  return c;
+}
+
+/** Clears a disc, leaving its rim soft. */
+function cutOut(c, cx, cy, r) {
+  for (let y = Math.floor(cy - r - 1); y <= Math.ceil(cy + r + 1); y++) {
+    for (let x = Math.floor(cx - r - 1); x <= Math.ceil(cx + r + 1); x++) {
+      const keep = Math.min(1, Math.max(0, Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - r + 0.5));
+      const i = (y * c.width + x) * 4 + 3;
+      c.pixels[i] = Math.round(c.pixels[i] * keep);
+    }
+  }
+}
+
+/** iOS and the stores: a full square, no transparency (iOS rounds the corners itself). */
+function appIcon() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE, palette.red);
+  return routeToPin(c, 760, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+// Android masks the adaptive icon's layers to shapes that keep only the central circle of 66%: the
+// motif stays inside it.
+const ADAPTIVE_BOX = 540;
+
+/** Android's adaptive icon: the foreground layer, over the red background colour of app.config.ts. */
+function adaptiveIconForeground() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: palette.red });
+}
+
+/** Android 13's themed icon: one colour that the system tints, so the pin's dot is a hole. */
+function adaptiveIconMonochrome() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, ADAPTIVE_BOX, { route: palette.white, pin: palette.white, pinDot: null });
+}
+
+/** The splash screen's picture, on the splash's white: the motif in the app's red. */
+function splashIcon() {
+  const c = new Canvas(PHONE_ART_SIZE, PHONE_ART_SIZE);
+  return routeToPin(c, 900, { route: palette.redSoft, pin: palette.red, pinDot: palette.white });
+}
+
+const phonePictures = { icon: appIcon, adaptiveIconForeground, adaptiveIconMonochrome, splashIcon };
+
+mkdirSync(phoneDir, { recursive: true });
+for (const [name, draw] of Object.entries(phonePictures)) {
+  const file = path.join(phoneDir, `${name}.png`);
   writeFileSync(file, draw().png());
   console.log(`wrote ${path.relative(root, file)}`);
 }

@@ -10,6 +10,11 @@ const steps = [
   ...(serverScripts()?.test
     ? [{ name: 'cloud service tests', command: 'npm', args: ['--prefix', serverDir, 'test'] }]
     : []),
+  {
+    name: 'phone builds (native projects, Hermes bundles)',
+    command: process.execPath,
+    args: ['--test', 'scripts/phoneBuilds.test.mjs'],
+  },
   { name: 'browser tests', command: process.execPath, args: ['e2e/run.mjs'] },
 ];
 

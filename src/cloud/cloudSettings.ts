@@ -1,12 +1,16 @@
 import { LOCAL_ORIGIN, readOrigin, readText, SITE_ORIGIN } from '../app/appConstants';
+import { devicePlatform } from '../platform/device';
 
 // Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
 
-/** The cloud service: accounts, backups, shared plans and short links. */
+/**
+ * The cloud service: accounts, backups, shared plans and short links. The web build is served by it,
+ * so there it is the page's own origin; a phone's own localhost is the phone, so there it is the site.
+ */
 export const CLOUD_ORIGIN = readOrigin(
   'EXPO_PUBLIC_CLOUD_ORIGIN',
   process.env.EXPO_PUBLIC_CLOUD_ORIGIN,
-  LOCAL_ORIGIN,
+  devicePlatform === 'web' ? LOCAL_ORIGIN : SITE_ORIGIN,
 );
 
 /** Accounts are e-mail addresses at this domain; the user only ever sees the username. */

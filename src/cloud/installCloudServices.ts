@@ -9,7 +9,7 @@ import { installCloudServices as install } from './cloudServices';
 import { CLOUD_ORIGIN } from './cloudSettings';
 import { deviceIncomingLinks } from './deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from './incomingLinks';
-import { routeDynamicURI } from './linkRouting';
+import { routeIncomingLink } from './shortLinkOpening';
 import { installSignInReports } from './signInReports';
 
 /** Connects the app to its cloud service: documents, accounts, the backup after sign-in, and links. */
@@ -21,5 +21,5 @@ export function installCloudServices(): void {
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);
-  installDynamicURIHandler((url) => void routeDynamicURI(url));
+  installDynamicURIHandler((url) => void routeIncomingLink(url));
 }

@@ -1,12 +1,13 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { colors } from '../screens/theme/colors';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from './mapTypes';
+import { NATIVE_MAP_PROVIDER, NO_MAPS_KEY_TEXT } from './nativeMapProvider';
 
 /**
- * Google's map on both phones. The screens never see react-native-maps: they speak the props of
+ * Google's map where the build has its key, Apple's on iOS otherwise (nativeMapProvider.ts). The screens never see react-native-maps: they speak the props of
  * mapTypes.ts, which the web build's maplibre map speaks as well.
  */
 export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, ref) {
@@ -31,12 +32,19 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   }));
 
   const gestures = !liteMode;
+  if (NATIVE_MAP_PROVIDER === 'unavailable') {
+    return (
+      <View testID={testID} style={[styles.map, styles.noMap, style]}>
+        <Text style={styles.noMapText}>{NO_MAPS_KEY_TEXT}</Text>
+      </View>
+    );
+  }
   return (
     <MapView
       ref={map}
       testID={testID}
       style={[styles.map, style]}
-      provider={PROVIDER_GOOGLE}
+      provider={NATIVE_MAP_PROVIDER === 'google' ? PROVIDER_GOOGLE : undefined}
       liteMode={liteMode}
       initialRegion={region ?? undefined}
       mapType={mapType}
@@ -105,4 +113,13 @@ function OwnViewMarker({ marker }: { marker: MapMarkerSpec }) {
   );
 }
 
-const styles = StyleSheet.create({ map: { flex: 1 } });
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+  noMap: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: colors.animLoaderColor1,
+  },
+  noMapText: { color: colors.supportTextDarkGrey, fontSize: 14, textAlign: 'center' },
+});
