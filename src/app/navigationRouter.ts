@@ -14,7 +14,7 @@ import {
   resetState,
   type NavState,
 } from './navigationState';
-import type { NavBarUpdate, SceneParams, SceneRouter } from './router';
+import type { NavBarUpdate, ParamsArgument, SceneRouter } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
 
 /** The ref of the one navigation container that draws the scene graph. */
@@ -52,13 +52,13 @@ export function createNavigationSceneRouter(ref = navigationRef): SceneRouter & 
   };
 
   return {
-    reset(key: SceneKey, params: SceneParams = {}) {
+    reset<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(resetState(key, params));
     },
-    replace(key: SceneKey, params: SceneParams = {}) {
+    replace<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(placeState(current(), key, params, 'replace'));
     },
-    push(key: SceneKey, params: SceneParams = {}) {
+    push<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(placeState(current(), key, params, 'push'));
     },
     pop() {

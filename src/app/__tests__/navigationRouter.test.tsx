@@ -9,6 +9,7 @@ import { installSceneRouter, type SceneRouter } from '../router';
 import { RouterComponent } from '../RouterComponent';
 import { SceneKeys } from '../sceneKeys';
 import { setUpApp } from '../test-fixtures/appFixture';
+import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 
 /** The plans the tests open: a plan screen whose plan is not in the state leaves for the plan list. */
 const openedPlans = ['p1', 'p2'].map((planID) => ({
@@ -115,7 +116,10 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(hasTitle('General Settings')).toBe(true);
 
     await navigate(() =>
-      router.replace(SceneKeys.addLocationFromLink, { title: 'Add Colosseum to a plan', location: {} }),
+      router.replace(SceneKeys.addLocationFromLink, {
+        title: 'Add Colosseum to a plan',
+        location: fakeLocation(),
+      }),
     );
     expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);
     expect(hasTitle('Add Colosseum to a plan')).toBe(true);
@@ -179,7 +183,9 @@ describe('the navigation scene router over the drawn scene graph', () => {
     await act(async () => expect(pressBack()).toBe(false));
     expect(exitApp).toHaveBeenCalledTimes(1);
 
-    await navigate(() => router.replace(SceneKeys.addPlanFromLink, { title: 'Add Rome', planItem: {} }));
+    await navigate(() =>
+      router.replace(SceneKeys.addPlanFromLink, { title: 'Add Rome', planItem: fakePlan() }),
+    );
     await act(async () => expect(pressBack()).toBe(true));
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
     expect(exitApp).toHaveBeenCalledTimes(1);

@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
+import type { SceneProps } from '../../app/sceneScreenTypes';
 import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
@@ -19,15 +19,13 @@ const tabs: readonly TopTab[] = [
   { key: 'second', title: 'Route view', icon: NavigationIcon },
 ];
 
-export interface PlanItemScreenProps {
-  route: RouteProp<ParamListBase>;
-}
+export type PlanItemScreenProps = Pick<SceneProps<'planItem'>, 'route'>;
 
 /** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
 export function PlanItemScreen({ route }: PlanItemScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const params = (route.params ?? {}) as { travelPlanID?: unknown };
-  const planID = typeof params.travelPlanID === 'string' ? params.travelPlanID : '';
+  const travelPlanID = route.params?.travelPlanID;
+  const planID = typeof travelPlanID === 'string' ? travelPlanID : '';
 
   const reroute = useCallback(() => {
     showAlert({

@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
+import type { SceneProps } from '../../app/sceneScreenTypes';
 import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../app/store';
 import { addOnePlan } from '../../plans/dispatch';
@@ -22,17 +22,17 @@ import { headerName } from './headerName';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
 
 /** The plan's identity, set when the name is confirmed. */
+type WizardProps = Pick<SceneProps<'createTravelPlan'>, 'route'>;
+
 interface PlanIdentity {
   planName: string;
   planID: string;
   dateAdded: number;
 }
 
-function downloadPlanIDOf(route: RouteProp<ParamListBase>): string | undefined {
-  const params = (route.params ?? {}) as { downloadPlanID?: unknown };
-  return typeof params.downloadPlanID === 'string' && params.downloadPlanID !== ''
-    ? params.downloadPlanID
-    : undefined;
+function downloadPlanIDOf(route: WizardProps['route']): string | undefined {
+  const downloadPlanID = route.params?.downloadPlanID;
+  return typeof downloadPlanID === 'string' && downloadPlanID !== '' ? downloadPlanID : undefined;
 }
 
 /** Changes the bar only while the wizard is the current scene. */
@@ -42,7 +42,7 @@ function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['ref
 }
 
 /** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
-export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> }) {
+export function CreatePlanWizard({ route }: WizardProps) {
   const dispatch = useDispatch<AppDispatch>();
   const plans = useSelector((state: RootState) => state.plans);
   const downloadPlanID = downloadPlanIDOf(route);
