@@ -7,7 +7,7 @@ import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
+import { engineMapDrawn, openPhonePage, passOnboarding, pressBack, tapInList } from './phone';
 
 let browser: Browser;
 
@@ -210,7 +210,7 @@ test(
 
     await page.getByTestId('planMap').getByTestId('plannerMarker-1').click();
     await page.getByTestId('planLocationCard').getByTestId('toolsButton').click();
-    await page.getByTestId('toolsSheet').getByText('Remove', { exact: true }).click();
+    await tapInList(page.getByTestId('toolsSheet').getByText('Remove', { exact: true }));
     await page.getByTestId('alertButton-Remove').click();
     await page.getByTestId('planLocationCard').waitFor({ state: 'detached' });
     await save.waitFor({ state: 'detached' });
