@@ -23,7 +23,9 @@ function freePort() {
 
 async function startAppServer() {
   if (process.env.E2E_BASE_URL) return { url: process.env.E2E_BASE_URL, close: async () => {} };
-  await buildWeb();
+  // A build of its own: another run in the same tree rebuilds dist/, emptying it on the way.
+  const webDist = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-web-'));
+  await buildWeb(webDist);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-'));
   // Place searches of the web build go through the service to a fake Places service on loopback.
   const fakePlaces = await tsImport('../src/search/test-fixtures/fakePlacesServer.ts', import.meta.url);
@@ -33,6 +35,7 @@ async function startAppServer() {
       HOST: '127.0.0.1',
       PORT: await freePort(),
       DATA_DIR: dataDir,
+      WEB_DIST: webDist,
       LOG_LEVEL: 'warn',
       PLACES_ORIGIN: places.origin,
       GOOGLE_PLACE_KEY: fakePlaces.FAKE_PLACES_KEY,
@@ -44,6 +47,7 @@ async function startAppServer() {
       await service.close();
       await places.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDist, { recursive: true, force: true });
     },
   };
 }

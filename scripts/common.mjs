@@ -73,14 +73,17 @@ export async function ensureDependencies() {
   if (serverScripts() && needsInstall(serverDir)) await run('npm', ['--prefix', serverDir, 'ci']);
 }
 
-/** The web build in dist/, with the map engine's worker beside it (the app loads it from the site root). */
-export async function buildWeb() {
-  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
+/**
+ * The web build in `outDir` (dist/ unless given), with the map engine's worker beside it (the app
+ * loads it from the site root).
+ */
+export async function buildWeb(outDir = distDir) {
+  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
   });
   copyFileSync(
     path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
-    path.join(distDir, 'maplibre-gl-worker.mjs'),
+    path.join(outDir, 'maplibre-gl-worker.mjs'),
   );
 }
 
