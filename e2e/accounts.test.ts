@@ -148,11 +148,12 @@ test('a shared plan link opens the download on another browser', { timeout: 120_
 
   const receiver = await openPhonePage(browser);
   await receiver.page.goto(shortLink);
-  await receiver.page.waitForURL(/\/sharedPlan\/[A-Za-z0-9]+$/);
+  // The short link leads to the shared plan's link, whose address the app replaces by the wizard's.
+  await receiver.page.waitForURL(/\/app\/create\?code=[A-Za-z0-9]+$/);
   // The download itself comes with the create plan wizard: the scene it opens on is as far as it goes.
   await receiver.page.getByRole('heading', { name: 'Create Plan', exact: true }).waitFor();
   await receiver.page.screenshot({ path: path.join(resultsDir, 'sharePlan-opened.png') });
-  const shareCode = new URL(receiver.page.url()).pathname.slice('/sharedPlan/'.length);
+  const shareCode = new URL(receiver.page.url()).searchParams.get('code') ?? '';
   const shared = (await (await fetch(appUrl(`/v1/documents/sharedPlans/${shareCode}`))).json()) as {
     data: { planName: string };
   };

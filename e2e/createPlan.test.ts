@@ -8,6 +8,7 @@ import type { TravelPlan } from '../src/plans/types';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { engineMapDrawn, openPhonePage, passOnboarding, pressBack, tapInList } from './phone';
+import { sharePlanThroughService } from './sharedPlans';
 
 let browser: Browser;
 
@@ -97,23 +98,6 @@ test(
   },
 );
 
-/** A plan shared through the cloud service by a fresh account, as the share screen stores it. */
-async function sharePlan(plan: TravelPlan): Promise<string> {
-  const email = `sharer${Date.now()}${Math.floor(Math.random() * 1e6)}@users.roventa.app`;
-  const created = await fetch(appUrl('/v1/accounts'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'a long password' }),
-  });
-  const { token, user } = (await created.json()) as { token: string; user: { uid: string } };
-  const added = await fetch(appUrl('/v1/documents/sharedPlans'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ ...plan, uid: user.uid }),
-  });
-  return ((await added.json()) as { id: string }).id;
-}
-
 async function askForCode(page: Page, code: string): Promise<void> {
   await page.getByTestId('wizardModeSwitch').getByText('Download a plan', { exact: true }).click();
   await page.getByPlaceholder('Enter plan code').fill(code);
@@ -124,7 +108,7 @@ test(
   'a shared plan is downloaded by its code; a plan already here is saved as a copy',
   { timeout: 120_000 },
   async () => {
-    const code = await sharePlan({
+    const code = await sharePlanThroughService({
       ...samplePlanData,
       completedLocations: [{ ...samplePlanData.locations[1], isComplete: true }],
     });
@@ -275,7 +259,7 @@ test(
   'a shared round trip shows its start and end side by side, its card swipes round the stops, and going back stores nothing',
   { timeout: 120_000 },
   async () => {
-    const code = await sharePlan(WALK);
+    const code = await sharePlanThroughService(WALK);
     const { page, failures } = await openPhonePage(browser);
     await openWizard(page);
     await askForCode(page, code);

@@ -167,8 +167,8 @@ test(
     }
     assert.deepEqual(keys, { googlePlaceKey: FAKE_PLACES_KEY });
 
+    // A reload reopens the plan's Map view.
     await page.reload();
-    await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
     await searchAndPick(page, 'Panth', fakePlace('fake-pantheon').name);
     assert.deepEqual(failures, []);
     await page.context().close();

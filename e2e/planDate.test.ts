@@ -121,6 +121,8 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Adak']) {
         const saved = (record as TravelPlan[] | undefined)?.find((plan) => plan.planName === 'Dated trip');
         return saved?.locations.length === 3 && saved.daysMap?.date !== undefined;
       })) as TravelPlan[];
+      // Saved, the app is back on the plan list, which a reload reopens.
+      await page.waitForURL(appUrl('/app/'));
       await page.reload();
       await openRouteView(page, 'Dated trip');
       assert.deepEqual(await dayHeaders(page), [dated(1), dated(2)]);

@@ -53,10 +53,11 @@ function numbered(names: string[]): string[] {
   return names.map((name, index) => `${index + 1}- ${name}`);
 }
 
+/** A reload reopens the plan on its Route view. */
 async function reloadToRoute(page: Page): Promise<void> {
   await page.reload();
-  await page.getByTestId('travelPlans').waitFor();
-  await openSamplePlanRoute(page);
+  await page.locator('[data-testid="tab-Route view"][aria-selected="true"]').waitFor();
+  await page.getByTestId('routeView').getByText('Add more locations from map').waitFor();
 }
 
 /** Lets sheets and dialogs finish sliding in or out before a screenshot. */
@@ -134,7 +135,8 @@ test(
     await page.screenshot({ path: path.join(resultsDir, 'routeViewVisited.png') });
 
     await sampleStoredWhen(page, (plan) => namesOf(plan.completedLocations ?? []).includes(visited));
-    await page.reload();
+    // A new start on the plan list (a reload would reopen the Route view).
+    await page.goto(appUrl('/app/'));
     const card = page.getByTestId('planCard-firstTripPlanSample');
     await card.waitFor();
     assert.equal(await card.getByTestId('visitedLine').textContent(), 'Visited 1 of 10 places');

@@ -63,10 +63,8 @@ test(
       'generalSettings',
       (record) => (record as { distanceUnit?: string } | undefined)?.distanceUnit === 'miles',
     );
+    // A reload reopens the general settings, with the setting read back from the device.
     await page.reload();
-    await page.getByTestId('travelPlans').waitFor();
-    await page.getByTestId('tab-settings').click();
-    await page.getByText('General settings', { exact: true }).click();
     await page.getByTestId('generalSettings').waitFor();
     await shownChosen('miles');
     assert.notEqual(await background('km'), RED);

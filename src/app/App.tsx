@@ -11,6 +11,7 @@ import { LifecycleController } from './LifecycleController';
 import { navigationRef, navigationSceneRouter } from './navigationRouter';
 import { RouterComponent } from './RouterComponent';
 import { store } from './store';
+import { webLinking } from './webLinking';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -38,6 +39,7 @@ export default function App() {
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
+            linking={webLinking}
             theme={theme}
             onReady={navigationSceneRouter.onReady}
             onStateChange={navigationSceneRouter.onStateChange}

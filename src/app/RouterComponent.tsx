@@ -24,11 +24,13 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { COLUMN_MAX_WIDTH, TWO_PANE_MAX_WIDTH, useWindowLayout } from '../platform/windowLayout';
 import { colors } from '../screens/theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
 import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { navBarRegistry } from './navBarRegistry';
 import { navigationRef } from './navigationRouter';
+import { useRemovedPlanRule } from './removedPlanRule';
 import { sceneRouter, type NavBarUpdate } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
 import { sceneScreens } from './sceneScreens';
@@ -182,6 +184,23 @@ function sceneOptions(
   };
 }
 
+/** Scenes that use the whole width of a wide window: the loader, and the plan item's map. */
+const fullWidthScenes: readonly SceneName[] = ['appLoader', 'planItem'];
+
+/**
+ * In a wide browser window a scene's content stands in a centred column of a readable width. The
+ * column is always there in the browser, so that a resize across the threshold keeps the screen.
+ */
+function SceneColumn({ scene, children }: { scene: SceneName; children: ReactNode }) {
+  const { wide } = useWindowLayout();
+  const maxWidth = fullWidthScenes.includes(scene) ? TWO_PANE_MAX_WIDTH : COLUMN_MAX_WIDTH;
+  return (
+    <View style={styles.columnHost}>
+      <View style={[styles.column, wide && { maxWidth }]}>{children}</View>
+    </View>
+  );
+}
+
 /** Each scene's screen, with its navigation bar following the refreshes made while it is shown. */
 function sceneScreen(scene: SceneName): ComponentType<SceneProps> {
   const Screen: ComponentType<SceneProps> = scenes[scene].screen;
@@ -192,11 +211,13 @@ function sceneScreen(scene: SceneName): ComponentType<SceneProps> {
       () => navBarRegistry.get(routeKey),
     );
     const [rightWidth, setRightWidth] = useState(0);
+    useRemovedPlanRule(scene, route);
     useLayoutEffect(() => {
       navigation.setOptions(sceneOptions(scene, route, { rightWidth, onRightLayout: setRightWidth }));
     }, [navigation, route, navBar, rightWidth]);
     useEffect(() => () => navBarRegistry.forget(routeKey), [routeKey]);
-    return <Screen navigation={navigation} route={route} />;
+    const screen = <Screen navigation={navigation} route={route} />;
+    return Platform.OS === 'web' ? <SceneColumn scene={scene}>{screen}</SceneColumn> : screen;
   }
   SceneFrame.displayName = `Scene(${scene})`;
   return SceneFrame;
@@ -377,6 +398,8 @@ export function RouterComponent() {
 }
 
 const styles = StyleSheet.create({
+  columnHost: { flex: 1, alignItems: 'center', backgroundColor: colors.primaryWhite },
+  column: { flex: 1, width: '100%' },
   headerTitle: {
     fontSize: Platform.select({ ios: 17, android: 20, default: 18 }),
     fontWeight: 'bold',

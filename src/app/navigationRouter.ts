@@ -16,6 +16,7 @@ import {
 } from './navigationState';
 import type { NavBarUpdate, ParamsArgument, SceneRouter } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
+import { restoreStartUpAddress } from './startUpAddress';
 
 /** The ref of the one navigation container that draws the scene graph. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
@@ -29,11 +30,19 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
  * ready) the state handed last is the truth, so operations called one after the other in the same
  * tick build on one another and `currentScene` already names the scene moved to.
  */
-export function createNavigationSceneRouter(ref = navigationRef): SceneRouter & {
+export function createNavigationSceneRouter(
+  ref = navigationRef,
+  restoreAfterLoader: (show: (state: NavState) => void) => void = restoreStartUpAddress,
+): SceneRouter & {
   /** For the container's `onReady`: runs what was asked before it could be drawn. */
   onReady(): void;
   /** For the container's `onStateChange`: the navigators hold the state now. */
   onStateChange(): void;
+  /**
+   * A state that the container is about to take from outside the router (the browser's Back and
+   * Forward): screens drawn for it already find themselves the current scene.
+   */
+  onOutsideState(state: NavState): void;
 } {
   let handed: NavState | null = null;
 
@@ -46,14 +55,25 @@ export function createNavigationSceneRouter(ref = navigationRef): SceneRouter & 
     return state ?? resetState(SceneKeys.appLoader);
   };
 
+  // Counts the moves, so that a scene restored later does not cover one the app moved to meanwhile.
+  let moves = 0;
+
   const hand = (next: NavState) => {
+    moves += 1;
     handed = next;
     if (ready()) ref.resetRoot(next as unknown as PartialState<NavigationState>);
   };
 
   return {
     reset<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
+      const leavingLoader =
+        key === SceneKeys.appScreen && focusedScene(current()).name === SceneKeys.appLoader;
       hand(resetState(key, params));
+      if (!leavingLoader) return;
+      const movesAtReset = moves;
+      restoreAfterLoader((restored) => {
+        if (moves === movesAtReset) hand(restored);
+      });
     },
     replace<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(placeState(current(), key, params, 'replace'));
@@ -79,6 +99,9 @@ export function createNavigationSceneRouter(ref = navigationRef): SceneRouter & 
     },
     onStateChange() {
       handed = null;
+    },
+    onOutsideState(state: NavState) {
+      handed = state;
     },
   };
 }

@@ -6,10 +6,11 @@ import { ROOT_SCENE, sceneContainers, scenePath } from './sceneTree';
  * The scene router's rules over React Navigation's state objects, kept apart from React so that they
  * can be checked against the in-memory router step by step.
  *
- * States made here are partial in React Navigation's sense: every container that changed loses its
- * `stale: false` mark, so its navigator rehydrates it, keeping the route keys (and with them the
- * mounted screens) of every route that stays. Containers that did not change are handed back as the
- * very same objects.
+ * A container that changed keeps its key and, when it came from the navigators, its `stale: false`
+ * mark: its navigator takes it as it is, keeping the route keys (and with them the mounted screens) of
+ * every route that stays, and the browser history can tell a push from a pop by the container's key.
+ * New containers are partial and are filled in by their navigators. Containers that did not change
+ * are handed back as the very same objects.
  */
 export interface NavRoute {
   key: string;
@@ -49,10 +50,9 @@ function containerOf(key: string) {
   return container;
 }
 
-/** A changed container: its navigator has to rehydrate it. */
+/** A changed container: the same container with other routes. */
 function changed(state: NavState, routes: NavRoute[], index: number): NavState {
-  const { stale: _stale, ...rest } = state;
-  return { ...rest, routes, index };
+  return { ...state, routes, index };
 }
 
 function tabHistory(state: NavState): TabHistoryEntry[] {

@@ -11,7 +11,8 @@ type Titled = { title?: string };
 
 /** What each scene is opened with; a scene not named here takes a title at most. */
 export type SceneParamList = {
-  planItem: Titled & { travelPlanID: string };
+  /** `tab` "route": the route list shown rather than the map. */
+  planItem: Titled & { travelPlanID: string; tab?: 'route' };
   sharePlan: Titled & { planID: string };
   createTravelPlan: (Titled & { downloadPlanID?: string }) | undefined;
   addLocationFromLink: { location: PlanLocation; title: string };

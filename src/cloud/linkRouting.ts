@@ -82,6 +82,10 @@ export function isLinkPlan(value: unknown): value is TravelPlan {
   );
 }
 
+/** The titles of the two link scenes, from the record each link carries. */
+export const locationLinkTitle = (location: PlanLocation) => `Add ${location.locationName} to a plan`;
+export const planLinkTitle = (plan: TravelPlan) => `Add ${plan.planName}`;
+
 function payloadOf<T>(link: string, prefix: string, isShape: (value: unknown) => value is T): T | undefined {
   const payload = decodeLinkPayload(link, prefix);
   if (depthOf(payload, MAX_PAYLOAD_DEPTH) > MAX_PAYLOAD_DEPTH || !isShape(payload)) return undefined;
@@ -109,14 +113,14 @@ export async function routeDynamicURI(link: string, router: SceneRouter = sceneR
     await afterStartUpLoad(() =>
       router.replace(SceneKeys.addLocationFromLink, {
         location,
-        title: `Add ${location.locationName} to a plan`,
+        title: locationLinkTitle(location),
       }),
     );
   } else if (link.startsWith(PLAN_LINK_PREFIX)) {
     const planItem = payloadOf(link, PLAN_LINK_PREFIX, isLinkPlan);
     if (!planItem) return debugLog('unreadablePlanLink');
     await afterStartUpLoad(() =>
-      router.replace(SceneKeys.addPlanFromLink, { planItem, title: `Add ${planItem.planName}` }),
+      router.replace(SceneKeys.addPlanFromLink, { planItem, title: planLinkTitle(planItem) }),
     );
   } else if (link.startsWith(SHARED_PLAN_LINK_PREFIX)) {
     // The start-up load leaves the download's scene alone, so it opens at once.

@@ -1,16 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../screens/theme/colors';
+import { useWindowLayout } from './windowLayout';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -22,21 +14,26 @@ export interface ModalSheetProps {
 }
 
 const SLIDE_MS = 220;
+const DIALOG_MAX_WIDTH = 480;
 
-/** A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it. */
+/**
+ * A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it. In a wide
+ * browser window it is a dialog in the middle of the window instead.
+ */
 export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: ModalSheetProps) {
-  const { height } = useWindowDimensions();
+  const { height, wide } = useWindowLayout();
   const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
     // Only opening slides; a redraw while open leaves the sheet where it stands.
-    if (visible) Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
-    else offset.setValue(height);
-  }, [visible, height, offset]);
+    if (visible && !wide) {
+      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: false }).start();
+    } else offset.setValue(visible ? 0 : height);
+  }, [visible, height, offset, wide]);
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
-      <View style={styles.layer}>
+      <View style={[styles.layer, wide && styles.dialogLayer]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
@@ -45,7 +42,12 @@ export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: M
         />
         <Animated.View
           testID={testID}
-          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY: offset }] }, sheetStyle]}
+          style={[
+            styles.sheet,
+            { maxHeight: height * 0.9, transform: [{ translateY: offset }] },
+            sheetStyle,
+            wide && styles.dialog,
+          ]}
         >
           {children}
         </Animated.View>
@@ -62,4 +64,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
+  dialogLayer: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, borderRadius: 10 },
 });

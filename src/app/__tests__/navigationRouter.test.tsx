@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { UPDATE_TRAVEL_PLANS } from '../actions';
 import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
+import { placeState, resetState, type NavState } from '../navigationState';
 import { installSceneRouter, type SceneRouter } from '../router';
 import { RouterComponent } from '../RouterComponent';
 import { SceneKeys } from '../sceneKeys';
@@ -19,10 +20,10 @@ const openedPlans = ['p1', 'p2'].map((planID) => ({
   completedLocations: [],
 }));
 
-function renderGraph(): SceneRouter {
+function renderGraph(restoreAfterLoader?: Parameters<typeof createNavigationSceneRouter>[1]): SceneRouter {
   const app = setUpApp();
   app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: openedPlans });
-  const router = createNavigationSceneRouter(navigationRef);
+  const router = createNavigationSceneRouter(navigationRef, restoreAfterLoader);
   installSceneRouter(router);
   render(
     <Provider store={app.store}>
@@ -61,6 +62,27 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(await screen.findByTestId('appLoader')).toBeTruthy();
     expect(router.currentScene()).toBe(SceneKeys.appLoader);
     expect(tabBarShown()).toBe(false);
+  });
+
+  it('leaving the loader for the plan list goes on to the scene restored, unless the app moved first', async () => {
+    const restored = placeState(resetState(SceneKeys.appScreen), SceneKeys.moreApps, {}, 'replace');
+    const shows: ((state: NavState) => void)[] = [];
+    const router = renderGraph((show) => shows.push(show));
+    await screen.findByTestId('appLoader');
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+    await navigate(() => shows[0](restored));
+    expect(router.currentScene()).toBe(SceneKeys.moreApps);
+    expect(hasTitle('More Apps')).toBe(true);
+
+    // Only the loader's leaving restores; a restore that comes after another move is dropped.
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    expect(shows).toHaveLength(1);
+    await navigate(() => router.replace(SceneKeys.appLoader));
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    await navigate(() => router.push(SceneKeys.planItem, { title: 'p1', travelPlanID: 'p1' }));
+    await navigate(() => shows[1](restored));
+    expect(router.currentScene()).toBe(SceneKeys.planItem);
   });
 
   it('replace to onboarding, then reset to appScreen shows travelPlans with the tab bar', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -9,17 +9,19 @@ import {
   Text,
   UIManager,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
   type LayoutChangeEvent,
   type ViewToken,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getDeviceWidth } from '../../platform/device';
 import { colors } from '../../screens/theme/colors';
 import { ArrowRightBoldCircle, CheckBoxBlankIcon } from '../../screens/theme/icons';
+import { MaterialCommunityIcons } from '../../screens/theme/materialCommunityIcons';
 import { sceneRouter } from '../router';
 import { SceneKeys } from '../sceneKeys';
+import { usePointerPaging } from './pointerPaging';
 
 interface OnboardingPage {
   /** A page is known by the text of its number. */
@@ -60,12 +62,34 @@ if (Platform.OS === 'android' && !isNewArchitecture) {
 /** The three-page introduction of a first launch; the arrow on the last page is the only way on. */
 export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
-  const [pageHeight, setPageHeight] = useState(0);
+  const window = useWindowDimensions();
+  // Pages are as wide as the pager, which follows the window (and, in a wide browser, its column).
+  const [page, setPage] = useState({ width: window.width, height: 0 });
+  const pager = useRef<FlatList<OnboardingPage>>(null);
   // Reports start only once the user has touched the pager.
   const touched = useRef(false);
   const markTouched = useCallback(() => {
     touched.current = true;
   }, []);
+  // The page a turn of the controls or the wheel heads for: quick turns add up.
+  const target = useRef(0);
+  useEffect(() => {
+    target.current = index;
+  }, [index]);
+  const turn = useCallback(
+    (pages: number) => {
+      const next = Math.min(LAST_PAGE, Math.max(0, target.current + pages));
+      markTouched();
+      target.current = next;
+      pager.current?.scrollToIndex({ index: next, animated: true });
+    },
+    [markTouched],
+  );
+  const pointerControls = usePointerPaging(pager, turn);
+  // A resized pager stays on its page.
+  useEffect(() => {
+    pager.current?.scrollToOffset({ offset: target.current * page.width, animated: false });
+  }, [page.width]);
 
   // FlatList takes this handler once: it must keep its identity for the screen's whole life.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
@@ -79,12 +103,16 @@ export function OnboardingScreen() {
     });
   }, []);
 
-  const onPagerLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPage({ width, height });
+  };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="onboardingScreen">
       <View style={styles.pager} onLayout={onPagerLayout}>
         <FlatList
+          ref={pager}
           testID="onboardingPager"
           data={onboardingPages}
           keyExtractor={(page) => page.number}
@@ -100,24 +128,26 @@ export function OnboardingScreen() {
           onScroll={markTouched}
           scrollEventThrottle={16}
           getItemLayout={(_, itemIndex) => ({
-            length: getDeviceWidth,
-            offset: getDeviceWidth * itemIndex,
+            length: page.width,
+            offset: page.width * itemIndex,
             index: itemIndex,
           })}
           renderItem={({ item }) => (
             <View
-              style={[styles.page, { width: getDeviceWidth, height: pageHeight }]}
+              style={[styles.page, { width: page.width, height: page.height }]}
               testID={`onboardingPage-${item.number}`}
             >
               <Image
                 source={item.picture}
                 resizeMode="contain"
-                style={{ width: getDeviceWidth * 0.7, height: pageHeight }}
+                style={{ width: page.width * 0.7, height: page.height }}
                 accessibilityIgnoresInvertColors
               />
             </View>
           )}
         />
+        {pointerControls && index > 0 ? <PageTurn direction="previous" onPress={() => turn(-1)} /> : null}
+        {pointerControls && index < LAST_PAGE ? <PageTurn direction="next" onPress={() => turn(1)} /> : null}
       </View>
       <Text style={styles.text} testID="onboardingText">
         {onboardingPages[index].text}
@@ -157,7 +187,42 @@ export function OnboardingScreen() {
   );
 }
 
+/** A control at the pager's side for a mouse, which cannot swipe. */
+function PageTurn({ direction, onPress }: { direction: 'previous' | 'next'; onPress: () => void }) {
+  const previous = direction === 'previous';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={previous ? 'Previous page' : 'Next page'}
+      testID={previous ? 'onboardingPrevious' : 'onboardingForward'}
+      style={[styles.turn, previous ? styles.turnPrevious : styles.turnNext]}
+    >
+      <MaterialCommunityIcons
+        name={previous ? 'chevron-left' : 'chevron-right'}
+        size={36}
+        color={colors.supportTextDarkGrey}
+      />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  turn: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -28,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backgroundGrey,
+    borderWidth: 1,
+    borderColor: colors.borderBottomGrey,
+  },
+  turnPrevious: { left: 16 },
+  turnNext: { right: 16 },
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
   pager: { flex: 1 },
   page: { alignItems: 'center', justifyContent: 'center' },

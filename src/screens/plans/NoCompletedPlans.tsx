@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { getDeviceHeight, getDeviceWidth } from '../../platform/device';
+import { useWindowLayout } from '../../platform/windowLayout';
 import { colors } from '../theme/colors';
 
 const noPendingPlan = require('../../resources/Images/noPendingPlan.png');
@@ -8,10 +8,13 @@ const noCompletedPlan = require('../../resources/Images/noCompletedPlan.png');
 
 /** What a plan list tab shows while it holds no plan. */
 export function NoCompletedPlans({ pendingTab }: { pendingTab: boolean }) {
+  // Sized from the window (its column in a wide browser), as it is now.
+  const { columnWidth, height } = useWindowLayout();
+  const side = columnWidth * 0.4;
   return (
     <View testID={pendingTab ? 'noPendingPlans' : 'noCompletedPlans'}>
-      <View style={styles.pictureArea}>
-        <Image source={pendingTab ? noPendingPlan : noCompletedPlan} style={styles.picture} />
+      <View style={[styles.pictureArea, { height: height * 0.4 }]}>
+        <Image source={pendingTab ? noPendingPlan : noCompletedPlan} style={{ width: side, height: side }} />
       </View>
       <Text style={styles.mainLine}>
         {pendingTab ? 'No pending plans' : 'You have some exploring to do!'}
@@ -26,8 +29,7 @@ export function NoCompletedPlans({ pendingTab }: { pendingTab: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  pictureArea: { height: getDeviceHeight * 0.4, alignItems: 'center', justifyContent: 'flex-end' },
-  picture: { width: getDeviceWidth * 0.4, height: getDeviceWidth * 0.4 },
+  pictureArea: { alignItems: 'center', justifyContent: 'flex-end' },
   mainLine: { textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: colors.textBlack, marginTop: 16 },
   secondLine: {
     textAlign: 'center',

@@ -1,3 +1,4 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -8,6 +9,7 @@ import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
+import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
 import { PlanMapPlanner } from '../../search/planner/PlanMapPlanner';
 import { colors } from '../theme/colors';
 import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../theme/icons';
@@ -19,13 +21,20 @@ const tabs: readonly TopTab[] = [
   { key: 'second', title: 'Route view', icon: NavigationIcon },
 ];
 
-export type PlanItemScreenProps = Pick<SceneProps<'planItem'>, 'route'>;
+export type PlanItemScreenProps = Pick<SceneProps<'planItem'>, 'route'> & {
+  navigation?: Pick<NavigationProp<ParamListBase>, 'setParams'>;
+};
+
+const ROUTE_TAB = 'route';
 
 /** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
-export function PlanItemScreen({ route }: PlanItemScreenProps) {
+export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const travelPlanID = route.params?.travelPlanID;
   const planID = typeof travelPlanID === 'string' ? travelPlanID : '';
+  // The tab shown goes into the scene's parameters, so that the web address names it.
+  const initialTab = route.params?.tab === ROUTE_TAB ? 1 : 0;
+  const tabChanged = (index: number) => navigation?.setParams({ tab: index === 1 ? ROUTE_TAB : undefined });
 
   const reroute = useCallback(() => {
     showAlert({
@@ -66,10 +75,27 @@ export function PlanItemScreen({ route }: PlanItemScreenProps) {
     });
   };
 
+  const { twoPane } = useWindowLayout();
+  if (twoPane) {
+    // A desktop window has room for both: the route list beside the map, and no tabs to switch.
+    return (
+      <View style={[styles.screen, styles.panes]} onLayout={placeHeaderButtons} testID="planItem">
+        <View style={styles.routePane} testID="routePane">
+          <RouteView planID={planID} />
+        </View>
+        <View style={styles.mapPane} testID="mapPane">
+          <PlanMapPlanner planID={planID} />
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen} onLayout={placeHeaderButtons} testID="planItem">
       <TopTabs
         tabs={tabs}
+        initialIndex={initialTab}
+        onIndexChange={tabChanged}
         renderScene={(key, jumpTo) =>
           key === 'first' ? (
             <PlanMapPlanner planID={planID} />
@@ -100,6 +126,13 @@ function HeaderButton({ label, icon, onPress }: { label: string; icon: ReactNode
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
+  panes: { flexDirection: 'row' },
+  routePane: {
+    width: ROUTE_PANE_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: colors.textInputUnderlineDarkGrey,
+  },
+  mapPane: { flex: 1 },
   // No space before the first button: the centred title keeps clear of the whole group.
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingRight: 6 },
   headerButton: { alignItems: 'center' },

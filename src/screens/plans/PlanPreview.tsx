@@ -14,7 +14,7 @@ import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
 import { getLatLngCenterAndDeltas, type Coordinate } from '../../plans/geometry';
 import type { TravelPlan } from '../../plans/types';
-import { getDeviceWidth } from '../../platform/device';
+import { useWindowLayout } from '../../platform/windowLayout';
 import { showAlert } from '../../platform/dialogs';
 import { Map } from '../../platform/Map';
 import type { MapMarkerSpec } from '../../platform/mapTypes';
@@ -38,7 +38,8 @@ export interface PlanPreviewProps {
   changePlanName: (planID: string, planName: string) => void;
 }
 
-const innerWidth = getDeviceWidth - 16;
+// The card's inner width: its column less the card's margins.
+const CARD_MARGINS = 16;
 
 /** The card of one plan in the plan list: name, days, visits, and a still map of its places. */
 export function PlanPreview({
@@ -53,6 +54,7 @@ export function PlanPreview({
   const [renaming, setRenaming] = useState(false);
   const [nameDraft, setNameDraft] = useState(planItem.planName ?? '');
   const [removing, setRemoving] = useState(false);
+  const innerWidth = useWindowLayout().columnWidth - CARD_MARGINS;
   const { planID } = planItem;
   const toVisit = locationsOf(planItem);
 
@@ -96,7 +98,7 @@ export function PlanPreview({
       accessibilityLabel={planItem.planName}
     >
       {previewShown ? (
-        <View style={styles.mapArea} testID="planCardMap">
+        <View style={[styles.mapArea, { width: innerWidth, height: innerWidth * 0.4 }]} testID="planCardMap">
           <PreviewMap plan={planItem} onPress={openPlan} onLongPress={togglePreview} />
           {removing ? (
             <View style={styles.cover}>
@@ -262,7 +264,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderBottomGrey,
   },
-  mapArea: { width: innerWidth, height: innerWidth * 0.4, backgroundColor: colors.animLoaderColor1 },
+  mapArea: { backgroundColor: colors.animLoaderColor1 },
   cover: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.pureBlackTransparent,

@@ -27,8 +27,8 @@ import { VisitedLocationCard } from './VisitedLocationCard';
 
 export interface RouteViewProps {
   planID: string;
-  /** Switches the plan item screen to its map. */
-  tabSelector: () => void;
+  /** Switches the plan item screen to its map; none while the map is shown beside the list. */
+  tabSelector?: () => void;
 }
 
 const noReset = () => undefined;
@@ -46,7 +46,7 @@ export function RouteView({ planID, tabSelector }: RouteViewProps) {
   return <PlanRoute plan={plan} tabSelector={tabSelector} />;
 }
 
-function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () => void }) {
+function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () => void }) {
   const dispatch = useDispatch<AppDispatch>();
   // Read at the next redraw, which the plan change brings; setting it must not cause one itself.
   const updatedLocationID = useRef<string | null>(null);
@@ -131,9 +131,11 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector: () =>
         keyboardShouldPersistTaps="always"
         contentContainerStyle={styles.content}
         ListFooterComponent={
-          <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
-            <Text style={styles.footerText}>Add more locations from map</Text>
-          </Pressable>
+          tabSelector ? (
+            <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
+              <Text style={styles.footerText}>Add more locations from map</Text>
+            </Pressable>
+          ) : null
         }
       />
       {limits && pickerDay !== null && opensAsDialog ? (

@@ -17,13 +17,19 @@ export interface TopTabsProps {
   /** Draws a tab's content; `jumpTo` switches to another tab by key. */
   renderScene: (key: string, jumpTo: (key: string) => void) => ReactNode;
   testID?: string;
+  /** The tab shown when the screen opens; the first one unless the scene's address names another. */
+  initialIndex?: number;
+  onIndexChange?: (index: number) => void;
 }
 
 /** The tabs across the top of the plan list and the plan item screen: tap or swipe between them. */
-export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
+export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexChange }: TopTabsProps) {
   const layout = useWindowDimensions();
-  // The first tab is active whenever the screen opens.
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(initialIndex);
+  const changeIndex = (next: number) => {
+    setIndex(next);
+    onIndexChange?.(next);
+  };
   // The tabs not shown are drawn once the browser or phone is idle after the first one, or when
   // they are opened: a long plan's route list would otherwise hold up the map that opens first.
   const [othersDrawn, setOthersDrawn] = useState(false);
@@ -53,7 +59,7 @@ export function TopTabs({ tabs, renderScene, testID }: TopTabsProps) {
     <View style={styles.container} testID={testID} ref={container}>
       <TabView
         navigationState={{ index, routes }}
-        onIndexChange={setIndex}
+        onIndexChange={changeIndex}
         initialLayout={{ width: layout.width }}
         swipeEnabled
         lazy={!othersDrawn}

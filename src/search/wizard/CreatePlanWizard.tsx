@@ -19,16 +19,19 @@ import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../downloa
 import { SharedPlanPreview } from '../download/SharedPlanPreview';
 import { MapPlanner } from '../planner/MapPlanner';
 import { headerName } from './headerName';
+import {
+  dropWizardDraft,
+  keepWizardDraft,
+  readWizardDraft,
+  wizardDraftsKept,
+  type PlanIdentity,
+} from './wizardDraft';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
 
-/** The plan's identity, set when the name is confirmed. */
-type WizardProps = Pick<SceneProps<'createTravelPlan'>, 'route'>;
+export const LEAVE_DRAFT_TITLE = 'Are you sure';
+export const LEAVE_DRAFT_MESSAGE = 'Leaving now drops this plan and the places you added to it';
 
-interface PlanIdentity {
-  planName: string;
-  planID: string;
-  dateAdded: number;
-}
+type WizardProps = Pick<SceneProps<'createTravelPlan'>, 'route'>;
 
 function downloadPlanIDOf(route: WizardProps['route']): string | undefined {
   const downloadPlanID = route.params?.downloadPlanID;
@@ -47,17 +50,25 @@ export function CreatePlanWizard({ route }: WizardProps) {
   const plans = useSelector((state: RootState) => state.plans);
   const downloadPlanID = downloadPlanIDOf(route);
 
-  const [planName, setPlanName] = useState(downloadPlanID ?? '');
+  // In a browser tab the plan being built outlives a reload and Back; a link's download starts afresh.
+  const [draft] = useState(() => (downloadPlanID === undefined ? readWizardDraft() : null));
+  const [planName, setPlanName] = useState(downloadPlanID ?? draft?.planName ?? '');
   const [newPlanFromCode, setNewPlanFromCode] = useState(downloadPlanID !== undefined);
-  const [nameComplete, setNameComplete] = useState(false);
-  const [stepNumber, setStepNumber] = useState<1 | 2>(1);
-  const [locations, setLocations] = useState<PlanLocation[]>([]);
-  const [locationsComplete, setLocationsComplete] = useState(false);
-  const [daysMap, setDaysMap] = useState<DaysMap>({});
+  const [nameComplete, setNameComplete] = useState(Boolean(draft?.planItem));
+  const [stepNumber, setStepNumber] = useState<1 | 2>(draft?.planItem ? 2 : 1);
+  const [locations, setLocations] = useState<PlanLocation[]>(draft?.locations ?? []);
+  const [locationsComplete, setLocationsComplete] = useState((draft?.locations.length ?? 0) > 0);
+  const [daysMap, setDaysMap] = useState<DaysMap>(draft?.daysMap ?? {});
   const [downloadingPlan, setDownloadingPlan] = useState(downloadPlanID !== undefined);
   const [linkCode, setLinkCode] = useState(downloadPlanID);
   const [downloadedPlan, setDownloadedPlan] = useState<TravelPlan | null>(null);
-  const [planItem, setPlanItem] = useState<PlanIdentity | null>(null);
+  const [planItem, setPlanItem] = useState<PlanIdentity | null>(draft?.planItem ?? null);
+
+  // The field holds a code in download mode: only the plan being created is a draft.
+  useEffect(() => {
+    if (newPlanFromCode || downloadedPlan) return;
+    keepWizardDraft({ planName, planItem: nameComplete ? planItem : null, locations, daysMap });
+  }, [newPlanFromCode, downloadedPlan, planName, nameComplete, planItem, locations, daysMap]);
 
   // While the scene carries a code, the field shows it; a new code is downloaded (below).
   if (downloadPlanID !== undefined && downloadPlanID !== planName) {
@@ -140,6 +151,8 @@ export function CreatePlanWizard({ route }: WizardProps) {
     const plan: TravelPlan = { ...identity, locations: built, completedLocations: [], daysMap: dates };
     dispatch(addOnePlan(plan)).then(
       () => {
+        // The scene is closed with the reset below, before a redraw could store the emptied state.
+        dropWizardDraft();
         setPlanName('');
         setNameComplete(false);
         setLocationsComplete(false);
@@ -177,6 +190,37 @@ export function CreatePlanWizard({ route }: WizardProps) {
     setLocationsComplete(next.length > 0);
     if (next.length === 0) refreshOwnNavBar({ right: null, onRight: null });
   };
+
+  /** The navigation bar's back, where drafts are kept: leaving drops the draft, after asking if it holds places. */
+  const leaveOnPurpose = () => {
+    const leave = () => {
+      dropWizardDraft();
+      setPlanName('');
+      goBackToNameScreen();
+      setDaysMap({});
+      sceneRouter().pop();
+    };
+    if (locations.length === 0) {
+      leave();
+      return;
+    }
+    showAlert({
+      title: LEAVE_DRAFT_TITLE,
+      message: LEAVE_DRAFT_MESSAGE,
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Leave', style: 'destructive', onPress: leave },
+      ],
+    });
+  };
+
+  // The shared plan preview puts its own back into the bar while it is shown.
+  useEffect(() => {
+    if (!wizardDraftsKept() || downloadedPlan) return;
+    refreshOwnNavBar({ onBack: newPlanFromCode ? () => sceneRouter().pop() : leaveOnPurpose });
+    // leaveOnPurpose reads the places and the setters only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [downloadedPlan, newPlanFromCode, locations]);
 
   if (downloadedPlan) {
     return (

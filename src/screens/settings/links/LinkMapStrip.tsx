@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getLatLngCenterAndDeltas, type Coordinate, type MapRegion } from '../../../plans/geometry';
-import { getDeviceWidth } from '../../../platform/device';
 import { Map } from '../../../platform/Map';
 import type { MapMarkerSpec } from '../../../platform/mapTypes';
+import { useWindowLayout } from '../../../platform/windowLayout';
 import { colors } from '../../theme/colors';
 
 const LOCATION_SPAN = 0.1;
@@ -25,10 +25,16 @@ function LabelledMarker({ label }: { label: string }) {
   );
 }
 
+/** The strip's size: the width of its column, half as high. */
+function useStripSize() {
+  const width = useWindowLayout().columnWidth;
+  return { width, height: width / 2 };
+}
+
 /** A still map across the full width, half as high as it is wide. */
 function Strip({ region, markers }: { region: MapRegion; markers: MapMarkerSpec[] }) {
   return (
-    <View style={styles.strip} testID="linkMapStrip">
+    <View style={[styles.strip, useStripSize()]} testID="linkMapStrip">
       <Map liteMode region={region} markers={markers} edgePadding={16} style={StyleSheet.absoluteFill} />
     </View>
   );
@@ -44,9 +50,10 @@ export function LocationMapStrip({ name, coordinate }: { name: string; coordinat
 
 /** Every place of a plan link, the region fitted to them all. */
 export function PlanMapStrip({ coordinates }: { coordinates: Coordinate[] }) {
+  const size = useStripSize();
   if (coordinates.length === 0) {
     return (
-      <View style={[styles.strip, styles.empty]} testID="linkMapStrip">
+      <View style={[styles.strip, size, styles.empty]} testID="linkMapStrip">
         <Text style={styles.emptyText}>This plan has no places yet</Text>
       </View>
     );
@@ -60,7 +67,7 @@ export function PlanMapStrip({ coordinates }: { coordinates: Coordinate[] }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { width: getDeviceWidth, height: getDeviceWidth / 2, overflow: 'hidden' },
+  strip: { overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundGrey },
   emptyText: { fontSize: 14, color: colors.supportTextLightGrey },
   labelled: { alignItems: 'center' },
