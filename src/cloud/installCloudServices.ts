@@ -3,7 +3,7 @@ import { deviceSecureStore } from '../platform/secureStore';
 import { AuthClient } from './authClient';
 import { automaticBackup } from './backup';
 import { CloudClient } from './cloudClient';
-import { installCloudDocuments } from './cloudDocuments';
+import { installCloudDocuments } from '../plans/cloudDocuments';
 import { deletePlanBackup, planBackupExists, retrieveKeys } from './cloudOperations';
 import { installCloudServices as install } from './cloudServices';
 import { CLOUD_ORIGIN } from './cloudSettings';

@@ -1,5 +1,3 @@
-import { UPDATE_TRAVEL_PLANS } from '../app/actions';
-import type { AppThunk } from '../app/store';
 import { debugLog } from '../platform/debugLog';
 import {
   AddLocationToPlan,
@@ -20,6 +18,7 @@ import {
   RemoveTravelPlan,
   UpdatePlanDate,
 } from './planOperations';
+import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
 import type { TravelPlan } from './types';
 
 /** The failure of a dispatch operation: its message is the operation's failure tag. */
@@ -43,7 +42,7 @@ function planOperation<Args extends unknown[]>(
   successTag: string,
   failureTag: string,
 ) {
-  return (...args: Args): AppThunk<Promise<string>> =>
+  return (...args: Args): PlanThunk<Promise<string>> =>
     async (dispatch) => {
       let plans: TravelPlan[];
       try {
@@ -112,7 +111,7 @@ export const updateLocationNoteInPlan = planOperation(
 );
 
 /** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
-export function updatePlanDate(planID: string, date: number, day: number): AppThunk {
+export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {
   return (dispatch) => {
     UpdatePlanDate(planID, date, day).then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
@@ -122,7 +121,7 @@ export function updatePlanDate(planID: string, date: number, day: number): AppTh
 }
 
 /** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
-export function savePlansFromCloud(plans: TravelPlan[]): AppThunk {
+export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
   return (dispatch) => {
     giveEveryLocationADay(plans);
     UpdateAllPlans(plans).then(
@@ -133,7 +132,7 @@ export function savePlansFromCloud(plans: TravelPlan[]): AppThunk {
 }
 
 /** The start-up plan load; a failure leaves the plan list in the state as it was. */
-export function readTravelPlan(): AppThunk {
+export function readTravelPlan(): PlanThunk {
   return (dispatch) => {
     ReadTravelPlansInitial().then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),

@@ -1,11 +1,10 @@
-import { sceneRouter } from '../app/router';
-import { SceneKeys } from '../app/sceneKeys';
 import { showAlert } from '../platform/dialogs';
 import { LocationNotFoundError } from './errors';
 import { now } from '../platform/clock';
 import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
 import { persistPlans, withPlanFile } from './planFile';
 import { RemoveTravelPlan } from './planOperations';
+import { planScenes } from './ports';
 import { completedOf, dayOf, deepCopy, numberOf, requireDay } from './records';
 import { findShortestDistanceIDBasedOnDay } from './route';
 import type { MoveDirection, PlanLocation, TravelPlan } from './types';
@@ -97,7 +96,7 @@ export async function RemoveLocationFromPlan(location: PlanLocation, planID: str
           style: 'destructive',
           onPress: () => {
             RemoveTravelPlan(planID).then(resolve, reject);
-            sceneRouter().reset(SceneKeys.appScreen);
+            planScenes().showPlanList();
           },
         },
       ],

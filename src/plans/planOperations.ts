@@ -1,9 +1,9 @@
-import { store } from '../app/store';
-import { cloudDocuments } from '../cloud/cloudDocuments';
+import { cloudDocuments } from './cloudDocuments';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
 import { persistPlans, readPlanFile, withPlanFile } from './planFile';
+import { currentUserID } from './ports';
 import { deepCopy, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
 import type { TravelPlan } from './types';
@@ -40,7 +40,7 @@ function deleteCloudBackup(uid: string, planID: string): void {
 
 /** Takes the plan out of the file and, for a signed-in user, deletes its cloud backup alongside. */
 export function RemoveTravelPlan(planID: string): Promise<TravelPlan[]> {
-  const uid = store.getState().internal.user.uid;
+  const uid = currentUserID();
   return withPlanFile(async () => {
     const plans = (await readPlanFile()) ?? [];
     const index = plans.findIndex((plan) => String(plan.planID) === String(planID));

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { cloudDocuments } from '../cloud/cloudDocuments';
+import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 

@@ -6,11 +6,12 @@ import { Provider } from 'react-redux';
 import { UPDATE_TRAVEL_PLANS } from '../actions';
 import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
 import { placeState, resetState, type NavState } from '../navigationState';
-import { installSceneRouter, type SceneRouter } from '../router';
+import type { SceneRouter } from '../router';
 import { RouterComponent } from '../RouterComponent';
 import { SceneKeys } from '../sceneKeys';
 import { setUpApp } from '../test-fixtures/appFixture';
 import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
+import { installSceneRouterWithPorts } from '../wiring';
 
 /** The plans the tests open: a plan screen whose plan is not in the state leaves for the plan list. */
 const openedPlans = ['p1', 'p2'].map((planID) => ({
@@ -24,7 +25,7 @@ function renderGraph(restoreAfterLoader?: Parameters<typeof createNavigationScen
   const app = setUpApp();
   app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: openedPlans });
   const router = createNavigationSceneRouter(navigationRef, restoreAfterLoader);
-  installSceneRouter(router);
+  installSceneRouterWithPorts(router, app.store);
   render(
     <Provider store={app.store}>
       <NavigationContainer ref={navigationRef} onReady={router.onReady} onStateChange={router.onStateChange}>

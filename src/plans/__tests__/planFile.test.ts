@@ -1,6 +1,7 @@
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { installSceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
+import { createAppStore } from '../../app/store';
+import { installSceneRouterWithPorts } from '../../app/wiring';
 import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
 import {
   FIRST_LAUNCH_KEY,
@@ -21,7 +22,7 @@ let banners: BannerMessage[];
 
 beforeEach(() => {
   router = new MemorySceneRouter();
-  installSceneRouter(router);
+  installSceneRouterWithPorts(router, createAppStore());
   banners = [];
   installBannerPresenter((banner) => banners.push(banner));
 });

@@ -1,4 +1,4 @@
-import { installCloudDocuments } from '../../cloud/cloudDocuments';
+import { installCloudDocuments } from '../cloudDocuments';
 import {
   BACKUP_INFO_KEY,
   DEFAULT_GENERAL_SETTINGS,
