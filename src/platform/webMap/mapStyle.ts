@@ -1,7 +1,7 @@
 import type { GeoJSONSourceSpecification, LineLayerSpecification, StyleSpecification } from 'maplibre-gl';
 
 import type { Coordinate } from '../../plans/geometry';
-import { colors } from '../../screens/theme/colors';
+import { colors } from '../../theme/colors';
 import type { MapPolylineSpec } from '../mapTypes';
 
 // Map addresses are build settings. Without them the map asks nothing of the network: a blank style

@@ -10,11 +10,11 @@ import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
 import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
-import { PlanMapPlanner } from '../../search/planner/PlanMapPlanner';
-import { colors } from '../theme/colors';
-import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../theme/icons';
-import { TopTabs, type TopTab } from '../theme/TopTabBar';
-import { RouteView } from './RouteView';
+import { RouteView } from '../../screens/plans/RouteView';
+import { colors } from '../../screens/theme/colors';
+import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../../screens/theme/icons';
+import { TopTabs, type TopTab } from '../../screens/theme/TopTabBar';
+import { PlanMapPlanner } from './PlanMapPlanner';
 
 const tabs: readonly TopTab[] = [
   { key: 'first', title: 'Map view', icon: FeatherMapIcon },
