@@ -27,7 +27,7 @@ import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import type { Coordinate } from '../src/plans/geometry';
 import type { TravelPlan } from '../src/plans/types';
-import { blankStyle, ROUTE_LINE, routeLineLayer, routeLineSource } from '../src/platform/webMap/mapStyle';
+import { offlineStyle, ROUTE_LINE, routeLineLayer, routeLineSource } from '../src/platform/webMap/mapStyle';
 import { fitRegion, zoomOf } from '../src/platform/webMap/projection';
 import { ALL_DAYS, locationArrayOf, markerGroupsOf, planRegionOf } from '../src/search/planner/plannerModel';
 import { colors } from '../src/screens/theme/colors';
@@ -70,13 +70,13 @@ function drawnPlanOf(plan: TravelPlan) {
   return { markers, line: shown.map((entry) => entry.coordinate), region };
 }
 
-/** The planner's blank style with the same route line, made by the same functions. */
+/** The planner's offline style with the same route line, made by the same functions. */
 function floorStyleOf(coordinates: Coordinate[]): StyleSpecification {
   const line = { coordinates, color: colors.primaryRedTansparent, width: 1 };
   return {
-    ...blankStyle,
-    sources: { [ROUTE_LINE]: routeLineSource(line) },
-    layers: [...blankStyle.layers, routeLineLayer(line)],
+    ...offlineStyle,
+    sources: { ...offlineStyle.sources, [ROUTE_LINE]: routeLineSource(line) },
+    layers: [...offlineStyle.layers, routeLineLayer(line)],
   };
 }
 

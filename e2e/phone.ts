@@ -84,9 +84,9 @@ export async function takeWebGLAway(page: Page): Promise<void> {
   });
 }
 
-/** A first launch, on to the sample plan's Map view. */
-export async function openSampleMap(page: Page): Promise<void> {
-  await page.goto(appUrl('/app/'));
+/** A first launch, on to the sample plan's Map view; `url` names another server's app. */
+export async function openSampleMap(page: Page, url = appUrl('/app/')): Promise<void> {
+  await page.goto(url);
   await passOnboarding(page);
   await page
     .getByTestId('planCard-firstTripPlanSample')

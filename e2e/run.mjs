@@ -41,13 +41,29 @@ async function startAppServer() {
       GOOGLE_PLACE_KEY: fakePlaces.FAKE_PLACES_KEY,
     },
   });
+  // A second service set up as a fresh `npm start` is: no key, so searches go to its own gazetteer.
+  const defaultDataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-default-'));
+  const defaultSetup = await startCloudService({
+    env: {
+      HOST: '127.0.0.1',
+      PORT: await freePort(),
+      DATA_DIR: defaultDataDir,
+      WEB_DIST: webDist,
+      LOG_LEVEL: 'warn',
+      GOOGLE_PLACE_KEY: '',
+      PLACES_ORIGIN: '',
+      PLACES_PROVIDER: '',
+    },
+  });
   return {
     url: service.url,
+    defaultSetupUrl: defaultSetup.url,
     close: async () => {
-      await service.close();
+      await Promise.all([service.close(), defaultSetup.close()]);
       await places.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(webDist, { recursive: true, force: true });
+      rmSync(defaultDataDir, { recursive: true, force: true });
     },
   };
 }
@@ -65,7 +81,7 @@ console.log(`Browser tests against ${server.url}`);
 try {
   // A test that hangs fails after two minutes instead of holding up the whole run.
   await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...testFiles], {
-    env: { E2E_BASE_URL: server.url },
+    env: { E2E_BASE_URL: server.url, E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '' },
   });
 } catch (error) {
   console.error(error.message);

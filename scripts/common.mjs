@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,8 +74,9 @@ export async function ensureDependencies() {
 }
 
 /**
- * The web build in `outDir` (dist/ unless given), with the map engine's worker beside it (the app
- * loads it from the site root).
+ * The web build in `outDir` (dist/ unless given), with the map engine's worker and the offline world
+ * map's data beside it: the app fetches them from the site root when a map needs them, so they are
+ * not in its code.
  */
 export async function buildWeb(outDir = distDir) {
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
@@ -84,6 +85,21 @@ export async function buildWeb(outDir = distDir) {
   copyFileSync(
     path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
     path.join(outDir, 'maplibre-gl-worker.mjs'),
+  );
+  const offlineMap = path.join(outDir, 'offline-map');
+  mkdirSync(offlineMap, { recursive: true });
+  copyFileSync(
+    path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'),
+    path.join(offlineMap, 'world-50m.json'),
+  );
+  // The coarser land of the still previews, which draw without the map engine.
+  copyFileSync(
+    path.join(root, 'node_modules', 'world-atlas', 'land-110m.json'),
+    path.join(offlineMap, 'land-110m.json'),
+  );
+  copyFileSync(
+    path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
+    path.join(offlineMap, 'places.json'),
   );
 }
 

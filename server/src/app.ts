@@ -15,7 +15,9 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
 import { registerCors } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
-import { registerPlacesPassThrough } from './routes/places';
+import { openPlacesProvider, type OpenedPlaces } from './places/openPlaces';
+import { keysDocumentOf } from './places/keysDocument';
+import { registerPlaces } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
 import { ShortLinkService } from './shortLinks/shortLinkService';
@@ -34,6 +36,8 @@ export interface BuildAppOptions {
   passwordHashCost?: ScryptCost;
   limits?: Partial<Limits>;
   clock?: () => number;
+  /** Opened from the configuration, and closed with the app, when not given. */
+  places?: OpenedPlaces;
 }
 
 const STATUS_CODES: Record<number, string> = {
@@ -103,9 +107,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     hashCost: options.passwordHashCost ?? PASSWORD_HASH_COST,
     clock,
   });
-  const documents = new DocumentService(storage.documents, () =>
-    config.googlePlaceKey === undefined ? undefined : { googlePlaceKey: config.googlePlaceKey },
-  );
+  const places = options.places ?? (await openPlacesProvider(config));
+  const keysDocument = keysDocumentOf(config);
+  const documents = new DocumentService(storage.documents, () => keysDocument);
   const shortLinks = new ShortLinkService(storage.shortLinks, limiter, config, clock);
 
   const app = Fastify({
@@ -123,6 +127,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   acceptEmptyJsonWithoutBody(app);
   if (!options.storage) app.addHook('onClose', () => storage.close());
+  if (!options.places && places) app.addHook('onClose', () => places.provider.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -156,7 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
   registerShortLinkOpening(app, shortLinks, config.shortLinkPath);
-  registerPlacesPassThrough(app, config.placesOrigin);
+  registerPlaces(app, config.placesOrigin, places?.provider);
   const sendWebApp = await registerWebApp(app, config.webDist);
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 

@@ -14,7 +14,17 @@ describe('configuration', () => {
       shortLinkDomain: 'http://127.0.0.1:8080/l',
       shortLinkPath: '/l',
       googlePlaceKey: undefined,
+      placesProvider: 'gazetteer',
     });
+  });
+
+  it.each([
+    [{}, 'gazetteer'],
+    [{ GOOGLE_PLACE_KEY: 'k' }, 'google'],
+    [{ GOOGLE_PLACE_KEY: 'k', PLACES_PROVIDER: 'gazetteer' }, 'gazetteer'],
+    [{ PLACES_PROVIDER: 'photon', PLACES_PROVIDER_URL: 'https://photon.example/' }, 'photon'],
+  ])('with %j place searches go to the %s', (env, provider) => {
+    expect(loadConfig(env).placesProvider).toBe(provider);
   });
 
   it('derives the site and short links from the settings given', () => {
@@ -50,9 +60,18 @@ describe('configuration', () => {
     ['TRUST_PROXY', 'yes'],
     ['LOG_LEVEL', 'loud'],
     ['GOOGLE_PLACE_KEY', 'has spaces'],
+    ['PLACES_PROVIDER', 'bing'],
+    ['PLACES_PROVIDER_URL', 'photon.example'],
     ['ACCOUNT_CREATIONS_PER_HOUR', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} must`));
+  });
+
+  it.each([
+    [{ PLACES_PROVIDER: 'google' }, /google needs GOOGLE_PLACE_KEY/],
+    [{ PLACES_PROVIDER: 'nominatim' }, /nominatim needs PLACES_PROVIDER_URL/],
+  ])('refuses a place search that could not answer: %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it('reports every bad setting at once and never repeats a database URL, which may hold a password', () => {

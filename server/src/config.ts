@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
 
@@ -28,6 +29,10 @@ export interface ServiceConfig {
   googlePlaceKey: string | undefined;
   /** The Places web service that the web build's place searches are passed through to. */
   placesOrigin: string;
+  /** Who answers place searches: Google (by the pass-through), the built-in gazetteer, Photon or Nominatim. */
+  placesProvider: PlacesProviderName;
+  /** The Photon or Nominatim server, without a trailing slash. */
+  placesProviderUrl: string | undefined;
   trustProxy: boolean;
   logLevel: string;
   /** Accounts one client address may create per hour. */
@@ -56,6 +61,7 @@ const SITE_PATHS = [
   '_expo',
   'assets',
 ];
+const PLACES_PROVIDERS: PlacesProviderName[] = ['google', 'gazetteer', 'photon', 'nominatim'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -154,6 +160,21 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     problems.push('GOOGLE_PLACE_KEY must be printable characters without spaces');
   }
 
+  const placesProviderText =
+    text('PLACES_PROVIDER') ?? (googlePlaceKey === undefined ? 'gazetteer' : 'google');
+  const placesProvider = PLACES_PROVIDERS.find((name) => name === placesProviderText) ?? 'gazetteer';
+  if (placesProvider !== placesProviderText)
+    problems.push(
+      `PLACES_PROVIDER must be one of ${PLACES_PROVIDERS.join(', ')} (got "${placesProviderText}")`,
+    );
+  if (placesProvider === 'google' && googlePlaceKey === undefined)
+    problems.push('PLACES_PROVIDER google needs GOOGLE_PLACE_KEY; without a key leave PLACES_PROVIDER unset');
+  const needsProviderUrl = placesProvider === 'photon' || placesProvider === 'nominatim';
+  if (needsProviderUrl && text('PLACES_PROVIDER_URL') === undefined)
+    problems.push(`PLACES_PROVIDER ${placesProvider} needs PLACES_PROVIDER_URL, the address of the server`);
+  const placesProviderUrl =
+    text('PLACES_PROVIDER_URL') === undefined ? undefined : httpUrl('PLACES_PROVIDER_URL', '', false);
+
   const trustProxyText = text('TRUST_PROXY') ?? 'false';
   if (trustProxyText !== 'true' && trustProxyText !== 'false') {
     problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
@@ -187,6 +208,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     logoUrl: httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
     googlePlaceKey,
     placesOrigin: httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
+    placesProvider,
+    placesProviderUrl,
     trustProxy: trustProxyText === 'true',
     logLevel,
     accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),

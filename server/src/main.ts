@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { openPlacesProvider } from './places/openPlaces';
 
 /**
  * Port 0 asks for any free port, but the site origin (and every link built on it) is derived from
@@ -24,7 +25,11 @@ async function withConcretePort(env: NodeJS.ProcessEnv): Promise<NodeJS.ProcessE
 
 async function main(): Promise<void> {
   const config = loadConfig(await withConcretePort(process.env));
-  const app = await buildApp({ config, logger: true });
+  const places = await openPlacesProvider(config);
+  const app = await buildApp({ config, logger: true, ...(places ? { places } : {}) });
+  app.addHook('onClose', async () => {
+    await places?.provider.close();
+  });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -32,6 +37,23 @@ async function main(): Promise<void> {
   const engine = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
   process.stdout.write(
     `Roventa cloud service listening on http://${host}:${port} (site ${config.siteOrigin}, ${engine})\n`,
+  );
+
+  const provider = places ? places.provider.description : `Google Places through ${config.placesOrigin}`;
+  // The web app's map is fixed when it is built; `npm start` builds it with the same environment.
+  const mapStyle =
+    process.env.EXPO_PUBLIC_MAP_STYLE_URL?.trim() || 'offline world map (Natural Earth, bundled)';
+  process.stdout.write(`Place search: ${provider}\nWeb map style: ${mapStyle}\n`);
+  places?.ready.then(
+    (loaded) => {
+      if (loaded) {
+        const seconds = (loaded.milliseconds / 1000).toFixed(1);
+        process.stdout.write(`Place search: loaded ${loaded.loadedPlaces} built-in places in ${seconds} s\n`);
+      }
+    },
+    (error: unknown) => {
+      app.log.error({ err: error }, 'the built-in places could not be loaded');
+    },
   );
 
   const stop = (): void => {

@@ -28,7 +28,10 @@ export interface BackUpInfo {
   [field: string]: unknown;
 }
 
-/** The cloud keys document exactly as fetched; `googlePlaceKey` is the one field read. */
+/**
+ * The cloud keys document exactly as fetched. `googlePlaceKey` is the Google key; `placesOrigin`,
+ * sent by a service that searches places itself, is where phones send their searches.
+ */
 export interface KeysRecord {
   googlePlaceKey?: string;
   [field: string]: unknown;

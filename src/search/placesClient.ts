@@ -41,13 +41,20 @@ export interface PlacesClientOptions {
   refreshKeys: () => void;
 }
 
+/** `origin`, when given, replaces the client's own for this call (see `placesOriginFor`). */
 export interface PlacesClient {
   getAutoCompleteResultsFromGoogle(
     input: string,
     sessionToken: string,
     key: string,
+    origin?: string,
   ): Promise<PlacePrediction[]>;
-  getPlaceDetailsFromGoogle(placeId: string, sessionToken: string, key: string): Promise<PlaceDetailsResult>;
+  getPlaceDetailsFromGoogle(
+    placeId: string,
+    sessionToken: string,
+    key: string,
+    origin?: string,
+  ): Promise<PlaceDetailsResult>;
 }
 
 const AUTOCOMPLETE_PATH = '/maps/api/place/autocomplete/json';
@@ -71,7 +78,7 @@ function isPrediction(value: unknown): value is ServicePrediction {
 }
 
 export function createPlacesClient(options: PlacesClientOptions): PlacesClient {
-  async function getJson(path: string, query: string): Promise<Record<string, unknown>> {
+  async function getJson(origin: string, path: string, query: string): Promise<Record<string, unknown>> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A server that never answers must still end the search, with the same banner as any failure.
@@ -87,7 +94,7 @@ export function createPlacesClient(options: PlacesClientOptions): PlacesClient {
       const response = await Promise.race([
         options.transport({
           method: 'GET',
-          url: `${options.origin}${path}?${query}`,
+          url: `${origin}${path}?${query}`,
           headers: {},
           signal: controller.signal,
         }),
@@ -108,8 +115,9 @@ export function createPlacesClient(options: PlacesClientOptions): PlacesClient {
   }
 
   return {
-    async getAutoCompleteResultsFromGoogle(input, sessionToken, key) {
+    async getAutoCompleteResultsFromGoogle(input, sessionToken, key, origin = options.origin) {
       const answer = await getJson(
+        origin,
         AUTOCOMPLETE_PATH,
         queryOf([
           ['input', input],
@@ -129,8 +137,9 @@ export function createPlacesClient(options: PlacesClientOptions): PlacesClient {
       throw new PlacesFailure('noData');
     },
 
-    async getPlaceDetailsFromGoogle(placeId, sessionToken, key) {
+    async getPlaceDetailsFromGoogle(placeId, sessionToken, key, origin = options.origin) {
       const answer = await getJson(
+        origin,
         DETAILS_PATH,
         // The fixed fields value goes as written, commas included.
         `${queryOf([['placeid', placeId]])}&fields=${DETAILS_FIELDS}&${queryOf([
@@ -190,14 +199,16 @@ export function getAutoCompleteResultsFromGoogle(
   input: string,
   sessionToken: string,
   key: string,
+  origin?: string,
 ): Promise<PlacePrediction[]> {
-  return installed.getAutoCompleteResultsFromGoogle(input, sessionToken, key);
+  return installed.getAutoCompleteResultsFromGoogle(input, sessionToken, key, origin);
 }
 
 export function getPlaceDetailsFromGoogle(
   placeId: string,
   sessionToken: string,
   key: string,
+  origin?: string,
 ): Promise<PlaceDetailsResult> {
-  return installed.getPlaceDetailsFromGoogle(placeId, sessionToken, key);
+  return installed.getPlaceDetailsFromGoogle(placeId, sessionToken, key, origin);
 }

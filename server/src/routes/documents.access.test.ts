@@ -270,10 +270,14 @@ describe('access rules', () => {
 });
 
 describe('keys document without a configured key', () => {
-  it('does not exist', async () => {
+  it('sends phones to this service’s own place search instead of a key', async () => {
     const service = await startTestApp();
     try {
-      expect((await service.app.inject({ url: keys })).json()).toEqual({ id: 'allKeys', exists: false });
+      expect((await service.app.inject({ url: keys })).json()).toEqual({
+        id: 'allKeys',
+        exists: true,
+        data: { placesOrigin: 'https://roventa.test' },
+      });
     } finally {
       await service.close();
     }

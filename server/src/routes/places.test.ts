@@ -47,7 +47,7 @@ describe('Places pass-through', () => {
 
   beforeAll(async () => {
     places = await startFakePlaces();
-    service = await startTestApp({ env: { PLACES_ORIGIN: places.origin } });
+    service = await startTestApp({ env: { PLACES_ORIGIN: places.origin, GOOGLE_PLACE_KEY: 'k' } });
   });
   afterAll(async () => {
     await service.close();

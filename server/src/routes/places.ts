@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors';
+import type { PlacesProvider } from '../places/placesAnswers';
+import { registerPlacesProvider } from '../places/placesRoutes';
 
 /** The two Places requests of the app's place search; nothing else is forwarded. */
 export const PLACES_PATHS = ['/maps/api/place/autocomplete/json', '/maps/api/place/details/json'];
@@ -64,4 +66,14 @@ export function registerPlacesPassThrough(
     return reply.code(answer.status).send(body);
   };
   for (const path of PLACES_PATHS) app.get(path, forward);
+}
+
+/** Google, when a key is configured, is reached through the pass-through; any other provider answers here. */
+export function registerPlaces(
+  app: FastifyInstance,
+  placesOrigin: string,
+  provider: PlacesProvider | undefined,
+): void {
+  if (provider) registerPlacesProvider(app, provider, PLACES_PATHS);
+  else registerPlacesPassThrough(app, placesOrigin);
 }

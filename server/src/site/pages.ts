@@ -25,7 +25,8 @@ function page(heading: string, content: string, documentTitle = `${heading} · R
 <main>
 ${content}
 </main>
-<footer><a href="/">Home</a> · <a href="/privacy-policy/">Privacy policy</a> · <a href="/terms-of-use/">Terms of use</a></footer>`,
+<footer><a href="/">Home</a> · <a href="/privacy-policy/">Privacy policy</a> · <a href="/terms-of-use/">Terms of use</a>
+<p>Place search data: <a href="https://www.geonames.org/">GeoNames</a>, <a href="https://creativecommons.org/licenses/by/4.0/">CC BY 4.0</a>. World map: Natural Earth, public domain.</p></footer>`,
   });
 }
 

@@ -5,9 +5,12 @@ import path from 'node:path';
 import { buildApp } from '../app';
 import type { SessionGrant } from '../accounts/accountService';
 import { loadConfig, type ServiceConfig } from '../config';
+import type { OpenedPlaces } from '../places/openPlaces';
+import { openSqlitePlaceIndex } from '../places/sqlitePlaceIndex';
 import type { Limits } from '../rateLimits';
 import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage } from '../storage/storage';
+import { gazetteerWith } from './fixturePlaces';
 
 /** Cheap hashing keeps tests fast; the production cost is tested with the hashing itself. */
 export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -48,12 +51,16 @@ export async function startTestApp(
     ...options.env,
   });
   const storage = openSqliteStorage(dataDir);
+  // The gazetteer serves a few fixture places instead of loading every city for every test.
+  const places: OpenedPlaces | undefined =
+    config.placesProvider === 'gazetteer' ? await gazetteerWith(openSqlitePlaceIndex(dataDir)) : undefined;
   const app = await buildApp({
     config,
     storage,
     passwordHashCost: TEST_HASH_COST,
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(places ? { places } : {}),
   });
   return {
     app,
@@ -62,6 +69,7 @@ export async function startTestApp(
     dataDir,
     close: async () => {
       await app.close();
+      await places?.provider.close();
       await storage.close();
       temp?.remove();
     },

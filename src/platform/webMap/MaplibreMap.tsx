@@ -11,13 +11,19 @@ import { mapViewStyles as styles } from './mapViewStyles';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
 import { labelledPlaceOf } from './labelledPlace';
 import {
+  BORDERS,
   initialStyle,
+  LAND,
+  PLACE_NAMES,
   ROUTE_LINE,
   routeLineData,
   routeLineLayer,
   routeLineSource,
+  satelliteBeneath,
   satelliteTileUrl,
+  usesOfflineStyle,
 } from './mapStyle';
+import { loadOfflineWorld } from './offlineWorld';
 import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
 import { fitRegion, zoomOf } from './projection';
 
@@ -94,6 +100,19 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     engine.on('load', () => {
       clearTimeout(timeout);
       setLoaded(true);
+      if (!usesOfflineStyle()) return;
+      // Without its data the offline map is sea alone, markers and line still on it.
+      loadOfflineWorld().then(
+        (world) => {
+          for (const [id, data] of [
+            [LAND, world.land],
+            [BORDERS, world.borders],
+            [PLACE_NAMES, world.places],
+          ] as const)
+            engine.getSource<GeoJSONSource>(id)?.setData(data);
+        },
+        () => undefined,
+      );
     });
     // Whether the camera moves (a drag, its glide after release, an ease to a stop), so that whoever
     // reads positions off the map can wait until it has come to rest.
@@ -170,7 +189,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       map.addSource(SATELLITE_SOURCE, { type: 'raster', tiles: [tiles], tileSize: 256 });
       map.addLayer(
         { id: SATELLITE_SOURCE, type: 'raster', source: SATELLITE_SOURCE },
-        map.getLayer(ROUTE_LINE) ? ROUTE_LINE : undefined,
+        satelliteBeneath((id) => map.getLayer(id) !== undefined),
       );
     }
     if (!hybrid && map.getSource(SATELLITE_SOURCE)) {

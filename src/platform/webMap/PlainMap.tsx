@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useMemo, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -11,7 +11,38 @@ import type { MapRegion } from '../../plans/geometry';
 import { mapViewStyles as styles } from './mapViewStyles';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
 import { MarkerLayer, type ScreenProjector } from './MarkerLayer';
+import { LAND_FILL } from './baseMapColours';
 import { fitRegion, project, unproject, type Viewport } from './projection';
+
+/** Draws the land in view as an SVG path. */
+type LandDrawer = (viewport: Viewport) => string;
+let loadedLand: LandDrawer | null = null;
+
+/** The land of the plain map, fetched with its code once a plain map is drawn; sea alone until then. */
+function useLand(): LandDrawer | null {
+  const [drawLand, setDrawLand] = useState(() => loadedLand);
+  useEffect(() => {
+    if (drawLand) return;
+    let shown = true;
+    import('./plainLand')
+      .then(async ({ loadPlainLand, landPathOf }) => {
+        const rings = await loadPlainLand();
+        return (viewport: Viewport) => landPathOf(rings, viewport);
+      })
+      .then(
+        (drawer) => {
+          loadedLand = drawer;
+          if (shown) setDrawLand(() => drawer);
+        },
+        // Without it the map stays sea with its markers: it is only a backdrop.
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+    };
+  }, [drawLand]);
+  return drawLand;
+}
 
 const DEFAULT_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
 
@@ -48,6 +79,8 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
       return { x: left, y: top };
     };
   }, [viewport]);
+  const drawLand = useLand();
+  const landPath = useMemo(() => (drawLand && viewport ? drawLand(viewport) : ''), [drawLand, viewport]);
   const coordinateOf = (event: GestureResponderEvent) =>
     viewport ? unproject(viewport, event.nativeEvent.locationX, event.nativeEvent.locationY) : null;
 
@@ -69,6 +102,11 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
           if (coordinate) props.onPress?.(coordinate);
         }}
       />
+      {landPath !== '' ? (
+        <svg style={svgStyle} width={size?.width} height={size?.height}>
+          <path d={landPath} fill={LAND_FILL} />
+        </svg>
+      ) : null}
       {linePoints.length > 1 && polyline ? (
         <svg style={svgStyle} width={size?.width} height={size?.height}>
           <polyline

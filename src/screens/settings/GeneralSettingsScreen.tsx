@@ -50,6 +50,10 @@ export const generalSettingSections: readonly SettingSection[] = [
   },
 ];
 
+/** The sources of the built-in place search and the offline map, as their licences ask. */
+export const MAP_DATA_CREDITS =
+  'Place search: GeoNames (geonames.org), CC BY 4.0. World map: Natural Earth, public domain.';
+
 /** Scene `generalSettings`: every press stores the one field chosen; the highlight follows the state. */
 export function GeneralSettingsScreen() {
   const dispatch = useDispatch<AppDispatch>();
@@ -86,6 +90,10 @@ export function GeneralSettingsScreen() {
           </View>
         </View>
       ))}
+      <View style={styles.section} testID="mapDataCredits">
+        <Text style={styles.caption}>Map data</Text>
+        <Text style={styles.credit}>{MAP_DATA_CREDITS}</Text>
+      </View>
     </ScrollView>
   );
 }
@@ -101,4 +109,5 @@ const styles = StyleSheet.create({
   pillIdle: { backgroundColor: colors.borderBottomGrey },
   pillText: { fontSize: 15, color: colors.textBlack },
   pillTextSelected: { color: colors.primaryWhite, fontWeight: '600' },
+  credit: { fontSize: 13, lineHeight: 19, color: colors.accessibleGrey },
 });

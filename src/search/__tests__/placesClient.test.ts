@@ -1,5 +1,6 @@
 import { nodeTransport } from '../../cloud/test-fixtures/cloudService';
 import { createPlacesClient, placeOfDetails, PlacesFailure, type PlacesClient } from '../placesClient';
+import { PLACES_ORIGIN, placesOriginFor } from '../placesSettings';
 import {
   FAKE_PLACES_KEY,
   startFakePlacesServer,
@@ -191,5 +192,42 @@ describe('bad answers end every call with a transport failure', () => {
       refreshKeys: () => (refreshes += 1),
     });
     expect(await failureOf(nowhere.getPlaceDetailsFromGoogle('x', 'tok', FAKE_PLACES_KEY))).toBe('transport');
+  });
+});
+
+describe('where a search goes', () => {
+  it('sends a call to the origin given with it, when there is one', async () => {
+    const elsewhere = createPlacesClient({
+      origin: 'http://127.0.0.1:1',
+      transport: nodeTransport,
+      timeoutMs: 500,
+      maxAnswerBytes: 10_000,
+      refreshKeys: () => (refreshes += 1),
+    });
+    const [found] = await elsewhere.getAutoCompleteResultsFromGoogle(
+      'Panth',
+      'tok',
+      FAKE_PLACES_KEY,
+      places.origin,
+    );
+    expect(found?.place_id).toBe('fake-pantheon');
+    const details = await elsewhere.getPlaceDetailsFromGoogle(
+      'fake-pantheon',
+      'tok',
+      FAKE_PLACES_KEY,
+      places.origin,
+    );
+    expect(details.name).toBeDefined();
+  });
+
+  it.each([
+    [{ placesOrigin: 'https://cloud.example/anything?x=1' }, 'https://cloud.example'],
+    [{ placesOrigin: 'http://192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    [{ placesOrigin: 'javascript:alert(1)' }, PLACES_ORIGIN],
+    [{ placesOrigin: 'not an address' }, PLACES_ORIGIN],
+    [{ placesOrigin: 42 }, PLACES_ORIGIN],
+    [{ googlePlaceKey: 'k' }, PLACES_ORIGIN],
+  ])('a phone given the keys %j searches at %s', (keys, origin) => {
+    expect(placesOriginFor(keys)).toBe(origin);
   });
 });

@@ -10,6 +10,7 @@ import { getNewUID } from '../../plans/identifiers';
 import type { MapType } from '../../plans/settings';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { showBanner } from '../../platform/banners';
+import { satelliteAvailable } from '../../platform/mapCapabilities';
 import { Map } from '../../platform/Map';
 import type { LabelledPlace } from '../../platform/mapTypes';
 import { LocationCard } from '../../screens/plans/LocationCard';
@@ -50,6 +51,8 @@ import {
   selectedPOIOfLabelledPlace,
   type SelectedPOI,
 } from './selectedPlace';
+
+export const SATELLITE_UNAVAILABLE = 'Satellite view is not set up for this map';
 
 export interface MapPlannerProps {
   /** Existing-plan mode: the stored plan shown. */
@@ -124,6 +127,7 @@ export function MapPlanner(props: MapPlannerProps) {
         details: getPlaceDetailsFromGoogle,
         newSessionToken: randomUUID,
         searchKey: () => latest.searchKey(),
+        searchOrigin: () => latest.searchOrigin(),
         update: (patch) => setSearch((state) => ({ ...state, ...patch })),
         showSearchResult: (place) => {
           latest.animateTo(regionAround(place.location));
@@ -221,7 +225,12 @@ export function MapPlanner(props: MapPlannerProps) {
   });
   if (selectedPOI) markers.push(poiMarkerOf(coordinateOfPOI(selectedPOI)));
 
-  const currentType: MapType = mapType === '' ? defaultMapType : mapType;
+  // Without satellite pictures the map stays standard, and its switch says so rather than lie.
+  const currentType: MapType = !satelliteAvailable ? 'standard' : mapType === '' ? defaultMapType : mapType;
+  const switchMapType = () => {
+    if (!satelliteAvailable) showBanner({ message: SATELLITE_UNAVAILABLE, type: 'danger' });
+    else setMapType(currentType === 'standard' ? 'hybrid' : 'standard');
+  };
   const chips = dayFilterChipsOf(daysArray, locationsComplete.length > 0);
   const showList = search.showPredictions && search.predictions !== null && search.predictions.length > 0;
 
@@ -338,13 +347,12 @@ export function MapPlanner(props: MapPlannerProps) {
             <MapHelpIcon size={22} color={colors.textBlack} />
           </Pressable>
           <Pressable
-            onPress={() => setMapType(currentType === 'standard' ? 'hybrid' : 'standard')}
+            onPress={switchMapType}
             accessibilityRole="button"
             testID="mapTypeSwitch"
+            style={styles.mapTypeSwitch}
           >
-            <Text style={[styles.mapType, currentType === 'standard' ? null : styles.mapTypeOnPhoto]}>
-              {currentType === 'standard' ? 'satelite view' : 'road view'}
-            </Text>
+            <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
           </Pressable>
         </View>
         {openEntry ? (
@@ -396,6 +404,17 @@ const styles = StyleSheet.create({
   },
   locationCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 10 },
   locationCardBody: { flex: 1, marginLeft: 6 },
+  // On a backing of its own, so that it reads on a light map and on satellite pictures alike.
+  mapTypeSwitch: {
+    backgroundColor: colors.primaryWhite,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    elevation: 2,
+    shadowColor: colors.pureBlack,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
   mapType: { fontStyle: 'italic', fontSize: 13, color: colors.textBlack },
-  mapTypeOnPhoto: { color: colors.primaryWhite },
 });

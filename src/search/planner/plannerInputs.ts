@@ -2,6 +2,7 @@ import type { MapRegion } from '../../plans/geometry';
 import type { KeysRecord } from '../../plans/settings';
 import type { PlanLocation } from '../../plans/types';
 import type { MapViewHandle } from '../../platform/mapTypes';
+import { placesOriginFor } from '../placesSettings';
 import { suggestDayForNewLocation } from './plannerModel';
 import type { FoundPlace } from './plannerSearch';
 import type { SelectedPOI } from './selectedPlace';
@@ -29,6 +30,10 @@ export class PlannerInputs {
   searchKey(): string {
     const key = this.inputs.keys.googlePlaceKey;
     return typeof key === 'string' ? key : '';
+  }
+
+  searchOrigin(): string {
+    return placesOriginFor(this.inputs.keys);
   }
 
   /** The drawn map, handed over by its ref; its handle may change at every redraw. */

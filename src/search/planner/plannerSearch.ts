@@ -31,11 +31,13 @@ export interface FoundPlace {
 }
 
 export interface PlannerSearchServices {
-  autocomplete(input: string, sessionToken: string, key: string): Promise<PlacePrediction[]>;
-  details(placeId: string, sessionToken: string, key: string): Promise<PlaceDetailsResult>;
+  autocomplete(input: string, sessionToken: string, key: string, origin: string): Promise<PlacePrediction[]>;
+  details(placeId: string, sessionToken: string, key: string, origin: string): Promise<PlaceDetailsResult>;
   newSessionToken(): string;
   /** Read at each request, so a key that reached the state since is used. */
   searchKey(): string;
+  /** Where the request goes, read from the same keys at each request. */
+  searchOrigin(): string;
   update(patch: Partial<SearchState>): void;
   showSearchResult(place: FoundPlace): void;
   showFailure(message: string): void;
@@ -82,7 +84,7 @@ export class PlannerSearch {
   }
 
   fetchGoogleAutoResults(text: string, token: string): void {
-    this.services.autocomplete(text, token, this.services.searchKey()).then(
+    this.services.autocomplete(text, token, this.services.searchKey(), this.services.searchOrigin()).then(
       (predictions) => {
         if (this.disposed || text !== this.boxText) return;
         this.services.update({ loadingSuggestions: false, predictions, showPredictions: true });
@@ -98,7 +100,12 @@ export class PlannerSearch {
   }
 
   onSelectSuggestion(placeId: string, token: string): void {
-    const lookup = this.services.details(placeId, token, this.services.searchKey());
+    const lookup = this.services.details(
+      placeId,
+      token,
+      this.services.searchKey(),
+      this.services.searchOrigin(),
+    );
     this.clear();
     lookup.then(
       (result) => {

@@ -9,7 +9,7 @@ import {
 } from '../plannerSearch';
 
 interface Pending<T> {
-  args: [string, string, string];
+  args: [string, string, string, string];
   resolve(value: T): void;
   reject(error: unknown): void;
 }
@@ -24,13 +24,14 @@ function harness() {
   let tokens = 0;
   const pending =
     <T>(list: Pending<T>[]) =>
-    (...args: [string, string, string]) =>
+    (...args: [string, string, string, string]) =>
       new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
   const search = new PlannerSearch({
     autocomplete: pending(autocompletes),
     details: pending(detailsLookups),
     newSessionToken: () => `token-${(tokens += 1)}`,
     searchKey: () => 'key',
+    searchOrigin: () => 'https://places.test',
     update: (patch) => Object.assign(state, patch),
     showSearchResult: (place) => found.push(place),
     showFailure: (message) => banners.push(message),
@@ -59,7 +60,9 @@ describe('debounce', () => {
     jest.advanceTimersByTime(999);
     expect(autocompletes).toHaveLength(0);
     jest.advanceTimersByTime(1);
-    expect(autocompletes.map((request) => request.args)).toEqual([['Pari', 'token-1', 'key']]);
+    expect(autocompletes.map((request) => request.args)).toEqual([
+      ['Pari', 'token-1', 'key', 'https://places.test'],
+    ]);
   });
 
   it('sends one request, for the full text, when keystrokes come within 1,000 ms of each other', () => {
@@ -135,7 +138,7 @@ describe('session tokens', () => {
     autocompletes[0]?.resolve([prediction('fake-pantheon', 'token-1')]);
     await Promise.resolve();
     search.onSelectSuggestion('fake-pantheon', 'token-1');
-    expect(detailsLookups[0]?.args).toEqual(['fake-pantheon', 'token-1', 'key']);
+    expect(detailsLookups[0]?.args).toEqual(['fake-pantheon', 'token-1', 'key', 'https://places.test']);
     expect(state).toMatchObject({ addressQuery: '', predictions: null, showPredictions: false });
     type('Lyon');
     jest.advanceTimersByTime(1_000);

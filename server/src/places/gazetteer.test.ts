@@ -1,0 +1,228 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
+import { makeTempDir } from '../test-fixtures/testApp';
+import type { PlaceIndex } from './placeIndex';
+import type { PlacesProvider } from './placesAnswers';
+import { createGazetteer } from './gazetteer';
+import { openPostgresPlaceIndex } from './postgresPlaceIndex';
+import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
+
+interface Engine {
+  open(): Promise<PlaceIndex>;
+  dispose(): Promise<void>;
+}
+
+function sqliteEngine(): Engine {
+  const temp = makeTempDir('roventa-places-');
+  return {
+    open: () => Promise.resolve(openSqlitePlaceIndex(temp.dir)),
+    dispose: () => {
+      temp.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** A schema of its own, so that suites running at once never see one another's places. */
+function postgresEngine(url: string): Engine {
+  const schema = `places_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Pool({ connectionString: url, max: 1 });
+  return {
+    open: async () => {
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      const scoped = new URL(url);
+      scoped.searchParams.set('options', `-c search_path=${schema}`);
+      return openPostgresPlaceIndex(scoped.href);
+    },
+    dispose: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+export const PLACE_ENGINES: { name: string; make: (() => Engine) | undefined }[] = [
+  { name: 'sqlite', make: sqliteEngine },
+  {
+    name: 'postgres',
+    make: process.env.PG_TEST_URL ? () => postgresEngine(String(process.env.PG_TEST_URL)) : undefined,
+  },
+];
+
+const ROME = placeIdOf(3169070);
+const ROME_GA = placeIdOf(4219762);
+const FLORENCE = placeIdOf(3176959);
+const FLORENCE_AL = placeIdOf(4062577);
+const PARIS_TX = placeIdOf(4717560);
+
+for (const { name, make } of PLACE_ENGINES) {
+  const suite = make ? describe : describe.skip;
+  suite(`gazetteer on ${name}${make ? '' : ' (SKIPPED: PG_TEST_URL is not set)'}`, () => {
+    let engine: Engine;
+    let gazetteer: PlacesProvider;
+
+    beforeAll(async () => {
+      engine = (make as () => Engine)();
+      gazetteer = (await gazetteerWith(await engine.open())).provider;
+    });
+    afterAll(async () => {
+      await gazetteer.close();
+      await engine.dispose();
+    });
+
+    const search = async (input: string, bias: { location?: string; locationbias?: string } = {}) => {
+      const answer = await gazetteer.autocomplete({
+        input,
+        location: bias.location,
+        locationbias: bias.locationbias,
+      });
+      return answer.predictions.map((prediction) => prediction.place_id);
+    };
+
+    it.each([
+      // [typed, first place expected, places that must be among the answers]
+      ['Rome', ROME, [ROME_GA]],
+      ['rome', ROME, []],
+      ['ROM', ROME, []],
+      ['sao paulo', placeIdOf(3448439), []],
+      ['SÃO PAULO', placeIdOf(3448439), []],
+      ['zurich', placeIdOf(2657896), []],
+      ['new yo', placeIdOf(5128581), []],
+      ['york new', placeIdOf(5128581), []],
+      ['Roma', ROME, []],
+      ['Wien', placeIdOf(2761369), [placeIdOf(2761353)]],
+      ['Firenze', FLORENCE, []],
+      // Florianópolis is a little larger than Florence.
+      ['Flor', placeIdOf(3463237), [FLORENCE, FLORENCE_AL]],
+      ['Paris, France', placeIdOf(2988507), []],
+      ['paris, tx usa', PARIS_TX, []],
+      ['東京', placeIdOf(1850147), []],
+    ])('"%s" finds %s first', async (input, first, alsoFound) => {
+      const found = await search(input);
+      expect(found[0]).toBe(first);
+      expect(found).toEqual(expect.arrayContaining(alsoFound));
+    });
+
+    it('ranks a whole-name match over a better known place whose name only starts with it', async () => {
+      // "York" is a whole name in England; New York City is far larger but only holds the word.
+      expect((await search('York'))[0]).toBe(placeIdOf(2633352));
+    });
+
+    it('orders places of about one size by nearness to the location sent, and the far one never first', async () => {
+      expect(await search('Paris', { location: '33.6,-95.5' })).toEqual([placeIdOf(2988507), PARIS_TX]);
+      expect((await search('Florence', { location: '34.8,-87.6' }))[0]).toBe(FLORENCE);
+      // Two towns called Rome in the USA: the nearer one wins, by either parameter.
+      const nearNewYorkState = await search('Rome, USA', { locationbias: 'point:43.0,-75.0' });
+      expect(nearNewYorkState.indexOf(placeIdOf(5134295))).toBeLessThan(nearNewYorkState.indexOf(ROME_GA));
+      const nearGeorgia = await search('Rome', { locationbias: 'circle:5000@34.0,-85.0' });
+      expect(nearGeorgia.indexOf(ROME_GA)).toBeLessThan(nearGeorgia.indexOf(placeIdOf(5134295)));
+    });
+
+    it('answers in the Places format, at most five predictions, each with what the app reads', async () => {
+      const answer = await gazetteer.autocomplete({
+        input: 'Rom',
+        location: undefined,
+        locationbias: undefined,
+      });
+      expect(answer.status).toBe('OK');
+      expect(answer.predictions.length).toBeLessThanOrEqual(5);
+      expect(answer.predictions[0]).toMatchObject({
+        description: 'Rome, Italy',
+        place_id: ROME,
+        structured_formatting: {
+          main_text: 'Rome',
+          secondary_text: 'Italy',
+          main_text_matched_substrings: [{ offset: 0, length: 3 }],
+        },
+      });
+      const alternate = await gazetteer.autocomplete({
+        input: 'Firen',
+        location: undefined,
+        locationbias: undefined,
+      });
+      expect(alternate.predictions[0]?.structured_formatting.main_text).toBe('Firenze (Florence)');
+
+      expect(
+        await gazetteer.details({ placeid: ROME_GA, fields: 'name,geometry,formatted_address' }),
+      ).toEqual({
+        status: 'OK',
+        html_attributions: [],
+        result: {
+          name: 'Rome',
+          formatted_address: 'Rome, GA, USA',
+          geometry: { location: { lat: 34.26, lng: -85.16 } },
+        },
+      });
+      expect(await gazetteer.details({ placeid: 'geonames:1', fields: undefined })).toEqual({
+        status: 'NOT_FOUND',
+        html_attributions: [],
+      });
+    });
+
+    it.each([
+      ['', 'ZERO_RESULTS'],
+      ['x', 'ZERO_RESULTS'],
+      ['!!!???', 'ZERO_RESULTS'],
+      ['%', 'ZERO_RESULTS'],
+      ['_', 'ZERO_RESULTS'],
+      ['*', 'ZERO_RESULTS'],
+      ['"', 'ZERO_RESULTS'],
+      ["'; DROP TABLE places; --", 'ZERO_RESULTS'],
+      ['"Rome" OR "Paris"', 'ZERO_RESULTS'],
+      ['Rome NEAR/2 Paris', 'ZERO_RESULTS'],
+      ['-Rome', 'OK'],
+      ['Rome*', 'OK'],
+      ["Rome'", 'OK'],
+      ['R%me', 'ZERO_RESULTS'],
+      ['Zürich 東京 😀', 'ZERO_RESULTS'],
+      ['😀😀😀', 'ZERO_RESULTS'],
+      ['a'.repeat(10_000), 'INVALID_REQUEST'],
+      ['a b c d e f g h i j', 'INVALID_REQUEST'],
+    ])('a search for %j answers %s and nothing else', async (input, status) => {
+      const answer = await gazetteer.autocomplete({ input, location: undefined, locationbias: undefined });
+      expect(answer.status).toBe(status);
+      // The index is intact after every one of them.
+      expect((await search('Rome'))[0]).toBe(ROME);
+    });
+
+    it.each([
+      [{ location: 'Rome' }],
+      [{ location: '91,0' }],
+      [{ location: '0,181' }],
+      [{ location: '1,2,3' }],
+      [{ location: 'NaN,NaN' }],
+      [{ locationbias: 'circle:abc@1,2' }],
+      [{ locationbias: 'rectangle:1,2' }],
+      [{ locationbias: 'square:1,2' }],
+    ])('a location that is not two numbers in range, %j, is an invalid request', async (bias) => {
+      const answer = await gazetteer.autocomplete({
+        input: 'Rome',
+        location: undefined,
+        locationbias: undefined,
+        ...bias,
+      });
+      expect(answer).toMatchObject({ status: 'INVALID_REQUEST', predictions: [] });
+    });
+  });
+}
+
+describe('gazetteer whose places could not be loaded', () => {
+  it('fails its searches as unavailable (503) instead of waiting or failing as a fault', async () => {
+    const temp = makeTempDir('roventa-places-');
+    const index = openSqlitePlaceIndex(temp.dir);
+    const failedLoad = Promise.reject(new Error('disk full'));
+    failedLoad.catch(() => undefined);
+    const gazetteer = createGazetteer(index, failedLoad, 'test');
+    try {
+      for (const call of [
+        gazetteer.autocomplete({ input: 'Rome', location: undefined, locationbias: undefined }),
+        gazetteer.details({ placeid: 'geonames:1', fields: undefined }),
+      ])
+        await expect(call).rejects.toMatchObject({ name: 'UpstreamError', status: 503 });
+    } finally {
+      await gazetteer.close();
+      temp.remove();
+    }
+  });
+});

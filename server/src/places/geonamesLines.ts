@@ -1,0 +1,87 @@
+import {
+  FEATURE_WEIGHT,
+  GEONAMES_PREFIX,
+  importanceOf,
+  regionOf,
+  type PlaceName,
+  type PlaceRecord,
+} from './placeRecords';
+
+/** Columns of a GeoNames dump line (allCountries.txt, a country file, cities500.txt ...). */
+const GEONAME_COLUMNS = 19;
+/** Columns of alternateNamesV2.txt. */
+const ALTERNATE_NAME_COLUMNS = 10;
+const MAX_NAME_LENGTH = 200;
+
+// Alternate "names" that are codes or addresses, not names a traveller types.
+const NOT_NAMES = new Set([
+  'link',
+  'wkdt',
+  'post',
+  'iata',
+  'icao',
+  'faac',
+  'tcid',
+  'unlc',
+  'abbr',
+  'fr_1793',
+]);
+
+export type GeonameLine =
+  { kind: 'place'; place: PlaceRecord } | { kind: 'not-searched' } | { kind: 'bad'; reason: string };
+
+function cleanName(text: string | undefined): string {
+  return (text ?? '').trim();
+}
+
+/** One line of a GeoNames dump as a place, a place of a kind not searched, or a bad line. */
+export function parseGeonameLine(line: string): GeonameLine {
+  const columns = line.split('\t');
+  if (columns.length !== GEONAME_COLUMNS)
+    return { kind: 'bad', reason: `${columns.length} columns instead of ${GEONAME_COLUMNS}` };
+  const [id, rawName, , , latText, lngText, featureClass = '', featureCode = '', countryCode = ''] = columns;
+  const admin1 = columns[10] ?? '';
+  const populationText = columns[14] ?? '';
+  if (!/^\d{1,12}$/.test(id ?? '')) return { kind: 'bad', reason: 'the id is not a number' };
+  const name = cleanName(rawName);
+  if (name === '' || name.length > MAX_NAME_LENGTH) return { kind: 'bad', reason: 'no usable name' };
+  const latitude = Number(latText);
+  const longitude = Number(lngText);
+  if (latText === '' || lngText === '' || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180))
+    return { kind: 'bad', reason: 'the position is not a latitude and a longitude' };
+  if (!/^[A-Z]?$/.test(featureClass) || !/^[A-Z0-9]{0,10}$/.test(featureCode))
+    return { kind: 'bad', reason: 'the feature kind is not a GeoNames code' };
+  if (!/^([A-Z]{2})?$/.test(countryCode)) return { kind: 'bad', reason: 'the country is not a country code' };
+  if (!/^\d{0,12}$/.test(populationText)) return { kind: 'bad', reason: 'the population is not a number' };
+  // Besides populated places, the kinds a traveller looks for: those given a weight.
+  if (featureClass !== 'P' && !(`${featureClass}.${featureCode}` in FEATURE_WEIGHT))
+    return { kind: 'not-searched' };
+  return {
+    kind: 'place',
+    place: {
+      placeId: `${GEONAMES_PREFIX}${id ?? ''}`,
+      name,
+      region: regionOf(countryCode, admin1),
+      countryCode,
+      latitude,
+      longitude,
+      importance: importanceOf(featureClass, featureCode, Number(populationText || '0')),
+    },
+  };
+}
+
+export type AlternateNameLine =
+  { kind: 'name'; name: PlaceName } | { kind: 'not-a-name' } | { kind: 'bad'; reason: string };
+
+/** One line of alternateNamesV2.txt as a name of a place; codes, links and old names are not names. */
+export function parseAlternateNameLine(line: string): AlternateNameLine {
+  const columns = line.split('\t');
+  if (columns.length !== ALTERNATE_NAME_COLUMNS)
+    return { kind: 'bad', reason: `${columns.length} columns instead of ${ALTERNATE_NAME_COLUMNS}` };
+  const [, placeId = '', language = '', rawName, , , isColloquial, isHistoric] = columns;
+  if (!/^\d{1,12}$/.test(placeId)) return { kind: 'bad', reason: 'the place id is not a number' };
+  const name = cleanName(rawName);
+  if (name === '' || name.length > MAX_NAME_LENGTH) return { kind: 'bad', reason: 'no usable name' };
+  if (NOT_NAMES.has(language) || isColloquial === '1' || isHistoric === '1') return { kind: 'not-a-name' };
+  return { kind: 'name', name: { placeId: `${GEONAMES_PREFIX}${placeId}`, name } };
+}

@@ -1,0 +1,48 @@
+import type { PlaceBatch, PlaceRecord } from './placeRecords';
+
+/** A place found under one of its names. */
+export interface NameMatch {
+  place: PlaceRecord;
+  matchedName: string;
+  /** The place's own name rather than an alternate one. */
+  main: boolean;
+}
+
+/** How far an unfinished import got, so that running it again goes on from there. */
+export interface ImportProgress {
+  /** Names the file and its version (path, size, time); another file starts afresh. */
+  source: string;
+  stage: string;
+  linesDone: number;
+  /** What the import has counted so far, so that a resumed one reports the whole of it. */
+  counts?: Record<string, number>;
+}
+
+export type StagedProgress = Omit<ImportProgress, 'source'>;
+
+/**
+ * The stored gazetteer. Searches read the live tables; an import fills staging tables and swaps
+ * them in at once, so searches see either the old data or the new, never half of an import.
+ */
+export interface PlaceIndex {
+  readonly engine: 'sqlite' | 'postgres';
+  placeCount(): Promise<number>;
+  /** Names that start with the words as one phrase, the last word as a prefix; best known first. */
+  findByNameStart(words: string[], limit: number): Promise<NameMatch[]>;
+  /** Names holding a word that starts with each of the words, in any order; best known first. */
+  findByWordStarts(words: string[], limit: number): Promise<NameMatch[]>;
+  getPlace(placeId: string): Promise<PlaceRecord | undefined>;
+
+  importProgress(): Promise<ImportProgress | undefined>;
+  /** Drops any unfinished import and starts an empty one for this source. */
+  beginImport(source: string): Promise<void>;
+  /** Stores a batch with the progress it reaches, in one transaction. Names of unknown places are skipped. */
+  stageBatch(batch: PlaceBatch, progress: StagedProgress): Promise<void>;
+  /** Makes the staged data the live data in one step and records where it came from. */
+  publishImport(description: string): Promise<void>;
+  /** Where the live data came from, or undefined when there is none. */
+  liveDescription(): Promise<string | undefined>;
+  /** Runs `work` while no other process loads or imports into the same database. */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

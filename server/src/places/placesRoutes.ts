@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../errors';
+import type { AutocompleteAnswer, DetailsAnswer, PlacesProvider } from './placesAnswers';
+import { UpstreamError } from './upstreamJson';
+
+type Query = Record<string, unknown>;
+
+/** A parameter given once; repeated or odd values make the request invalid. */
+function single(query: Query, name: string): string | undefined | null {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+async function answer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  work: () => Promise<AutocompleteAnswer | DetailsAnswer>,
+): Promise<FastifyReply> {
+  try {
+    return await reply.send(await work());
+  } catch (error) {
+    if (error instanceof UpstreamError) {
+      request.log.warn({ err: error }, 'place search provider failed');
+      return reply
+        .code(error.timedOut ? 504 : 502)
+        .send(
+          errorBody(error.timedOut ? 'gateway-timeout' : 'bad-gateway', `The place search ${error.message}`),
+        );
+    }
+    throw error;
+  }
+}
+
+/** Serves the two Places routes the app's search client calls from a provider of this service. */
+export function registerPlacesProvider(
+  app: FastifyInstance,
+  provider: PlacesProvider,
+  paths: string[],
+): void {
+  const [autocompletePath, detailsPath] = paths;
+  app.get(autocompletePath ?? '', (request, reply) =>
+    answer(request, reply, () => {
+      const query = request.query as Query;
+      const [input, location, locationbias] = ['input', 'location', 'locationbias'].map((name) =>
+        single(query, name),
+      );
+      if (input === null || location === null || locationbias === null)
+        return Promise.resolve({
+          status: 'INVALID_REQUEST',
+          predictions: [],
+          error_message: 'Each parameter may be given once.',
+        });
+      return provider.autocomplete({ input, location, locationbias });
+    }),
+  );
+  app.get(detailsPath ?? '', (request, reply) =>
+    answer(request, reply, () => {
+      const query = request.query as Query;
+      const placeid = single(query, 'placeid') ?? single(query, 'place_id');
+      const fields = single(query, 'fields');
+      if (placeid === null || fields === null)
+        return Promise.resolve({
+          status: 'INVALID_REQUEST',
+          html_attributions: [],
+          error_message: 'Each parameter may be given once.',
+        });
+      return provider.details({ placeid, fields });
+    }),
+  );
+}

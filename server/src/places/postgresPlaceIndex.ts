@@ -1,0 +1,219 @@
+import pg from 'pg';
+import type { ImportProgress, NameMatch, PlaceIndex } from './placeIndex';
+import type { PlaceBatch, PlaceRecord } from './placeRecords';
+import { normalisedText } from './placeText';
+
+/** Held while loading or importing, so that replicas starting together load the cities once. */
+const LOAD_LOCK = 74_201_131;
+
+interface PlaceRow {
+  place_id: string;
+  name: string;
+  region: string;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+  importance: number;
+}
+
+interface MatchRow extends PlaceRow {
+  matched_name: string;
+  main: boolean;
+}
+
+function placeOf(row: PlaceRow): PlaceRecord {
+  return {
+    placeId: row.place_id,
+    name: row.name,
+    region: row.region,
+    countryCode: row.country_code,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    importance: row.importance,
+  };
+}
+
+function matchOf(row: MatchRow): NameMatch {
+  return { place: placeOf(row), matchedName: row.matched_name, main: row.main };
+}
+
+function tablesSql(suffix: string): string {
+  return `
+    CREATE TABLE places${suffix} (
+      place_id TEXT PRIMARY KEY, name TEXT NOT NULL, region TEXT NOT NULL, country_code TEXT NOT NULL,
+      latitude DOUBLE PRECISION NOT NULL, longitude DOUBLE PRECISION NOT NULL, importance DOUBLE PRECISION NOT NULL
+    );
+    CREATE TABLE place_names${suffix} (
+      place_id TEXT NOT NULL, name TEXT NOT NULL, normalised TEXT NOT NULL, main BOOLEAN NOT NULL,
+      importance DOUBLE PRECISION NOT NULL, words TSVECTOR NOT NULL
+    );`;
+}
+
+/** Built after the rows are in, which is much faster than keeping them up to date row by row. */
+function indexesSql(table: string, tag: string): string {
+  return `
+    CREATE INDEX place_names_start_${tag} ON ${table} (normalised text_pattern_ops);
+    CREATE INDEX place_names_words_${tag} ON ${table} USING gin (words);
+    CREATE INDEX place_names_place_${tag} ON ${table} (place_id);`;
+}
+
+const MATCH_COLUMNS =
+  'p.place_id, p.name, p.region, p.country_code, p.latitude, p.longitude, p.importance, n.name AS matched_name, n.main';
+
+function likePrefix(text: string): string {
+  return `${text.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
+}
+
+/** Each word as a quoted prefix lexeme: the words hold only letters and digits, quotes are doubled all the same. */
+function prefixQuery(words: string[]): string {
+  return words.map((word) => `'${word.replace(/'/g, "''")}':*`).join(' & ');
+}
+
+export async function openPostgresPlaceIndex(databaseUrl: string): Promise<PlaceIndex> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, connectionTimeoutMillis: 10_000 });
+  pool.on('error', () => undefined);
+  const transaction = async (work: (client: pg.PoolClient) => Promise<void>): Promise<void> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      await work(client);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+  const meta = async (key: string): Promise<string | undefined> =>
+    (await pool.query<{ value: string }>('SELECT value FROM places_meta WHERE key = $1', [key])).rows[0]
+      ?.value;
+  const setMeta = (client: pg.PoolClient, key: string, value: string) =>
+    client.query(
+      'INSERT INTO places_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value',
+      [key, value],
+    );
+
+  try {
+    await transaction(async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [LOAD_LOCK]);
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS places_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+      );
+      const live = await client.query(
+        "SELECT 1 FROM pg_tables WHERE tablename = 'places' AND schemaname = current_schema()",
+      );
+      if (live.rowCount === 0) {
+        await client.query(tablesSql(''));
+        await client.query(indexesSql('place_names', 'live'));
+      }
+    });
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  // The names carry their place's importance, so the best are picked before any place is read.
+  const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> =>
+    (
+      await pool.query<MatchRow>(
+        `SELECT ${MATCH_COLUMNS} FROM (
+           SELECT place_id, name, main FROM place_names WHERE ${where} ORDER BY importance DESC LIMIT $2
+         ) n JOIN places p ON p.place_id = n.place_id`,
+        [parameter, limit],
+      )
+    ).rows.map(matchOf);
+
+  return {
+    engine: 'postgres',
+    placeCount: async () =>
+      Number((await pool.query<{ n: string }>('SELECT count(*) AS n FROM places')).rows[0]?.n),
+    findByNameStart: (words, limit) =>
+      matches("normalised LIKE $1 ESCAPE '\\'", likePrefix(words.join(' ')), limit),
+    findByWordStarts: (words, limit) =>
+      matches("words @@ to_tsquery('simple', $1)", prefixQuery(words), limit),
+    getPlace: async (placeId) => {
+      const row = (await pool.query<PlaceRow>('SELECT * FROM places WHERE place_id = $1', [placeId])).rows[0];
+      return row ? placeOf(row) : undefined;
+    },
+    importProgress: async () => {
+      const text = await meta('import_progress');
+      return text === undefined ? undefined : (JSON.parse(text) as ImportProgress);
+    },
+    beginImport: (source) =>
+      transaction(async (client) => {
+        await client.query('DROP TABLE IF EXISTS places_next, place_names_next');
+        await client.query(tablesSql('_next'));
+        await setMeta(client, 'import_progress', JSON.stringify({ source, stage: '', linesDone: 0 }));
+      }),
+    stageBatch: (batch: PlaceBatch, progress) =>
+      transaction(async (client) => {
+        const stored = JSON.parse((await meta('import_progress')) ?? '{}') as ImportProgress;
+        const { places } = batch;
+        await client.query(
+          `INSERT INTO places_next SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[],
+             $5::float8[], $6::float8[], $7::float8[])
+           ON CONFLICT (place_id) DO UPDATE SET name = EXCLUDED.name, region = EXCLUDED.region,
+             country_code = EXCLUDED.country_code, latitude = EXCLUDED.latitude,
+             longitude = EXCLUDED.longitude, importance = EXCLUDED.importance`,
+          [
+            places.map((place) => place.placeId),
+            places.map((place) => place.name),
+            places.map((place) => place.region),
+            places.map((place) => place.countryCode),
+            places.map((place) => place.latitude),
+            places.map((place) => place.longitude),
+            places.map((place) => place.importance),
+          ],
+        );
+        const names = [
+          ...places.map((place) => ({ placeId: place.placeId, name: place.name, main: true })),
+          ...batch.names.map((name) => ({ ...name, main: false })),
+        ]
+          .map((name) => ({ ...name, normalised: normalisedText(name.name) }))
+          .filter((name) => name.normalised !== '');
+        await client.query(
+          `INSERT INTO place_names_next (place_id, name, normalised, main, importance, words)
+           SELECT u.place_id, u.name, u.normalised, u.main, p.importance, to_tsvector('simple', u.normalised)
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::boolean[]) AS u(place_id, name, normalised, main)
+           JOIN places_next p ON p.place_id = u.place_id`,
+          [
+            names.map((name) => name.placeId),
+            names.map((name) => name.name),
+            names.map((name) => name.normalised),
+            names.map((name) => name.main),
+          ],
+        );
+        await setMeta(client, 'import_progress', JSON.stringify({ ...stored, ...progress }));
+      }),
+    publishImport: async (description) => {
+      const tag = `g${Date.now().toString(36)}`;
+      await pool.query(indexesSql('place_names_next', tag));
+      await transaction(async (client) => {
+        await client.query('DROP TABLE places, place_names');
+        await client.query('ALTER TABLE places_next RENAME TO places');
+        await client.query('ALTER TABLE place_names_next RENAME TO place_names');
+        // Index names are unique in a schema: the next import makes places_next_pkey again.
+        await client.query('ALTER INDEX places_next_pkey RENAME TO places_pkey');
+        await client.query("DELETE FROM places_meta WHERE key = 'import_progress'");
+        await setMeta(client, 'source', description);
+      });
+      await pool.query('ANALYZE places, place_names');
+    },
+    liveDescription: () => meta('source'),
+    exclusively: async (work) => {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [LOAD_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [LOAD_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
