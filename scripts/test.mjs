@@ -1,12 +1,24 @@
 // `npm test`: every check and every test suite, in order, stopping at the first that fails.
 // Ends with one line that adds up the tests of every runner: `N passed, N failed`.
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { bin, ensureDependencies, root, run, serverDir, serverScripts } from './common.mjs';
+
+// The app's sync tests run against the cloud service on PostgreSQL too, on a throw-away cluster.
+const postgresInstalled =
+  existsSync('/usr/lib/postgresql') &&
+  readdirSync('/usr/lib/postgresql').length > 0 &&
+  !process.env.PG_TEST_URL;
+const withPostgres = (command, args) =>
+  postgresInstalled
+    ? { command: 'bash', args: [path.join(serverDir, 'scripts', 'with-postgres.sh'), command, ...args] }
+    : { command, args };
 
 const steps = [
   { name: 'eslint', command: bin('eslint'), args: ['.'] },
   { name: 'prettier', command: bin('prettier'), args: ['--check', '.'] },
   { name: 'tsc', command: bin('tsc'), args: ['--noEmit'] },
-  { name: 'app tests (jest)', command: bin('jest'), args: ['--ci'] },
+  { name: 'app tests (jest)', ...withPostgres(bin('jest'), ['--ci']) },
   ...(serverScripts()?.test
     ? [{ name: 'cloud service tests', command: 'npm', args: ['--prefix', serverDir, 'test'] }]
     : []),

@@ -3,7 +3,12 @@ import * as Location from 'expo-location';
 import { AuthClient } from '../cloud/authClient';
 import { automaticBackup } from '../cloud/backup';
 import { CloudClient } from '../cloud/cloudClient';
-import { deletePlanBackup, planBackupExists, retrieveKeys } from '../cloud/cloudOperations';
+import {
+  deletePlanBackup,
+  planBackupExists,
+  recordPlanRemoval,
+  retrieveKeys,
+} from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
 import { CLOUD_ORIGIN } from '../cloud/cloudSettings';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
@@ -48,7 +53,7 @@ function installCloud(): void {
   const client = new CloudClient(CLOUD_ORIGIN);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
-  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup });
+  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);

@@ -86,15 +86,27 @@ export class AuthClient implements SignInReports {
     return this.startSession(await this.cloud.request('POST', '/v1/sessions', { email, password }));
   }
 
-  /** Signs out on the device whatever the service says: an unreachable service keeps nobody signed in. */
+  /**
+   * Signs out on the device at once, whatever the service says: the service is told to end the
+   * session on the way, and nothing waits for its answer.
+   */
   async signOut(): Promise<void> {
     await this.restored;
     if (this.cloud.hasSession()) {
-      await this.cloud
+      // The request takes the session token with it before the session ends below.
+      void this.cloud
         .request('DELETE', '/v1/sessions/current')
         .catch((error: unknown) => debugLog('cantEndCloudSession', error));
     }
     await this.endSession();
+  }
+
+  /** The service refused the session (expired or revoked): it ends here too. True when someone was signed in. */
+  async sessionRefused(): Promise<boolean> {
+    await this.restored;
+    if (!this.user) return false;
+    await this.endSession();
+    return true;
   }
 
   /** The sign-in methods registered for `email`; an empty list means no account uses it. */

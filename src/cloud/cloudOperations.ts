@@ -63,6 +63,7 @@ function readDocument(path: string): Promise<DocumentSnapshot> {
 
 const userPath = (uid: string) => documentPath('users', uid);
 const planBackupPath = (uid: string, planID: string) => documentPath('users', uid, 'travelPlans', planID);
+const removedPlanPath = (uid: string, planID: string) => documentPath('users', uid, 'removedPlans', planID);
 
 export function getBackupDateFromFirebase(uid: string): Promise<DocumentSnapshot> {
   return readDocument(userPath(uid));
@@ -108,4 +109,26 @@ export async function planBackupExists(uid: string, planID: string): Promise<boo
 
 export async function deletePlanBackup(uid: string, planID: string): Promise<void> {
   await request('DELETE', planBackupPath(uid, planID));
+}
+
+/** A removed plan as the account keeps it: older app versions never read these documents. */
+export interface RemovedPlanDocument {
+  planID: string;
+  dateRemoved: number;
+  uid: string;
+}
+
+export async function recordPlanRemoval(uid: string, planID: string, stamp: number): Promise<void> {
+  const document: RemovedPlanDocument = { planID, dateRemoved: stamp, uid };
+  await request('PUT', removedPlanPath(uid, planID), document);
+}
+
+/** The contents of every removed-plan document of the account. */
+export async function retrieveRemovedPlans(uid: string): Promise<Record<string, unknown>[]> {
+  const answer = await request('GET', `${userPath(uid)}/removedPlans`);
+  return documentsOf(answer).map((document) => document.data);
+}
+
+export async function forgetPlanRemoval(uid: string, planID: string): Promise<void> {
+  await request('DELETE', removedPlanPath(uid, planID));
 }

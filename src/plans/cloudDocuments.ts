@@ -11,6 +11,8 @@ export interface CloudDocuments {
   /** Whether the account holds a backup of the plan. */
   planBackupExists(uid: string, planID: string): Promise<boolean>;
   deletePlanBackup(uid: string, planID: string): Promise<void>;
+  /** Keeps the removal of a plan in the account, so other devices drop it too. */
+  recordPlanRemoval(uid: string, planID: string, stamp: number): Promise<void>;
 }
 
 export class CloudUnavailableError extends Error {
@@ -24,6 +26,7 @@ const unavailable: CloudDocuments = {
   retrieveKeys: () => Promise.reject(new CloudUnavailableError()),
   planBackupExists: () => Promise.reject(new CloudUnavailableError()),
   deletePlanBackup: () => Promise.reject(new CloudUnavailableError()),
+  recordPlanRemoval: () => Promise.reject(new CloudUnavailableError()),
 };
 
 let installed: CloudDocuments = unavailable;

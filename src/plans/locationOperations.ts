@@ -1,12 +1,12 @@
 import { showAlert } from '../platform/dialogs';
 import { LocationNotFoundError } from './errors';
-import { now } from '../platform/clock';
 import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
 import { persistPlans, withPlanFile } from './planFile';
 import { RemoveTravelPlan } from './planOperations';
 import { planScenes } from './ports';
 import { completedOf, dayOf, deepCopy, numberOf, requireDay } from './records';
 import { findShortestDistanceIDBasedOnDay } from './route';
+import { nextStamp } from './syncState';
 import type { MoveDirection, PlanLocation, TravelPlan } from './types';
 
 export const LAST_LOCATION_ALERT_TITLE = 'The plan will be deleted';
@@ -34,7 +34,7 @@ function indexAfterDay(list: PlanLocation[], day: number | undefined, limit = li
 }
 
 /** Slots a location in after the nearest location of its day, or after the last one of the days before. */
-function insertByNearestDay(locations: PlanLocation[], location: PlanLocation, day: number): void {
+export function insertByNearestDay(locations: PlanLocation[], location: PlanLocation, day: number): void {
   const afterID = findShortestDistanceIDBasedOnDay(location.latitude, location.longitude, day, locations);
   const afterIndex = afterID === 0 ? -1 : indexOfLocation(locations, afterID);
   locations.splice(afterIndex >= 0 ? afterIndex + 1 : 1, 0, location);
@@ -80,7 +80,7 @@ export async function RemoveLocationFromPlan(location: PlanLocation, planID: str
       if (index >= 0) plan.locations.splice(index, 1);
       recomputeLegs(plan);
     }
-    plan.dateModified = now();
+    plan.dateModified = await nextStamp(plans);
     return persistPlans(plans);
   });
   if (stored) return stored;

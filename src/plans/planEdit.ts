@@ -1,11 +1,11 @@
-import { now } from '../platform/clock';
 import { PlanNotFoundError } from './errors';
 import { persistPlans, readPlanFile, toCurrentForm } from './planFile';
 import { getDistanceArrayWithoutAutoRoutes, updateLastLocationDay } from './route';
+import { nextStamp } from './syncState';
 import type { TravelPlan } from './types';
 
 export interface EditOptions {
-  /** Whether the change stamps `dateModified`; every edit does but dating a plan. */
+  /** Whether the change stamps `dateModified`; false only for a step of an edit that stamps later. */
   stamp: boolean;
 }
 
@@ -36,7 +36,7 @@ export async function editStoredPlan(
 ): Promise<TravelPlan[]> {
   const { plans, plan } = await readPlanForEdit(planID);
   change(plan);
-  if (stamp) plan.dateModified = now();
+  if (stamp) plan.dateModified = await nextStamp(plans);
   return persistPlans(plans);
 }
 

@@ -1,11 +1,11 @@
 import { cloudDocuments } from './cloudDocuments';
-import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
 import { persistPlans, readPlanFile, withPlanFile } from './planFile';
 import { currentUserID } from './ports';
 import { deepCopy, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
+import { forgetPlanHistory, nextStamp, recordRemoval } from './syncState';
 import type { TravelPlan } from './types';
 
 export { UpdateAllPlans } from './planFile';
@@ -14,16 +14,23 @@ export { UpdateAllPlans } from './planFile';
 export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
     const plans = await readPlanFile();
+    await forgetPlanHistory(String(plan.planID));
     if (plans === null) return persistPlans([plan]);
-    plans.push({ ...deepCopy(plan), dateModified: now() });
+    plans.push({ ...deepCopy(plan), dateModified: await nextStamp(plans) });
     return persistPlans(plans);
   });
 }
 
-function deleteCloudBackup(uid: string, planID: string): void {
+/**
+ * The removal goes to the account's removed plans before the backup is deleted, so an upload still
+ * on the network that writes the backup again cannot bring the plan back at the next sync.
+ */
+function deleteCloudBackup(uid: string, planID: string, stamp: number): void {
   const cloud = cloudDocuments();
   cloud
-    .planBackupExists(uid, planID)
+    .recordPlanRemoval(uid, planID, stamp)
+    .catch((error: unknown) => debugLog('cantRecordPlanRemoval', error))
+    .then(() => cloud.planBackupExists(uid, planID))
     .then(
       (exists) => {
         if (!exists) return;
@@ -38,14 +45,19 @@ function deleteCloudBackup(uid: string, planID: string): void {
     .catch(() => undefined);
 }
 
-/** Takes the plan out of the file and, for a signed-in user, deletes its cloud backup alongside. */
+/**
+ * Takes the plan out of the file and keeps its removal, so that no sync brings it back; for a
+ * signed-in user the cloud learns of it alongside.
+ */
 export function RemoveTravelPlan(planID: string): Promise<TravelPlan[]> {
   const uid = currentUserID();
   return withPlanFile(async () => {
     const plans = (await readPlanFile()) ?? [];
     const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
     if (index >= 0) plans.splice(index, 1);
-    if (uid) deleteCloudBackup(uid, planID);
+    const stamp = await nextStamp(plans);
+    await recordRemoval(String(planID), stamp);
+    if (uid) deleteCloudBackup(uid, planID, stamp);
     return persistPlans(plans);
   });
 }
@@ -74,16 +86,12 @@ export function CalculateAutoRoute(planID: string): Promise<TravelPlan[]> {
   );
 }
 
-/** Dates the plan without stamping it, so it keeps its place in the plan file. */
+/** Dates the plan. It is stamped like every edit, so a sync orders the new date after the old one. */
 export function UpdatePlanDate(planID: string, date: number, day: number): Promise<TravelPlan[]> {
   return withPlanFile(() => {
     const dayOfDate = requireDay(day);
-    return editStoredPlan(
-      planID,
-      (plan) => {
-        plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day: dayOfDate, date };
-      },
-      { stamp: false },
-    );
+    return editStoredPlan(planID, (plan) => {
+      plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day: dayOfDate, date };
+    });
   });
 }

@@ -3,13 +3,13 @@ export type Caller =
   | { kind: 'anonymous'; sessionRejected: boolean }
   | { kind: 'account'; uid: string; email: string; sessionExpiresAt: number };
 
-export type DocumentKind = 'user' | 'planBackup' | 'sharedPlan' | 'keys';
+export type DocumentKind = 'user' | 'planBackup' | 'removedPlan' | 'sharedPlan' | 'keys';
 export type Access = 'read' | 'write' | 'update' | 'delete' | 'list' | 'add' | 'query';
 
 export interface AccessRequest {
   kind: DocumentKind;
   access: Access;
-  /** The account a document belongs to: the path uid of users and plan backups, the stored `uid` of a shared plan. */
+  /** The account a document belongs to: the path uid of users, plan backups and removed plans, the stored `uid` of a shared plan. */
   ownerUid?: string | undefined;
   /** The `uid` carried by data being written, or asked for by a query. */
   claimedUid?: string | undefined;
@@ -39,6 +39,8 @@ const RULES: Record<DocumentKind, Partial<Record<Access, Rule>>> = {
     delete: ownAccount,
     list: ownAccount,
   },
+  /** The account's own record of removed plans: nobody else may read, write or delete it. */
+  removedPlan: { read: ownAccount, write: ownAccount, delete: ownAccount, list: ownAccount },
   sharedPlan: {
     read: anyone,
     add: claimsOwnUid,

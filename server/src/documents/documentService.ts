@@ -8,6 +8,7 @@ import { checkDocument, isDocumentId, MAX_DOCUMENT_BYTES } from './documentLimit
 export type DocumentTarget =
   | { kind: 'user'; uid: string }
   | { kind: 'planBackup'; uid: string; planID: string }
+  | { kind: 'removedPlan'; uid: string; planID: string }
   | { kind: 'sharedPlan'; id: string }
   | { kind: 'keys' };
 
@@ -32,6 +33,7 @@ function idOf(target: DocumentTarget): string {
     case 'user':
       return target.uid;
     case 'planBackup':
+    case 'removedPlan':
       return target.planID;
     case 'sharedPlan':
       return target.id;
@@ -46,6 +48,8 @@ function refOf(target: Exclude<DocumentTarget, { kind: 'keys' }>): DocumentRef {
       return { collection: 'users', uid: target.uid };
     case 'planBackup':
       return { collection: 'travelPlans', uid: target.uid, planID: target.planID };
+    case 'removedPlan':
+      return { collection: 'removedPlans', uid: target.uid, planID: target.planID };
     case 'sharedPlan':
       return { collection: 'sharedPlans', id: target.id };
   }
@@ -158,6 +162,11 @@ export class DocumentService {
   async listPlanBackups(caller: Caller, uid: string): Promise<StoredDocument[]> {
     authorize(caller, { kind: 'planBackup', access: 'list', ownerUid: uid });
     return this.store.listPlanBackups(uid);
+  }
+
+  async listRemovedPlans(caller: Caller, uid: string): Promise<StoredDocument[]> {
+    authorize(caller, { kind: 'removedPlan', access: 'list', ownerUid: uid });
+    return this.store.listRemovedPlans(uid);
   }
 
   /** Adds a shared plan under a generated id, the share code, and gives the id back. */

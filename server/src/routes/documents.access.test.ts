@@ -35,10 +35,16 @@ const everyone = (status: number) => ({ anonymous: status, revoked: status, owne
 
 const user = (f: Fixture) => `/v1/documents/users/${f.owner.uid}`;
 const plan = (f: Fixture) => `/v1/documents/users/${f.owner.uid}/travelPlans/p1`;
+const removed = (f: Fixture) => `/v1/documents/users/${f.owner.uid}/removedPlans/p2`;
 const shared = (f: Fixture) => `/v1/documents/sharedPlans/${f.sharedPlanId}`;
 const keys = '/v1/documents/rotatingKeys/allKeys';
 const userRef = (f: Fixture): DocumentRef => ({ collection: 'users', uid: f.owner.uid });
 const planRef = (f: Fixture): DocumentRef => ({ collection: 'travelPlans', uid: f.owner.uid, planID: 'p1' });
+const removedRef = (f: Fixture): DocumentRef => ({
+  collection: 'removedPlans',
+  uid: f.owner.uid,
+  planID: 'p2',
+});
 const sharedRef = (f: Fixture): DocumentRef => ({ collection: 'sharedPlans', id: f.sharedPlanId });
 
 const MATRIX: Record<string, Cell[]> = {
@@ -86,6 +92,32 @@ const MATRIX: Record<string, Cell[]> = {
     {
       access: 'list',
       request: (f) => ({ method: 'GET', url: `${user(f)}/travelPlans` }),
+      expected: SIGNED_IN_ONLY,
+    },
+  ],
+  'removed plan': [
+    { access: 'read', request: (f) => ({ method: 'GET', url: removed(f) }), expected: SIGNED_IN_ONLY },
+    {
+      access: 'write',
+      request: (f) => ({ method: 'PUT', url: removed(f), payload: { planID: 'p2', dateRemoved: 9 } }),
+      expected: owns(204),
+      guarded: removedRef,
+    },
+    {
+      access: 'update',
+      request: (f) => ({ method: 'PATCH', url: removed(f), payload: { dateRemoved: 9 } }),
+      expected: everyone(403),
+      guarded: removedRef,
+    },
+    {
+      access: 'delete',
+      request: (f) => ({ method: 'DELETE', url: removed(f) }),
+      expected: owns(204),
+      guarded: removedRef,
+    },
+    {
+      access: 'list',
+      request: (f) => ({ method: 'GET', url: `${user(f)}/removedPlans` }),
       expected: SIGNED_IN_ONLY,
     },
   ],
@@ -207,6 +239,7 @@ describe('access rules', () => {
     });
     await documents.set(planRef(fixture), { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid });
     await documents.set(sharedRef(fixture), { planID: 'p1', planName: 'Plan', uid: fixture.owner.uid });
+    await documents.set(removedRef(fixture), { planID: 'p2', dateRemoved: 5, uid: fixture.owner.uid });
   });
 
   const callerAccount = (kind: CallerKind): TestAccount | undefined =>

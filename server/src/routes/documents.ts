@@ -26,6 +26,11 @@ const DOCUMENT_PATHS: DocumentPath[] = [
     params: ['uid', 'planID'],
     target: (p) => ({ kind: 'planBackup', uid: String(p.uid), planID: String(p.planID) }),
   },
+  {
+    url: '/users/:uid/removedPlans/:planID',
+    params: ['uid', 'planID'],
+    target: (p) => ({ kind: 'removedPlan', uid: String(p.uid), planID: String(p.planID) }),
+  },
   { url: '/sharedPlans/:id', params: ['id'], target: (p) => ({ kind: 'sharedPlan', id: String(p.id) }) },
   { url: '/rotatingKeys/allKeys', params: [], target: () => ({ kind: 'keys' }) },
 ];
@@ -66,6 +71,14 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     { schema: { params: paramsSchema('uid') } },
     async (request) => ({
       documents: await documents.listPlanBackups(request.caller, request.params.uid),
+    }),
+  );
+
+  app.get<{ Params: { uid: string } }>(
+    '/users/:uid/removedPlans',
+    { schema: { params: paramsSchema('uid') } },
+    async (request) => ({
+      documents: await documents.listRemovedPlans(request.caller, request.params.uid),
     }),
   );
 

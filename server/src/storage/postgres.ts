@@ -77,6 +77,8 @@ function locate(ref: DocumentRef): { table: string; where: string; keys: string[
       return { table: 'user_documents', where: 'uid = $1', keys: [ref.uid] };
     case 'travelPlans':
       return { table: 'plan_backups', where: 'uid = $1 AND plan_id = $2', keys: [ref.uid, ref.planID] };
+    case 'removedPlans':
+      return { table: 'removed_plans', where: 'uid = $1 AND plan_id = $2', keys: [ref.uid, ref.planID] };
     case 'sharedPlans':
       return { table: 'shared_plans', where: 'id = $1', keys: [ref.id] };
   }
@@ -113,8 +115,9 @@ class PostgresDocuments implements DocumentStore {
         );
         break;
       case 'travelPlans':
+      case 'removedPlans':
         result = await db.query(
-          `INSERT INTO plan_backups (uid, plan_id, data) VALUES ($1, $2, $3) ${conflict('uid, plan_id', 'data = excluded.data')}`,
+          `INSERT INTO ${locate(ref).table} (uid, plan_id, data) VALUES ($1, $2, $3) ${conflict('uid, plan_id', 'data = excluded.data')}`,
           [ref.uid, ref.planID, text],
         );
         break;
@@ -161,6 +164,14 @@ class PostgresDocuments implements DocumentStore {
   async listPlanBackups(uid: string): Promise<StoredDocument[]> {
     return toDocuments(
       await rows(this.pool, 'SELECT plan_id AS id, data FROM plan_backups WHERE uid = $1 ORDER BY plan_id', [
+        uid,
+      ]),
+    );
+  }
+
+  async listRemovedPlans(uid: string): Promise<StoredDocument[]> {
+    return toDocuments(
+      await rows(this.pool, 'SELECT plan_id AS id, data FROM removed_plans WHERE uid = $1 ORDER BY plan_id', [
         uid,
       ]),
     );

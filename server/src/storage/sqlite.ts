@@ -86,6 +86,15 @@ class SqliteDocuments implements DocumentStore {
       ),
       deletePlan: db.prepare('DELETE FROM plan_backups WHERE uid = ? AND plan_id = ?'),
       listPlans: db.prepare('SELECT plan_id AS id, data FROM plan_backups WHERE uid = ? ORDER BY plan_id'),
+      getRemoved: db.prepare('SELECT data FROM removed_plans WHERE uid = ? AND plan_id = ?'),
+      setRemoved: db.prepare(
+        'INSERT INTO removed_plans (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT (uid, plan_id) DO UPDATE SET data = excluded.data',
+      ),
+      createRemoved: db.prepare(
+        'INSERT INTO removed_plans (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      deleteRemoved: db.prepare('DELETE FROM removed_plans WHERE uid = ? AND plan_id = ?'),
+      listRemoved: db.prepare('SELECT plan_id AS id, data FROM removed_plans WHERE uid = ? ORDER BY plan_id'),
       getShared: db.prepare('SELECT data FROM shared_plans WHERE id = ?'),
       setShared: db.prepare(
         `INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES (?, ?, ?, ?)
@@ -109,7 +118,9 @@ class SqliteDocuments implements DocumentStore {
         ? s.getUser.get(ref.uid)
         : ref.collection === 'travelPlans'
           ? s.getPlan.get(ref.uid, ref.planID)
-          : s.getShared.get(ref.id)
+          : ref.collection === 'removedPlans'
+            ? s.getRemoved.get(ref.uid, ref.planID)
+            : s.getShared.get(ref.id)
     ) as Row | undefined;
     return row ? parseData(row.data) : undefined;
   }
@@ -123,6 +134,8 @@ class SqliteDocuments implements DocumentStore {
         return (onlyIfNew ? s.createUser : s.setUser).run(ref.uid, text).changes > 0;
       case 'travelPlans':
         return (onlyIfNew ? s.createPlan : s.setPlan).run(ref.uid, ref.planID, text).changes > 0;
+      case 'removedPlans':
+        return (onlyIfNew ? s.createRemoved : s.setRemoved).run(ref.uid, ref.planID, text).changes > 0;
       case 'sharedPlans':
         return (
           (onlyIfNew ? s.createShared : s.setShared).run(
@@ -172,13 +185,19 @@ class SqliteDocuments implements DocumentStore {
           ? s.deleteUser.run(ref.uid)
           : ref.collection === 'travelPlans'
             ? s.deletePlan.run(ref.uid, ref.planID)
-            : s.deleteShared.run(ref.id);
+            : ref.collection === 'removedPlans'
+              ? s.deleteRemoved.run(ref.uid, ref.planID)
+              : s.deleteShared.run(ref.id);
       return result.changes > 0;
     });
   }
 
   listPlanBackups(uid: string): Promise<StoredDocument[]> {
     return settle(() => toDocuments(this.statements.listPlans.all(uid)));
+  }
+
+  listRemovedPlans(uid: string): Promise<StoredDocument[]> {
+    return settle(() => toDocuments(this.statements.listRemoved.all(uid)));
   }
 
   querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]> {

@@ -116,6 +116,7 @@ for (const { name, make, skipReason } of engines) {
       const refs = (uid: string): DocumentRef[] => [
         { collection: 'users', uid },
         { collection: 'travelPlans', uid, planID: planRecord.planID as string },
+        { collection: 'removedPlans', uid, planID: planRecord.planID as string },
         { collection: 'sharedPlans', id: randomId(20) },
       ];
 
@@ -187,9 +188,13 @@ for (const { name, make, skipReason } of engines) {
           { planID: 'c' },
         );
         await storage.documents.set({ collection: 'users', uid }, { uid });
+        await storage.documents.set({ collection: 'removedPlans', uid, planID: 'r' }, { planID: 'r' });
         const listed = await storage.documents.listPlanBackups(uid);
         expect(listed.map((document) => document.id).sort()).toEqual(['a', 'b']);
         expect(listed.find((document) => document.id === 'a')?.data).toEqual({ planID: 'a' });
+        // Removed plans are a collection of their own, apart from the backups older apps list.
+        expect(await storage.documents.listRemovedPlans(uid)).toEqual([{ id: 'r', data: { planID: 'r' } }]);
+        expect(await storage.documents.listRemovedPlans(`${uid}x`)).toEqual([]);
       });
 
       it('finds shared plans by their top-level uid and planID, following rewrites and updates', async () => {

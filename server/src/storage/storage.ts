@@ -5,6 +5,7 @@ export type DocumentData = { [field: string]: unknown };
 export type DocumentRef =
   | { collection: 'users'; uid: string }
   | { collection: 'travelPlans'; uid: string; planID: string }
+  | { collection: 'removedPlans'; uid: string; planID: string }
   | { collection: 'sharedPlans'; id: string };
 
 export interface StoredDocument {
@@ -60,6 +61,7 @@ export interface DocumentStore {
   /** True when a document was deleted. */
   delete(ref: DocumentRef): Promise<boolean>;
   listPlanBackups(uid: string): Promise<StoredDocument[]>;
+  listRemovedPlans(uid: string): Promise<StoredDocument[]>;
   /** Shared plans whose top-level `uid` (and `planID`, when given) equal the arguments. */
   querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]>;
 }

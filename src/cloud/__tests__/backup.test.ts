@@ -107,8 +107,9 @@ describe('manual sync', () => {
       uid: device.uid,
       lastBackup: clock.time,
     });
+    // Days are filled in before the upload, so the cloud holds what the device keeps.
     expect(await retrieveCloudPlans(device.uid)).toEqual([
-      { ...plan, locations: plan.locations, uid: device.uid },
+      { ...plan, locations: [{ ...plan.locations[0], day: 1 }], uid: device.uid },
     ]);
     await waitFor(() =>
       expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: clock.time }),
@@ -174,7 +175,10 @@ describe('automatic backup', () => {
 
     await addUserDataToFirebase(device.uid, { email: device.email, userName: 'x', uid: device.uid });
     await device.app.store.dispatch(automaticBackup(syncUser(device)));
-    expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: clock.time });
+    // The device's record is written behind the cloud's, in the settings queue.
+    await waitFor(() =>
+      expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: clock.time }),
+    );
     await waitFor(() =>
       expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: clock.time }),
     );

@@ -1,10 +1,16 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { setUpPlanStore, fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
-import { RemoveTravelPlan } from '../../plans/planOperations';
+import { RemoveTravelPlan, UpdatePlanDate } from '../../plans/planOperations';
 import { installCurrentUser } from '../../plans/ports';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
-import { deletePlanBackup, planBackupExists, retrieveKeys, uplodAPlan } from '../cloudOperations';
+import {
+  deletePlanBackup,
+  planBackupExists,
+  recordPlanRemoval,
+  retrieveKeys,
+  uplodAPlan,
+} from '../cloudOperations';
 import type { HttpRequest } from '../cloudClient';
 import { readSharedPlan, InvalidShareCodeError } from '../sharedPlans';
 import {
@@ -77,6 +83,20 @@ describe('generateShareCode', () => {
     // Anyone can read the shared plan, and it holds the plan as it is now.
     device.client.setSessionToken(null);
     expect((await readSharedPlan(shareCode)).data).toEqual({ ...changed, uid });
+  });
+
+  it('rewrites the shared copy after only a date change', async () => {
+    const { device, uid, rewrites } = await sharingDevice();
+    const plan = fakePlan({ planName: 'Dated', dateModified: 100, locations: [fakeLocation()] });
+    setUpPlanStore([plan]);
+    const first = await generateShareCode([plan], plan.planID, uid);
+    const [dated] = await UpdatePlanDate(plan.planID, 1_900_000_000, 3);
+    await generateShareCode([dated], plan.planID, uid);
+    expect(rewrites()).toBe(1);
+    if (!('link' in first)) throw new Error('no link');
+    const { link } = (await longLinkOf(device, first.link)) as { link: string };
+    const shared = await readSharedPlan(link.slice(link.lastIndexOf('/') + 1));
+    expect(shared.data?.daysMap).toEqual({ day: 3, date: 1_900_000_000 });
   });
 
   it('rewrites a plan without dateModified at every share', async () => {
@@ -154,7 +174,7 @@ describe('share codes from outside', () => {
 describe('removing a plan while signed in', () => {
   it('deletes its backup and leaves its shared plan', async () => {
     const { uid } = await sharingDevice();
-    installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup });
+    installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
     const plan = fakePlan({ dateModified: 9 });
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });

@@ -24,6 +24,9 @@ function memoryCloud(backups: Record<string, string[]>) {
       calls.push(`delete ${uid}/${planID}`);
       backups[uid] = backups[uid].filter((id) => id !== planID);
     },
+    recordPlanRemoval: async (uid, planID) => {
+      calls.push(`removed ${uid}/${planID}`);
+    },
   };
   return { cloud, calls };
 }
@@ -76,15 +79,31 @@ describe('editing plans', () => {
     expect(plans[1]).toMatchObject({ ...expected, dateModified: 10 });
   });
 
-  it('dates a plan without moving it, creating a missing daysMap', async () => {
+  it('dates a plan like every edit: stamped, last in the file, a missing daysMap created', async () => {
     const [a, b] = [fakePlan({ dateModified: 1, daysMap: undefined }), fakePlan({ dateModified: 2 })];
-    setUpPlanStore([a, b]);
+    const { clock } = setUpPlanStore([a, b]);
+    clock.time = 10;
     const plans = await UpdatePlanDate(a.planID, 1546300800, 2);
-    expect(plans[0]).toMatchObject({
+    expect(plans[1]).toMatchObject({
       planID: a.planID,
-      dateModified: 1,
+      dateModified: 10,
       daysMap: { day: 2, date: 1546300800 },
     });
+  });
+
+  it('stamps in order when the clock is behind or stands still: never backwards, never a tie', async () => {
+    const plan = fakePlan({ dateModified: 1000 });
+    const { clock } = setUpPlanStore([plan, fakePlan({ dateModified: 5000 })]);
+    clock.time = 10;
+    const stamps: (number | undefined)[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const plans = await ChangePlanName(plan.planID, name);
+      stamps.push(plans.find((entry) => entry.planID === plan.planID)?.dateModified);
+    }
+    expect(stamps).toEqual([5001, 5002, 5003]);
+    clock.time = 9000;
+    const [, dated] = await UpdatePlanDate(plan.planID, 1546300800, 1);
+    expect(dated.dateModified).toBe(9000);
   });
 
   it('re-routes only the unvisited locations, leaving one or two as they are', async () => {
@@ -151,9 +170,14 @@ describe('removing plans', () => {
     await RemoveTravelPlan(backedUp.planID);
     await RemoveTravelPlan(local.planID);
     await settle();
-    expect(calls).toEqual([
+    // Each removal is recorded in the account before its backup is looked up.
+    expect(calls.filter((call) => call.endsWith(backedUp.planID))).toEqual([
+      `removed u1/${backedUp.planID}`,
       `exists u1/${backedUp.planID}`,
       `delete u1/${backedUp.planID}`,
+    ]);
+    expect(calls.filter((call) => call.endsWith(local.planID))).toEqual([
+      `removed u1/${local.planID}`,
       `exists u1/${local.planID}`,
     ]);
     expect(backups.u1).toEqual([]);
@@ -167,6 +191,7 @@ describe('removing plans', () => {
       retrieveKeys: () => Promise.reject(new Error('offline')),
       planBackupExists: () => Promise.reject(new Error('offline')),
       deletePlanBackup: () => Promise.reject(new Error('offline')),
+      recordPlanRemoval: () => Promise.reject(new Error('offline')),
     };
     installCloudDocuments(failing);
     signIn('u1');

@@ -31,6 +31,7 @@ function cloudWithKeys(keys: { googlePlaceKey: string }) {
     },
     planBackupExists: async () => false,
     deletePlanBackup: async () => undefined,
+    recordPlanRemoval: async () => undefined,
   });
   return { fetches: () => fetches };
 }
@@ -152,6 +153,7 @@ describe('settings records', () => {
       retrieveKeys: () => Promise.reject(new Error('no keys document')),
       planBackupExists: async () => false,
       deletePlanBackup: async () => undefined,
+      recordPlanRemoval: async () => undefined,
     });
     await expect(LoadKeys()).rejects.toThrow('no keys document');
     expect(store.values.has(KEYS_KEY)).toBe(false);

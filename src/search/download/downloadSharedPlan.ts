@@ -1,17 +1,60 @@
-import { isLinkPlan } from '../../cloud/linkRouting';
+import { isCloudDocumentId } from '../../cloud/planSync';
 import { readSharedPlan } from '../../cloud/sharedPlans';
-import { deepCopy } from '../../plans/records';
+import { withPlanFile } from '../../plans/planFile';
+import { getNewUID } from '../../plans/identifiers';
+import { deepCopy, isRecord } from '../../plans/records';
 import type { TravelPlan } from '../../plans/types';
 
 export type SharedPlanLookup =
   { found: false } | { found: true; shared: TravelPlan; clashWith: TravelPlan | null };
 
+const isFiniteIn = (value: unknown, bound: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
+const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+
+function isSharedLocation(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.locationName === 'string' &&
+    isFiniteIn(value.latitude, 90) &&
+    isFiniteIn(value.longitude, 180) &&
+    typeof value.locationID === 'string' &&
+    value.locationID !== '' &&
+    optionalText(value.address) &&
+    optionalText(value.note) &&
+    (value.day === undefined || isFiniteIn(value.day, Number.MAX_SAFE_INTEGER))
+  );
+}
+
+const isLocationList = (value: unknown) => Array.isArray(value) && value.every(isSharedLocation);
+
+/**
+ * A shared plan is checked by what the preview and the plan store need; its texts are bounded only by
+ * the service's document size, since a sharer's long note is no reason to refuse the plan.
+ */
+export function isSharedPlan(value: unknown): value is TravelPlan {
+  return (
+    isRecord(value) &&
+    typeof value.planName === 'string' &&
+    typeof value.planID === 'string' &&
+    value.planID !== '' &&
+    isLocationList(value.locations) &&
+    (value.completedLocations === undefined || isLocationList(value.completedLocations)) &&
+    (value.daysMap === undefined || isRecord(value.daysMap))
+  );
+}
+
 /**
  * Reads the shared plan with this code, as typed and not trimmed. A code that cannot name a
  * document, a failed read, a missing document and a document that is no plan all count as not
- * found; the clash is a local plan with the same `planID`, whatever its name.
+ * found; the clash is a local plan with the same `planID`, whatever its name. `currentPlans` is read
+ * once the start-up load has put the device's plans into the state, so a link that opened the app
+ * is checked against them too.
  */
-export async function lookUpSharedPlan(code: string, plans: TravelPlan[]): Promise<SharedPlanLookup> {
+export async function lookUpSharedPlan(
+  code: string,
+  currentPlans: () => readonly TravelPlan[],
+): Promise<SharedPlanLookup> {
   let data: Record<string, unknown> | undefined;
   try {
     const snapshot = await readSharedPlan(code);
@@ -19,14 +62,21 @@ export async function lookUpSharedPlan(code: string, plans: TravelPlan[]): Promi
   } catch {
     return { found: false };
   }
-  if (!isLinkPlan(data)) return { found: false };
+  if (!isSharedPlan(data)) return { found: false };
   const shared = deepCopy(data);
-  return { found: true, shared, clashWith: plans.find((plan) => plan.planID === shared.planID) ?? null };
+  // The start-up load runs in the plan file's queue and fills the state as it completes.
+  await withPlanFile(async () => undefined);
+  const clashWith = currentPlans().find((plan) => plan.planID === shared.planID) ?? null;
+  return { found: true, shared, clashWith };
 }
 
-/** The plan as it will be kept: the sharer's account is not carried over. */
+/**
+ * The plan as it will be kept: the sharer's account is not carried over, and an id that the cloud
+ * would refuse (so that the plan could never be backed up) is replaced.
+ */
 export function downloadedPlanOf(shared: TravelPlan): TravelPlan {
-  return { ...deepCopy(shared), uid: '' };
+  const plan = { ...deepCopy(shared), uid: '' };
+  return isCloudDocumentId(plan.planID) ? plan : { ...plan, planID: getNewUID() };
 }
 
 /** A second plan beside the local one: a new id and the name followed directly by "(Copy)". */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
 import type { SceneProps } from '../../app/sceneScreenTypes';
@@ -47,7 +47,7 @@ function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['ref
 /** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
 export function CreatePlanWizard({ route }: WizardProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const plans = useSelector((state: RootState) => state.plans);
+  const store = useStore<RootState>();
   const downloadPlanID = downloadPlanIDOf(route);
 
   // In a browser tab the plan being built outlives a reload and Back; a link's download starts afresh.
@@ -98,7 +98,7 @@ export function CreatePlanWizard({ route }: WizardProps) {
 
   /** The read itself, once "Getting your plan..." is shown. */
   const fetchSharedPlan = (code: string) => {
-    void lookUpSharedPlan(code, plans).then((lookup) => {
+    void lookUpSharedPlan(code, () => store.getState().plans).then((lookup) => {
       setDownloadingPlan(false);
       if (!lookup.found) {
         showAlert({

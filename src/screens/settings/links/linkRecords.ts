@@ -1,3 +1,4 @@
+import { isCloudDocumentId } from '../../../cloud/planSync';
 import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 
@@ -12,10 +13,12 @@ export function incompletePlans(plans: readonly TravelPlan[]): TravelPlan[] {
 
 /**
  * The plan store acts on the first record with an id, so a link that brings an id the device already
- * holds gets a fresh one; everything else stays as the link brought it.
+ * holds, or one the cloud would refuse, gets a fresh one; everything else stays as the link brought it.
  */
 export function withUniquePlanID(plan: TravelPlan, plans: readonly TravelPlan[]): TravelPlan {
-  return plans.some((existing) => existing.planID === plan.planID) ? { ...plan, planID: getNewUID() } : plan;
+  const taken = plans.some((existing) => existing.planID === plan.planID);
+  // An id the cloud refuses would keep the plan out of every backup.
+  return taken || !isCloudDocumentId(plan.planID) ? { ...plan, planID: getNewUID() } : plan;
 }
 
 export function withUniqueLocationID(location: PlanLocation, plan: TravelPlan | undefined): PlanLocation {

@@ -115,4 +115,17 @@ describe('AddPlanFromLinkScreen', () => {
     expect(added?.locations[0].locationName).toBe('Eiffel Tower');
     expect(app.router.currentScene()).toBe(SceneKeys.travelPlans);
   });
+
+  it('gives a plan whose id the cloud would refuse a new id, so it can be backed up', async () => {
+    const linked = fakePlan({ planName: 'Slashed', planID: 'a/b', locations: [tower] });
+    const app = renderScene(
+      [],
+      <AddPlanFromLinkScreen
+        route={{ key: 'link', name: SceneKeys.addPlanFromLink, params: { planItem: linked } }}
+      />,
+    );
+    fireEvent.press(screen.getByText('Add a new plan'));
+    await waitFor(() => expect(stored(app)).toHaveLength(1));
+    expect(stored(app)[0].planID).toMatch(/^\d+$/);
+  });
 });
