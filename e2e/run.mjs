@@ -58,6 +58,7 @@ async function startAppServer() {
   return {
     url: service.url,
     defaultSetupUrl: defaultSetup.url,
+    webDist,
     close: async () => {
       await Promise.all([service.close(), defaultSetup.close()]);
       await places.close();
@@ -81,7 +82,12 @@ console.log(`Browser tests against ${server.url}`);
 try {
   // A test that hangs fails after two minutes instead of holding up the whole run.
   await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...testFiles], {
-    env: { E2E_BASE_URL: server.url, E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '' },
+    env: {
+      E2E_BASE_URL: server.url,
+      E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '',
+      // Tests that start a service of their own serve this run's build too.
+      ...(server.webDist ? { WEB_DIST: server.webDist } : {}),
+    },
   });
 } catch (error) {
   console.error(error.message);

@@ -104,13 +104,13 @@ export async function buildWeb(outDir = distDir) {
 }
 
 /**
- * Starts the cloud service (its start script builds it first) serving the web build, and resolves
- * with the address that it prints once it listens. It runs in a process group of its own, so that
+ * Starts the cloud service (its start script builds it first) serving the web build (`WEB_DIST`
+ * when set, else dist/), and resolves with the address that it prints once it listens. It runs in a process group of its own, so that
  * stopping it also stops the node process below npm; Ctrl+C here stops it too.
  */
 export async function startCloudService({ env = {} } = {}) {
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
-    env: { ...process.env, WEB_DIST: distDir, ...env },
+    env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? distDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
