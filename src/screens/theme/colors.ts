@@ -1,2 +1,2 @@
 // The palette lives below the screens, so that the platform's own views share it.
-export { colors, dayColour } from '../../theme/colors';
+export * from '../../theme/colors';
