@@ -10,7 +10,7 @@ import {
 } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
-import { FAKE_PLACES, FAKE_PLACES_KEY } from '../src/search/test-fixtures/fakePlacesServer';
+import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
 import { appUrl, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
 import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
@@ -142,7 +142,7 @@ test(
 );
 
 test(
-  'a search key that was rotated away fails the search once, and the next start searches with the new one',
+  'a search key left on the device is not what the search uses: the service adds its own',
   { timeout: 120_000 },
   async () => {
     const { page, failures } = await openPhonePage(browser);
@@ -151,22 +151,6 @@ test(
     await seedDeviceStore(page, appUrl('/'), { keys: { googlePlaceKey: 'rotated-away-key' } });
     await page.goto(appUrl('/app/'));
     await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
-    const box = page.getByTestId('plannerSearchBox');
-    await box.click();
-    await box.pressSequentially('Panth', { delay: 40 });
-    await page.getByText('Sorry, unable to get auto suggestions', { exact: true }).waitFor();
-
-    // The refresh runs behind the failed search, and its write lands a moment later.
-    const refreshed = JSON.stringify({ googlePlaceKey: FAKE_PLACES_KEY });
-    let keys = await storedRecord(page, 'keys');
-    for (let attempt = 0; attempt < 50 && JSON.stringify(keys) !== refreshed; attempt += 1) {
-      await page.waitForTimeout(100);
-      keys = await storedRecord(page, 'keys');
-    }
-    assert.deepEqual(keys, { googlePlaceKey: FAKE_PLACES_KEY });
-
-    // A reload reopens the plan's Map view.
-    await page.reload();
     await searchAndPick(page, 'Panth', fakePlace('fake-pantheon').name);
     assert.deepEqual(failures, []);
     await page.context().close();

@@ -1,15 +1,15 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import { STATUS_CODES as STATUS_CODES_TEXT } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountService } from './accounts/accountService';
-import { PASSWORD_HASH_COST, type ScryptCost } from './accounts/passwords';
+import { PASSWORD_HASH_COST, PasswordHasher, type ScryptCost } from './accounts/passwords';
 import type { ServiceConfig } from './config';
 import { MAX_DOCUMENT_BYTES } from './documents/documentLimits';
 import { DocumentService } from './documents/documentService';
 import { ApiError, errorBody } from './errors';
+import { registerJsonBodies } from './http/jsonBody';
+import { loggerOptions } from './http/requestLog';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
@@ -30,8 +30,8 @@ export interface BuildAppOptions {
   config: ServiceConfig;
   /** Opened from the configuration, and closed with the app, when not given. */
   storage?: Storage;
-  /** Structured request logs on standard output; off by default in tests. */
-  logger?: boolean;
+  /** Structured logs on standard output, or on the stream given; off by default in tests. */
+  logger?: boolean | NodeJS.WritableStream;
   /** Lower costs only for tests: each hash keeps its cost, so verification follows the stored one. */
   passwordHashCost?: ScryptCost;
   limits?: Partial<Limits>;
@@ -42,26 +42,12 @@ export interface BuildAppOptions {
 
 const STATUS_CODES: Record<number, string> = {
   404: 'not-found',
+  408: 'request-timeout',
   405: 'method-not-allowed',
   413: 'payload-too-large',
   415: 'unsupported-media-type',
   429: 'too-many-requests',
 };
-
-function loggerOptions(config: ServiceConfig): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    // Tokens travel in headers, passwords in bodies, e-mail addresses in queries: none of them is logged.
-    redact: { paths: ['req.headers', 'req.body', 'req.query', 'res.headers'], remove: true },
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        path: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  };
-}
 
 /** Asset-looking paths (with a file extension) stay 404 instead of getting the web app's page. */
 function isPagePath(method: string, url: string, shortLinkPath: string): boolean {
@@ -74,19 +60,38 @@ function isPagePath(method: string, url: string, shortLinkPath: string): boolean
   );
 }
 
-/** Clients that send `content-type: application/json` on every call also get their bodiless GETs and DELETEs through. */
-function acceptEmptyJsonWithoutBody(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '' && (request.method === 'GET' || request.method === 'DELETE')) {
-      done(null, undefined);
-      return;
-    }
-    // The default parser answers through `done`; what it returns carries nothing.
-    void parseJson(request, text, done);
-  });
+/**
+ * A hop count trusts that many proxies in front of the service, whoever they are: only right when nothing
+ * can reach the service but through them. A list of addresses trusts only those proxies.
+ */
+function trustProxyOption(
+  trust: ServiceConfig['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request-timeout', 'The request was not sent in time'],
+  HPE_HEADER_OVERFLOW: [431, 'invalid-argument', 'The request line or headers are too long'],
+};
+
+/** Requests Node cannot parse, or that time out, get the same error shape as every other refusal. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'invalid-argument',
+    'Malformed request',
+  ];
+  const body = JSON.stringify(errorBody(code, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -100,22 +105,51 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ...DEFAULT_LIMITS.signInMethodLookups,
       limit: config.signInMethodLookupsPer10Minutes,
     },
+    signIns: { ...DEFAULT_LIMITS.signIns, limit: config.signInsPer10Minutes },
+    signInFailures: { ...DEFAULT_LIMITS.signInFailures, limit: config.signInFailuresPerHour },
+    signInFailuresPerClient: {
+      ...DEFAULT_LIMITS.signInFailuresPerClient,
+      limit: config.signInFailuresPerClientPerHour,
+    },
+    placesRequests: { ...DEFAULT_LIMITS.placesRequests, limit: config.places.requestsPerMinute },
     ...options.limits,
   };
   const limiter = new RateLimiter(storage.rateLimits, limits, clock);
-  const accounts = new AccountService(storage, limiter, {
-    hashCost: options.passwordHashCost ?? PASSWORD_HASH_COST,
-    clock,
+  const hasher = new PasswordHasher({
+    threads: config.passwordHashThreads,
+    maxQueue: config.passwordHashQueue,
+    cost: options.passwordHashCost ?? PASSWORD_HASH_COST,
   });
+  const accounts = new AccountService(storage, limiter, hasher, { clock });
   const places = options.places ?? (await openPlacesProvider(config));
   const keysDocument = keysDocumentOf(config);
   const documents = new DocumentService(storage.documents, () => keysDocument);
   const shortLinks = new ShortLinkService(storage.shortLinks, limiter, config, clock);
 
+  const { timeouts } = config;
   const app = Fastify({
-    logger: options.logger ? loggerOptions(config) : false,
+    logger: options.logger
+      ? loggerOptions(
+          config.logLevel,
+          config.shortLinkPath,
+          options.logger === true ? undefined : options.logger,
+        )
+      : false,
     bodyLimit: MAX_DOCUMENT_BYTES,
-    trustProxy: config.trustProxy,
+    // A client that stalls or trickles is cut, so it cannot hold a connection and its memory for long.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node checks the header and request limits only this often.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
+      ),
+    },
+    clientErrorHandler: answerClientError,
+    trustProxy: trustProxyOption(config.trustProxy),
     // Ids of 256 characters, percent-encoded, fit in a path parameter.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     // Strict types: a number where a text belongs is refused, not converted.
@@ -125,7 +159,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       void (reply as FastifyReply).code(400).send(errorBody('invalid-argument', error.message));
     },
   });
-  acceptEmptyJsonWithoutBody(app);
+  registerJsonBodies(app);
+  registerSecurityHeaders(app, config.siteOrigin);
+  app.addHook('onClose', () => hasher.close());
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (!options.places && places) app.addHook('onClose', () => places.provider.close());
 
@@ -137,6 +173,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     if (error.validation) return reply.code(400).send(errorBody('invalid-argument', error.message));
     const status = error.statusCode ?? 500;
+    // A folder of the web build is no route of its own: the same answer as for any unknown address.
+    if (status === 403) return reply.code(404).send(errorBody('not-found', 'No such route'));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(STATUS_CODES[status] ?? 'invalid-argument', error.message));
     }
@@ -161,7 +199,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: '/v1' },
   );
   registerShortLinkOpening(app, shortLinks, config.shortLinkPath);
-  registerPlaces(app, config.placesOrigin, places?.provider);
+  await registerPlaces(
+    app,
+    {
+      placesOrigin: config.placesOrigin,
+      googlePlaceKey: config.googlePlaceKey,
+      limiter,
+      concurrentPerClient: config.places.concurrentPerClient,
+      concurrentTotal: config.places.concurrentTotal,
+    },
+    places?.provider,
+  );
   const sendWebApp = await registerWebApp(app, config.webDist);
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 

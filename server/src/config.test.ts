@@ -58,6 +58,10 @@ describe('configuration', () => {
     ['APPLE_TEAM_ID', 'short'],
     ['ANDROID_CERT_FINGERPRINTS', 'AB:CD'],
     ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.1, 10.0.0.0/33'],
+    ['PUBLISH_GOOGLE_PLACE_KEY', 'yes'],
+    ['REQUEST_TIMEOUT_MS', '0'],
     ['LOG_LEVEL', 'loud'],
     ['GOOGLE_PLACE_KEY', 'has spaces'],
     ['PLACES_PROVIDER', 'bing'],
@@ -65,6 +69,17 @@ describe('configuration', () => {
     ['ACCOUNT_CREATIONS_PER_HOUR', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} must`));
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,::1', ['10.0.0.0/8', 'fd00::/8', '::1']],
+  ])('reads TRUST_PROXY=%s as a hop count or a list of proxies', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
@@ -29,12 +30,39 @@ export interface ServiceConfig {
   googlePlaceKey: string | undefined;
   /** The Places web service that the web build's place searches are passed through to. */
   placesOrigin: string;
+  /** Hand the Places key to anyone who reads the keys document, for phone apps that call Google directly. */
+  publishGooglePlaceKey: boolean;
   /** Who answers place searches: Google (by the pass-through), the built-in gazetteer, Photon or Nominatim. */
   placesProvider: PlacesProviderName;
   /** The Photon or Nominatim server, without a trailing slash. */
   placesProviderUrl: string | undefined;
-  trustProxy: boolean;
+  /** False, a number of proxy hops, or the addresses (and ranges) of the proxies in front of the service. */
+  trustProxy: false | number | string[];
   logLevel: string;
+  passwordHashThreads: number;
+  passwordHashQueue: number;
+  /** Sign-in attempts one client address may make per ten minutes. */
+  signInsPer10Minutes: number;
+  /** Failed sign-ins per account address per hour before the address is guarded. */
+  signInFailuresPerHour: number;
+  /** Failed sign-ins per account address from one client address per hour. */
+  signInFailuresPerClientPerHour: number;
+  timeouts: {
+    headersMs: number;
+    /** Longest silence of a client while a request is open. */
+    idleMs: number;
+    /** Headers and body together. */
+    requestMs: number;
+    keepAliveMs: number;
+  };
+  places: {
+    /** Per client address. */
+    requestsPerMinute: number;
+    /** Requests one client address may have waiting on the Places service at a time. */
+    concurrentPerClient: number;
+    /** Requests waiting on the Places service at a time, all clients together. */
+    concurrentTotal: number;
+  };
   /** Accounts one client address may create per hour. */
   accountCreationsPerHour: number;
   /** Sign-in method look-ups one client address may make per ten minutes. */
@@ -65,6 +93,29 @@ const PLACES_PROVIDERS: PlacesProviderName[] = ['google', 'gazetteer', 'photon',
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
+
+/** An IPv4 or IPv6 address, optionally with a prefix length: 10.0.0.1, 10.0.0.0/8, fd00::/8. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}
+
+/**
+ * `TRUST_PROXY`: how many proxies stand in front of the service, or their addresses. "true" (trust every
+ * hop) is refused: it would let any client name its own address in X-Forwarded-For.
+ */
+function trustProxyOf(value: string | undefined, problems: string[]): false | number | string[] {
+  if (value === undefined || value === 'false' || value === '0') return false;
+  if (/^[1-9]\d?$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((address) => address.trim());
+  if (addresses.every(isAddressOrRange)) return addresses;
+  problems.push(
+    `TRUST_PROXY must be false, a number of proxies, or the proxies' addresses separated by commas (got "${value}")`,
+  );
+  return false;
+}
 
 /** Reads and checks every setting once, reporting all bad values together. */
 export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
@@ -175,17 +226,20 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   const placesProviderUrl =
     text('PLACES_PROVIDER_URL') === undefined ? undefined : httpUrl('PLACES_PROVIDER_URL', '', false);
 
-  const trustProxyText = text('TRUST_PROXY') ?? 'false';
-  if (trustProxyText !== 'true' && trustProxyText !== 'false') {
-    problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
-  }
+  const flag = (name: string): boolean => {
+    const value = text(name) ?? 'false';
+    if (value !== 'true' && value !== 'false')
+      problems.push(`${name} must be true or false (got "${value}")`);
+    return value === 'true';
+  };
+  const trustProxy = trustProxyOf(text('TRUST_PROXY'), problems);
   const count = (name: string, fallback: number): number => {
     const value = text(name) ?? String(fallback);
     if (!/^[1-9]\d{0,8}$/.test(value))
       problems.push(`${name} must be a whole number of at least 1 (got "${value}")`);
     return Number(value);
   };
-  const logLevel = text('LOG_LEVEL') ?? 'info';
+  const logLevel = text('LOG_LEVEL') ?? 'warn';
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
 
@@ -208,10 +262,30 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     logoUrl: httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
     googlePlaceKey,
     placesOrigin: httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
+    publishGooglePlaceKey: flag('PUBLISH_GOOGLE_PLACE_KEY'),
     placesProvider,
     placesProviderUrl,
-    trustProxy: trustProxyText === 'true',
+    trustProxy,
     logLevel,
+    passwordHashThreads: count('PASSWORD_HASH_THREADS', 2),
+    passwordHashQueue: count('PASSWORD_HASH_QUEUE', 16),
+    signInsPer10Minutes: count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
+    signInFailuresPerHour: count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),
+    signInFailuresPerClientPerHour: count(
+      'SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR',
+      DEFAULT_LIMITS.signInFailuresPerClient.limit,
+    ),
+    timeouts: {
+      headersMs: count('HEADERS_TIMEOUT_MS', 10_000),
+      idleMs: count('IDLE_TIMEOUT_MS', 15_000),
+      requestMs: count('REQUEST_TIMEOUT_MS', 60_000),
+      keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    },
+    places: {
+      requestsPerMinute: count('PLACES_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.placesRequests.limit),
+      concurrentPerClient: count('PLACES_CONCURRENT_PER_CLIENT', 4),
+      concurrentTotal: count('PLACES_CONCURRENT_TOTAL', 64),
+    },
     accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
     signInMethodLookupsPer10Minutes: count(
       'SIGN_IN_METHOD_LOOKUPS_PER_10_MINUTES',

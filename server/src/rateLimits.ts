@@ -9,19 +9,33 @@ export interface WindowLimit {
 export interface Limits {
   /** Failed sign-ins per account address. */
   signInFailures: WindowLimit;
+  /** Failed sign-ins per account address from one client address. */
+  signInFailuresPerClient: WindowLimit;
+  /** Tries per account address and client address while the account address is guarded. */
+  guardedSignIns: WindowLimit;
+  /** Per client address. */
+  signIns: WindowLimit;
   /** Per client address. */
   accountCreations: WindowLimit;
   /** Per client address; the app asks once per keystroke while a username is typed. */
   signInMethodLookups: WindowLimit;
   /** Per account. */
   shortLinkCreations: WindowLimit;
+  /** Place searches per client address; the app asks once per keystroke. */
+  placesRequests: WindowLimit;
 }
+
+type CountedLimit = Exclude<keyof Limits, 'signInFailures' | 'signInFailuresPerClient'>;
 
 export const DEFAULT_LIMITS: Limits = {
   signInFailures: { limit: 100, windowMs: 60 * 60_000 },
+  signInFailuresPerClient: { limit: 10, windowMs: 60 * 60_000 },
+  guardedSignIns: { limit: 1, windowMs: 5_000 },
+  signIns: { limit: 100, windowMs: 10 * 60_000 },
   accountCreations: { limit: 20, windowMs: 60 * 60_000 },
   signInMethodLookups: { limit: 300, windowMs: 10 * 60_000 },
   shortLinkCreations: { limit: 200, windowMs: 60 * 60_000 },
+  placesRequests: { limit: 120, windowMs: 60_000 },
 };
 
 const PRUNE_INTERVAL_MS = 60_000;
@@ -42,36 +56,45 @@ export class RateLimiter {
   }
 
   /** Counts one use by `subject` in a fixed window; refuses with 429 once the window's limit is spent. */
-  async consume(name: Exclude<keyof Limits, 'signInFailures'>, subject: string): Promise<void> {
+  async consume(name: CountedLimit, subject: string, code = 'too-many-requests'): Promise<void> {
     const { limit, windowMs } = this.limits[name];
     const now = this.clock();
     const windowStart = now - (now % windowMs);
     const count = await this.store.increment(`${name}:${subject}`, windowStart);
     await this.pruneNowAndThen(now);
-    if (count > limit) throw tooManyRequests('too-many-requests', windowStart + windowMs - now);
+    if (count > limit) throw tooManyRequests(code, windowStart + windowMs - now);
   }
 
   /**
-   * Refuses sign-in to an address with too many failures in the sliding window, only until the oldest of
-   * them leaves it: an attacker can hold the owner off for a while, never for good.
+   * Failures are counted per account address and per (account address, client). A client that has failed
+   * too often for the address is refused until its oldest failure leaves the window. Once the address as a
+   * whole has too many failures it is guarded: a client that has failed for it at all is refused, and one
+   * that has not (the owner, most likely) may still try, once per short back-off.
    */
-  async refuseWhileLocked(emailKey: string): Promise<void> {
-    const { limit, windowMs } = this.limits.signInFailures;
+  async refuseWhileLocked(emailKey: string, client: string): Promise<void> {
+    const { signInFailures, signInFailuresPerClient } = this.limits;
     const now = this.clock();
-    const failures = await this.store.signInFailuresSince(emailKey, now - windowMs);
-    if (failures.count >= limit) {
-      throw tooManyRequests('auth/too-many-requests', (failures.oldest ?? now) + windowMs - now);
-    }
+    const windowMs = Math.max(signInFailures.windowMs, signInFailuresPerClient.windowMs);
+    const failures = await this.store.signInFailuresSince(emailKey, client, now - windowMs);
+    const { count: clientCount, oldest: clientOldest } = failures.client;
+    const refuseUntilClientClears = (window: WindowLimit): never => {
+      throw tooManyRequests('auth/too-many-requests', (clientOldest ?? now) + window.windowMs - now);
+    };
+    if (clientCount >= signInFailuresPerClient.limit) refuseUntilClientClears(signInFailuresPerClient);
+    if (failures.address.count < signInFailures.limit) return;
+    if (clientCount > 0) refuseUntilClientClears(signInFailures);
+    await this.consume('guardedSignIns', `${emailKey}\n${client}`, 'auth/too-many-requests');
   }
 
-  async recordSignInFailure(emailKey: string): Promise<void> {
+  async recordSignInFailure(emailKey: string, client: string): Promise<void> {
     const now = this.clock();
-    await this.store.recordSignInFailure(emailKey, now);
+    await this.store.recordSignInFailure(emailKey, client, now);
     await this.pruneNowAndThen(now);
   }
 
-  clearSignInFailures(emailKey: string): Promise<void> {
-    return this.store.clearSignInFailures(emailKey);
+  /** Only the succeeding client's failures: others that were guessing stay counted. */
+  clearSignInFailures(emailKey: string, client: string): Promise<void> {
+    return this.store.clearSignInFailures(emailKey, client);
   }
 
   private async pruneNowAndThen(now: number): Promise<void> {

@@ -11,6 +11,7 @@ import {
   UpdateLocationStartInPlan,
   UpdateLocationVisitDayInPlan,
 } from './locationOperations';
+import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from './optimiseOperations';
 import { ReadTravelPlansInitial, updateAllPlanLocationsWithDay, UpdateAllPlans } from './planFile';
 import {
   AddTravelPlan,
@@ -110,6 +111,31 @@ export const updateLocationNoteInPlan = planOperation(
   'DBandStateUpdateWithNewNote',
   'DBandSateUpdateErrorWhileAddingNote',
 );
+
+export const undoOptimiseRoute = planOperation(
+  UndoOptimiseRoute,
+  'DBandStateUpdatedOnRouteRestore',
+  'DBandSateUpdateErrorOnRouteRestore',
+);
+
+/**
+ * Stores the plan's stops in their shortest order; completes with the distances before and after
+ * and what undoing it needs, once the new list is in the state.
+ */
+export function optimiseRoute(planID: string): AppThunk<Promise<Omit<RouteOptimised, 'plans'>>> {
+  return async (dispatch) => {
+    let result: RouteOptimised;
+    try {
+      result = await OptimiseRoute(planID);
+    } catch (error) {
+      debugLog('DBandSateUpdateErrorOnOptimiseRoute', error);
+      throw new PlanOperationFailed('DBandSateUpdateErrorOnOptimiseRoute', error);
+    }
+    const { plans, ...outcome } = result;
+    dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+    return outcome;
+  };
+}
 
 /** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
 export function updatePlanDate(planID: string, date: number, day: number): AppThunk {

@@ -29,3 +29,11 @@ export class InvalidDayError extends Error {
     this.name = 'InvalidDayError';
   }
 }
+
+/** The route was changed after it was optimised, so the optimisation can no longer be undone. */
+export class RouteChangedError extends Error {
+  constructor(readonly planID: string) {
+    super(`The route of plan ${planID} has changed since it was optimised`);
+    this.name = 'RouteChangedError';
+  }
+}

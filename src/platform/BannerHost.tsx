@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../screens/theme/colors';
@@ -7,6 +7,8 @@ import { installBannerPresenter, type BannerMessage } from './banners';
 
 /** How long a banner stays before it hides itself, in milliseconds. */
 export const BANNER_DURATION_MS = 3500;
+/** A banner with a button stays longer, so there is time to read it and decide. */
+export const BANNER_ACTION_DURATION_MS = 10000;
 
 const backgrounds = {
   success: colors.primaryLightGreen,
@@ -30,10 +32,13 @@ export function BannerHost() {
     installBannerPresenter((next) => {
       clearTimer();
       setBanner(next);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setBanner(null);
-      }, BANNER_DURATION_MS);
+      timer.current = setTimeout(
+        () => {
+          timer.current = null;
+          setBanner(null);
+        },
+        next.action ? BANNER_ACTION_DURATION_MS : BANNER_DURATION_MS,
+      );
     });
     return () => {
       installBannerPresenter(null);
@@ -42,6 +47,7 @@ export function BannerHost() {
   }, []);
 
   if (!banner) return null;
+  const { action } = banner;
   return (
     <Pressable
       testID={`banner-${banner.type}`}
@@ -49,9 +55,25 @@ export function BannerHost() {
       onPress={() => setBanner(null)}
       style={[styles.banner, { paddingTop: insets.top + 12, backgroundColor: backgrounds[banner.type] }]}
     >
-      <Text style={styles.text} testID="bannerText">
-        {banner.message}
-      </Text>
+      <View style={styles.row}>
+        <Text style={styles.text} testID="bannerText">
+          {banner.message}
+        </Text>
+        {action ? (
+          <Pressable
+            onPress={() => {
+              setBanner(null);
+              action.onPress();
+            }}
+            hitSlop={8}
+            style={styles.action}
+            accessibilityRole="button"
+            testID="bannerAction"
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -71,5 +93,14 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { color: colors.primaryWhite, fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, color: colors.primaryWhite, fontSize: 15, fontWeight: '600' },
+  action: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.primaryWhite,
+  },
+  actionText: { color: colors.primaryWhite, fontSize: 15, fontWeight: 'bold' },
 });

@@ -1,9 +1,16 @@
 /** Banner messages at the top of the screen, drawn by the banner host. */
 export type BannerType = 'success' | 'danger';
 
+/** A button on a banner, such as "Undo"; pressing it also hides the banner. */
+export interface BannerAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface BannerMessage {
   message: string;
   type: BannerType;
+  action?: BannerAction;
 }
 
 export type BannerPresenter = (banner: BannerMessage) => void;

@@ -1,7 +1,8 @@
 import { ApiError } from '../errors';
 import type { RateLimiter } from '../rateLimits';
-import type { Storage } from '../storage/storage';
-import { hashPassword, verifyPassword, type ScryptCost } from './passwords';
+import type { AccountRecord, Storage } from '../storage/storage';
+import { PoolFullError } from '../workers/workerPool';
+import type { PasswordHasher } from './passwords';
 import { hashToken, newSessionToken, randomId } from './tokens';
 
 export interface SignedInUser {
@@ -23,8 +24,20 @@ export const SIGN_IN_METHOD_PASSWORD = 'password';
 
 const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
-/** Addresses are compared without regard to case. */
+/** Characters that draw nothing, so two addresses that differ only by them look the same. */
+const INVISIBLE = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/gu;
+
+/**
+ * The unique key of an address: compatibility forms folded (full-width letters, ligatures), invisible
+ * characters removed and case folded, so that look-alike addresses are one account.
+ */
 export function emailKeyOf(email: string): string {
+  const folded = email.normalize('NFKC').replace(INVISIBLE, '').toUpperCase().toLowerCase();
+  return folded.normalize('NFKC');
+}
+
+/** The key accounts were stored under before addresses were normalised: only lower-cased. */
+function legacyEmailKeyOf(email: string): string {
   return email.toLowerCase();
 }
 
@@ -36,17 +49,48 @@ function checkEmail(email: string): void {
 const invalidCredential = (): ApiError =>
   new ApiError(401, 'auth/invalid-credential', 'The e-mail address or the password is wrong');
 
-export class AccountService {
-  /** Checked against when no account has the address, so that both failures take as long. */
-  private decoyHash: Promise<string> | undefined;
+const serviceBusy = (retryAfterMs: number): ApiError =>
+  new ApiError(
+    503,
+    'unavailable',
+    'The service is busy; try again shortly',
+    Math.max(1, Math.ceil(retryAfterMs / 1000)),
+  );
 
+export class AccountService {
   constructor(
     private readonly storage: Storage,
     private readonly limiter: RateLimiter,
-    private readonly options: { hashCost: ScryptCost; clock: () => number },
+    private readonly hasher: PasswordHasher,
+    private readonly options: { clock: () => number },
   ) {}
 
+  /** With every hashing thread busy and its queue full, refuses before anything is counted or looked up. */
+  refuseWhileHashingIsFull(): void {
+    if (this.hasher.isBusy()) throw serviceBusy(this.hasher.retryAfterMs());
+  }
+
+  /** A hash through the pool; the pool can still fill between the check and the hash. */
+  private async hashing<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (error instanceof PoolFullError) throw serviceBusy(error.retryAfterMs);
+      throw error;
+    }
+  }
+
+  /** By the normalised key, then by the key of accounts made before addresses were normalised. */
+  private async findAccount(email: string): Promise<AccountRecord | undefined> {
+    const key = emailKeyOf(email);
+    const found = await this.storage.accounts.findAccountByEmail(key);
+    const legacyKey = legacyEmailKeyOf(email);
+    if (found || legacyKey === key) return found;
+    return this.storage.accounts.findAccountByEmail(legacyKey);
+  }
+
   async createAccount(email: string, password: string, clientAddress: string): Promise<SessionGrant> {
+    this.refuseWhileHashingIsFull();
     await this.limiter.consume('accountCreations', clientAddress);
     checkEmail(email);
     // Counted in code points, as the app counts them.
@@ -61,30 +105,33 @@ export class AccountService {
     const emailInUse = (): ApiError =>
       new ApiError(409, 'auth/email-already-in-use', 'An account already uses this e-mail address');
     // Saves the slow hash when the address is taken; the unique key still settles a race.
-    if (await this.storage.accounts.findAccountByEmail(emailKey)) throw emailInUse();
+    if (await this.findAccount(email)) throw emailInUse();
     const account = {
       uid: randomId(28),
       email,
       emailKey,
-      passwordHash: await hashPassword(password, this.options.hashCost),
+      passwordHash: await this.hashing(this.hasher.hash(password)),
       createdAt: this.options.clock(),
     };
     if (!(await this.storage.accounts.insertAccount(account))) throw emailInUse();
     return this.startSession(account);
   }
 
-  async signIn(email: string, password: string): Promise<SessionGrant> {
+  async signIn(email: string, password: string, clientAddress: string): Promise<SessionGrant> {
+    this.refuseWhileHashingIsFull();
+    await this.limiter.consume('signIns', clientAddress);
     const emailKey = emailKeyOf(email);
-    await this.limiter.refuseWhileLocked(emailKey);
-    const account = await this.storage.accounts.findAccountByEmail(emailKey);
-    const passwordMatches = account
-      ? await verifyPassword(password, account.passwordHash)
-      : await verifyPassword(password, await this.decoy()).then(() => false);
+    await this.limiter.refuseWhileLocked(emailKey, clientAddress);
+    const account = await this.findAccount(email);
+    // An address without an account costs one hash too, so neither the time nor the load tells them apart.
+    const passwordMatches = await this.hashing(
+      account ? this.hasher.verify(password, account.passwordHash) : this.hasher.verifyNothing(password),
+    );
     if (!account || !passwordMatches) {
-      await this.limiter.recordSignInFailure(emailKey);
+      await this.limiter.recordSignInFailure(emailKey, clientAddress);
       throw invalidCredential();
     }
-    await this.limiter.clearSignInFailures(emailKey);
+    await this.limiter.clearSignInFailures(emailKey, clientAddress);
     await this.storage.accounts.deleteExpiredSessions(account.uid, this.options.clock());
     return this.startSession(account);
   }
@@ -109,8 +156,7 @@ export class AccountService {
 
   async signInMethods(email: string, clientAddress: string): Promise<string[]> {
     await this.limiter.consume('signInMethodLookups', clientAddress);
-    const account = await this.storage.accounts.findAccountByEmail(emailKeyOf(email));
-    return account ? [SIGN_IN_METHOD_PASSWORD] : [];
+    return (await this.findAccount(email)) ? [SIGN_IN_METHOD_PASSWORD] : [];
   }
 
   private async startSession(account: SignedInUser): Promise<SessionGrant> {
@@ -124,10 +170,5 @@ export class AccountService {
       expiresAt,
     });
     return { token, expiresAt, user: { uid: account.uid, email: account.email } };
-  }
-
-  private decoy(): Promise<string> {
-    this.decoyHash ??= hashPassword(randomId(16), this.options.hashCost);
-    return this.decoyHash;
   }
 }

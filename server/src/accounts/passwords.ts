@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { WorkerPool } from '../workers/workerPool';
 
 export interface ScryptCost {
   N: number;
@@ -12,32 +13,90 @@ export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  // Node refuses by default anything above 32 MiB; leave room for the cost stored with each hash.
-  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
+interface DeriveJob {
+  password: string;
+  salt: Uint8Array;
+  cost: ScryptCost;
+}
+
+// Runs in its own thread, so a hash never holds up Node's shared thread pool (file reads, DNS, zlib).
+// Node refuses by default anything above 32 MiB; maxmem leaves room for the cost stored with each hash.
+const DERIVE_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ id, job }) => {
+  try {
+    const { N, r, p } = job.cost;
+    const key = scryptSync(job.password, job.salt, ${KEY_LENGTH}, { N, r, p, maxmem: 256 * N * r });
+    parentPort.postMessage({ id, result: new Uint8Array(key) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+export interface PasswordHasherOptions {
+  threads: number;
+  maxQueue: number;
+  /** Cost of new hashes; verification follows the cost stored with each hash. */
+  cost: ScryptCost;
+}
+
+/** Password hashing on a bounded pool of threads of its own; a full pool refuses at once. */
+export class PasswordHasher {
+  private readonly pool: WorkerPool<DeriveJob, Uint8Array>;
+
+  constructor(private readonly options: PasswordHasherOptions) {
+    this.pool = new WorkerPool(DERIVE_WORKER, { threads: options.threads, maxQueue: options.maxQueue });
+  }
+
+  /** True when a hash asked for now would be refused; checked before any other work is done. */
+  isBusy(): boolean {
+    return this.pool.isFull();
+  }
+
+  retryAfterMs(): number {
+    return this.pool.retryAfterMs();
+  }
+
+  /** `scrypt$N$r$p$salt$key`: the cost goes with the hash, so it can be raised later. */
+  async hash(password: string): Promise<string> {
+    const { cost } = this.options;
+    const salt = randomBytes(SALT_LENGTH);
+    const key = await this.derive(password, salt, cost);
+    return [
+      'scrypt',
+      cost.N,
+      cost.r,
+      cost.p,
+      salt.toString('base64'),
+      Buffer.from(key).toString('base64'),
+    ].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const [scheme, N, r, p, salt, key] = stored.split('$');
+    if (scheme !== 'scrypt' || !salt || !key) return false;
+    const expected = Buffer.from(key, 'base64');
+    const actual = await this.derive(password, Buffer.from(salt, 'base64'), {
+      N: Number(N),
+      r: Number(r),
+      p: Number(p),
     });
-  });
-}
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
 
-/** `scrypt$N$r$p$salt$key`: the cost goes with the hash, so it can be raised later. */
-export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_HASH_COST): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
+  /** The work of one verification at the current cost, for an address without an account. */
+  async verifyNothing(password: string): Promise<false> {
+    await this.derive(password, randomBytes(SALT_LENGTH), this.options.cost);
+    return false;
+  }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, N, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  private derive(password: string, salt: Uint8Array, cost: ScryptCost): Promise<Uint8Array> {
+    return this.pool.run({ password: password.normalize('NFC'), salt, cost });
+  }
 }

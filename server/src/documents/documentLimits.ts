@@ -2,10 +2,12 @@ import { ApiError, documentTooLarge } from '../errors';
 import { documentBytes, type DocumentData } from '../storage/storage';
 
 /**
- * A document id, uid or planID: any text without slashes or control characters, since ids are data, not paths.
+ * A document id, uid or planID: any text without slashes or control characters (C0 and C1), since ids are
+ * data, not paths, nor bidirectional controls, which make one id read as another.
  * "." and ".." are refused: clients resolve them as path steps before a request is sent.
  */
-export const DOCUMENT_ID_PATTERN = '^(?!\\.{1,2}$)[^/\\u0000-\\u001f\\u007f]{1,256}$';
+export const DOCUMENT_ID_PATTERN =
+  '^(?!\\.{1,2}$)[^/\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]{1,256}$';
 const DOCUMENT_ID = new RegExp(DOCUMENT_ID_PATTERN, 'u');
 
 export function isDocumentId(value: unknown): value is string {

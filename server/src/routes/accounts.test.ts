@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { SESSION_LIFETIME_MS } from '../accounts/accountService';
@@ -169,33 +170,53 @@ describe('sign-in brute-force limit', () => {
   });
   afterAll(() => service.close());
 
-  const signIn = (email: string, password: string) =>
-    service.app.inject({ method: 'POST', url: '/v1/sessions', payload: { email, password } });
+  const signInFrom = (remoteAddress: string, email: string, password: string) =>
+    service.app.inject({ method: 'POST', url: '/v1/sessions', payload: { email, password }, remoteAddress });
+  const codeOf = (response: { body: string }) =>
+    (JSON.parse(response.body) as { error: { code: string } }).error.code;
 
-  it('refuses an account after 100 failures in an hour, even the right password, until the hour has passed', async () => {
+  it('refuses a client after 10 failures for an address, even the right password, but not the owner elsewhere', async () => {
+    const victim = await createAccount(service.app);
+    const start = now;
+    for (let attempt = 0; attempt < 10; attempt++) {
+      now = start + attempt * 1000;
+      const email = attempt % 2 === 0 ? victim.email : victim.email.toUpperCase();
+      expect((await signInFrom('198.51.100.1', email, `guess ${attempt}`)).statusCode).toBe(401);
+    }
+    const refused = await signInFrom('198.51.100.1', victim.email, victim.password);
+    expect([refused.statusCode, codeOf(refused)]).toEqual([429, 'auth/too-many-requests']);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
+    expect((await signInFrom('198.51.100.2', victim.email, victim.password)).statusCode).toBe(201);
+    // Once the first failure is more than an hour old, 9 remain and the client may try again.
+    now = start + 60 * 60_000 + 1;
+    expect((await signInFrom('198.51.100.1', victim.email, victim.password)).statusCode).toBe(201);
+  });
+
+  it('after 100 failures guards the address: failing clients stay out, a clean one gets in after a back-off', async () => {
     const victim = await createAccount(service.app);
     const bystander = await createAccount(service.app);
     const start = now;
     for (let attempt = 0; attempt < 100; attempt++) {
-      now = start + attempt * 1000;
-      const response = await signIn(
-        attempt % 2 === 0 ? victim.email : victim.email.toUpperCase(),
-        `guess ${attempt}`,
-      );
-      expect(response.statusCode).toBe(401);
+      now = start + attempt * 100;
+      const attacker = `192.0.2.${attempt % 10}`;
+      expect((await signInFrom(attacker, victim.email, `guess ${attempt}`)).statusCode).toBe(401);
     }
+    // A client that failed only once is out while the address is guarded, with the right password too.
+    const attacker = await signInFrom('192.0.2.3', victim.email, victim.password);
+    expect([attacker.statusCode, codeOf(attacker)]).toEqual([429, 'auth/too-many-requests']);
+    const wrongOnce = await signInFrom('203.0.113.50', victim.email, 'one more guess');
+    expect(wrongOnce.statusCode).toBe(401);
+    expect((await signInFrom('203.0.113.50', victim.email, victim.password)).statusCode).toBe(429);
 
-    const refused = await signIn(victim.email, victim.password);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json<{ error: { code: string } }>().error.code).toBe('auth/too-many-requests');
-    const retryAfter = Number(refused.headers['retry-after']);
-    expect(retryAfter).toBeGreaterThan(0);
-    expect(retryAfter).toBeLessThanOrEqual(3600);
-    expect((await signIn(bystander.email, bystander.password)).statusCode).toBe(201);
-
-    // Once the first failure is more than an hour old, 99 remain in the window and the owner gets in.
-    now = start + 60 * 60_000 + 1;
-    expect((await signIn(victim.email, victim.password)).statusCode).toBe(201);
+    // The owner, from a clean client: one try per back-off.
+    expect((await signInFrom('203.0.113.60', victim.email, victim.password)).statusCode).toBe(201);
+    const tooSoon = await signInFrom('203.0.113.60', victim.email, victim.password);
+    expect(tooSoon.statusCode).toBe(429);
+    expect(Number(tooSoon.headers['retry-after'])).toBeLessThanOrEqual(5);
+    now += 5_000;
+    expect((await signInFrom('203.0.113.60', victim.email, victim.password)).statusCode).toBe(201);
+    expect((await signInFrom('192.0.2.3', bystander.email, bystander.password)).statusCode).toBe(201);
+    now = start + 60 * 60_000 + 10_000;
   });
 
   it('counts failures in the database, so that every replica sees the same limit', async () => {
@@ -231,6 +252,7 @@ describe('per-address limits on account creation and sign-in method look-ups', (
       limits: {
         accountCreations: { limit: 3, windowMs: 60_000 },
         signInMethodLookups: { limit: 5, windowMs: 60_000 },
+        signIns: { limit: 4, windowMs: 60_000 },
       },
     });
   });
@@ -247,6 +269,15 @@ describe('per-address limits on account creation and sign-in method look-ups', (
       }),
     ],
     [
+      'sign-in',
+      4,
+      (i: number) => ({
+        method: 'POST' as const,
+        url: '/v1/sessions',
+        payload: { email: `nobody${i}@r.test`, password: '12345678' },
+      }),
+    ],
+    [
       'sign-in method look-up',
       5,
       (i: number) => ({ method: 'GET' as const, url: `/v1/sign-in-methods?email=look${i}%40r.test` }),
@@ -255,13 +286,73 @@ describe('per-address limits on account creation and sign-in method look-ups', (
     for (let i = 0; i < limit; i++) {
       expect(
         (await service.app.inject({ ...request(i), remoteAddress: '203.0.113.7' })).statusCode,
-      ).toBeLessThan(300);
+      ).toBeLessThan(402);
     }
     const refused = await service.app.inject({ ...request(limit), remoteAddress: '203.0.113.7' });
     expect(refused.statusCode).toBe(429);
     expect(refused.json<{ error: { code: string } }>().error.code).toBe('too-many-requests');
     expect(
       (await service.app.inject({ ...request(limit + 1), remoteAddress: '203.0.113.8' })).statusCode,
-    ).toBeLessThan(300);
+    ).toBeLessThan(402);
+  });
+});
+
+describe('password hashing under a flood', () => {
+  let service: TestApp;
+
+  beforeAll(async () => {
+    service = await startTestApp({ env: { PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '1' } });
+    // A stored hash that takes seconds to check (256 lanes of 16 MiB), so the one thread stays busy.
+    const salt = randomBytes(16).toString('base64');
+    await service.storage.accounts.insertAccount({
+      uid: 'slow-hash-account',
+      email: 'slow@r.test',
+      emailKey: 'slow@r.test',
+      passwordHash: `scrypt$16384$8$256$${salt}$${randomBytes(32).toString('base64')}`,
+      createdAt: 0,
+    });
+  });
+
+  it('refuses sign-ins, known address or not, and account creations at once with 503 and Retry-After while the pool is full', async () => {
+    const settled: { statusCode: number; headers: Record<string, unknown>; body: string }[] = [];
+    const attempts = [0, 1, 2, 3].map((i) =>
+      service.app
+        .inject({
+          method: 'POST',
+          url: '/v1/sessions',
+          payload: { email: 'slow@r.test', password: `guess ${i}` },
+          remoteAddress: `198.18.0.${i}`,
+        })
+        .then((response) => {
+          settled.push(response);
+        }),
+    );
+    // One runs and one waits; the other two are refused without waiting for either.
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (settled.length >= 2) {
+          clearInterval(check);
+          resolve();
+        }
+      }, 10);
+    });
+    const creation = await service.app.inject({
+      method: 'POST',
+      url: '/v1/accounts',
+      payload: { email: 'new@r.test', password: '12345678' },
+    });
+    // An address without an account needs a hash too, so it waits in the same line as a known one.
+    const unknown = await service.app.inject({
+      method: 'POST',
+      url: '/v1/sessions',
+      payload: { email: 'nobody@r.test', password: '12345678' },
+    });
+    for (const refused of [...settled.slice(0, 2), creation, unknown]) {
+      expect(refused.statusCode).toBe(503);
+      expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'unavailable' } });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
+    await service.close();
+    await Promise.allSettled(attempts);
   });
 });

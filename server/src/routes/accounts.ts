@@ -21,9 +21,16 @@ const credentialsBody = {
 } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
+  // Refused before the body is even read while every hashing thread is busy: a flood then costs next to nothing.
+  const refuseWhileHashingIsFull = (): Promise<void> =>
+    new Promise((resolve) => {
+      accounts.refuseWhileHashingIsFull();
+      resolve();
+    });
+
   app.post<{ Body: Credentials }>(
     '/accounts',
-    { schema: { body: credentialsBody } },
+    { schema: { body: credentialsBody }, onRequest: refuseWhileHashingIsFull },
     async (request, reply) => {
       const grant = await accounts.createAccount(request.body.email, request.body.password, request.ip);
       return reply.code(201).send(grant);
@@ -32,9 +39,9 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
 
   app.post<{ Body: Credentials }>(
     '/sessions',
-    { schema: { body: credentialsBody } },
+    { schema: { body: credentialsBody }, onRequest: refuseWhileHashingIsFull },
     async (request, reply) => {
-      const grant = await accounts.signIn(request.body.email, request.body.password);
+      const grant = await accounts.signIn(request.body.email, request.body.password, request.ip);
       return reply.code(201).send(grant);
     },
   );

@@ -8,7 +8,8 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+// The scheme is case-insensitive (RFC 9110); the token is not.
+const BEARER = /^Bearer +([A-Za-z0-9_-]{16,128}) *$/i;
 
 /** The session token of an `Authorization: Bearer <token>` header, if the header has that form. */
 export function bearerToken(header: string | undefined): string | undefined {

@@ -213,7 +213,9 @@ describe('access rules', () => {
   let revokedToken: string;
 
   beforeAll(async () => {
-    service = await startTestApp({ env: { GOOGLE_PLACE_KEY: 'configured-key' } });
+    service = await startTestApp({
+      env: { GOOGLE_PLACE_KEY: 'configured-key', PUBLISH_GOOGLE_PLACE_KEY: 'true' },
+    });
     const [owner, other, revoked] = [
       await createAccount(service.app),
       await createAccount(service.app),

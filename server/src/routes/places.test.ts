@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestApp, type TestApp } from '../test-fixtures/testApp';
+import { DEFAULT_LIMITS, RateLimiter } from '../rateLimits';
+import { openSqliteStorage } from '../storage/sqlite';
+import { makeTempDir, startTestApp, type TestApp } from '../test-fixtures/testApp';
 import { registerPlacesPassThrough } from './places';
 
 /** A stand-in for the Places web service that records what reached it and answers as told. */
@@ -9,6 +11,10 @@ interface FakePlaces {
   origin: string;
   seen: { url: string; headers: http.IncomingHttpHeaders }[];
   answer: { status: number; type: string; body: string; delayMs: number };
+  /** While set, answers wait until it resolves. */
+  gate: Promise<void> | undefined;
+  /** Called as each request arrives. */
+  arrived: () => void;
   close(): Promise<void>;
 }
 
@@ -16,10 +22,14 @@ async function startFakePlaces(): Promise<FakePlaces> {
   const server = http.createServer((request, response) => {
     fake.seen.push({ url: request.url ?? '', headers: request.headers });
     const { status, type, body, delayMs } = fake.answer;
-    const timer = setTimeout(() => {
-      response.writeHead(status, { 'content-type': type });
-      response.end(body);
-    }, delayMs);
+    fake.arrived();
+    let timer: NodeJS.Timeout | undefined;
+    void (fake.gate ?? Promise.resolve()).then(() => {
+      timer = setTimeout(() => {
+        response.writeHead(status, { 'content-type': type });
+        response.end(body);
+      }, delayMs);
+    });
     response.on('close', () => {
       clearTimeout(timer);
     });
@@ -28,6 +38,8 @@ async function startFakePlaces(): Promise<FakePlaces> {
     origin: '',
     seen: [],
     answer: { status: 200, type: 'application/json; charset=UTF-8', body: '{"predictions":[]}', delayMs: 0 },
+    gate: undefined,
+    arrived: () => undefined,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -41,20 +53,36 @@ async function startFakePlaces(): Promise<FakePlaces> {
   return fake;
 }
 
+const AUTOCOMPLETE = '/maps/api/place/autocomplete/json';
+
 describe('Places pass-through', () => {
   let places: FakePlaces;
   let service: TestApp;
 
   beforeAll(async () => {
     places = await startFakePlaces();
-    service = await startTestApp({ env: { PLACES_ORIGIN: places.origin, GOOGLE_PLACE_KEY: 'k' } });
+    service = await startTestApp({
+      env: {
+        PLACES_ORIGIN: places.origin,
+        GOOGLE_PLACE_KEY: 'service-key',
+        PLACES_REQUESTS_PER_MINUTE: '5',
+        PLACES_CONCURRENT_PER_CLIENT: '1',
+      },
+      // One fixed moment: the per-minute window never turns over in the middle of a test.
+      clock: () => 1_800_000_000_000,
+    });
   });
   afterAll(async () => {
     await service.close();
     await places.close();
   });
+  let client = 0;
+  /** Each test searches from an address of its own, so the per-client limits start afresh. */
+  const search = (url: string, remoteAddress = `10.0.0.${++client}`) =>
+    service.app.inject({ url, remoteAddress });
   beforeEach(() => {
     places.seen.length = 0;
+    places.gate = undefined;
     places.answer = {
       status: 200,
       type: 'application/json; charset=UTF-8',
@@ -64,12 +92,23 @@ describe('Places pass-through', () => {
   });
 
   it.each([
-    '/maps/api/place/autocomplete/json?input=Fish%20%26%20Chips%20%231%20%2B%20Co&key=k&sessiontoken=t',
-    '/maps/api/place/details/json?placeid=abc&fields=name,geometry,formatted_address&key=k&sessiontoken=t',
-    '/maps/api/place/autocomplete/json?input=%E6%9D%B1%E4%BA%AC&key=k&sessiontoken=t',
-  ])('forwards %s with its query exactly as written', async (url) => {
-    await service.app.inject({ url });
-    expect(places.seen.map((request) => request.url)).toEqual([url]);
+    [
+      `${AUTOCOMPLETE}?input=Fish%20%26%20Chips%20%231%20%2B%20Co&key=&sessiontoken=t`,
+      { input: 'Fish & Chips #1 + Co', sessiontoken: 't' },
+    ],
+    [
+      '/maps/api/place/details/json?placeid=abc&fields=name,geometry,formatted_address&key=stolen&sessiontoken=t',
+      { placeid: 'abc', fields: 'name,geometry,formatted_address', sessiontoken: 't' },
+    ],
+    [
+      `${AUTOCOMPLETE}?input=%E6%9D%B1%E4%BA%AC&sessiontoken=t&evil=1&key=a&key=b`,
+      { input: '東京', sessiontoken: 't' },
+    ],
+  ])('forwards %s with only its known parameters and the service key', async (url, parameters) => {
+    await search(url);
+    const forwarded = new URL(places.seen[0]?.url ?? '', places.origin);
+    expect(forwarded.pathname).toBe(url.split('?')[0]);
+    expect(Object.fromEntries(forwarded.searchParams)).toEqual({ ...parameters, key: 'service-key' });
   });
 
   it('passes on no header of the caller', async () => {
@@ -84,34 +123,105 @@ describe('Places pass-through', () => {
   it.each([
     [200, '{"predictions":[{"place_id":"x"}],"status":"OK"}'],
     [200, '{"error_message":"The provided API key is invalid.","predictions":[],"status":"REQUEST_DENIED"}'],
-    [500, 'not json at all'],
-  ])('hands back status %i and the body unchanged', async (status, body) => {
+    [500, '{"status":"UNKNOWN_ERROR"}'],
+  ])('hands back status %i and the JSON unchanged', async (status, body) => {
     places.answer = { ...places.answer, status, body };
-    const response = await service.app.inject({ url: '/maps/api/place/autocomplete/json?input=abcd' });
+    const response = await search(`${AUTOCOMPLETE}?input=abcd`);
     expect(response.statusCode).toBe(status);
-    expect(response.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.body).toBe(body);
   });
 
-  it('forwards no other path', async () => {
-    const response = await service.app.inject({ url: '/maps/api/geocode/json?address=x' });
-    expect(response.statusCode).toBe(404);
+  it('serves nothing but JSON: another answer type is a bad gateway', async () => {
+    places.answer = { ...places.answer, type: 'text/html', body: '<script>alert(1)</script>' };
+    const response = await search(`${AUTOCOMPLETE}?input=abcd`);
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toMatchObject({ error: { code: 'bad-gateway' } });
+  });
+
+  it('forwards no other path, and no over-long parameter', async () => {
+    expect((await search('/maps/api/geocode/json?address=x')).statusCode).toBe(404);
+    const long = await search(`${AUTOCOMPLETE}?input=${'a'.repeat(600)}`);
+    expect(long.statusCode).toBe(400);
     expect(places.seen).toEqual([]);
+  });
+
+  it('limits the searches of one client per minute, not those of others', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await search(`${AUTOCOMPLETE}?input=a`, '10.9.9.9')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const refused = await search(`${AUTOCOMPLETE}?input=a`, '10.9.9.9');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await search(`${AUTOCOMPLETE}?input=a`)).statusCode).toBe(200);
+  });
+
+  it('lets one client wait on one search at a time, and others beside it', async () => {
+    let open = (): void => undefined;
+    places.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    const reached = new Promise<void>((resolve) => {
+      places.arrived = resolve;
+    });
+    const first = search(`${AUTOCOMPLETE}?input=a`, '10.8.8.8');
+    await reached;
+    places.arrived = () => undefined;
+    const second = await search(`${AUTOCOMPLETE}?input=b`, '10.8.8.8');
+    expect(second.statusCode).toBe(429);
+    expect(second.headers['retry-after']).toBe('1');
+    const other = search(`${AUTOCOMPLETE}?input=c`);
+    open();
+    expect((await first).statusCode).toBe(200);
+    expect((await other).statusCode).toBe(200);
+    // The finished search has left: the client may search again.
+    expect((await search(`${AUTOCOMPLETE}?input=d`, '10.8.8.8')).statusCode).toBe(200);
+  });
+
+  it('keeps the key out of the keys document unless the operator publishes it', async () => {
+    const hidden = await service.app.inject({ url: '/v1/documents/rotatingKeys/allKeys' });
+    expect(hidden.json()).toEqual({
+      id: 'allKeys',
+      exists: true,
+      data: { placesOrigin: 'https://roventa.test' },
+    });
+    const published = await startTestApp({
+      env: { GOOGLE_PLACE_KEY: 'service-key', PUBLISH_GOOGLE_PLACE_KEY: 'true' },
+    });
+    try {
+      const shown = await published.app.inject({ url: '/v1/documents/rotatingKeys/allKeys' });
+      expect(shown.json()).toEqual({ id: 'allKeys', exists: true, data: { googlePlaceKey: 'service-key' } });
+    } finally {
+      await published.close();
+    }
   });
 });
 
 describe('Places pass-through limits', () => {
   let places: FakePlaces;
   const app = Fastify();
+  const temp = makeTempDir();
+  const storage = openSqliteStorage(temp.dir);
+  const passThrough = (placesOrigin: string) => ({
+    placesOrigin,
+    googlePlaceKey: undefined,
+    limiter: new RateLimiter(storage.rateLimits, DEFAULT_LIMITS, Date.now),
+    concurrentPerClient: 4,
+    concurrentTotal: 8,
+    timeoutMs: 300,
+    maxAnswerBytes: 1_000,
+  });
 
   beforeAll(async () => {
     places = await startFakePlaces();
-    registerPlacesPassThrough(app, places.origin, { timeoutMs: 300, maxAnswerBytes: 1_000 });
+    registerPlacesPassThrough(app, passThrough(places.origin));
     await app.ready();
   });
   afterAll(async () => {
     await app.close();
     await places.close();
+    await storage.close();
+    temp.remove();
   });
 
   it('answers 504 when the Places service is slower than the time limit', async () => {
@@ -124,17 +234,41 @@ describe('Places pass-through limits', () => {
   });
 
   it('answers 502 for an answer larger than the bound, and passes one at the bound', async () => {
-    places.answer = { ...places.answer, delayMs: 0, body: 'x'.repeat(1_001) };
+    const body = (length: number) => `"${'x'.repeat(length - 2)}"`;
+    places.answer = { ...places.answer, delayMs: 0, body: body(1_001) };
     expect((await app.inject({ url: '/maps/api/place/details/json?placeid=a' })).statusCode).toBe(502);
-    places.answer = { ...places.answer, body: 'x'.repeat(1_000) };
+    places.answer = { ...places.answer, body: body(1_000) };
     expect((await app.inject({ url: '/maps/api/place/details/json?placeid=a' })).body).toHaveLength(1_000);
   });
 
   it('answers 502 when the Places service cannot be reached', async () => {
     const nowhere = Fastify();
-    registerPlacesPassThrough(nowhere, 'http://127.0.0.1:1');
+    registerPlacesPassThrough(nowhere, passThrough('http://127.0.0.1:1'));
     const response = await nowhere.inject({ url: '/maps/api/place/autocomplete/json?input=abcd' });
     expect(response.statusCode).toBe(502);
     await nowhere.close();
+  });
+});
+
+describe('place search limits with the built-in provider', () => {
+  it('count the searches of a client whichever provider answers them', async () => {
+    const service = await startTestApp({
+      env: { PLACES_REQUESTS_PER_MINUTE: '2' },
+      clock: () => 1_800_000_000_000,
+    });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await service.app.inject({ url: `${AUTOCOMPLETE}?input=Paris` })).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+      const other = await service.app.inject({
+        url: `${AUTOCOMPLETE}?input=Paris`,
+        remoteAddress: '10.7.7.7',
+      });
+      expect(other.json()).toHaveProperty('predictions');
+    } finally {
+      await service.close();
+    }
   });
 });

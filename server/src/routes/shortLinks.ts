@@ -82,6 +82,7 @@ export function registerShortLinkOpening(
       return reply
         .type('text/html; charset=utf-8')
         .send(renderPreviewPage(record, shortLinks.shortLinkOf(code)));
-    return reply.redirect(record.link, 302);
+    // A header holds only Latin-1: other characters of the link go percent-encoded.
+    return reply.redirect(new URL(record.link).href, 302);
   });
 }

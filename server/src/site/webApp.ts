@@ -12,7 +12,14 @@ export async function registerWebApp(
   webDist: string,
 ): Promise<((reply: FastifyReply) => FastifyReply) | undefined> {
   if (!existsSync(path.join(webDist, 'index.html'))) return undefined;
-  await app.register(fastifyStatic, { root: webDist, wildcard: true, index: false, serveDotFiles: false });
+  // Dot files (.env, .git) of the build folder are never served, as if they were not there.
+  await app.register(fastifyStatic, {
+    root: webDist,
+    wildcard: true,
+    index: false,
+    serveDotFiles: false,
+    dotfiles: 'ignore',
+  });
   // Revalidated on every load, so that a new build reaches the browser at once.
   return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
 }

@@ -1,6 +1,14 @@
 import pg from 'pg';
 import { loadMigrations } from './migrations';
-import { parseData, toDocuments, toOpenCounts, toShortLink, topLevelText, type Row } from './rows';
+import {
+  parseData,
+  toDocuments,
+  toOpenCounts,
+  toShortLink,
+  toSignInFailures,
+  topLevelText,
+  type Row,
+} from './rows';
 import {
   documentBytes,
   type AccountRecord,
@@ -15,6 +23,7 @@ import {
   type ShortLinkRecord,
   type ShortLinkStore,
   type Storage,
+  type SignInFailures,
   type StoredDocument,
   type UpdateOutcome,
 } from './storage';
@@ -317,27 +326,30 @@ class PostgresRateLimits implements RateLimitStore {
     return Number(row?.count);
   }
 
-  async recordSignInFailure(emailKey: string, at: number): Promise<void> {
-    await this.pool.query('INSERT INTO sign_in_failures (email_key, failed_at) VALUES ($1, $2)', [
-      emailKey,
-      at,
-    ]);
+  async recordSignInFailure(emailKey: string, client: string, at: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO sign_in_failures (email_key, client_key, failed_at) VALUES ($1, $2, $3)',
+      [emailKey, client, at],
+    );
   }
 
-  async signInFailuresSince(
-    emailKey: string,
-    since: number,
-  ): Promise<{ count: number; oldest: number | undefined }> {
+  async signInFailuresSince(emailKey: string, client: string, since: number): Promise<SignInFailures> {
     const row = await firstRow(
       this.pool,
-      'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM sign_in_failures WHERE email_key = $1 AND failed_at >= $2',
-      [emailKey, since],
+      `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest,
+         COUNT(CASE WHEN client_key = $2 THEN 1 END) AS "clientCount",
+         MIN(CASE WHEN client_key = $2 THEN failed_at END) AS "clientOldest"
+       FROM sign_in_failures WHERE email_key = $1 AND failed_at >= $3`,
+      [emailKey, client, since],
     );
-    return { count: Number(row?.count ?? 0), oldest: row?.oldest == null ? undefined : Number(row.oldest) };
+    return toSignInFailures(row);
   }
 
-  async clearSignInFailures(emailKey: string): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1', [emailKey]);
+  async clearSignInFailures(emailKey: string, client: string): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE email_key = $1 AND client_key = $2', [
+      emailKey,
+      client,
+    ]);
   }
 
   async prune(before: number): Promise<void> {

@@ -1,4 +1,10 @@
-import type { DocumentData, ShortLinkOpenKind, ShortLinkRecord, StoredDocument } from './storage';
+import type {
+  DocumentData,
+  ShortLinkOpenKind,
+  ShortLinkRecord,
+  SignInFailures,
+  StoredDocument,
+} from './storage';
 
 /** A result row of either engine, before it is turned into a typed record. */
 export type Row = Record<string, unknown>;
@@ -36,4 +42,16 @@ export function toOpenCounts(rows: unknown[]): Record<ShortLinkOpenKind, number>
     if (row.kind === 'redirect' || row.kind === 'preview') counts[row.kind] = Number(row.count);
   }
   return counts;
+}
+
+const timeOrNone = (value: unknown): number | undefined =>
+  value === null || value === undefined ? undefined : Number(value);
+
+/** The row of the failure count query: `count`, `oldest`, `clientCount`, `clientOldest`. */
+export function toSignInFailures(row: unknown): SignInFailures {
+  const r = row as Row;
+  return {
+    address: { count: Number(r.count), oldest: timeOrNone(r.oldest) },
+    client: { count: Number(r.clientCount), oldest: timeOrNone(r.clientOldest) },
+  };
 }

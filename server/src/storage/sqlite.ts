@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { loadMigrations } from './migrations';
-import { parseData, toDocuments, toOpenCounts, toShortLink, topLevelText, type Row } from './rows';
+import {
+  parseData,
+  toDocuments,
+  toOpenCounts,
+  toShortLink,
+  toSignInFailures,
+  topLevelText,
+  type Row,
+} from './rows';
 import {
   documentBytes,
   type AccountRecord,
@@ -15,6 +23,7 @@ import {
   type ShortLinkOpenKind,
   type ShortLinkRecord,
   type ShortLinkStore,
+  type SignInFailures,
   type Storage,
   type StoredDocument,
   type UpdateOutcome,
@@ -342,11 +351,16 @@ class SqliteRateLimits implements RateLimitStore {
       ),
       pruneCounters: db.prepare('DELETE FROM rate_limit_counters WHERE window_start < ?'),
       pruneFailures: db.prepare('DELETE FROM sign_in_failures WHERE failed_at < ?'),
-      recordFailure: db.prepare('INSERT INTO sign_in_failures (email_key, failed_at) VALUES (?, ?)'),
-      failuresSince: db.prepare(
-        'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM sign_in_failures WHERE email_key = ? AND failed_at >= ?',
+      recordFailure: db.prepare(
+        'INSERT INTO sign_in_failures (email_key, client_key, failed_at) VALUES (?, ?, ?)',
       ),
-      clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE email_key = ?'),
+      failuresSince: db.prepare(
+        `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest,
+           COUNT(CASE WHEN client_key = @client THEN 1 END) AS clientCount,
+           MIN(CASE WHEN client_key = @client THEN failed_at END) AS clientOldest
+         FROM sign_in_failures WHERE email_key = @emailKey AND failed_at >= @since`,
+      ),
+      clearFailures: db.prepare('DELETE FROM sign_in_failures WHERE email_key = ? AND client_key = ?'),
     };
   }
 
@@ -354,25 +368,19 @@ class SqliteRateLimits implements RateLimitStore {
     return settle(() => Number((this.statements.increment.get(key, windowStart) as Row).count));
   }
 
-  recordSignInFailure(emailKey: string, at: number): Promise<void> {
+  recordSignInFailure(emailKey: string, client: string, at: number): Promise<void> {
     return settle(() => {
-      this.statements.recordFailure.run(emailKey, at);
+      this.statements.recordFailure.run(emailKey, client, at);
     });
   }
 
-  signInFailuresSince(
-    emailKey: string,
-    since: number,
-  ): Promise<{ count: number; oldest: number | undefined }> {
-    return settle(() => {
-      const row = this.statements.failuresSince.get(emailKey, since) as Row;
-      return { count: Number(row.count), oldest: row.oldest === null ? undefined : Number(row.oldest) };
-    });
+  signInFailuresSince(emailKey: string, client: string, since: number): Promise<SignInFailures> {
+    return settle(() => toSignInFailures(this.statements.failuresSince.get({ emailKey, client, since })));
   }
 
-  clearSignInFailures(emailKey: string): Promise<void> {
+  clearSignInFailures(emailKey: string, client: string): Promise<void> {
     return settle(() => {
-      this.statements.clearFailures.run(emailKey);
+      this.statements.clearFailures.run(emailKey, client);
     });
   }
 

@@ -289,21 +289,28 @@ for (const { name, make, skipReason } of engines) {
         expect(await storage.rateLimits.increment(key, 2000)).toBe(1);
       });
 
-      it('counts sign-in failures since a time, with the oldest, and clears them', async () => {
+      it('counts sign-in failures since a time per address and per client, and clears one client', async () => {
         const emailKey = randomId(10);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({
-          count: 0,
-          oldest: undefined,
+        const none = { count: 0, oldest: undefined };
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 'a', 0)).toEqual({
+          address: none,
+          client: none,
         });
-        for (const at of [100, 200, 300]) await storage.rateLimits.recordSignInFailure(emailKey, at);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 150)).toEqual({
-          count: 2,
-          oldest: 200,
+        for (const [client, at] of [
+          ['a', 100],
+          ['b', 200],
+          ['a', 300],
+          ['b', 400],
+        ] as const)
+          await storage.rateLimits.recordSignInFailure(emailKey, client, at);
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 'a', 150)).toEqual({
+          address: { count: 3, oldest: 200 },
+          client: { count: 1, oldest: 300 },
         });
-        await storage.rateLimits.clearSignInFailures(emailKey);
-        expect(await storage.rateLimits.signInFailuresSince(emailKey, 0)).toEqual({
-          count: 0,
-          oldest: undefined,
+        await storage.rateLimits.clearSignInFailures(emailKey, 'a');
+        expect(await storage.rateLimits.signInFailuresSince(emailKey, 'a', 0)).toEqual({
+          address: { count: 2, oldest: 200 },
+          client: none,
         });
       });
 
@@ -312,11 +319,12 @@ for (const { name, make, skipReason } of engines) {
         const base = 1_000_000_000;
         await storage.rateLimits.increment(key, base + 1000);
         await storage.rateLimits.increment(key, base + 2000);
-        for (const at of [base + 1000, base + 2000]) await storage.rateLimits.recordSignInFailure(key, at);
+        for (const at of [base + 1000, base + 2000])
+          await storage.rateLimits.recordSignInFailure(key, 'c', at);
         await storage.rateLimits.prune(base + 1500);
         expect(await storage.rateLimits.increment(key, base + 1000)).toBe(1);
         expect(await storage.rateLimits.increment(key, base + 2000)).toBe(2);
-        expect(await storage.rateLimits.signInFailuresSince(key, 0)).toEqual({
+        expect((await storage.rateLimits.signInFailuresSince(key, 'c', 0)).address).toEqual({
           count: 1,
           oldest: base + 2000,
         });

@@ -95,16 +95,24 @@ export interface ShortLinkStore {
   openCounts(code: string): Promise<Record<ShortLinkOpenKind, number>>;
 }
 
+export interface FailureCount {
+  count: number;
+  oldest: number | undefined;
+}
+
+export interface SignInFailures {
+  address: FailureCount;
+  client: FailureCount;
+}
+
 export interface RateLimitStore {
   /** Adds one to the counter of `key` in the window starting at `windowStart`; gives the new count. */
   increment(key: string, windowStart: number): Promise<number>;
-  recordSignInFailure(emailKey: string, at: number): Promise<void>;
-  /** Failures at or after `since`, with the time of the oldest of them. */
-  signInFailuresSince(
-    emailKey: string,
-    since: number,
-  ): Promise<{ count: number; oldest: number | undefined }>;
-  clearSignInFailures(emailKey: string): Promise<void>;
+  recordSignInFailure(emailKey: string, client: string, at: number): Promise<void>;
+  /** Failures at or after `since` for the address, and for the address from `client`, each with its oldest. */
+  signInFailuresSince(emailKey: string, client: string, since: number): Promise<SignInFailures>;
+  /** Forgets the failures of the address from `client`. */
+  clearSignInFailures(emailKey: string, client: string): Promise<void>;
   /** Drops counters of windows that started, and failures that happened, before `before`. */
   prune(before: number): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showBanner } from '../banners';
-import { BANNER_DURATION_MS, BannerHost } from '../BannerHost';
+import { BANNER_ACTION_DURATION_MS, BANNER_DURATION_MS, BannerHost } from '../BannerHost';
 import { DialogHost } from '../DialogHost';
 import { showAlert } from '../dialogs';
 
@@ -32,6 +32,38 @@ describe('BannerHost', () => {
     expect(screen.queryByText('No connection')).toBeNull();
     fireEvent.press(screen.getByTestId('banner-success'));
     expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('keeps a banner with a button longer, and its button runs once and hides it', () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <BannerHost />
+      </SafeAreaProvider>,
+    );
+    const undone: string[] = [];
+    act(() =>
+      showBanner({
+        message: 'Route optimised',
+        type: 'success',
+        action: { label: 'Undo', onPress: () => undone.push('undo') },
+      }),
+    );
+    act(() => jest.advanceTimersByTime(BANNER_DURATION_MS + 10));
+    expect(screen.getByText('Route optimised')).toBeTruthy();
+    fireEvent.press(screen.getByText('Undo'));
+    expect(undone).toEqual(['undo']);
+    expect(screen.queryByText('Route optimised')).toBeNull();
+
+    act(() =>
+      showBanner({ message: 'Again', type: 'success', action: { label: 'Undo', onPress: () => undefined } }),
+    );
+    act(() => jest.advanceTimersByTime(BANNER_ACTION_DURATION_MS + 10));
+    expect(screen.queryByText('Again')).toBeNull();
   });
 });
 

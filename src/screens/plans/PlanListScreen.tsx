@@ -10,6 +10,7 @@ import { changePlanName, markPlanAsComplete, removeOnePlan } from '../../plans/d
 import { colors } from '../theme/colors';
 import { AlertIcon, CheckCircleIcon } from '../theme/icons';
 import { TopTabs, type TopTab } from '../theme/TopTabBar';
+import { ImportPlanButton } from './ImportPlan';
 import { NoCompletedPlans } from './NoCompletedPlans';
 import { PlanPreview } from './PlanPreview';
 import { splitPlansByTab } from './planDisplay';
@@ -69,6 +70,7 @@ export function PlanList({ planType }: { planType: PlanType }) {
             <Text style={styles.createText}>Create a plan</Text>
           </Pressable>
         ) : null}
+        {pendingTab ? <ImportPlanButton /> : null}
       </View>
     );
   }
@@ -80,6 +82,7 @@ export function PlanList({ planType }: { planType: PlanType }) {
       keyExtractor={(plan) => plan.planID}
       keyboardShouldPersistTaps="always"
       testID={`planList-${planType}`}
+      ListFooterComponent={planType === 'incomplete' ? <ImportPlanButton /> : null}
       renderItem={({ item, index }) => (
         <PlanPreview
           planItem={item}

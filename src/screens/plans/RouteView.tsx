@@ -1,22 +1,25 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch } from '../../app/store';
+import type { AppDispatch, RootState } from '../../app/store';
 import { updatePlanDate } from '../../plans/dispatch';
+import { distanceText, tripTotals } from '../../plans/tripTotals';
 import type { TravelPlan } from '../../plans/types';
 import type { CalendarDate } from '../../platform/datePickerTypes';
 import { DatePicker, opensAsDialog } from '../../platform/DatePicker';
 import { ModalSheet } from '../../platform/ModalSheet';
 import { now } from '../../platform/clock';
 import { colors } from '../theme/colors';
-import { WindowCloseIcon } from '../theme/icons';
+import { ExportFileIcon, WindowCloseIcon } from '../theme/icons';
+import { ExportPlanSheet } from './ExportPlanSheet';
 import { LocationCard } from './LocationCard';
 import { MoveControl } from './MoveControl';
 import { calculateMinimumDateAndLocationDate, dayDateSuffix, storedDateOf } from './planDates';
 import {
   completedLocationsOf,
   dayChoices,
+  dayOf,
   locationsOf,
   stopRows,
   visitedRows,
@@ -51,7 +54,10 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
   // Read at the next redraw, which the plan change brings; setting it must not cause one itself.
   const updatedLocationID = useRef<string | null>(null);
   const [pickerDay, setPickerDay] = useState<number | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const unit = useSelector((state: RootState) => state.internal.generalSettings.distanceUnit);
   const locations = locationsOf(plan);
+  const totals = tripTotals(locations, dayOf);
   const completed = completedLocationsOf(plan);
   const days = dayChoices(locations);
   const lastUpdatedLocation = (locationID: string) => {
@@ -67,18 +73,28 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
   if (completed.length > 0) {
     rows.push({ kind: 'visitedHeader', key: 'visitedHeader' }, ...visitedRows(completed));
   }
+  // Day headers stand at the same runs of stops as the totals' days, in the same order.
+  const dayDistances = new Map<string, number>();
+  rows
+    .filter((row) => row.kind === 'dayHeader')
+    .forEach((row, index) => dayDistances.set(row.key, totals.days[index]?.km ?? 0));
 
   const renderRow = ({ item: row }: { item: RouteRow }) => {
     switch (row.kind) {
       case 'dayHeader':
         return (
-          <Pressable
-            onPress={() => changeDate(row.day)}
-            style={styles.dayHeader}
-            testID={`dayHeader-${row.day}`}
-          >
-            <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
-          </Pressable>
+          <View style={styles.dayHeaderRow}>
+            <Pressable
+              onPress={() => changeDate(row.day)}
+              style={styles.dayHeader}
+              testID={`dayHeader-${row.day}`}
+            >
+              <Text style={styles.dayHeaderText}>{`Day ${row.day}${dayDateSuffix(plan, row.day)}`}</Text>
+            </Pressable>
+            <Text style={styles.dayDistance} testID={`dayDistance-${row.day}`}>
+              {distanceText(dayDistances.get(row.key) ?? 0, unit)}
+            </Text>
+          </View>
         );
       case 'stop':
         return (
@@ -130,6 +146,26 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
         initialNumToRender={50}
         keyboardShouldPersistTaps="always"
         contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          locations.length > 0 ? (
+            <View style={styles.totals}>
+              <Text style={styles.totalsText} testID="tripDistance">
+                {`Trip distance: ${distanceText(totals.totalKm, unit)}`}
+              </Text>
+              <Pressable
+                onPress={() => setExporting(true)}
+                style={styles.exportButton}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel="Export plan"
+                testID="exportPlan"
+              >
+                <ExportFileIcon size={20} color={colors.primaryBlue} />
+                <Text style={styles.exportText}>Export</Text>
+              </Pressable>
+            </View>
+          ) : null
+        }
         ListFooterComponent={
           tabSelector ? (
             <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
@@ -138,6 +174,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
           ) : null
         }
       />
+      <ExportPlanSheet plan={plan} visible={exporting} onClose={() => setExporting(false)} />
       {limits && pickerDay !== null && opensAsDialog ? (
         <DatePicker
           value={limits.preset}
@@ -177,7 +214,23 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.borderBottomGrey },
   content: { paddingTop: 4 },
-  dayHeader: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6 },
+  dayHeaderRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  dayHeader: { flex: 1, paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6 },
+  dayDistance: { fontSize: 13, color: colors.supportTextDarkGrey, paddingRight: 12, paddingBottom: 7 },
+  totals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.primaryWhite,
+    marginHorizontal: 8,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 3,
+  },
+  totalsText: { fontSize: 15, fontWeight: 'bold', color: colors.textBlack },
+  exportButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  exportText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
   dayHeaderText: { fontWeight: 'bold', fontSize: 15, color: colors.textBlack },
   stop: {
     flexDirection: 'row',

@@ -28,8 +28,9 @@ let cloud: RunningCloudService;
 beforeAll(async () => {
   [places, cloud] = await Promise.all([
     startFakePlacesServer(),
-    // The cloud's keys document serves the key that the places service takes.
-    startCloudService({ GOOGLE_PLACE_KEY: FAKE_PLACES_KEY }),
+    // The cloud's keys document serves the key that the places service takes, as it does for phone
+    // builds that call the places service directly.
+    startCloudService({ GOOGLE_PLACE_KEY: FAKE_PLACES_KEY, PUBLISH_GOOGLE_PLACE_KEY: 'true' }),
   ]);
 });
 afterAll(() => Promise.all([places.close(), cloud.stop()]));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { UPDATE_GENERAL_SETTINGS } from '../../../app/actions';
 
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
@@ -105,5 +106,26 @@ describe('marking a place visited', () => {
     await act(async () => fireEvent.press(screen.getByText('Visited')));
     await waitFor(() => expect(screen.queryByText('Visited locations')).toBeNull());
     expect(stopNames()).toHaveLength(3);
+  });
+});
+
+describe('trip totals', () => {
+  it("shows each day's distance beside its header and the whole route's, in the chosen unit", async () => {
+    // About 1.11 km between neighbours (see locationsOnDays).
+    const plan = fakePlan({ locations: locationsOnDays([1, 1, 2, 2, 2]) });
+    const fixture = drawRoute(plan);
+    expect(screen.getByTestId('tripDistance')).toHaveTextContent('Trip distance: 4.44 km');
+    expect(screen.getByTestId('dayDistance-1')).toHaveTextContent('1.11 km');
+    expect(screen.getByTestId('dayDistance-2')).toHaveTextContent('3.33 km');
+    expect(screen.getByTestId('dayHeader-1')).toHaveTextContent('Day 1', { exact: true });
+
+    await act(async () =>
+      fixture.store.dispatch({
+        type: UPDATE_GENERAL_SETTINGS,
+        payload: { ...fixture.store.getState().internal.generalSettings, distanceUnit: 'miles' },
+      }),
+    );
+    expect(screen.getByTestId('tripDistance')).toHaveTextContent('Trip distance: 2.76 miles');
+    expect(screen.getByTestId('dayDistance-2')).toHaveTextContent('2.07 miles');
   });
 });

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web app and the site pages load: their own scripts only (no inline script), inline styles
+ * (react-native-web writes them), the map engine's workers (a file of the build, or a blob), pictures and
+ * map tiles from anywhere on https, and the cloud, place search and map style addresses on https.
+ */
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  "child-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Scripts get the pages' policy too: a worker started from a file of the build runs under that file's policy. */
+const RUNS_AS_PAGE = /^(text\/html|text\/javascript|application\/javascript)/;
+
+/** Everything else (JSON, pictures, files) is never a page: it may load nothing. */
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** Security headers on every answer; HSTS only where the site is served over https. */
+export function registerSecurityHeaders(app: FastifyInstance, siteOrigin: string): void {
+  const strictTransport = siteOrigin.startsWith('https://');
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      .header('x-frame-options', 'DENY')
+      .header('referrer-policy', 'strict-origin-when-cross-origin')
+      .header('cross-origin-opener-policy', 'same-origin');
+    // A 304 has no type, and the browser would lay its policy over the cached page's: it keeps the page's own.
+    if (reply.statusCode !== 304) {
+      void reply.header('content-security-policy', RUNS_AS_PAGE.test(type) ? PAGE_POLICY : DATA_POLICY);
+    }
+    if (strictTransport) void reply.header('strict-transport-security', 'max-age=31536000');
+    return payload;
+  });
+}

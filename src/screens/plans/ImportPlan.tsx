@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import type { AppDispatch } from '../../app/store';
+import { addOnePlan } from '../../plans/dispatch';
+import {
+  IMPORT_SIZE_LIMIT_BYTES,
+  ImportError,
+  TOO_LARGE_MESSAGE,
+  importedPlan,
+  readImportFile,
+  type ImportReport,
+} from '../../plans/planFiles/importPlan';
+import { showBanner } from '../../platform/banners';
+import { now } from '../../platform/clock';
+import { debugLog } from '../../platform/debugLog';
+import { ModalSheet } from '../../platform/ModalSheet';
+import { pickFile } from '../../platform/planFiles';
+import { colors } from '../theme/colors';
+import { ImportFileIcon } from '../theme/icons';
+
+const ACCEPTED = [
+  '.gpx',
+  '.kml',
+  '.geojson',
+  '.json',
+  'application/gpx+xml',
+  'application/vnd.google-earth.kml+xml',
+  'application/geo+json',
+];
+export const READ_FAILED = 'This file could not be read.';
+export const SAVE_FAILED = 'The plan could not be saved. Please try again.';
+export const IMPORTED = (name: string, count: number) =>
+  `Imported "${name}" with ${count} ${count === 1 ? 'place' : 'places'}.`;
+
+/** "12 places read over 3 days" */
+export function readLine(report: ImportReport): string {
+  const days = new Set(report.places.map((place) => place.day)).size;
+  const places = report.places.length;
+  return `${places} ${places === 1 ? 'place' : 'places'} read from the ${report.format} file, over ${days} ${days === 1 ? 'day' : 'days'}.`;
+}
+
+/**
+ * "Import a plan from a file": picks a GPX, KML or GeoJSON file, shows what was read and what was
+ * left out, and saves it as a new plan only when the user says so.
+ */
+export function ImportPlanButton() {
+  const dispatch = useDispatch<AppDispatch>();
+  const [report, setReport] = useState<ImportReport | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const choose = async () => {
+    try {
+      // Not busy while the picker is open: a browser may never report that it was closed.
+      const file = await pickFile(ACCEPTED);
+      if (!file) return;
+      setBusy(true);
+      if (file.size !== null && file.size > IMPORT_SIZE_LIMIT_BYTES) throw new ImportError(TOO_LARGE_MESSAGE);
+      setReport(readImportFile(await file.text(), file.name));
+    } catch (error) {
+      debugLog('cantImportPlan', error);
+      showBanner({ message: error instanceof ImportError ? error.message : READ_FAILED, type: 'danger' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () => {
+    if (!report) return;
+    const plan = importedPlan(report, now());
+    setReport(null);
+    dispatch(addOnePlan(plan)).then(
+      () => showBanner({ message: IMPORTED(plan.planName, plan.locations.length), type: 'success' }),
+      () => showBanner({ message: SAVE_FAILED, type: 'danger' }),
+    );
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => void choose()}
+        disabled={busy}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        testID="importPlan"
+      >
+        <ImportFileIcon size={20} color={colors.primaryBlue} />
+        <Text style={styles.buttonText}>{busy ? 'Reading the file…' : 'Import a plan from a file'}</Text>
+      </Pressable>
+      <ModalSheet visible={report !== null} onClose={() => setReport(null)} testID="importSheet">
+        {report ? (
+          <View style={styles.sheet}>
+            <Text style={styles.title} accessibilityRole="header">
+              Import plan
+            </Text>
+            <Text style={styles.planName} testID="importPlanName">
+              {report.planName}
+            </Text>
+            <Text style={styles.line} testID="importReadLine">
+              {readLine(report)}
+            </Text>
+            {report.remarks.length > 0 ? (
+              <ScrollView style={styles.remarks} testID="importRemarks">
+                {report.remarks.map((remark) => (
+                  <Text key={remark} style={styles.remark}>{`• ${remark}`}</Text>
+                ))}
+              </ScrollView>
+            ) : null}
+            <View style={styles.actions}>
+              <Pressable onPress={() => setReport(null)} style={styles.action} accessibilityRole="button">
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Pressable onPress={save} style={styles.action} accessibilityRole="button" testID="importSave">
+                <Text style={styles.saveText}>Save plan</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+      </ModalSheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 16,
+  },
+  buttonText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
+  sheet: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.textBlack },
+  planName: { fontSize: 16, color: colors.textBlack, marginTop: 10 },
+  line: { fontSize: 14, color: colors.supportTextDarkGrey, marginTop: 6 },
+  remarks: { maxHeight: 160, marginTop: 10 },
+  remark: { fontSize: 14, color: colors.supportTextDarkGrey, marginBottom: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  action: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancelText: { fontSize: 15, color: colors.supportTextDarkGrey, fontWeight: '600' },
+  saveText: { fontSize: 15, color: colors.primaryBlue, fontWeight: 'bold' },
+});
