@@ -4,6 +4,10 @@ import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 
+// Parsers are interpreted, never compiled: compiling probes for eval, which the web app's content
+// security policy forbids (every probe is reported as a violation).
+z.config({ jitless: true });
+
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
 export const KEYS_KEY = 'keys';
