@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { bannerAfter } from './banners';
-import { launchChromium, resultsDir } from './browser';
+import { closeContexts, launchChromium, resultsDir } from './browser';
 import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 
 // The service as a fresh `npm start` runs it: no key and no place search configured.
@@ -19,6 +19,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 test(
   'with nothing configured, "Flor" finds Florence, which "Add" puts into the route',
