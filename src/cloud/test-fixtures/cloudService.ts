@@ -34,6 +34,9 @@ export function startCloudService(env: Record<string, string> = {}): Promise<Run
       SITE_ORIGIN: 'http://localhost:8080',
       LOG_LEVEL: 'warn',
       ACCOUNT_CREATIONS_PER_HOUR: '10000',
+      // No test here searches the service's own places: without a key, its first seconds would go to
+      // loading the built-in cities, in stretches that hold up the requests of the test.
+      GOOGLE_PLACE_KEY: 'no-place-search-in-these-tests',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
