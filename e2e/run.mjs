@@ -80,8 +80,9 @@ const testFiles = readdirSync(path.join(root, 'e2e'))
 const server = await startAppServer();
 console.log(`Browser tests against ${server.url}`);
 try {
-  // A test that hangs fails after two minutes instead of holding up the whole run.
-  await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...testFiles], {
+  // The runner's limit holds for a whole file too, whose dozen tests can take more than two minutes
+  // on a busy machine; a step that hangs still fails at Playwright's 30 s, a test at its own limit.
+  await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=900000', ...testFiles], {
     env: {
       E2E_BASE_URL: server.url,
       E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '',
