@@ -4,6 +4,10 @@ import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 
+// Without compiled parsers: compiling them needs eval, which the site's content security policy
+// refuses (and zod's probe for it would be reported as a violation).
+z.config({ jitless: true });
+
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
 export const KEYS_KEY = 'keys';
