@@ -80,10 +80,9 @@ const testFiles = readdirSync(path.join(root, 'e2e'))
 const server = await startAppServer();
 console.log(`Browser tests against ${server.url}`);
 try {
-  // A test that hangs fails instead of holding up the whole run. Node applies the limit to each
-  // file as a whole too, and a file of browser tests takes minutes on a busy machine; each browser
-  // action has its own limit of 30 seconds.
-  await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=600000', ...testFiles], {
+  // The runner's limit holds for a whole file too, whose dozen tests can take more than two minutes
+  // on a busy machine; a step that hangs still fails at Playwright's 30 s, a test at its own limit.
+  await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=900000', ...testFiles], {
     env: {
       E2E_BASE_URL: server.url,
       E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '',
