@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, resultsDir } from './browser';
+import { closeContexts, launchChromium, resultsDir } from './browser';
 import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 
 // The service as a fresh `npm start` runs it: no key and no place search configured.
@@ -18,6 +18,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 test(
   'with nothing configured, "Flor" finds Florence, which "Add" puts into the route',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
@@ -11,7 +11,7 @@ import {
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
 import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
 
@@ -24,6 +24,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const SAMPLE = 'My sample trip plan';
 
