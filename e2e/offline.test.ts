@@ -122,6 +122,7 @@ test('a second visit without network starts the app from the service worker, wit
   await page
     .getByText('The cloud service cannot be reached. Please try again later.', { exact: true })
     .waitFor();
+  await page.screenshot({ path: path.join(resultsDir, 'offline-shared-plan.png') });
   assert.deepEqual(failures, []);
   await page.context().close();
 });
