@@ -127,7 +127,9 @@ export async function startCloudService({ env = {} } = {}) {
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-  const stopped = new Promise((resolve) => child.once('exit', resolve)).then((code) => {
+  // npm can exit before the service it started has let go of its port and its open connections;
+  // the output pipe closes only once every process of the group has ended.
+  const stopped = new Promise((resolve) => child.once('close', resolve)).then((code) => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     return code;
