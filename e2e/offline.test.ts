@@ -116,9 +116,13 @@ test('a second visit without network starts the app from the service worker, wit
   await note.waitFor({ state: 'detached' });
   await page.context().setOffline(true);
 
-  // A shared plan's link opened offline starts the app too, which tells it found no plan.
+  // A shared plan's link opened offline starts the app too, which tells the cloud cannot be reached
+  // rather than that the code is wrong.
   await page.goto(appUrl('/sharedPlan/AbCdEf123'));
-  await page.getByText('Sorry, we are unable to find the plan', { exact: true }).waitFor();
+  await page
+    .getByText('The cloud service cannot be reached. Please try again later.', { exact: true })
+    .waitFor();
+  await page.screenshot({ path: path.join(resultsDir, 'offline-shared-plan.png') });
   assert.deepEqual(failures, []);
   await page.context().close();
 });

@@ -1,10 +1,13 @@
+import { showBanner } from '../platform/banners';
 import { debugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStoreTypes';
-import { CloudError, isRecord, type CloudClient } from './cloudClient';
+import { CloudError, isRecord, SESSION_REFUSED, type CloudClient } from './cloudClient';
 import type { SignedInReport, SignInListener, SignInReports } from './signInReports';
 
 /** The secure-store key of the session: its token and the account it signs in. */
 export const SESSION_KEY = 'cloudSession';
+
+export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again to back up your plans.';
 
 interface AccountUser {
   uid: string;
@@ -51,6 +54,7 @@ export class AuthClient implements SignInReports {
     private readonly secureStore: SecureStore,
   ) {
     this.restored = this.restoreSession();
+    cloud.onSessionRefused(() => void this.dropRefusedSession());
   }
 
   /** Resolves once the stored session has been read, so the first report tells the truth. */
@@ -101,14 +105,6 @@ export class AuthClient implements SignInReports {
     await this.endSession();
   }
 
-  /** The service refused the session (expired or revoked): it ends here too. True when someone was signed in. */
-  async sessionRefused(): Promise<boolean> {
-    await this.restored;
-    if (!this.user) return false;
-    await this.endSession();
-    return true;
-  }
-
   /** The sign-in methods registered for `email`; an empty list means no account uses it. */
   async signInMethods(email: string): Promise<string[]> {
     const answer = await this.cloud.request('GET', `/v1/sign-in-methods?email=${encodeURIComponent(email)}`);
@@ -140,6 +136,17 @@ export class AuthClient implements SignInReports {
     return session.user;
   }
 
+  /**
+   * The service refused the session (expired or revoked) to whichever call sent it: it ends here
+   * too, and the user is told once. The call itself fails with the refusal.
+   */
+  private async dropRefusedSession(): Promise<void> {
+    // The client holds a token only while a user is set, so this is the refused session's user.
+    if (!this.user) return;
+    await this.endSession();
+    showBanner({ message: SESSION_ENDED_MESSAGE, type: 'danger' });
+  }
+
   private async endSession(): Promise<void> {
     this.cloud.setSessionToken(null);
     const wasSignedIn = this.user !== null;
@@ -160,24 +167,19 @@ export class AuthClient implements SignInReports {
     if (!stored) return;
     this.cloud.setSessionToken(stored.token);
     this.user = stored.user;
-    void this.checkSession(stored.token);
+    void this.checkSession();
   }
 
   /**
-   * Only the service's own word that the session is gone signs the device out; an unreachable or
-   * failing service leaves the user signed in.
+   * Only the service's own word that the session is gone signs the device out (the client reports
+   * it); an unreachable or failing service leaves the user signed in.
    */
-  private async checkSession(token: string): Promise<void> {
+  private async checkSession(): Promise<void> {
     try {
       await this.cloud.request('GET', '/v1/sessions/current');
     } catch (error) {
-      if (error instanceof CloudError && error.code === 'auth/session-expired' && this.cloud.hasSession()) {
-        // A sign-in that happened meanwhile has a session of its own.
-        const current = parseStoredSession(await this.secureStore.getItem(SESSION_KEY).catch(() => null));
-        if (current?.token === token) await this.endSession();
-      } else {
+      if (!(error instanceof CloudError && error.code === SESSION_REFUSED))
         debugLog('cantCheckSession', error);
-      }
     }
   }
 }

@@ -22,7 +22,6 @@ export const BACKUP_INTERVAL_MS = 3_600_000;
 export const SYNCED_MESSAGE = 'Your plans are synced';
 export const UNREACHABLE_MESSAGE = 'The cloud service cannot be reached. Your plans are kept on this device.';
 export const SYNC_FAILED_MESSAGE = 'Your plans could not be synced. Please try again later.';
-export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again to back up your plans.';
 
 const REASON_TEXT: Record<NotBackedUp['reason'], string> = {
   'too large': 'too large',
@@ -41,28 +40,19 @@ export type SyncUser = Required<Pick<UserRecord, 'uid'>> & UserRecord;
 
 const stillSignedIn = (uid: string) => cloudServices().auth.currentUser()?.uid === uid;
 
-/** The service's word that the session is gone ends it on the device at once, and the user is told once. */
-async function dropRefusedSession(): Promise<void> {
-  if (await cloudServices().auth.sessionRefused())
-    showBanner({ message: SESSION_ENDED_MESSAGE, type: 'danger' });
-}
-
 const plansInto =
   (dispatch: (action: { type: typeof UPDATE_TRAVEL_PLANS; payload: TravelPlan[] }) => unknown) =>
   (plans: TravelPlan[]) =>
     dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
 
-/** A refused session has told the user already, when it was dropped. */
+/** A refused session has told the user already: the auth client dropped it at the refusal. */
 function showFailure(failure: SyncFailed): void {
   if (failure.reason === 'session-refused') return;
   const message = failure.reason === 'unreachable' ? UNREACHABLE_MESSAGE : SYNC_FAILED_MESSAGE;
   showBanner({ message, type: 'danger' });
 }
 
-/**
- * Runs one sync and puts the saved plans into the state. Gives the outcome, or the reason that the
- * sync could not run; a refused session is dropped here.
- */
+/** Runs one sync and puts the saved plans into the state. Gives the outcome, or the reason that the sync could not run. */
 async function runSync(
   showPlans: (plans: TravelPlan[]) => void,
   uid: string,
@@ -76,7 +66,6 @@ async function runSync(
   } catch (error) {
     const failure = failureOf(error);
     debugLog('syncEnded', failure.cause ?? failure);
-    if (failure.reason === 'session-refused') await dropRefusedSession();
     return failure;
   }
 }
@@ -107,9 +96,7 @@ export function backUpPlans(user: SyncUser): AppThunk<Promise<void>> {
       }
     } catch (error) {
       debugLog('dberrorAddUserData', error);
-      const failure = failureOf(error);
-      if (failure.reason === 'session-refused') await dropRefusedSession();
-      else showFailure(failure);
+      showFailure(failureOf(error));
       return;
     }
     const outcome = await runSync(plansInto(dispatch), uid, true);

@@ -24,6 +24,8 @@ export const fetchTransport: HttpTransport = async ({ method, url, headers, body
 /** The code of a failure that the service did not answer: unreachable, too slow, or not JSON. */
 export const CLOUD_UNREACHABLE = 'unavailable';
 export const CLOUD_BAD_ANSWER = 'invalid-response';
+/** The service's word that the session sent is expired or revoked. */
+export const SESSION_REFUSED = 'auth/session-expired';
 
 /** A refusal of the cloud service (its error code), or no usable answer at all. */
 export class CloudError extends Error {
@@ -69,6 +71,7 @@ export function documentPath(...segments: string[]): string {
 /** The HTTP door to the cloud service. The session token rides along once signed in. */
 export class CloudClient {
   private sessionToken: string | null = null;
+  private sessionRefusedListener: (() => void) | null = null;
 
   constructor(
     readonly origin: string,
@@ -84,11 +87,20 @@ export class CloudClient {
     return this.sessionToken !== null;
   }
 
+  /**
+   * Called when the service refuses the session in use, whichever request met the refusal. The token
+   * is forgotten first, so requests still under way with it cannot report the same refusal again.
+   */
+  onSessionRefused(listener: (() => void) | null): void {
+    this.sessionRefusedListener = listener;
+  }
+
   /** The parsed JSON answer, or undefined for an answer without a body (204). */
   async request(method: HttpMethod, path: string, body?: unknown): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (this.sessionToken) headers.authorization = `Bearer ${this.sessionToken}`;
+    const sentToken = this.sessionToken;
+    if (sentToken) headers.authorization = `Bearer ${sentToken}`;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A slow service must end every operation too, so nothing waits on it for good.
@@ -116,7 +128,15 @@ export class CloudClient {
     } finally {
       clearTimeout(timer);
     }
-    if (response.status >= 400) throw errorOf(response.status, response.body);
+    if (response.status >= 400) {
+      const error = errorOf(response.status, response.body);
+      // A token replaced meanwhile (a new sign-in) is not the one refused.
+      if (error.code === SESSION_REFUSED && sentToken !== null && sentToken === this.sessionToken) {
+        this.sessionToken = null;
+        this.sessionRefusedListener?.();
+      }
+      throw error;
+    }
     if (response.body === '') return undefined;
     try {
       return JSON.parse(response.body);

@@ -20,7 +20,7 @@ import {
 import type { TravelPlan } from '../plans/types';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { CLOUD_UNREACHABLE, CloudError } from './cloudClient';
+import { CLOUD_UNREACHABLE, CloudError, SESSION_REFUSED } from './cloudClient';
 import {
   deletePlanBackup,
   forgetPlanRemoval,
@@ -45,8 +45,6 @@ export const MAX_BACKUP_BYTES = 1024 * 1024;
 const CLOUD_ID = /^(?!\.{1,2}$)[^/\u0000-\u001f\u007f]{1,256}$/u;
 
 export const isCloudDocumentId = (id: unknown): id is string => typeof id === 'string' && CLOUD_ID.test(id);
-
-export const SESSION_REFUSED = 'auth/session-expired';
 
 export type NotBackedUpReason = 'too large' | 'refused' | 'unreachable';
 

@@ -18,10 +18,10 @@ import {
   automaticBackup,
   logoutUser,
   notBackedUpMessage,
-  SESSION_ENDED_MESSAGE,
   SYNCED_MESSAGE,
   UNREACHABLE_MESSAGE,
 } from '../backup';
+import { SESSION_ENDED_MESSAGE } from '../authClient';
 import {
   recordPlanRemoval,
   retrieveBackedUpPlans as retrieveCloudPlans,

@@ -1,3 +1,4 @@
+import { CLOUD_BAD_ANSWER, CLOUD_UNREACHABLE, CloudError } from '../../cloud/cloudClient';
 import { isCloudDocumentId } from '../../cloud/planSync';
 import { readSharedPlan } from '../../cloud/sharedPlans';
 import { withPlanFile } from '../../plans/planFile';
@@ -5,8 +6,21 @@ import { getNewUID } from '../../plans/identifiers';
 import { deepCopy, isRecord } from '../../plans/records';
 import type { TravelPlan } from '../../plans/types';
 
+export const PLAN_NOT_FOUND_MESSAGE = 'Sorry, we are unable to find the plan';
+export const CLOUD_UNREACHABLE_MESSAGE = 'The cloud service cannot be reached. Please try again later.';
+
 export type SharedPlanLookup =
-  { found: false } | { found: true; shared: TravelPlan; clashWith: TravelPlan | null };
+  | { found: false; reason: 'not found' | 'unreachable' }
+  | { found: true; shared: TravelPlan; clashWith: TravelPlan | null };
+
+/** No answer, or a gateway's word that the service behind it is down: the code may well be right. */
+function isUnreachable(error: unknown): boolean {
+  if (!(error instanceof CloudError)) return false;
+  return (
+    error.code === CLOUD_UNREACHABLE ||
+    (error.code === CLOUD_BAD_ANSWER && [502, 503, 504].includes(error.status))
+  );
+}
 
 const isFiniteIn = (value: unknown, bound: number) =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
@@ -46,8 +60,9 @@ export function isSharedPlan(value: unknown): value is TravelPlan {
 
 /**
  * Reads the shared plan with this code, as typed and not trimmed. A code that cannot name a
- * document, a failed read, a missing document and a document that is no plan all count as not
- * found; the clash is a local plan with the same `planID`, whatever its name. `currentPlans` is read
+ * document, a refused read, a missing document and a document that is no plan all count as not
+ * found; a service that cannot be reached is told apart, so a right code is not taken for a wrong
+ * one. The clash is a local plan with the same `planID`, whatever its name. `currentPlans` is read
  * once the start-up load has put the device's plans into the state, so a link that opened the app
  * is checked against them too.
  */
@@ -59,10 +74,10 @@ export async function lookUpSharedPlan(
   try {
     const snapshot = await readSharedPlan(code);
     data = snapshot.exists ? snapshot.data : undefined;
-  } catch {
-    return { found: false };
+  } catch (error) {
+    return { found: false, reason: isUnreachable(error) ? 'unreachable' : 'not found' };
   }
-  if (!isSharedPlan(data)) return { found: false };
+  if (!isSharedPlan(data)) return { found: false, reason: 'not found' };
   const shared = deepCopy(data);
   // The start-up load runs in the plan file's queue and fills the state as it completes.
   await withPlanFile(async () => undefined);

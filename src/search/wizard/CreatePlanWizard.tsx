@@ -15,7 +15,13 @@ import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
 import { colors, textColors, textColorsOnRed } from '../../screens/theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/theme/icons';
-import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../download/downloadSharedPlan';
+import {
+  CLOUD_UNREACHABLE_MESSAGE,
+  downloadedCopyOf,
+  downloadedPlanOf,
+  lookUpSharedPlan,
+  PLAN_NOT_FOUND_MESSAGE,
+} from '../download/downloadSharedPlan';
 import { SharedPlanPreview } from '../download/SharedPlanPreview';
 import { MapPlanner } from '../planner/MapPlanner';
 import { headerName } from './headerName';
@@ -104,7 +110,7 @@ export function CreatePlanWizard({ route }: WizardProps) {
       if (!lookup.found) {
         showAlert({
           title: 'Something is wrong!',
-          message: 'Sorry, we are unable to find the plan',
+          message: lookup.reason === 'unreachable' ? CLOUD_UNREACHABLE_MESSAGE : PLAN_NOT_FOUND_MESSAGE,
           buttons: [{ text: 'Ok' }],
         });
         return;

@@ -4,6 +4,7 @@ import {
   freshEmail,
   speakThrough,
   startCloudService,
+  type CloudDevice,
   type RunningCloudService,
 } from '../../../cloud/test-fixtures/cloudService';
 import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
@@ -15,12 +16,14 @@ import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../downloa
 jest.setTimeout(30_000);
 
 let service: RunningCloudService;
+let sharer: CloudDevice;
 let uid: string;
 beforeAll(async () => {
   service = await startCloudService();
-  const device = speakThrough(connectDevice(service.origin));
-  uid = (await device.auth.createAccount(freshEmail(), 'password1')).uid;
+  sharer = speakThrough(connectDevice(service.origin));
+  uid = (await sharer.auth.createAccount(freshEmail(), 'password1')).uid;
 });
+afterEach(() => speakThrough(sharer));
 afterAll(() => service.stop());
 
 const shared = fakePlan({
@@ -55,7 +58,19 @@ describe('looking up a share code', () => {
     ['a text that cannot name a document', async () => '../users'],
     ['a document that is no plan', async () => addSharedPlan({ planID: 'x', uid, locations: 'none' })],
   ])('finds nothing for %s', async (_case, codeOf) => {
-    expect(await lookUpSharedPlan(await codeOf(), () => [])).toEqual({ found: false });
+    expect(await lookUpSharedPlan(await codeOf(), () => [])).toEqual({ found: false, reason: 'not found' });
+  });
+
+  it.each([
+    ['no service answers', () => connectDevice('http://127.0.0.1:9')],
+    [
+      'a gateway says the service is down',
+      () => connectDevice(service.origin, undefined, () => Promise.resolve({ status: 502, body: '<html>' })),
+    ],
+  ])('tells an unreachable service from an unknown code when %s', async (_case, offline) => {
+    const code = await addSharedPlan({ ...shared, uid });
+    speakThrough(offline());
+    expect(await lookUpSharedPlan(code, () => [])).toEqual({ found: false, reason: 'unreachable' });
   });
 
   it('finds a plan with a note far longer than a link may carry', async () => {
