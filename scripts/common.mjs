@@ -4,6 +4,8 @@ import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress, writeServiceWorker } from './webDelivery.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = path.join(root, 'server');
 export const distDir = path.join(root, 'dist');
@@ -58,8 +60,9 @@ export async function ensureDependencies() {
 }
 
 /**
- * The web build in dist/, with the map engine's worker and the offline world map's data beside it:
- * the app fetches them from the site root when a map needs them, so they are not in its code.
+ * The web build in dist/, with the map engine's worker and the offline world map's data beside it
+ * (the app fetches them from the site root when a map needs them, so they are not in its code), the
+ * service worker and the compressed copies of its text files.
  */
 export async function buildWeb() {
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
@@ -84,6 +87,8 @@ export async function buildWeb() {
     path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
     path.join(offlineMap, 'places.json'),
   );
+  await writeServiceWorker(distDir);
+  precompress(distDir);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Draws the app's pictures into src/resources/Images as PNG files: the onboarding pictures, the other
-// apps' logos, the share artwork and the pictures of the plan list's empty tabs. Flat shapes with soft
+// apps' logos, the share artwork and the pictures of the plan list's empty tabs; and the web build's
+// icons into public/ (favicon, app icons, the link-preview logo). Flat shapes with soft
 // edges, written by a small PNG encoder over node:zlib, so the art needs no drawing tool.
 // Run: node scripts/drawImages.mjs
 import { Buffer } from 'node:buffer';
@@ -10,6 +11,7 @@ import { deflateSync } from 'node:zlib';
 import { root } from './common.mjs';
 
 const outDir = path.join(root, 'src', 'resources', 'Images');
+const webPublicDir = path.join(root, 'public');
 
 const palette = {
   white: '#ffffff',
@@ -465,7 +467,7 @@ const PHONE_ART_SIZE = 1024;
  * `pinDot` of null cuts the pin's dot out instead of painting it.
  */
 function routeToPin(c, box, { route, pin, pinDot }) {
-  const at = (u) => PHONE_ART_SIZE / 2 + (u - 0.5) * box;
+  const at = (u) => c.width / 2 + (u - 0.5) * box;
   const dots = 7;
   for (let i = 0; i < dots; i++) {
     const t = i / (dots - 1);
@@ -527,5 +529,58 @@ mkdirSync(phoneDir, { recursive: true });
 for (const [name, draw] of Object.entries(phonePictures)) {
   const file = path.join(phoneDir, `${name}.png`);
   writeFileSync(file, draw().png());
+  console.log(`wrote ${path.relative(root, file)}`);
+}
+
+// The web build's icons in public/: the phone icon's motif on the brand red, at the sizes browsers ask for.
+
+/**
+ * The app's mark in a square of `size`. A maskable icon fills the square and keeps the motif inside
+ * the central circle that every launcher's mask leaves visible; the others are a rounded square.
+ */
+function webIcon(size, { maskable = false } = {}) {
+  const c = new Canvas(size, size);
+  c.rect(0, 0, size, size, maskable ? 0 : size * 0.22, palette.red);
+  return routeToPin(c, size * (maskable ? 0.53 : 0.74), {
+    route: palette.white,
+    pin: palette.white,
+    pinDot: palette.red,
+  });
+}
+
+/** A favicon.ico holding PNG images, which every current browser reads. */
+function icoFile(sizes) {
+  const images = sizes.map((size) => webIcon(size).png());
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((image, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = sizes[i] >= 256 ? 0 : sizes[i];
+    header[entry + 1] = sizes[i] >= 256 ? 0 : sizes[i];
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(image.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += image.length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
+const webIcons = {
+  'favicon.ico': () => icoFile([16, 32, 48]),
+  'icon-192.png': () => webIcon(192).png(),
+  'icon-512.png': () => webIcon(512).png(),
+  'icon-maskable-512.png': () => webIcon(512, { maskable: true }).png(),
+  'apple-touch-icon.png': () => webIcon(180, { maskable: true }).png(),
+  'logo.png': () => webIcon(512).png(),
+};
+
+mkdirSync(webPublicDir, { recursive: true });
+for (const [name, draw] of Object.entries(webIcons)) {
+  const file = path.join(webPublicDir, name);
+  writeFileSync(file, draw());
   console.log(`wrote ${path.relative(root, file)}`);
 }

@@ -9,6 +9,7 @@ import { DialogHost } from '../platform/DialogHost';
 import { colors } from '../screens/theme/colors';
 import { LifecycleController } from './LifecycleController';
 import { navigationRef, navigationSceneRouter } from './navigationRouter';
+import { pageTitle } from './pageTitle';
 import { RouterComponent } from './RouterComponent';
 import { store } from './store';
 import { webLinking } from './webLinking';
@@ -43,7 +44,7 @@ export default function App() {
             theme={theme}
             onReady={navigationSceneRouter.onReady}
             onStateChange={navigationSceneRouter.onStateChange}
-            documentTitle={{ formatter: () => 'Roventa' }}
+            documentTitle={{ formatter: (options, route) => pageTitle(options?.title ?? route?.name) }}
           >
             <RouterComponent />
           </NavigationContainer>

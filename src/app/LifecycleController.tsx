@@ -13,11 +13,12 @@ import {
   readGeneralSetting,
   updateAppData,
 } from './appData';
+import { offerAppUpdates } from './appUpdates';
 import type { AppDispatch } from './store';
 
 /**
- * The invisible controller of the app's lifetime: the start-up refresh, the sign-in reports and the
- * incoming links. It only sends to the container and selects nothing, so no state change redraws it.
+ * The invisible controller of the app's lifetime: the start-up refresh, the sign-in reports, the
+ * incoming links and the offer of a new build. It only sends to the container and selects nothing, so no state change redraws it.
  */
 export const LifecycleController = memo(function LifecycleController() {
   const dispatch = useDispatch<AppDispatch>();
@@ -35,6 +36,8 @@ export const LifecycleController = memo(function LifecycleController() {
     dispatch(readBackUpInfo());
     seenForegroundState.current = { state: handed };
   }, [dispatch]);
+
+  useEffect(() => offerAppUpdates(), []);
 
   useEffect(
     () => signInReports().subscribe((report) => dispatch(updateAppData(appDataFromSignInReport(report)))),

@@ -25,7 +25,7 @@ import {
 } from 'react-native';
 
 import { COLUMN_MAX_WIDTH, TWO_PANE_MAX_WIDTH, useWindowLayout } from '../platform/windowLayout';
-import { colors } from '../screens/theme/colors';
+import { colors, textColors } from '../screens/theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../screens/theme/icons';
 import { MaterialCommunityIcons } from '../screens/theme/materialCommunityIcons';
 import { navBarRegistry } from './navBarRegistry';
@@ -305,8 +305,8 @@ function AppScreens() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.primaryRed,
-        tabBarInactiveTintColor: colors.supportingButtonGrey,
+        tabBarActiveTintColor: textColors.primaryRed,
+        tabBarInactiveTintColor: textColors.supportingButtonGrey,
         tabBarLabelStyle: styles.tabLabel,
       }}
     >

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../screens/theme/colors';
+import { colors, readableOn } from '../screens/theme/colors';
 import { installBannerPresenter, type BannerMessage } from './banners';
 
 /** How long a banner stays before it hides itself, in milliseconds. */
@@ -48,6 +48,7 @@ export function BannerHost() {
 
   if (!banner) return null;
   const { action } = banner;
+  const textColor = readableOn(colors.primaryWhite, backgrounds[banner.type]);
   return (
     <Pressable
       testID={`banner-${banner.type}`}
@@ -56,7 +57,7 @@ export function BannerHost() {
       style={[styles.banner, { paddingTop: insets.top + 12, backgroundColor: backgrounds[banner.type] }]}
     >
       <View style={styles.row}>
-        <Text style={styles.text} testID="bannerText">
+        <Text style={[styles.text, { color: textColor }]} testID="bannerText">
           {banner.message}
         </Text>
         {action ? (
@@ -66,11 +67,11 @@ export function BannerHost() {
               action.onPress();
             }}
             hitSlop={8}
-            style={styles.action}
+            style={[styles.action, { borderColor: textColor }]}
             accessibilityRole="button"
             testID="bannerAction"
           >
-            <Text style={styles.actionText}>{action.label}</Text>
+            <Text style={[styles.actionText, { color: textColor }]}>{action.label}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -94,13 +95,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, color: colors.primaryWhite, fontSize: 15, fontWeight: '600' },
+  text: { flex: 1, fontSize: 15, fontWeight: '600' },
   action: {
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: colors.primaryWhite,
   },
-  actionText: { color: colors.primaryWhite, fontSize: 15, fontWeight: 'bold' },
+  actionText: { fontSize: 15, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../screens/theme/colors';
+import { colors, textColors } from '../screens/theme/colors';
 import { installAlertPresenter, type AlertButton, type AlertRequest } from './dialogs';
 
 /**
@@ -37,9 +37,16 @@ export function DialogHost() {
   const buttons = shown.buttons.length > 0 ? shown.buttons : [{ text: 'OK' }];
   const stacked = buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(cancelButtonOf(shown))}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close(cancelButtonOf(shown))}
+      accessibilityLabel={shown.title}
+    >
       <View style={styles.layer}>
         <Pressable
+          accessibilityRole="button"
           testID="alertBackdrop"
           accessibilityLabel="Close"
           style={styles.backdrop}
@@ -108,5 +115,5 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: colors.borderBottomGrey },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.primaryBlue },
   cancelText: { color: colors.supportTextDarkGrey },
-  destructiveText: { color: colors.deepRed },
+  destructiveText: { color: textColors.deepRed },
 });

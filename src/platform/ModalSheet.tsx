@@ -8,6 +8,8 @@ export interface ModalSheetProps {
   visible: boolean;
   /** Touching the backdrop and the system back action both ask to close. */
   onClose: () => void;
+  /** What assistive technology calls the sheet. */
+  label: string;
   children: ReactNode;
   sheetStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -17,10 +19,11 @@ const SLIDE_MS = 220;
 const DIALOG_MAX_WIDTH = 480;
 
 /**
- * A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it. In a wide
- * browser window it is a dialog in the middle of the window instead.
+ * A sheet that slides up from the bottom over a dark backdrop; the backdrop closes it, and so does
+ * Escape on the web. In a wide browser window it is a dialog in the middle of the window instead.
+ * It is a dialog named `label`: focus moves into it and back when it closes.
  */
-export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, label, children, sheetStyle, testID }: ModalSheetProps) {
   const { height, wide } = useWindowLayout();
   const [offset] = useState(() => new Animated.Value(height));
 
@@ -32,9 +35,16 @@ export function ModalSheet({ visible, onClose, children, sheetStyle, testID }: M
   }, [visible, height, offset, wide]);
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={label}
+    >
       <View style={[styles.layer, wide && styles.dialogLayer]}>
         <Pressable
+          accessibilityRole="button"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityLabel="Close"

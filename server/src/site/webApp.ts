@@ -1,10 +1,30 @@
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+/** The build's own folders, whose file names carry a hash of their content: they never change. */
+const HASHED_FOLDERS = ['_expo', 'assets'];
+
+/**
+ * A hashed file is kept for a year without asking again; anything else (index.html, the service
+ * worker, the manifest, the icons) is revalidated on every load, so that a new build reaches the
+ * browser at once. Every answer may differ by the encodings the browser takes.
+ */
+function setCacheHeaders(webDist: string) {
+  return (response: SetHeadersResponse, file: string) => {
+    const folder = path.relative(webDist, file).split(path.sep)[0] ?? '';
+    response.setHeader(
+      'cache-control',
+      HASHED_FOLDERS.includes(folder) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+    response.setHeader('vary', 'accept-encoding');
+  };
+}
+
 /**
  * Serves the built web app, when there is one, so that a link opened without the phone app still works in the browser.
+ * Sends the build's brotli or gzip copy of a file to a browser that takes it.
  * Gives the reply for unknown GET paths: the app's index.html, whose own router reads the path.
  */
 export async function registerWebApp(
@@ -19,7 +39,9 @@ export async function registerWebApp(
     index: false,
     serveDotFiles: false,
     dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setCacheHeaders(webDist),
   });
-  // Revalidated on every load, so that a new build reaches the browser at once.
-  return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false });
+  return (reply) => reply.sendFile('index.html');
 }

@@ -114,6 +114,8 @@ export function OnboardingScreen() {
         <FlatList
           ref={pager}
           testID="onboardingPager"
+          // Reachable by the keyboard, whose arrow keys turn the pages.
+          focusable
           data={onboardingPages}
           keyExtractor={(page) => page.number}
           horizontal
@@ -153,16 +155,16 @@ export function OnboardingScreen() {
         {onboardingPages[index].text}
       </Text>
       <View style={styles.footer}>
-        <View style={styles.dots} testID="onboardingDots">
+        <View
+          style={styles.dots}
+          testID="onboardingDots"
+          accessibilityRole="image"
+          accessibilityLabel={`Page ${index + 1} of ${onboardingPages.length}`}
+        >
           {onboardingPages.map((page, dot) => {
             const filled = index >= dot;
             return (
-              <View
-                key={page.number}
-                testID={`onboardingDot-${dot}`}
-                accessibilityLabel={filled ? 'filled' : 'empty'}
-                style={styles.dot}
-              >
+              <View key={page.number} testID={`onboardingDot-${dot}`} style={styles.dot}>
                 <CheckBoxBlankIcon
                   size={20}
                   color={filled ? colors.supportTextDarkGrey : colors.supportingButtonGrey}

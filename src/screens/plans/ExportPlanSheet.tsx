@@ -48,7 +48,7 @@ export function ExportPlanSheet({ plan, visible, onClose }: ExportPlanSheetProps
   };
 
   return (
-    <ModalSheet visible={visible} onClose={onClose} testID="exportSheet">
+    <ModalSheet visible={visible} onClose={onClose} label="Export plan" testID="exportSheet">
       <View style={styles.top}>
         <Text style={styles.title} accessibilityRole="header">
           Export plan

@@ -89,7 +89,12 @@ export function ImportPlanButton() {
         <ImportFileIcon size={20} color={colors.primaryBlue} />
         <Text style={styles.buttonText}>{busy ? 'Reading the file…' : 'Import a plan from a file'}</Text>
       </Pressable>
-      <ModalSheet visible={report !== null} onClose={() => setReport(null)} testID="importSheet">
+      <ModalSheet
+        visible={report !== null}
+        onClose={() => setReport(null)}
+        label="Import plan"
+        testID="importSheet"
+      >
         {report ? (
           <View style={styles.sheet}>
             <Text style={styles.title} accessibilityRole="header">

@@ -16,7 +16,12 @@ export function LoadDescription({ description }: { description?: string }) {
         {`"${description}"`}
       </Text>
       {long ? (
-        <Pressable onPress={() => setExpanded((open) => !open)} style={styles.toggle} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setExpanded((open) => !open)}
+          style={styles.toggle}
+          hitSlop={6}
+        >
           <Text style={styles.toggleText}>{expanded ? 'Read less' : 'Read more'}</Text>
         </Pressable>
       ) : null}

@@ -18,7 +18,7 @@ import { showBanner } from '../../platform/banners';
 import { getDeviceHeight } from '../../platform/device';
 import { showAlert } from '../../platform/dialogs';
 import { ModalSheet } from '../../platform/ModalSheet';
-import { colors, dayColour } from '../theme/colors';
+import { colors, dayColour, textColors } from '../theme/colors';
 import { DotsVerticalIcon } from '../theme/icons';
 import { LoadDescription } from './LoadDescription';
 import { MapNavigtion } from './MapNavigtion';
@@ -157,7 +157,7 @@ export function LocationCard(props: LocationCardProps) {
   return (
     <View style={styles.card} testID={`locationCard-${item.locationID}`}>
       <View style={styles.body}>
-        <Pressable onPress={() => setShowMore(true)} testID="openTools">
+        <Pressable accessibilityRole="button" onPress={() => setShowMore(true)} testID="openTools">
           <Text style={[styles.day, { color: dayColour(day) }]}>{`Day ${day}`}</Text>
           <Text style={styles.address} numberOfLines={1}>
             {item.address}
@@ -168,15 +168,17 @@ export function LocationCard(props: LocationCardProps) {
         <MapNavigtion item={item} />
       </View>
       <Pressable
+        accessibilityRole="button"
         onPress={() => setShowMore((open) => !open)}
         hitSlop={10}
         style={styles.toolsButton}
         accessibilityLabel="Tools"
+        aria-expanded={showMore}
         testID="toolsButton"
       >
         <DotsVerticalIcon size={20} color={colors.supportingButtonGrey} />
       </Pressable>
-      <ModalSheet visible={showMore} onClose={close} testID="toolsSheet">
+      <ModalSheet visible={showMore} onClose={close} label={item.locationName} testID="toolsSheet">
         <ScrollView keyboardShouldPersistTaps="handled">
           <Text style={[styles.section, styles.sheetTitle]}>{item.locationName}</Text>
           <View style={styles.section}>
@@ -225,7 +227,7 @@ export function LocationCard(props: LocationCardProps) {
                 multiline
                 autoCapitalize="sentences"
                 placeholder={`Add a note for ${item.locationName}`}
-                placeholderTextColor={colors.supportTextLightGrey}
+                placeholderTextColor={textColors.supportTextLightGrey}
                 testID="noteField"
               />
               <Pressable style={styles.saveButton} onPress={save} accessibilityRole="button">
@@ -255,7 +257,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, flexDirection: 'row', paddingVertical: 10, paddingRight: 6 },
   body: { flex: 1 },
   day: { fontWeight: 'bold', fontSize: 14 },
-  address: { color: colors.slightlyDarkerGrey, fontSize: 12, marginTop: 1 },
+  address: { color: textColors.slightlyDarkerGrey, fontSize: 12, marginTop: 1 },
   name: { fontWeight: 'bold', fontSize: 15, color: colors.pureBlack, marginTop: 4 },
   toolsButton: { paddingHorizontal: 4, paddingTop: 2 },
   section: {
@@ -265,7 +267,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderBottomGrey,
   },
   sheetTitle: { fontWeight: 'bold', fontSize: 17, color: colors.pureBlack },
-  caption: { color: colors.supportTextLightGrey, fontSize: 12, marginBottom: 6 },
+  caption: { color: textColors.supportTextLightGrey, fontSize: 12, marginBottom: 6 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   dayChoice: { marginRight: 8, marginBottom: 8 },
   tagCaption: { fontSize: 10, color: colors.supportTextDarkGrey, marginBottom: 2 },

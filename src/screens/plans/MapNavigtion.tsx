@@ -29,6 +29,7 @@ export function MapNavigtion({ item }: { item: PlanLocation }) {
         {legLine(item, distanceUnit)}
       </Text>
       <Pressable
+        accessibilityRole="button"
         onPress={() => actionOpenMapForDirection(item.latitude, item.longitude, defaultMap)}
         hitSlop={8}
         accessibilityLabel="Directions"

@@ -28,12 +28,24 @@ export function MoveControl({ locationIndex, locations, planItem, itemMoved }: M
     itemMoved?.(location.locationID);
   };
   const up = (
-    <Pressable onPress={() => move('lower')} hitSlop={8} accessibilityLabel="Move up" testID="moveUp">
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => move('lower')}
+      hitSlop={8}
+      accessibilityLabel="Move up"
+      testID="moveUp"
+    >
       <ThickArrowUpIcon size={25} color={colors.accessibleGrey} />
     </Pressable>
   );
   const down = (
-    <Pressable onPress={() => move('higher')} hitSlop={8} accessibilityLabel="Move down" testID="moveDown">
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => move('higher')}
+      hitSlop={8}
+      accessibilityLabel="Move down"
+      testID="moveDown"
+    >
       <ThickArrowDownIcon size={25} color={colors.accessibleGrey} />
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useWindowLayout } from '../../platform/windowLayout';
-import { colors } from '../theme/colors';
+import { colors, textColors } from '../theme/colors';
 
 const noPendingPlan = require('../../resources/Images/noPendingPlan.png');
 const noCompletedPlan = require('../../resources/Images/noCompletedPlan.png');
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   secondLine: {
     textAlign: 'center',
     fontSize: 13,
-    color: colors.supportTextLightGrey,
+    color: textColors.supportTextLightGrey,
     marginTop: 6,
     marginHorizontal: 32,
     lineHeight: 18,

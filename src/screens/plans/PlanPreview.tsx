@@ -18,7 +18,7 @@ import { useWindowLayout } from '../../platform/windowLayout';
 import { showAlert } from '../../platform/dialogs';
 import { Map } from '../../platform/Map';
 import type { MapMarkerSpec } from '../../platform/mapTypes';
-import { colors } from '../theme/colors';
+import { colors, textColors, textColorsOnDark } from '../theme/colors';
 import { CircleOptionsIcon, InformationIcon } from '../theme/icons';
 import { PreviewMarker } from './PlanMarkers';
 import {
@@ -29,6 +29,7 @@ import {
   visitedLine,
   visitedShare,
 } from './planDisplay';
+import { useEscapeKey } from '../../platform/escapeKey';
 
 export interface PlanPreviewProps {
   planItem: TravelPlan;
@@ -65,6 +66,7 @@ export function PlanPreview({
     setMenuOpen(false);
     setRenaming(false);
   };
+  useEscapeKey(menuOpen, closeMenu);
   const onOptions = () => {
     if (!previewShown) setPreviewShown(true);
     setMenuOpen((open) => !open);
@@ -90,12 +92,15 @@ export function PlanPreview({
   };
 
   return (
+    // The whole card opens the plan for a finger or a mouse; for the keyboard and assistive technology
+    // its name is the button, so that the options button is not nested in another one.
     <Pressable
       style={styles.card}
       onPress={openPlan}
       onLongPress={togglePreview}
+      accessible={false}
+      focusable={false}
       testID={`planCard-${planID}`}
-      accessibilityLabel={planItem.planName}
     >
       {previewShown ? (
         <View style={[styles.mapArea, { width: innerWidth, height: innerWidth * 0.4 }]} testID="planCardMap">
@@ -116,7 +121,7 @@ export function PlanPreview({
                     autoFocus
                     autoCapitalize="sentences"
                     placeholder="Change Plan Name"
-                    placeholderTextColor={colors.supportTextLightGrey}
+                    placeholderTextColor={textColors.supportTextLightGrey}
                     testID="renameField"
                   />
                   <MenuButton
@@ -167,7 +172,7 @@ export function PlanPreview({
       ) : null}
       <View style={styles.info}>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} accessibilityRole="button" onPress={openPlan}>
             {planItem.planName}
           </Text>
           <Text style={styles.line}>{dayLine(planItem)}</Text>
@@ -175,7 +180,14 @@ export function PlanPreview({
             {visitedLine(planItem)}
           </Text>
         </View>
-        <Pressable onPress={onOptions} hitSlop={10} accessibilityLabel="Plan options" testID="planOptions">
+        <Pressable
+          accessibilityRole="button"
+          onPress={onOptions}
+          hitSlop={10}
+          accessibilityLabel="Plan options"
+          aria-expanded={menuOpen}
+          testID="planOptions"
+        >
           <CircleOptionsIcon size={25} color={colors.textInputUnderlineDarkGrey} />
         </Pressable>
       </View>
@@ -278,7 +290,7 @@ const styles = StyleSheet.create({
   menuButton: { paddingVertical: 5, paddingHorizontal: 6 },
   menuText: { color: colors.primaryWhite, fontSize: 15, fontWeight: '600' },
   hint: { flexDirection: 'row', alignItems: 'center' },
-  hintText: { color: colors.accessibleGrey, fontSize: 12, marginLeft: 4 },
+  hintText: { color: textColorsOnDark.accessibleGrey, fontSize: 12, marginLeft: 4 },
   renameBox: { flex: 1, justifyContent: 'center' },
   renameField: {
     color: colors.primaryWhite,
@@ -301,5 +313,5 @@ const styles = StyleSheet.create({
   progressTrack: { height: 2, backgroundColor: colors.primaryWhite },
   progressFill: { height: 2, backgroundColor: colors.primaryRedTansparent },
   noPlaces: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noPlacesText: { color: colors.supportTextLightGrey, fontSize: 13 },
+  noPlacesText: { color: textColors.supportTextLightGrey, fontSize: 13 },
 });

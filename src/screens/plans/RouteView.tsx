@@ -10,7 +10,7 @@ import type { CalendarDate } from '../../platform/datePickerTypes';
 import { DatePicker, opensAsDialog } from '../../platform/DatePicker';
 import { ModalSheet } from '../../platform/ModalSheet';
 import { now } from '../../platform/clock';
-import { colors } from '../theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { ExportFileIcon, OptimiseRouteIcon, WindowCloseIcon } from '../theme/icons';
 import { ExportPlanSheet } from './ExportPlanSheet';
 import { LocationCard } from './LocationCard';
@@ -87,6 +87,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
         return (
           <View style={styles.dayHeaderRow}>
             <Pressable
+              accessibilityRole="button"
               onPress={() => changeDate(row.day)}
               style={styles.dayHeader}
               testID={`dayHeader-${row.day}`}
@@ -199,8 +200,9 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
         />
       ) : null}
       {!opensAsDialog ? (
-        <ModalSheet visible={limits !== null} onClose={closePicker} testID="dateSheet">
+        <ModalSheet visible={limits !== null} onClose={closePicker} label="Day date" testID="dateSheet">
           <Pressable
+            accessibilityRole="button"
             onPress={closePicker}
             style={styles.sheetClose}
             hitSlop={8}
@@ -274,7 +276,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 3,
   },
-  emptyDayText: { color: colors.supportTextLightGrey, marginTop: 4, fontSize: 13 },
+  emptyDayText: { color: textColors.supportTextLightGrey, marginTop: 4, fontSize: 13 },
   visitedHeader: {
     textAlign: 'center',
     fontWeight: 'bold',
@@ -293,7 +295,7 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingVertical: 20 },
   footerText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: colors.supportTextLightGrey },
+  missingText: { color: textColors.supportTextLightGrey },
   sheetClose: { alignSelf: 'flex-end', padding: 10 },
   sheetBody: { paddingBottom: 24 },
   sheetTitle: { textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: colors.textBlack },

@@ -8,8 +8,9 @@ import { generateShareCode, shareTravelPlanId } from '../../cloud/sharing';
 import { debugLog } from '../../platform/debugLog';
 import { getDeviceHeight } from '../../platform/device';
 import { LoginFormView } from '../settings/account/LoginFormView';
-import { colors } from '../theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { AccountIcon } from '../theme/icons';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 const shareArtwork = require('../../resources/Images/shareArtwork.png');
 
@@ -85,6 +86,7 @@ export function SharePlanScreen({ route }: SharePlanScreenProps) {
         <Text style={styles.heading}>Let&apos;s help someone create a plan</Text>
         <Image source={shareArtwork} style={styles.artwork} resizeMode="contain" />
       </View>
+      <OfflineNote />
       <View style={styles.body}>
         {share.generatingShareLink ? (
           <>
@@ -146,10 +148,10 @@ const styles = StyleSheet.create({
     borderColor: colors.textInputUnderlineDarkGrey,
     backgroundColor: colors.backgroundGrey,
   },
-  link: { fontSize: 13, color: colors.supportTextLightGrey, textAlign: 'center' },
+  link: { fontSize: 13, color: textColors.supportTextLightGrey, textAlign: 'center' },
   shareWord: { marginTop: 8, fontSize: 16, fontWeight: '600', color: colors.primaryBlue },
   note: { marginTop: 14, fontSize: 13, lineHeight: 19, color: colors.supportTextDarkGrey },
-  failure: { fontSize: 15, color: colors.deepRed, textAlign: 'center', marginTop: 12 },
+  failure: { fontSize: 15, color: textColors.deepRed, textAlign: 'center', marginTop: 12 },
   progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   progressText: { marginLeft: 10, fontSize: 15, color: colors.supportTextDarkGrey },
   signedOut: { padding: 20 },

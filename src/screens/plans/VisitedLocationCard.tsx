@@ -6,7 +6,7 @@ import type { AppDispatch } from '../../app/store';
 import { removeLocationFromPlan, updateLocationCompletionInPlan } from '../../plans/dispatch';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { showAlert } from '../../platform/dialogs';
-import { colors } from '../theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { CheckCircleIcon } from '../theme/icons';
 import { LoadDescription } from './LoadDescription';
 
@@ -48,7 +48,7 @@ export function VisitedLocationCard({ item, planItem, resetLocation }: VisitedLo
 
   return (
     <View style={styles.card} testID={`visitedCard-${item.locationID}`}>
-      <Pressable onPress={() => setShowMore((shown) => !shown)}>
+      <Pressable accessibilityRole="button" onPress={() => setShowMore((shown) => !shown)}>
         <View style={styles.top}>
           <View style={styles.texts}>
             <Text style={styles.name}>{item.locationName}</Text>
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginRight: 8 },
   name: { fontSize: 15, fontWeight: '600', color: colors.textBlack },
-  address: { fontSize: 12, color: colors.slightlyDarkerGrey, marginTop: 1 },
+  address: { fontSize: 12, color: textColors.slightlyDarkerGrey, marginTop: 1 },
   tools: { flexDirection: 'row', marginTop: 10 },
   tool: {
     paddingHorizontal: 14,

@@ -5,7 +5,7 @@ import { updateDefaultDistanceUnit } from '../../app/appData';
 import type { AppDispatch, RootState } from '../../app/store';
 import type { GeneralSettings } from '../../plans/settings';
 import { devicePlatform, type DevicePlatform } from '../../platform/device';
-import { colors } from '../theme/colors';
+import { colors, textColors, textColorsOnRed } from '../theme/colors';
 
 type Field = keyof GeneralSettings;
 
@@ -63,7 +63,7 @@ export function GeneralSettingsScreen() {
       {generalSettingSections.map((section) => (
         <View key={section.field} style={styles.section}>
           <Text style={styles.caption}>{section.caption}</Text>
-          <View style={styles.options}>
+          <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={section.caption}>
             {section.options
               .filter((option) => !option.platforms || option.platforms.includes(devicePlatform))
               .map((option) => {
@@ -72,8 +72,8 @@ export function GeneralSettingsScreen() {
                   <Pressable
                     key={option.value}
                     testID={`generalSetting-${section.field}-${option.value}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    accessibilityRole="radio"
+                    aria-checked={selected}
                     onPress={() =>
                       dispatch(
                         updateDefaultDistanceUnit({
@@ -102,12 +102,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primaryWhite },
   content: { padding: 20 },
   section: { marginBottom: 28 },
-  caption: { fontSize: 13, color: colors.supportTextLightGrey, marginBottom: 10 },
+  caption: { fontSize: 13, color: textColors.supportTextLightGrey, marginBottom: 10 },
   options: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   pill: { borderRadius: 20, paddingHorizontal: 18, paddingVertical: 9 },
   pillSelected: { backgroundColor: colors.primaryRed },
   pillIdle: { backgroundColor: colors.borderBottomGrey },
   pillText: { fontSize: 15, color: colors.textBlack },
-  pillTextSelected: { color: colors.primaryWhite, fontWeight: '600' },
+  pillTextSelected: { color: textColorsOnRed.primaryWhite, fontWeight: '600' },
   credit: { fontSize: 13, lineHeight: 19, color: colors.accessibleGrey },
 });

@@ -13,10 +13,11 @@ import { SceneKeys } from '../../app/sceneKeys';
 import { debugLog } from '../../platform/debugLog';
 import { openShareSheet } from '../../platform/shareSheet';
 import { openUrl } from '../../platform/urlOpener';
-import { colors } from '../theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { AdSetting, MobilePhoneIcon, MultipleUsersIcon, StarIcon } from '../theme/icons';
 import { AccountSection } from './account/AccountSection';
 import { SectionDivider, SettingsRow } from './SettingsRow';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 const ROW_ICON_SIZE = 24;
 
@@ -93,6 +94,7 @@ export function SettingsPageLayout({ accountSection }: SettingsPageLayoutProps) 
   ];
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settingsPage">
+      <OfflineNote />
       {accountSection ? (
         <>
           {accountSection}
@@ -133,7 +135,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   versionRow: { paddingHorizontal: 20, paddingVertical: 20, alignItems: 'center' },
   versionHeading: { fontSize: 14, fontWeight: '600', color: colors.supportTextDarkGrey },
-  version: { marginTop: 4, fontSize: 14, color: colors.supportTextLightGrey },
+  version: { marginTop: 4, fontSize: 14, color: textColors.supportTextLightGrey },
   links: { flexDirection: 'row', marginTop: 12, gap: 24 },
   link: { fontSize: 14, color: colors.primaryBlue },
 });

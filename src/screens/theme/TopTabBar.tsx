@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { whenIdle } from '../../platform/whenIdle';
-import { colors } from './colors';
+import { colors, textColors } from './colors';
 import type { IconProps } from './icons';
 
 export interface TopTab {
@@ -46,9 +46,18 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
         label: ({ focused }: { focused: boolean }) => {
           const color = focused ? colors.primaryRed : colors.supportingButtonGrey;
           return (
-            <View style={styles.label}>
+            // The tab bar draws each label twice, for the fade between colours; the tab's own
+            // label names it once.
+            <View style={styles.label} aria-hidden>
               <Icon color={color} size={20} />
-              <Text style={[styles.title, { color }]}>{title}</Text>
+              <Text
+                style={[
+                  styles.title,
+                  { color: focused ? textColors.primaryRed : textColors.supportingButtonGrey },
+                ]}
+              >
+                {title}
+              </Text>
             </View>
           );
         },
@@ -70,8 +79,8 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
             options={options}
             style={styles.bar}
             indicatorStyle={styles.indicator}
-            activeColor={colors.primaryRed}
-            inactiveColor={colors.supportingButtonGrey}
+            activeColor={textColors.primaryRed}
+            inactiveColor={textColors.supportingButtonGrey}
             pressColor={colors.borderBottomGrey}
           />
         )}

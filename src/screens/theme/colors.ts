@@ -44,3 +44,68 @@ export function dayColour(day: number): string {
   const index = ((Math.trunc(day) % 10) + 10) % 10;
   return dayColourTable[Number.isNaN(index) ? 0 : index];
 }
+
+/** Contrast that body text needs against its background. */
+export const TEXT_CONTRAST = 4.5;
+
+function channels(hex: string): [number, number, number] {
+  const digits = hex.replace('#', '');
+  const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
+  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((value) => {
+    const v = value / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function hex(values: number[]): string {
+  return `#${values.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * `colour` as text on `background`: the colour itself when it reads well enough, else the nearest
+ * shade of it that does: mixed with black on a light background, with white on a dark one, which
+ * keeps its hue.
+ */
+export function readableOn(colour: string, background: string): string {
+  if (contrastRatio(colour, background) >= TEXT_CONTRAST) return colour;
+  const rgb = channels(colour);
+  const towards = luminance(background) > 0.18 ? 0 : 255;
+  for (let mix = 0.01; mix <= 1; mix += 0.01) {
+    const shade = hex(rgb.map((value) => value + (towards - value) * mix));
+    if (contrastRatio(shade, background) >= TEXT_CONTRAST) return shade;
+  }
+  return hex([towards, towards, towards]);
+}
+
+type PaletteColour = Exclude<keyof typeof colors, 'pureBlackTransparent' | 'primaryRedTansparent'>;
+
+function textShades(background: string): Record<PaletteColour, string> {
+  const shades = {} as Record<PaletteColour, string>;
+  for (const name of Object.keys(colors) as (keyof typeof colors)[]) {
+    if (name === 'pureBlackTransparent' || name === 'primaryRedTansparent') continue;
+    shades[name] = readableOn(colors[name], background);
+  }
+  return shades;
+}
+
+/**
+ * The palette as text: each colour's readable shade on white, on the light greys of rows and
+ * screens, on the dark veil of menus and on the brand red. Shapes, icons, markers and day chips keep the colours above.
+ */
+export const textColors = textShades(colors.primaryWhite);
+export const textColorsOnGrey = textShades(colors.borderBottomGrey);
+/** On the dark veil of menus (black at 80% over white at its lightest). */
+export const textColorsOnDark = textShades('#333333');
+/** On the brand red of filled buttons and selected pills. */
+export const textColorsOnRed = textShades(colors.primaryRed);

@@ -15,7 +15,7 @@ import { LoadDescription } from '../../screens/plans/LoadDescription';
 import { MapNavigtion } from '../../screens/plans/MapNavigtion';
 import { completedLocationsOf, locationsOf } from '../../screens/plans/planDisplay';
 import { StopMarker } from '../../screens/plans/PlanMarkers';
-import { colors } from '../../screens/theme/colors';
+import { colors, textColors } from '../../screens/theme/colors';
 import { CurrentLocationIcon } from '../../screens/theme/icons';
 import { SwipeCard } from '../planner/PlanLocationCard';
 import {
@@ -272,5 +272,5 @@ const styles = StyleSheet.create({
   },
   card: { padding: 14 },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.textBlack },
-  address: { fontSize: 12, color: colors.supportTextLightGrey, marginTop: 2, marginBottom: 6 },
+  address: { fontSize: 12, color: textColors.supportTextLightGrey, marginTop: 2, marginBottom: 6 },
 });

@@ -17,6 +17,8 @@ export function DayFilter({ chips, selectedDay, changeSelectedDay }: DayFilterPr
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       keyboardShouldPersistTaps="handled"
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Days shown"
       testID="dayFilter"
     >
       {chips.map((chip) => {
@@ -28,8 +30,9 @@ export function DayFilter({ chips, selectedDay, changeSelectedDay }: DayFilterPr
             disabled={selected}
             onPress={() => changeSelectedDay(chip.value)}
             style={[styles.chip, selected ? { backgroundColor: fill, borderColor: fill } : null]}
-            accessibilityRole="button"
-            accessibilityState={{ selected, disabled: selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            aria-disabled={selected}
             testID={`dayFilter-${chip.label}`}
           >
             <Text style={[styles.label, selected ? styles.selectedLabel : null]}>{chip.label}</Text>

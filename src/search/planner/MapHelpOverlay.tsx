@@ -20,7 +20,13 @@ const rows: { icon: ComponentType<IconProps>; title: string; text: string }[] = 
 /** `ModalComponent`: what taps on the map do. */
 export function MapHelpOverlay({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <ModalSheet visible={visible} onClose={onClose} testID="mapHelp" sheetStyle={styles.sheet}>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      label="Map help"
+      testID="mapHelp"
+      sheetStyle={styles.sheet}
+    >
       <View style={styles.header}>
         <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="Close">
           <WindowCloseIcon size={24} color={colors.textBlack} />

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TravelPlan } from '../../plans/types';
 import { dayDateSuffix, planHasDates } from '../../screens/plans/planDates';
-import { colors, dayColour } from '../../screens/theme/colors';
+import { colors, dayColour, textColors, textColorsOnRed } from '../../screens/theme/colors';
 import { EditCalenderIcon } from '../../screens/theme/icons';
 import type { SelectedPOI } from './selectedPlace';
 
@@ -65,7 +65,7 @@ export function NewPlaceCard(props: NewPlaceCardProps) {
       <TextInput
         style={styles.note}
         placeholder="Add a note"
-        placeholderTextColor={colors.supportTextLightGrey}
+        placeholderTextColor={textColors.supportTextLightGrey}
         autoCapitalize="sentences"
         multiline
         value={selectedPOI.note ?? ''}
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.textBlack },
-  address: { fontSize: 12, color: colors.supportTextLightGrey, marginTop: 2 },
+  address: { fontSize: 12, color: textColors.supportTextLightGrey, marginTop: 2 },
   days: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 10 },
   chosenRow: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
   tag: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, marginRight: 6, marginBottom: 6 },
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
     marginTop: 12,
   },
-  addText: { color: colors.primaryWhite, fontSize: 15, fontWeight: 'bold' },
+  addText: { color: textColorsOnRed.primaryWhite, fontSize: 15, fontWeight: 'bold' },
 });

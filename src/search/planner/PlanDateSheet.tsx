@@ -33,8 +33,14 @@ export function PlanDateSheet({ planItem, day, saveDay, onClose }: PlanDateSheet
   );
   if (opensAsDialog) return picker;
   return (
-    <ModalSheet visible onClose={onClose} testID="planDateSheet">
-      <Pressable onPress={onClose} style={styles.close} hitSlop={8} accessibilityLabel="Close date">
+    <ModalSheet visible onClose={onClose} label="Plan date" testID="planDateSheet">
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={styles.close}
+        hitSlop={8}
+        accessibilityLabel="Close date"
+      >
         <WindowCloseIcon size={30} color={colors.supportingButtonGrey} />
       </Pressable>
       <View style={styles.body}>

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { getDeviceWidth } from '../../platform/device';
-import { colors } from '../../screens/theme/colors';
+import { colors, textColors } from '../../screens/theme/colors';
 import { HOLDS_POINTER_FROM_START } from './KeepsPointer';
 import type { SwipeDirection } from './plannerModel';
 
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderBottomGrey,
   },
   number: { fontSize: 15, fontWeight: '400', color: colors.textBlack, marginRight: 14, paddingBottom: 6 },
-  selectedNumber: { fontWeight: '500', color: colors.primaryRed },
+  selectedNumber: { fontWeight: '500', color: textColors.primaryRed },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getDeviceHeight } from '../../platform/device';
-import { colors } from '../../screens/theme/colors';
+import { colors, textColors } from '../../screens/theme/colors';
 import type { PlacePrediction } from '../placesClient';
 
 export interface SearchBoxProps {
@@ -21,7 +21,7 @@ export function SearchBox({ addressQuery, loadingSuggestions, onQueryChange, onF
         onChangeText={onQueryChange}
         onFocus={onFocus}
         placeholder="Search places"
-        placeholderTextColor={colors.supportTextLightGrey}
+        placeholderTextColor={textColors.supportTextLightGrey}
         autoCorrect={false}
         returnKeyType="search"
         testID="plannerSearchBox"
@@ -91,6 +91,6 @@ const styles = StyleSheet.create({
   list: { backgroundColor: colors.primaryWhite, borderRadius: 6, marginTop: 6, elevation: 3 },
   row: { paddingHorizontal: 12, paddingVertical: 10 },
   mainText: { fontSize: 15, color: colors.textBlack },
-  secondaryText: { fontSize: 12, color: colors.supportTextLightGrey, marginTop: 2 },
+  secondaryText: { fontSize: 12, color: textColors.supportTextLightGrey, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.slightlyDarkerGrey },
 });

@@ -13,7 +13,7 @@ import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
 import { showBanner } from '../../platform/banners';
 import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
-import { colors } from '../../screens/theme/colors';
+import { colors, textColors, textColorsOnRed } from '../../screens/theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../screens/theme/icons';
 import { downloadedCopyOf, downloadedPlanOf, lookUpSharedPlan } from '../download/downloadSharedPlan';
 import { SharedPlanPreview } from '../download/SharedPlanPreview';
@@ -27,6 +27,7 @@ import {
   type PlanIdentity,
 } from './wizardDraft';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
+import { OfflineNote } from '../../platform/OfflineNote';
 
 export const LEAVE_DRAFT_TITLE = 'Are you sure';
 export const LEAVE_DRAFT_MESSAGE = 'Leaving now drops this plan and the places you added to it';
@@ -240,7 +241,11 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
     <View style={styles.screen} testID="createTravelPlan">
       {newPlanFromCode ? null : (
         <View style={styles.header} testID="wizardHeader">
-          <Pressable onPress={nameComplete ? goBackToNameScreen : undefined} disabled={!nameComplete}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={nameComplete ? goBackToNameScreen : undefined}
+            disabled={!nameComplete}
+          >
             <Text style={styles.headerText} numberOfLines={1}>
               {nameComplete && planItem ? headerName(planItem.planName) : 'Plan name'}
             </Text>
@@ -252,7 +257,7 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
           <Text
             style={[
               styles.headerText,
-              { color: nameComplete ? colors.textBlack : colors.textInputUnderlineDarkGrey },
+              { color: nameComplete ? colors.textBlack : textColors.textInputUnderlineDarkGrey },
             ]}
           >
             Add locations
@@ -277,13 +282,14 @@ export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> })
         />
       ) : (
         <View style={styles.nameStep}>
+          {newPlanFromCode ? <OfflineNote /> : null}
           <TextInput
             style={styles.field}
             value={planName}
             onChangeText={setPlanName}
             autoFocus
             placeholder={newPlanFromCode ? 'Enter plan code' : 'Give your plan a title'}
-            placeholderTextColor={colors.supportTextLightGrey}
+            placeholderTextColor={textColors.supportTextLightGrey}
             testID="planNameField"
           />
           <Pressable
@@ -359,8 +365,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonFilled: { backgroundColor: colors.primaryRed },
-  mainButtonText: { color: colors.primaryRed, fontSize: 15, fontWeight: 'bold' },
-  mainButtonTextFilled: { color: colors.primaryWhite },
+  mainButtonText: { color: textColors.primaryRed, fontSize: 15, fontWeight: 'bold' },
+  mainButtonTextFilled: { color: textColorsOnRed.primaryWhite },
   modeSwitch: {
     flexDirection: 'row',
     alignItems: 'center',

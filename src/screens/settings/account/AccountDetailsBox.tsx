@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showBanner } from '../../../platform/banners';
 import { copyToClipboard } from '../../../platform/clipboard';
 import { debugLog } from '../../../platform/debugLog';
-import { colors } from '../../theme/colors';
+import { colors, textColors } from '../../theme/colors';
 import { AlertMessageIcon } from '../../theme/icons';
 
 export interface NewAccountDetails {
@@ -61,7 +61,7 @@ export function AccountDetailsBox({ details, onCopied }: AccountDetailsBoxProps)
 const styles = StyleSheet.create({
   box: { marginTop: 18 },
   warning: { flexDirection: 'row', alignItems: 'flex-start' },
-  warningText: { flex: 1, marginLeft: 10, fontSize: 14, lineHeight: 20, color: colors.primaryRed },
+  warningText: { flex: 1, marginLeft: 10, fontSize: 14, lineHeight: 20, color: textColors.primaryRed },
   panel: {
     marginTop: 12,
     padding: 14,

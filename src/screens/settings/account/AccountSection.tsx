@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../../../app/store';
 import { backUpPlans, logoutUser, retrieveBackedUpPlans } from '../../../cloud/backup';
 import { showAlert } from '../../../platform/dialogs';
-import { colors } from '../../theme/colors';
+import { colors, textColors } from '../../theme/colors';
 import { AccountIcon } from '../../theme/icons';
 import { AccountDetailsBox, type NewAccountDetails } from './AccountDetailsBox';
 import { LoginFormView } from './LoginFormView';
@@ -82,7 +82,7 @@ export function AccountSection() {
             <Pressable
               testID="syncNow"
               accessibilityRole="button"
-              accessibilityState={{ busy: syncing }}
+              aria-busy={syncing}
               onPress={syncNow}
               style={[styles.button, styles.syncButton]}
             >
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
   syncButton: { backgroundColor: colors.primaryBlue },
   syncText: { fontSize: 15, fontWeight: '600', color: colors.primaryWhite },
   logoutButton: { borderWidth: 1, borderColor: colors.primaryRed },
-  logoutText: { fontSize: 15, fontWeight: '600', color: colors.primaryRed },
+  logoutText: { fontSize: 15, fontWeight: '600', color: textColors.primaryRed },
 });

@@ -11,7 +11,7 @@ import {
   type LoginFormHost,
   type LoginFormState,
 } from '../../../cloud/loginForm';
-import { colors } from '../../theme/colors';
+import { colors, textColors, textColorsOnRed } from '../../theme/colors';
 
 /** The form's rules live in `LoginForm`; the host's callbacks are taken when the form is shown. */
 function useLoginForm(host: LoginFormHost): [LoginFormState, LoginForm] {
@@ -39,7 +39,7 @@ export function LoginFormView(host: LoginFormViewProps) {
         value={state.userName}
         onChangeText={(text) => form.editUserName(text)}
         placeholder={creating ? 'Create a username' : 'Enter username'}
-        placeholderTextColor={colors.supportTextLightGrey}
+        placeholderTextColor={textColors.supportTextLightGrey}
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}
@@ -59,7 +59,7 @@ export function LoginFormView(host: LoginFormViewProps) {
         value={state.password}
         onChangeText={(text) => form.editPassword(text)}
         placeholder={creating ? 'Create a password' : 'Enter password'}
-        placeholderTextColor={colors.supportTextLightGrey}
+        placeholderTextColor={textColors.supportTextLightGrey}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -74,7 +74,7 @@ export function LoginFormView(host: LoginFormViewProps) {
             value={state.password2}
             onChangeText={(text) => form.editPassword2(text)}
             placeholder="Enter password again"
-            placeholderTextColor={colors.supportTextLightGrey}
+            placeholderTextColor={textColors.supportTextLightGrey}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -91,7 +91,8 @@ export function LoginFormView(host: LoginFormViewProps) {
       <Pressable
         testID="loginButton"
         accessibilityRole="button"
-        accessibilityState={{ disabled: button.kind !== 'enabled', busy: button.kind === 'busy' }}
+        aria-disabled={button.kind !== 'enabled'}
+        aria-busy={button.kind === 'busy'}
         disabled={button.kind !== 'enabled'}
         onPress={() => (creating ? form.createNewAccount() : form.loginToRoventa())}
         style={[styles.button, button.kind === 'disabled' ? styles.buttonOutlined : styles.buttonFilled]}
@@ -126,14 +127,14 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.textInputUnderlineDarkGrey,
   },
   line: { marginTop: 6, fontSize: 13 },
-  error: { color: colors.deepRed },
-  good: { color: colors.primaryLightGreen },
-  pending: { color: colors.animLoaderColor3 },
+  error: { color: textColors.deepRed },
+  good: { color: textColors.primaryLightGreen },
+  pending: { color: textColors.animLoaderColor3 },
   centred: { textAlign: 'center', marginTop: 14 },
   button: { marginTop: 20, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   buttonFilled: { backgroundColor: colors.primaryRed },
   buttonOutlined: { borderWidth: 1, borderColor: colors.primaryRed, backgroundColor: colors.primaryWhite },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.primaryWhite },
-  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: colors.primaryRed },
-  switch: { marginTop: 16, textAlign: 'center', fontSize: 14, color: colors.sunnyGreen },
+  buttonText: { fontSize: 16, fontWeight: '600', color: textColorsOnRed.primaryWhite },
+  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: textColors.primaryRed },
+  switch: { marginTop: 16, textAlign: 'center', fontSize: 14, color: textColors.sunnyGreen },
 });

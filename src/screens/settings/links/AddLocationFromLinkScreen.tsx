@@ -12,7 +12,7 @@ import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { now } from '../../../platform/clock';
 import { debugLog } from '../../../platform/debugLog';
 import { showAlert } from '../../../platform/dialogs';
-import { colors } from '../../theme/colors';
+import { colors, textColors } from '../../theme/colors';
 import { RightIcon } from '../../theme/icons';
 import { LocationMapStrip } from './LinkMapStrip';
 import { incompletePlans, newPlanWithLocation, withUniqueLocationID } from './linkRecords';
@@ -118,13 +118,13 @@ function AddLocation({ location, openPlans }: { location: PlanLocation; openPlan
               value={planName}
               onChangeText={setPlanName}
               placeholder="Give your plan a title"
-              placeholderTextColor={colors.supportTextLightGrey}
+              placeholderTextColor={textColors.supportTextLightGrey}
               autoFocus
             />
             <Pressable
               testID="createPlanWithLocation"
               accessibilityRole="button"
-              accessibilityState={{ disabled: planName === '' }}
+              aria-disabled={planName === ''}
               disabled={planName === ''}
               onPress={addToNewPlan}
               style={[styles.button, planName === '' ? styles.buttonOutlined : styles.buttonFilled]}

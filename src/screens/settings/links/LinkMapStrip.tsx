@@ -4,7 +4,7 @@ import { getLatLngCenterAndDeltas, type Coordinate, type MapRegion } from '../..
 import { Map } from '../../../platform/Map';
 import type { MapMarkerSpec } from '../../../platform/mapTypes';
 import { useWindowLayout } from '../../../platform/windowLayout';
-import { colors } from '../../theme/colors';
+import { colors, textColors } from '../../theme/colors';
 
 const LOCATION_SPAN = 0.1;
 
@@ -69,7 +69,7 @@ export function PlanMapStrip({ coordinates }: { coordinates: Coordinate[] }) {
 const styles = StyleSheet.create({
   strip: { overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.backgroundGrey },
-  emptyText: { fontSize: 14, color: colors.supportTextLightGrey },
+  emptyText: { fontSize: 14, color: textColors.supportTextLightGrey },
   labelled: { alignItems: 'center' },
   label: {
     maxWidth: 200,

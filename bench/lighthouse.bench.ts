@@ -1,0 +1,112 @@
+// Lighthouse (mobile preset, simulated slow 4G and a slower CPU) on the web build served by the cloud
+// service: the plan list holding the sample plan, and a plan item; median of 3 runs each, every run in
+// a fresh browser profile. Prints the four category scores and the paint and layout metrics.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Result } from 'lighthouse';
+
+import { chromiumPath } from '../e2e/browser';
+import { getDistanceArray } from '../src/plans/route';
+import { samplePlanData } from '../src/plans/samplePlan';
+import { withServedApp } from './browserBench';
+import { median } from './fixtures';
+
+const execFileAsync = promisify(execFile);
+const RUNS = 3;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const METRICS = [
+  { audit: 'first-contentful-paint', name: 'FCP', unit: 's', target: 1.8 },
+  { audit: 'largest-contentful-paint', name: 'LCP', unit: 's', target: 2.5 },
+  { audit: 'total-blocking-time', name: 'TBT', unit: 'ms', target: Infinity },
+  { audit: 'cumulative-layout-shift', name: 'CLS', unit: '', target: 0.1 },
+] as const;
+const TARGET_SCORES: Partial<Record<(typeof CATEGORIES)[number], number>> = {
+  performance: 90,
+  accessibility: 100,
+  'best-practices': 100,
+};
+
+const seededRecords = {
+  checkIfFirstLaunch: JSON.stringify({ intialLaunch: false }),
+  travelPlans: JSON.stringify([
+    { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) },
+  ]),
+};
+
+/** One Lighthouse navigation of `url` in a fresh profile whose device store holds the sample plan. */
+async function audit(origin: string, url: string): Promise<Result> {
+  const { stdout } = await execFileAsync(
+    process.execPath,
+    [path.join(__dirname, 'lighthouseAudit.mjs'), origin, url, JSON.stringify(seededRecords), chromiumPath()],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as Result;
+}
+
+function report(name: string, results: Result[]): void {
+  console.log(`\n${name} (median of ${results.length})`);
+  for (const category of CATEGORIES) {
+    const score = median(
+      results.map((result) => Math.round((result.categories[category]?.score ?? 0) * 100)),
+    );
+    const target = TARGET_SCORES[category];
+    const verdict =
+      target === undefined
+        ? ''
+        : score >= target
+          ? `  (target ${target}: met)`
+          : `  (target ${target}: NOT met)`;
+    console.log(`  ${category.padEnd(16)} ${String(score).padStart(5)}${verdict}`);
+  }
+  for (const metric of METRICS) {
+    const value = median(results.map((result) => result.audits[metric.audit]?.numericValue ?? NaN));
+    const shown =
+      metric.unit === 's'
+        ? (value / 1000).toFixed(2)
+        : metric.unit === 'ms'
+          ? value.toFixed(0)
+          : value.toFixed(3);
+    const inUnit = metric.unit === 's' ? value / 1000 : value;
+    const verdict = Number.isFinite(metric.target)
+      ? inUnit < metric.target
+        ? '  (met)'
+        : '  (NOT met)'
+      : '';
+    console.log(`  ${metric.name.padEnd(16)} ${shown.padStart(5)} ${metric.unit}${verdict}`);
+  }
+  const failing = new Set<string>();
+  for (const result of results) {
+    for (const category of ['accessibility', 'best-practices'] as const) {
+      for (const ref of result.categories[category]?.auditRefs ?? []) {
+        const score = result.audits[ref.id]?.score;
+        if (ref.weight > 0 && score !== null && score !== undefined && score < 1)
+          failing.add(`${category}: ${ref.id}`);
+      }
+    }
+  }
+  if (failing.size > 0) console.log(`  failing audits: ${[...failing].join(', ')}`);
+  // Lighthouse's own measure of the machine's speed: a busy machine shows lower figures, TBT above all.
+  const speed = median(results.map((result) => result.environment.benchmarkIndex));
+  console.log(`  machine speed (Lighthouse benchmark index) ${speed.toFixed(0)}`);
+}
+
+async function main(): Promise<void> {
+  await withServedApp(async (_browser, baseUrl) => {
+    const pages = [
+      { name: 'plan list, sample plan', url: new URL('/app/', baseUrl).href },
+      { name: 'plan item, sample plan', url: new URL(`/app/plans/${samplePlanData.planID}`, baseUrl).href },
+    ];
+    console.log('Lighthouse 12, mobile preset');
+    for (const { name, url } of pages) {
+      const results: Result[] = [];
+      for (let run = 0; run < RUNS; run++) results.push(await audit(baseUrl, url));
+      report(`${name}: ${url}`, results);
+    }
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
