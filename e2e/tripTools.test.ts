@@ -59,6 +59,12 @@ test(
   async () => {
     const { page, failures } = await firstLaunch();
     await openSamplePlanRoute(page);
+    // On a phone the plan's name keeps the room it needs beside the navigation bar's buttons.
+    const title = page.getByRole('heading', { name: SAMPLE, exact: true });
+    assert.ok(
+      await title.evaluate((heading) => heading.scrollWidth <= heading.clientWidth),
+      'the plan name is cut short in the navigation bar',
+    );
     const before = await tripKm(page);
     assert.equal(await page.getByTestId('dayDistance-1').textContent(), `${before} km`);
     const firstStops = await page
@@ -66,7 +72,7 @@ test(
       .getByText(/^\d+- /)
       .allTextContents();
 
-    await page.getByTestId('header-Optimise').last().click();
+    await page.getByTestId('optimiseRoute').click();
     await page.getByText('Optimise route', { exact: true }).waitFor();
     const message = (await page.getByText(/^This puts the stops of each day/).textContent()) ?? '';
     const after = Number(/Optimised: ([\d.]+) km/.exec(message)?.[1]);

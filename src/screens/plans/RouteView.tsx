@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppDispatch, RootState } from '../../app/store';
 import { updatePlanDate } from '../../plans/dispatch';
@@ -11,10 +11,11 @@ import { DatePicker, opensAsDialog } from '../../platform/DatePicker';
 import { ModalSheet } from '../../platform/ModalSheet';
 import { now } from '../../platform/clock';
 import { colors, textColors } from '../theme/colors';
-import { ExportFileIcon, WindowCloseIcon } from '../theme/icons';
+import { ExportFileIcon, OptimiseRouteIcon, WindowCloseIcon } from '../theme/icons';
 import { ExportPlanSheet } from './ExportPlanSheet';
 import { LocationCard } from './LocationCard';
 import { MoveControl } from './MoveControl';
+import { confirmOptimiseRoute } from './optimiseRoute';
 import { calculateMinimumDateAndLocationDate, dayDateSuffix, storedDateOf } from './planDates';
 import {
   completedLocationsOf,
@@ -51,6 +52,7 @@ export function RouteView({ planID, tabSelector }: RouteViewProps) {
 
 function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () => void }) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   // Read at the next redraw, which the plan change brings; setting it must not cause one itself.
   const updatedLocationID = useRef<string | null>(null);
   const [pickerDay, setPickerDay] = useState<number | null>(null);
@@ -153,17 +155,30 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
               <Text style={styles.totalsText} testID="tripDistance">
                 {`Trip distance: ${distanceText(totals.totalKm, unit)}`}
               </Text>
-              <Pressable
-                onPress={() => setExporting(true)}
-                style={styles.exportButton}
-                hitSlop={6}
-                accessibilityRole="button"
-                accessibilityLabel="Export plan"
-                testID="exportPlan"
-              >
-                <ExportFileIcon size={20} color={colors.primaryBlue} />
-                <Text style={styles.exportText}>Export</Text>
-              </Pressable>
+              <View style={styles.tripActions}>
+                <Pressable
+                  onPress={() => confirmOptimiseRoute(plan.planID, store.getState, dispatch)}
+                  style={styles.tripAction}
+                  hitSlop={6}
+                  accessibilityRole="button"
+                  accessibilityLabel="Optimise route"
+                  testID="optimiseRoute"
+                >
+                  <OptimiseRouteIcon size={20} color={colors.primaryBlue} />
+                  <Text style={styles.tripActionText}>Optimise</Text>
+                </Pressable>
+                <Pressable
+                  onPress={() => setExporting(true)}
+                  style={styles.tripAction}
+                  hitSlop={6}
+                  accessibilityRole="button"
+                  accessibilityLabel="Export plan"
+                  testID="exportPlan"
+                >
+                  <ExportFileIcon size={20} color={colors.primaryBlue} />
+                  <Text style={styles.tripActionText}>Export</Text>
+                </Pressable>
+              </View>
             </View>
           ) : null
         }
@@ -223,6 +238,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // A long total in a narrow window puts the actions on a line of their own, never a split number.
+    flexWrap: 'wrap',
+    rowGap: 8,
+    columnGap: 12,
     backgroundColor: colors.primaryWhite,
     marginHorizontal: 8,
     marginTop: 6,
@@ -231,8 +250,9 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   totalsText: { fontSize: 15, fontWeight: 'bold', color: colors.textBlack },
-  exportButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  exportText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
+  tripActions: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 'auto' },
+  tripAction: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  tripActionText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
   dayHeaderText: { fontWeight: 'bold', fontSize: 15, color: colors.textBlack },
   stop: {
     flexDirection: 'row',

@@ -1,25 +1,18 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
 import type { SceneProps } from '../../app/sceneScreenTypes';
 import { SceneKeys } from '../../app/sceneKeys';
-import type { AppDispatch, RootState } from '../../app/store';
+import type { AppDispatch } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
 import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
-import { confirmOptimiseRoute } from '../../screens/plans/optimiseRoute';
 import { RouteView } from '../../screens/plans/RouteView';
 import { colors } from '../../screens/theme/colors';
-import {
-  AutoRefreshRouteIcon,
-  FeatherMapIcon,
-  NavigationIcon,
-  OptimiseRouteIcon,
-  ShareIcon,
-} from '../../screens/theme/icons';
+import { AutoRefreshRouteIcon, FeatherMapIcon, NavigationIcon, ShareIcon } from '../../screens/theme/icons';
 import { TopTabs, type TopTab } from '../../screens/theme/TopTabBar';
 import { PlanMapPlanner } from './PlanMapPlanner';
 
@@ -37,7 +30,6 @@ const ROUTE_TAB = 'route';
 /** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
 export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
   const travelPlanID = route.params?.travelPlanID;
   const planID = typeof travelPlanID === 'string' ? travelPlanID : '';
   // The tab shown goes into the scene's parameters, so that the web address names it.
@@ -59,10 +51,6 @@ export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
       ],
     });
   }, [dispatch, planID]);
-  const optimise = useCallback(
-    () => confirmOptimiseRoute(planID, store.getState, dispatch),
-    [dispatch, planID, store],
-  );
 
   const placeHeaderButtons = () => {
     const router = sceneRouter();
@@ -80,12 +68,6 @@ export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
             label="Reroute"
             onPress={reroute}
             icon={<AutoRefreshRouteIcon size={20} color={colors.pureBlack} />}
-          />
-          <HeaderButton
-            label="Optimise"
-            accessibilityLabel="Optimise route"
-            onPress={optimise}
-            icon={<OptimiseRouteIcon size={20} color={colors.pureBlack} />}
           />
         </View>
       ),
@@ -128,20 +110,18 @@ export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
 
 interface HeaderButtonProps {
   label: string;
-  /** What assistive technology reads, when the short label says too little. */
-  accessibilityLabel?: string;
   icon: ReactNode;
   onPress: () => void;
 }
 
-function HeaderButton({ label, accessibilityLabel, icon, onPress }: HeaderButtonProps) {
+function HeaderButton({ label, icon, onPress }: HeaderButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       hitSlop={6}
       style={styles.headerButton}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={label}
       testID={`header-${label}`}
     >
       {icon}

@@ -35,6 +35,14 @@ export function AccountSection() {
     [],
   );
 
+  // The new account's password stays on screen only while that account is signed in: after a
+  // sign-out the device may be in someone else's hands.
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) setNewAccountDetails(null);
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+
   const syncNow = () => {
     const { uid } = user;
     if (syncRunning.current || typeof uid !== 'string' || uid === '') return;

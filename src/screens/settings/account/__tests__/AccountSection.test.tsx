@@ -101,9 +101,10 @@ describe('AccountSection', () => {
     expect(userDocumentReads()).toBe(1);
   });
 
-  it('asks before logging out: "Cancel" keeps the account, "Confirm" signs out and empties the sync time', async () => {
+  it('asks before logging out: "Cancel" keeps the account, "Confirm" signs out, empties the sync time and takes the new account\'s details away', async () => {
     const { app, device } = renderSection();
     await createAccountInForm(`logout${Date.now()}`);
+    expect(screen.getByTestId('accountDetailsBox')).toHaveTextContent(/Passsword: password1/);
     fireEvent.press(screen.getByText('Sync now'));
     await waitFor(() => expect(screen.getByTestId('lastSync')).not.toHaveTextContent('No backups yet'));
     const backup = app.store.getState().internal.backup;
@@ -122,5 +123,7 @@ describe('AccountSection', () => {
     });
     await screen.findByText('Login/ Create account');
     await waitFor(() => expect(app.store.getState().internal.backup).toEqual({ lastBackupDate: '' }));
+    expect(screen.queryByTestId('accountDetailsBox')).toBeNull();
+    expect(screen.queryByText(/password1/)).toBeNull();
   });
 });
