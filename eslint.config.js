@@ -25,4 +25,43 @@ module.exports = defineConfig([
       '@typescript-eslint/ban-ts-comment': 'error',
     },
   },
+  // The layers: each folder uses the ones below it, never those above (tests may use any).
+  layer(
+    'src/plans',
+    ['app', 'screens', 'search', 'cloud'],
+    'The plan engine takes what it needs through its ports',
+    ['react', 'react-native', 'react-redux', '@reduxjs/toolkit'],
+  ),
+  layer(
+    'src/platform',
+    ['app', 'screens', 'search', 'cloud'],
+    'Device services sit below the app and its screens',
+  ),
+  layer(
+    'src/theme',
+    ['app', 'screens', 'search', 'cloud', 'plans', 'platform'],
+    'The palette sits at the bottom',
+  ),
+  layer(
+    'src/screens',
+    ['search'],
+    'Screens and the planner must not import each other both ways: the planner uses the screens',
+  ),
 ]);
+
+/** A rule for the files under `folder`: no import from the folders named in `above`, nor of `packages`. */
+function layer(folder, above, message, packages = []) {
+  return {
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: ['**/__tests__/**', '**/test-fixtures/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: packages.map((name) => ({ name, message })),
+          patterns: [{ group: above.map((name) => `**/${name}/*`), message }],
+        },
+      ],
+    },
+  };
+}

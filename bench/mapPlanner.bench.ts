@@ -33,6 +33,7 @@ import { ALL_DAYS, locationArrayOf, markerGroupsOf, planRegionOf } from '../src/
 import { colors } from '../src/screens/theme/colors';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
+import { judgeTarget } from './targets';
 
 const RUNS = 5;
 const SIZES = [2, 10, 100, 500];
@@ -209,9 +210,12 @@ async function main(): Promise<void> {
         `${String(size).padStart(4)} locations: planner from the tap ${ms(fromTap, 5)}, from the map's creation ${ms(
           fromCreation,
           4,
-        )}; engine map with plain markers ${ms(floor, 4)}; ${ratio.toFixed(1)}x, target at most 2x: ${
-          ratio <= 2 ? 'met' : 'NOT met'
-        }`,
+        )}; engine map with plain markers ${ms(floor, 4)}`,
+      );
+      judgeTarget(
+        `${size} locations, planner map within 2x the engine map with plain markers`,
+        ratio <= 2,
+        `${ratio.toFixed(1)}x`,
       );
     }
   });

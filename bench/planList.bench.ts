@@ -14,6 +14,7 @@ import type { TravelPlan } from '../src/plans/types';
 import { distDir } from '../scripts/common.mjs';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
+import { judgeTarget } from './targets';
 
 const RUNS = 7;
 const EMPTY_PAGE_PATH = '/bench-empty-page';
@@ -103,16 +104,17 @@ async function main(): Promise<void> {
     console.log(row('empty page, first paint', empty));
     console.log(row('plan list, sample plan', sample));
     console.log(row(`plan list, 200 plans x 30 places (${kB(JSON.stringify(large).length)} file)`, many));
-    console.log(
-      `target: 200 plans within 3x the empty page: ${median(many) <= 3 * floor ? 'met' : 'NOT met'}`,
+    judgeTarget(
+      '200 plans within 3x the empty page',
+      median(many) <= 3 * floor,
+      `${(median(many) / floor).toFixed(1)}x`,
     );
     const files = bundleFiles();
     for (const file of files) console.log(`  ${file.name}: ${kB(file.raw)} raw, ${kB(file.gzip)} gzip`);
     const raw = files.reduce((sum, file) => sum + file.raw, 0);
     const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
-    console.log(
-      `web bundle JS, all files: ${kB(raw)} raw, ${kB(gzip)} gzip; target gzip under 1 MB: ${gzip < 1024 * 1024 ? 'met' : 'NOT met'}`,
-    );
+    console.log(`web bundle JS, all files: ${kB(raw)} raw, ${kB(gzip)} gzip`);
+    judgeTarget('web bundle JS gzip under 1 MB', gzip < 1024 * 1024, `${kB(gzip)} gzip`);
   });
 }
 

@@ -1,5 +1,6 @@
 // Plan store speed against its floor: the read, JSON.parse, JSON.stringify and write of the same
-// file through the same in-memory store. Also the auto route against a bare loop of haversines.
+// file through the same in-memory store. Also the auto route against a bare loop of haversines over
+// coordinates already in radians, written out inline: the least work the route's distances take.
 import { installSceneRouter } from '../src/app/router';
 import { MemorySceneRouter } from '../src/app/memorySceneRouter';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
@@ -7,9 +8,13 @@ import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
 import { AddLocationToPlan } from '../src/plans/locationOperations';
 import { PLAN_FILE_KEY } from '../src/plans/planFile';
 import { ChangePlanName } from '../src/plans/planOperations';
-import { getDistanceArray, getDistanceFromLatLonInKm } from '../src/plans/route';
+import { getDistanceArray } from '../src/plans/route';
 import type { PlanLocation } from '../src/plans/types';
 import { benchLocation, benchPlanFile, median } from './fixtures';
+import { judgeTarget } from './targets';
+
+const EARTH_RADIUS_KM = 6371;
+const RADIANS_PER_DEGREE = Math.PI / 180;
 
 function location(n: number): PlanLocation {
   return benchLocation(n, 1);
@@ -28,6 +33,7 @@ async function timeIt(runs: number, run: (i: number) => Promise<unknown> | unkno
 async function planStoreFigures(): Promise<void> {
   console.log('plan store operations (median ms; ratio = operation / floor, target <= 1.3)');
   console.log('plans  floor   ChangePlanName  ratio  AddLocationToPlan  ratio');
+  const ratios: [number, number, number][] = [];
   for (const size of [10, 100, 1000, 5000]) {
     const store = new MemoryKeyValueStore({ [PLAN_FILE_KEY]: JSON.stringify(benchPlanFile(size, 20, 5)) });
     installKeyValueStore(store);
@@ -56,6 +62,15 @@ async function planStoreFigures(): Promise<void> {
         .toFixed(2)
         .padStart(5)}  ${a.toFixed(2).padStart(17)}  ${(a / f).toFixed(2).padStart(5)}`,
     );
+    ratios.push([size, r / f, a / f]);
+  }
+  for (const [size, rename, add] of ratios) {
+    judgeTarget(
+      `${size} plans, ChangePlanName within 1.3x the floor`,
+      rename <= 1.3,
+      `${rename.toFixed(2)}x`,
+    );
+    judgeTarget(`${size} plans, AddLocationToPlan within 1.3x the floor`, add <= 1.3, `${add.toFixed(2)}x`);
   }
 }
 
@@ -64,8 +79,11 @@ async function autoRouteFigures(): Promise<void> {
     '\nauto route of n stops on one day (median ms; ratio = route / bare haversine loop, target <= 2)',
   );
   console.log('stops  haversines  bare loop  auto route  ratio');
+  const ratios: [number, number][] = [];
   for (const n of [10, 100, 1000]) {
     const stops = Array.from({ length: n }, (_, i) => location(i));
+    const latitudes = stops.map((stop) => stop.latitude * RADIANS_PER_DEGREE);
+    const longitudes = stops.map((stop) => stop.longitude * RADIANS_PER_DEGREE);
     // The greedy route measures every remaining candidate at each step of the middle.
     const middle = n - 2;
     const count = (middle * (middle + 1)) / 2 + 1;
@@ -77,9 +95,14 @@ async function autoRouteFigures(): Promise<void> {
       (await timeIt(runs, () => {
         for (let r = 0; r < repeats; r++) {
           for (let k = 0; k < count; k++) {
-            const a = stops[k % n];
-            const b = stops[(k * 31 + 7) % n];
-            sink += getDistanceFromLatLonInKm(a.latitude, a.longitude, b.latitude, b.longitude);
+            const a = k % n;
+            const b = (k * 31 + 7) % n;
+            const phiA = latitudes[a] ?? 0;
+            const phiB = latitudes[b] ?? 0;
+            const sinLat = Math.sin((phiB - phiA) / 2);
+            const sinLon = Math.sin(((longitudes[b] ?? 0) - (longitudes[a] ?? 0)) / 2);
+            const h = sinLat * sinLat + Math.cos(phiA) * Math.cos(phiB) * sinLon * sinLon;
+            sink += EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
           }
         }
       })) / repeats;
@@ -93,6 +116,10 @@ async function autoRouteFigures(): Promise<void> {
         .toFixed(3)
         .padStart(10)}  ${(route / loop).toFixed(2).padStart(5)}`,
     );
+    ratios.push([n, route / loop]);
+  }
+  for (const [n, ratio] of ratios) {
+    judgeTarget(`auto route of ${n} stops within 2x the bare loop`, ratio <= 2, `${ratio.toFixed(2)}x`);
   }
 }
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { bannerAfter } from './banners';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
@@ -16,6 +17,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const PASSWORD = 'trip-password';
 
@@ -88,8 +91,7 @@ test(
     await page.getByTestId('accountDetailsBox').waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'account-detailsBox.png') });
 
-    await page.getByTestId('copyAccountDetails').click();
-    await page.getByText('Account details copied').waitFor();
+    await bannerAfter(page, 'Account details copied', () => page.getByTestId('copyAccountDetails').click());
     assert.equal(
       await page.evaluate(() => navigator.clipboard.readText()),
       `Username: ${userName}, Password: ${PASSWORD}`,

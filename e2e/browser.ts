@@ -40,3 +40,8 @@ export function appUrl(pathname = '/'): string {
 }
 
 export const resultsDir = path.resolve(__dirname, '..', 'test-results');
+
+/** Closes every context a test left open, so that its pages take no time from the next test's. */
+export async function closeContexts(browser: Browser | undefined): Promise<void> {
+  await Promise.all((browser?.contexts() ?? []).map((context) => context.close()));
+}

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { engineMapDrawn, openPhonePage, passOnboarding, pressBack } from './phone';
+import { engineMapDrawn, openPhonePage, passOnboarding, pressBack, tapInList } from './phone';
 import { sharePlanThroughService } from './sharedPlans';
 
 let browser: Browser;
@@ -19,6 +19,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 async function openWizard(page: Page): Promise<void> {
   await page.goto(appUrl('/app/'));
@@ -192,7 +194,7 @@ test(
 
     await page.getByTestId('planMap').getByTestId('plannerMarker-1').click();
     await page.getByTestId('planLocationCard').getByTestId('toolsButton').click();
-    await page.getByTestId('toolsSheet').getByText('Remove', { exact: true }).click();
+    await tapInList(page.getByTestId('toolsSheet').getByText('Remove', { exact: true }));
     await page.getByTestId('alertButton-Remove').click();
     await page.getByTestId('planLocationCard').waitFor({ state: 'detached' });
     await save.waitFor({ state: 'detached' });

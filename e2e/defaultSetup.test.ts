@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, resultsDir } from './browser';
+import { bannerAfter } from './banners';
+import { closeContexts, launchChromium, resultsDir } from './browser';
 import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 
 // The service as a fresh `npm start` runs it: no key and no place search configured.
@@ -18,6 +19,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 test(
   'with nothing configured, "Flor" finds Florence, which "Add" puts into the route',
@@ -73,8 +76,7 @@ test(
     for (const [file, status] of worldFiles) assert.equal(status, 200, file);
 
     const mapTypeSwitch = page.getByTestId('mapTypeSwitch');
-    await mapTypeSwitch.click();
-    await page.getByText('Satellite view is not set up for this map', { exact: true }).waitFor();
+    await bannerAfter(page, 'Satellite view is not set up for this map', () => mapTypeSwitch.click());
     assert.equal(await mapTypeSwitch.textContent(), 'satelite view');
     // Dark text on its own white backing reads on any map under it.
     const [text, backing] = await mapTypeSwitch.evaluate((element) => [

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 
 let browser: Browser;
 
@@ -15,6 +15,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 async function openDesktopPage(width: number, height: number) {
   const context = await browser.newContext({ viewport: { width, height } });

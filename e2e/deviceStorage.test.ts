@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import type { deviceStorage } from '../src/platform/deviceStorage.web';
-import { appUrl, launchChromium } from './browser';
+import { appUrl, closeContexts, launchChromium } from './browser';
 
 declare global {
   interface Window {
@@ -35,6 +35,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 /** A blank page on the app's own origin (so on its IndexedDB), with the adapter loaded in every frame. */
 async function openStoragePage(): Promise<Page> {

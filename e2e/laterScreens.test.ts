@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
-import { launchChromium, resultsDir } from './browser';
+import { closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore } from './deviceStore';
 import { openPhonePage } from './phone';
 
@@ -18,6 +18,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const LATER_SCREENS = /\/laterScreens-[0-9a-f]+\.js$/;
 const SAMPLE = { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) };

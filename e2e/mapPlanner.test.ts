@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
@@ -11,7 +11,8 @@ import {
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { bannerAfter } from './banners';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
 import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
 
@@ -24,6 +25,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const SAMPLE = 'My sample trip plan';
 
@@ -102,8 +105,9 @@ test('a search that finds nothing tells the user and keeps the text', { timeout:
   await openSampleMap(page);
   const box = page.getByTestId('plannerSearchBox');
   await box.click();
-  await box.pressSequentially('Zzzzzz', { delay: 40 });
-  await page.getByText('Sorry, unable to get auto suggestions', { exact: true }).waitFor();
+  await bannerAfter(page, 'Sorry, unable to get auto suggestions', () =>
+    box.pressSequentially('Zzzzzz', { delay: 40 }),
+  );
   assert.equal(await box.inputValue(), 'Zzzzzz');
   assert.equal(await page.getByTestId('plannerSuggestions').count(), 0);
   assert.deepEqual(failures, []);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecordOnceWritten } from './deviceStore';
 import { glyphColour, openPhonePage, tabBarComes, tabBarShown } from './phone';
 
@@ -16,6 +16,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const DARK = 'rgb(74, 74, 74)';
 const LIGHT = 'rgb(155, 155, 155)';

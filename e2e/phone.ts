@@ -134,3 +134,17 @@ export async function centreAtRest(
 export async function tabBarComes(page: Page, shown: boolean): Promise<void> {
   await page.getByTestId('tab-plans').waitFor({ state: shown ? 'visible' : 'hidden' });
 }
+
+/**
+ * Taps an element of a scrolling list as a person would: brought into view first, and pressed once
+ * the list has taken the scroll in. A scroll that reaches the list while the press is down cancels
+ * the press, as a scroll under the finger does.
+ */
+export async function tapInList(element: Locator): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  // Scroll events go out before the animation frame callbacks of the same frame.
+  await element
+    .page()
+    .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await element.click();
+}

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { TravelPlan } from '../src/plans/types';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, passOnboarding } from './phone';
 
@@ -17,6 +17,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const DAY_MS = 86_400_000;
 

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { openPhonePage, passOnboarding, takeWebGLAway } from './phone';
+import { openPhonePage, passOnboarding, takeWebGLAway, tapInList } from './phone';
 
 let browser: Browser;
 
@@ -19,6 +19,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const SAMPLE = 'My sample trip plan';
 const autoRouteNames = getDistanceArray(structuredClone(samplePlanData.locations)).map(
@@ -95,7 +97,7 @@ test(
     assert.deepEqual(await stopNames(page), numbered(autoRouteNames));
     assert.equal(await page.getByTestId('dayHeader-1').textContent(), 'Day 1');
 
-    await stop(page, 1).getByTestId('moveDown').click();
+    await tapInList(stop(page, 1).getByTestId('moveDown'));
     const moved = [...autoRouteNames];
     [moved[1], moved[2]] = [moved[2], moved[1]];
     await page.getByTestId('stop-2').getByText(`3- ${moved[2]}`).waitFor();
@@ -108,7 +110,7 @@ test(
     await reloadToRoute(page);
     assert.deepEqual(await stopNames(page), numbered(moved));
 
-    await stop(page, 2).getByTestId('moveUp').click();
+    await tapInList(stop(page, 2).getByTestId('moveUp'));
     await page.getByTestId('stop-1').getByText(`2- ${autoRouteNames[1]}`).waitFor();
     assert.deepEqual(await stopNames(page), numbered(autoRouteNames));
     assert.deepEqual(failures, []);
@@ -122,11 +124,11 @@ test(
     const { page, failures } = await firstLaunch();
     await openSamplePlanRoute(page);
     const visited = autoRouteNames[3];
-    await stop(page, 3).getByTestId('toolsButton').click();
+    await tapInList(stop(page, 3).getByTestId('toolsButton'));
     await page.getByTestId('toolsSheet').getByText('Quick tools').waitFor();
     await settle(page);
     await page.screenshot({ path: path.join(resultsDir, 'toolsSheet.png') });
-    await page.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }).click();
+    await tapInList(page.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }));
     await page.getByText('Visited locations', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('routeView').getByText(visited, { exact: true }).count(), 1);
     assert.deepEqual(await stopNames(page), numbered(autoRouteNames.filter((name) => name !== visited)));
@@ -151,10 +153,8 @@ test(
 
     // The sample plan lies on day 1: its second to last stop moves to day 2.
     const last = autoRouteNames.length - 1;
-    await stop(page, last - 1)
-      .getByTestId('toolsButton')
-      .click();
-    await page.getByTestId('toolsSheet').getByText('Day 2 ', { exact: true }).click();
+    await tapInList(stop(page, last - 1).getByTestId('toolsButton'));
+    await tapInList(page.getByTestId('toolsSheet').getByText('Day 2 ', { exact: true }));
     await page.getByTestId('dayHeader-2').waitFor();
 
     const inTenDays = new Date(Date.now() + 10 * 86_400_000);
@@ -168,7 +168,7 @@ test(
         );
     const dayBefore = new Date(inTenDays.getFullYear(), inTenDays.getMonth(), inTenDays.getDate() - 1);
 
-    await page.getByTestId('dayHeader-2').click();
+    await tapInList(page.getByTestId('dayHeader-2'));
     await page.getByTestId('dateSheet').waitFor();
     await page.getByTestId('datePicker').fill(picked);
     await settle(page);
@@ -196,7 +196,7 @@ test(
       .getByText(`Day 2- ${shortDate(inTenDays)}`)
       .waitFor();
     const handMade = await stopNames(page);
-    await stop(page, 1).getByTestId('moveDown').click();
+    await tapInList(stop(page, 1).getByTestId('moveDown'));
     await page.getByTestId('stop-2').getByText(handMade[1].replace(/^2- /, '3- ')).waitFor();
     const reroute = page.getByTestId('header-Reroute').last();
     await reroute.click();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
-import { launchChromium } from './browser';
+import { closeContexts, launchChromium } from './browser';
 import {
   centreAtRest,
   engineMapDrawn,
@@ -22,6 +22,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 async function centreOf(locator: Locator): Promise<Point> {
   const box = await locator.boundingBox();

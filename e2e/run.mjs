@@ -23,7 +23,9 @@ function freePort() {
 
 async function startAppServer() {
   if (process.env.E2E_BASE_URL) return { url: process.env.E2E_BASE_URL, close: async () => {} };
-  await buildWeb();
+  // A build of its own: another run in the same tree rebuilds dist/, emptying it on the way.
+  const webDist = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-web-'));
+  await buildWeb(webDist);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-'));
   // Place searches of the web build go through the service to a fake Places service on loopback.
   const fakePlaces = await tsImport('../src/search/test-fixtures/fakePlacesServer.ts', import.meta.url);
@@ -33,6 +35,7 @@ async function startAppServer() {
       HOST: '127.0.0.1',
       PORT: await freePort(),
       DATA_DIR: dataDir,
+      WEB_DIST: webDist,
       LOG_LEVEL: 'warn',
       PLACES_ORIGIN: places.origin,
       GOOGLE_PLACE_KEY: fakePlaces.FAKE_PLACES_KEY,
@@ -45,6 +48,7 @@ async function startAppServer() {
       HOST: '127.0.0.1',
       PORT: await freePort(),
       DATA_DIR: defaultDataDir,
+      WEB_DIST: webDist,
       LOG_LEVEL: 'warn',
       GOOGLE_PLACE_KEY: '',
       PLACES_ORIGIN: '',
@@ -54,10 +58,12 @@ async function startAppServer() {
   return {
     url: service.url,
     defaultSetupUrl: defaultSetup.url,
+    webDist,
     close: async () => {
       await Promise.all([service.close(), defaultSetup.close()]);
       await places.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDist, { recursive: true, force: true });
       rmSync(defaultDataDir, { recursive: true, force: true });
     },
   };
@@ -76,7 +82,12 @@ console.log(`Browser tests against ${server.url}`);
 try {
   // A test that hangs fails after two minutes instead of holding up the whole run.
   await run(process.execPath, ['--import', 'tsx', '--test', '--test-timeout=120000', ...testFiles], {
-    env: { E2E_BASE_URL: server.url, E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '' },
+    env: {
+      E2E_BASE_URL: server.url,
+      E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '',
+      // Tests that start a service of their own serve this run's build too.
+      ...(server.webDist ? { WEB_DIST: server.webDist } : {}),
+    },
   });
 } catch (error) {
   console.error(error.message);

@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
+import { bannerAfter } from './banners';
 import { launchChromium, resultsDir } from './browser';
 import { seedDeviceStore, storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, pressBack } from './phone';
@@ -111,8 +112,7 @@ test(
       await a.getByPlaceholder('Enter password again').fill(PASSWORD);
       await a.getByTestId('loginButton').getByText('Create Account').click();
       await a.getByTestId('syncNow').waitFor();
-      await syncNow(a);
-      await a.getByText('Your plans are synced', { exact: true }).first().waitFor();
+      await bannerAfter(a, 'Your plans are synced', () => syncNow(a));
 
       await openSettings(b);
       await b.getByPlaceholder('Enter username').fill(userName);
@@ -132,13 +132,9 @@ test(
       await card(a).getByText('Done', { exact: true }).click();
       await card(a).getByText('Rome, renamed', { exact: true }).waitFor();
       await openSettings(a);
-      await a.getByTestId('syncNow').getByText('Sync now', { exact: true }).click();
-      await a
-        .getByText('The cloud service cannot be reached. Your plans are kept on this device.', {
-          exact: true,
-        })
-        .first()
-        .waitFor();
+      await bannerAfter(a, 'The cloud service cannot be reached. Your plans are kept on this device.', () =>
+        a.getByTestId('syncNow').getByText('Sync now', { exact: true }).click(),
+      );
       await a.screenshot({ path: path.join(resultsDir, 'sync-unreachable.png') });
 
       // The second marks a place visited.

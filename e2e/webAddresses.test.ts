@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
-import { appUrl, launchChromium } from './browser';
-import { storedRecord } from './deviceStore';
+import { appUrl, closeContexts, launchChromium } from './browser';
+import { storedRecord, storedRecordOnceWritten } from './deviceStore';
 import { openPhonePage, passOnboarding, pressBack } from './phone';
 import { sharePlanThroughService } from './sharedPlans';
 
@@ -18,6 +18,8 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+afterEach(() => closeContexts(browser));
 
 const SAMPLE = samplePlanData.planID;
 
@@ -148,6 +150,10 @@ test('a shared plan link is handled once: saved, then reloaded, it is not offere
   await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
   await onPlanList(page);
   await atAddress(page, '/app/');
+  // The reload comes once the saved plan is on the device, not just in the list.
+  await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+    ((record as TravelPlan[] | undefined) ?? []).some((plan) => plan.planName === 'Shared trip'),
+  );
   await page.reload();
   await onPlanList(page);
   await page.getByText('Shared trip').first().waitFor();

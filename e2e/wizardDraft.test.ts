@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchChromium, resultsDir } from './browser';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openPhonePage, passOnboarding } from './phone';
 
 let browser: Browser;
@@ -16,6 +16,8 @@ after(async () => {
   await browser?.close();
 });
 
+afterEach(() => closeContexts(browser));
+
 async function addOrsay(page: Page): Promise<void> {
   const box = page.getByTestId('plannerSearchBox');
   await box.click();
@@ -23,6 +25,8 @@ async function addOrsay(page: Page): Promise<void> {
   await page.getByTestId('plannerSuggestions').getByText("Musée d'Orsay", { exact: true }).click();
   await page.getByTestId('addPlace').click();
   await page.getByTestId('newPlaceCard').waitFor({ state: 'detached' });
+  // The draft is kept a moment after the place shows: a reload before would find none.
+  await page.waitForFunction(() => sessionStorage.getItem('createPlanDraft')?.includes('Orsay') === true);
 }
 
 /** The wizard on the map with the named plan and its one place, "Save" offered. */

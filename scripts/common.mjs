@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +39,11 @@ export function run(command, args, { cwd = root, env = {}, onOutput } = {}) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`${path.basename(command)} ${args.join(' ')} exited with ${signal ?? code}`));
+      else {
+        const error = new Error(`${path.basename(command)} ${args.join(' ')} exited with ${signal ?? code}`);
+        error.exitCode = code;
+        reject(error);
+      }
     });
   });
 }
@@ -51,28 +55,40 @@ export function serverScripts() {
   return JSON.parse(readFileSync(manifest, 'utf8')).scripts ?? {};
 }
 
-/** A fresh clone has no node_modules: install exactly what the lock files name. */
+/**
+ * Whether the packages of the package in `dir` must be installed: node_modules is missing (a fresh
+ * clone), or its lock file is newer than the last install (a pull or a merge changed it). npm notes
+ * each install in node_modules/.package-lock.json.
+ */
+function needsInstall(dir) {
+  const modules = path.join(dir, 'node_modules');
+  if (!existsSync(modules)) return true;
+  const lock = path.join(dir, 'package-lock.json');
+  if (!existsSync(lock)) return false;
+  const installed = path.join(modules, '.package-lock.json');
+  return statSync(lock).mtimeMs > statSync(existsSync(installed) ? installed : modules).mtimeMs;
+}
+
+/** Installs exactly what the lock files name, where they name something not yet installed. */
 export async function ensureDependencies() {
-  if (!existsSync(path.join(root, 'node_modules'))) await run('npm', ['ci']);
-  if (serverScripts() && !existsSync(path.join(serverDir, 'node_modules'))) {
-    await run('npm', ['--prefix', serverDir, 'ci']);
-  }
+  if (needsInstall(root)) await run('npm', ['ci']);
+  if (serverScripts() && needsInstall(serverDir)) await run('npm', ['--prefix', serverDir, 'ci']);
 }
 
 /**
- * The web build in dist/, with the map engine's worker and the offline world map's data beside it
- * (the app fetches them from the site root when a map needs them, so they are not in its code), the
- * service worker and the compressed copies of its text files.
+ * The web build in `outDir` (dist/ unless given), with the map engine's worker and the offline world
+ * map's data beside it (the app fetches them from the site root when a map needs them, so they are
+ * not in its code), the service worker and the compressed copies of its text files.
  */
-export async function buildWeb() {
-  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', distDir], {
+export async function buildWeb(outDir = distDir) {
+  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
   });
   copyFileSync(
     path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
-    path.join(distDir, 'maplibre-gl-worker.mjs'),
+    path.join(outDir, 'maplibre-gl-worker.mjs'),
   );
-  const offlineMap = path.join(distDir, 'offline-map');
+  const offlineMap = path.join(outDir, 'offline-map');
   mkdirSync(offlineMap, { recursive: true });
   copyFileSync(
     path.join(root, 'node_modules', 'world-atlas', 'countries-50m.json'),
@@ -92,13 +108,13 @@ export async function buildWeb() {
 }
 
 /**
- * Starts the cloud service (its start script builds it first) serving the web build, and resolves
- * with the address that it prints once it listens. It runs in a process group of its own, so that
+ * Starts the cloud service (its start script builds it first) serving the web build (`WEB_DIST`
+ * when set, else dist/), and resolves with the address that it prints once it listens. It runs in a process group of its own, so that
  * stopping it also stops the node process below npm; Ctrl+C here stops it too.
  */
 export async function startCloudService({ env = {} } = {}) {
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
-    env: { ...process.env, WEB_DIST: distDir, ...env },
+    env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? distDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -111,7 +127,9 @@ export async function startCloudService({ env = {} } = {}) {
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
-  const stopped = new Promise((resolve) => child.once('exit', resolve)).then((code) => {
+  // npm can exit before the service it started has let go of its port and its open connections;
+  // the output pipe closes only once every process of the group has ended.
+  const stopped = new Promise((resolve) => child.once('close', resolve)).then((code) => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     return code;

@@ -159,15 +159,15 @@ interface HeaderFit {
 /** The navigation-bar options of a scene: its title (or the `title` parameter) and its buttons. */
 function sceneOptions(
   scene: SceneName,
-  route: RouteProp<ParamListBase>,
+  route: SceneProps['route'],
   fit?: HeaderFit,
 ): NativeStackNavigationOptions {
   const definition: SceneDefinition = scenes[scene];
-  const params = route.params as { title?: unknown } | undefined;
+  const title = route.params?.title;
   const navBar = effectiveNavBar(scene, route.key);
   const { right, onRight, onBack } = navBar;
   return {
-    title: typeof params?.title === 'string' && params.title !== '' ? params.title : definition.title,
+    title: typeof title === 'string' && title !== '' ? title : definition.title,
     headerShadowVisible: definition.shadow,
     headerTitle: ({ children }) => <HeaderTitleText text={children} sideWidth={fit?.rightWidth ?? 0} />,
     headerRight:

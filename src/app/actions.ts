@@ -1,7 +1,10 @@
 import type { TravelPlan } from '../plans/types';
 import type { BackUpInfo, GeneralSettings, KeysRecord } from '../plans/settings';
+import { UPDATE_TRAVEL_PLANS } from '../plans/planActions';
 
-export const UPDATE_TRAVEL_PLANS = 'update_travel_plans';
+// The plan engine's own action, among the app's.
+export { UPDATE_TRAVEL_PLANS };
+
 export const GET_CURRENT_LOCATION = 'get_current_location';
 export const STORE_APP_DATA = 'store_app_data';
 export const UPDATE_BACKUP_DATE = 'update_backup_date';

@@ -1,26 +1,7 @@
+import { readOrigin, readText } from '../platform/buildSettings';
 import { devicePlatform, installedAppVersion, type DevicePlatform } from '../platform/device';
 
-/**
- * An origin setting: scheme and host, no trailing slash. A malformed value is a build mistake, so it
- * stops the app at start with the setting's name rather than producing broken links later.
- */
-export function readOrigin(name: string, value: string | undefined, fallback: string): string {
-  const text = value === undefined || value.trim() === '' ? fallback : value.trim();
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${name} is not a valid origin: "${text}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https origin: "${text}"`);
-  }
-  return url.origin;
-}
-
-export function readText(value: string | undefined, fallback: string): string {
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
+export { readOrigin, readText };
 
 // Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
 

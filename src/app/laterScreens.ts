@@ -2,7 +2,7 @@
 // after start. One chunk rather than one per screen: code that two lazy chunks share would be
 // hoisted into a common chunk that the page loads at start.
 export { OnboardingScreen } from './onboarding/OnboardingScreen';
-export { PlanItemScreen } from '../screens/plans/PlanItemScreen';
+export { PlanItemScreen } from '../search/planner/PlanItemScreen';
 export { SharePlanScreen } from '../screens/plans/SharePlanScreen';
 export { CreatePlanWizard } from '../search/wizard/CreatePlanWizard';
 export { AddLocationFromLinkScreen } from '../screens/settings/links/AddLocationFromLinkScreen';

@@ -1,4 +1,4 @@
-import type { NavBarUpdate, SceneParams, SceneRouter } from './router';
+import type { NavBarUpdate, ParamsArgument, SceneParams, SceneRouter } from './router';
 import type { SceneKey } from './sceneKeys';
 import { ROOT_SCENE, sceneContainers, scenePath } from './sceneTree';
 
@@ -49,15 +49,15 @@ export class MemorySceneRouter implements SceneRouter {
     this.root = buildStack(ROOT_SCENE, [], {});
   }
 
-  reset(key: SceneKey, params: SceneParams = {}): void {
+  reset<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>): void {
     this.root = buildStack(ROOT_SCENE, scenePath(key).slice(1), params);
   }
 
-  replace(key: SceneKey, params: SceneParams = {}): void {
+  replace<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>): void {
     this.place(key, params, 'replace');
   }
 
-  push(key: SceneKey, params: SceneParams = {}): void {
+  push<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>): void {
     this.place(key, params, 'push');
   }
 

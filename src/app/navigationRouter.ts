@@ -14,7 +14,7 @@ import {
   resetState,
   type NavState,
 } from './navigationState';
-import type { NavBarUpdate, SceneParams, SceneRouter } from './router';
+import type { NavBarUpdate, ParamsArgument, SceneRouter } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';
 import { restoreStartUpAddress } from './startUpAddress';
 
@@ -65,7 +65,7 @@ export function createNavigationSceneRouter(
   };
 
   return {
-    reset(key: SceneKey, params: SceneParams = {}) {
+    reset<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       const leavingLoader =
         key === SceneKeys.appScreen && focusedScene(current()).name === SceneKeys.appLoader;
       hand(resetState(key, params));
@@ -75,10 +75,10 @@ export function createNavigationSceneRouter(
         if (moves === movesAtReset) hand(restored);
       });
     },
-    replace(key: SceneKey, params: SceneParams = {}) {
+    replace<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(placeState(current(), key, params, 'replace'));
     },
-    push(key: SceneKey, params: SceneParams = {}) {
+    push<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
       hand(placeState(current(), key, params, 'push'));
     },
     pop() {

@@ -1,18 +1,19 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 
-import { sceneRouter } from './router';
+import { sceneRouter, type ReceivedParams } from './router';
 import { SceneKeys } from './sceneKeys';
 import type { RootState } from './store';
 
-function planIDOf(scene: string, route: RouteProp<ParamListBase>): string | undefined {
-  const params = (route.params ?? {}) as { travelPlanID?: unknown; planID?: unknown };
+/** The parameters that name a plan, on the scenes that show one. */
+type PlanSceneParams = ReceivedParams<typeof SceneKeys.planItem> & ReceivedParams<typeof SceneKeys.sharePlan>;
+
+function planIDOf(scene: string, route: { params?: PlanSceneParams }): string | undefined {
   const planID =
     scene === SceneKeys.planItem
-      ? params.travelPlanID
+      ? route.params?.travelPlanID
       : scene === SceneKeys.sharePlan
-        ? params.planID
+        ? route.params?.planID
         : undefined;
   return typeof planID === 'string' ? planID : undefined;
 }
@@ -21,7 +22,7 @@ function planIDOf(scene: string, route: RouteProp<ParamListBase>): string | unde
  * Back and Forward can return to a plan's scene after the plan was removed: the app goes on to the
  * plan list instead of showing a plan that is not there.
  */
-export function useRemovedPlanRule(scene: string, route: RouteProp<ParamListBase>): void {
+export function useRemovedPlanRule(scene: string, route: { params?: PlanSceneParams }): void {
   const planID = planIDOf(scene, route);
   const gone = useSelector(
     (state: RootState) => planID !== undefined && !state.plans.some((plan) => plan.planID === planID),

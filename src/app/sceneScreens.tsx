@@ -1,4 +1,4 @@
-import { PlanItemScreen } from '../screens/plans/PlanItemScreen';
+import { PlanItemScreen } from '../search/planner/PlanItemScreen';
 import { PlanListScreen } from '../screens/plans/PlanListScreen';
 import { SharePlanScreen } from '../screens/plans/SharePlanScreen';
 import { GeneralSettingsScreen } from '../screens/settings/GeneralSettingsScreen';

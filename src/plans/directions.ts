@@ -1,8 +1,18 @@
+import { readOrigin } from '../platform/buildSettings';
 import { devicePlatform } from '../platform/device';
 import { openUrl } from '../platform/urlOpener';
 
-const googleMapsOrigin = process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN ?? 'https://www.google.com';
-const wazeOrigin = process.env.EXPO_PUBLIC_WAZE_ORIGIN ?? 'https://waze.com';
+// Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full.
+const googleMapsOrigin = readOrigin(
+  'EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN',
+  process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN,
+  'https://www.google.com',
+);
+const wazeOrigin = readOrigin(
+  'EXPO_PUBLIC_WAZE_ORIGIN',
+  process.env.EXPO_PUBLIC_WAZE_ORIGIN,
+  'https://waze.com',
+);
 
 export const urlOpenGoogleMapDirection = `${googleMapsOrigin}/maps/dir/`;
 export const urlOpenWazeDirection = `${wazeOrigin}/ul`;

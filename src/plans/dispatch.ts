@@ -1,5 +1,3 @@
-import { UPDATE_TRAVEL_PLANS } from '../app/actions';
-import type { AppThunk } from '../app/store';
 import { debugLog } from '../platform/debugLog';
 import {
   AddLocationToPlan,
@@ -12,7 +10,7 @@ import {
   UpdateLocationVisitDayInPlan,
 } from './locationOperations';
 import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from './optimiseOperations';
-import { ReadTravelPlansInitial, updateAllPlanLocationsWithDay, UpdateAllPlans } from './planFile';
+import { giveEveryLocationADay, ReadTravelPlansInitial, UpdateAllPlans } from './planFile';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -21,6 +19,7 @@ import {
   RemoveTravelPlan,
   UpdatePlanDate,
 } from './planOperations';
+import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
 import type { TravelPlan } from './types';
 
 /** The failure of a dispatch operation: its message is the operation's failure tag. */
@@ -44,7 +43,7 @@ function planOperation<Args extends unknown[]>(
   successTag: string,
   failureTag: string,
 ) {
-  return (...args: Args): AppThunk<Promise<string>> =>
+  return (...args: Args): PlanThunk<Promise<string>> =>
     async (dispatch) => {
       let plans: TravelPlan[];
       try {
@@ -122,7 +121,7 @@ export const undoOptimiseRoute = planOperation(
  * Stores the plan's stops in their shortest order; completes with the distances before and after
  * and what undoing it needs, once the new list is in the state.
  */
-export function optimiseRoute(planID: string): AppThunk<Promise<Omit<RouteOptimised, 'plans'>>> {
+export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptimised, 'plans'>>> {
   return async (dispatch) => {
     let result: RouteOptimised;
     try {
@@ -138,7 +137,7 @@ export function optimiseRoute(planID: string): AppThunk<Promise<Omit<RouteOptimi
 }
 
 /** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
-export function updatePlanDate(planID: string, date: number, day: number): AppThunk {
+export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {
   return (dispatch) => {
     UpdatePlanDate(planID, date, day).then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
@@ -148,9 +147,10 @@ export function updatePlanDate(planID: string, date: number, day: number): AppTh
 }
 
 /** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
-export function savePlansFromCloud(plans: TravelPlan[]): AppThunk {
+export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
   return (dispatch) => {
-    UpdateAllPlans(updateAllPlanLocationsWithDay(plans)).then(
+    giveEveryLocationADay(plans);
+    UpdateAllPlans(plans).then(
       (sorted) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: sorted }),
       (error: unknown) => debugLog('cantSavePlansFromCloud', error),
     );
@@ -158,7 +158,7 @@ export function savePlansFromCloud(plans: TravelPlan[]): AppThunk {
 }
 
 /** The start-up plan load; a failure leaves the plan list in the state as it was. */
-export function readTravelPlan(): AppThunk {
+export function readTravelPlan(): PlanThunk {
   return (dispatch) => {
     ReadTravelPlansInitial().then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),

@@ -23,9 +23,10 @@ export class LocationNotFoundError extends Error {
   }
 }
 
+/** Plan days are whole numbers from 1 on. */
 export class InvalidDayError extends Error {
   constructor(readonly day: unknown) {
-    super(`${String(day)} is not a plan day`);
+    super(`${String(day)} is not a plan day: days are whole numbers from 1`);
     this.name = 'InvalidDayError';
   }
 }

@@ -1,11 +1,10 @@
-import { sceneRouter } from '../app/router';
-import { SceneKeys } from '../app/sceneKeys';
 import { showAlert } from '../platform/dialogs';
-import { InvalidDayError, LocationNotFoundError } from './errors';
+import { LocationNotFoundError } from './errors';
 import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
 import { persistPlans, withPlanFile } from './planFile';
 import { RemoveTravelPlan } from './planOperations';
-import { completedOf, dayOf, deepCopy, numberOf } from './records';
+import { planScenes } from './ports';
+import { completedOf, dayOf, deepCopy, numberOf, requireDay } from './records';
 import { findShortestDistanceIDBasedOnDay } from './route';
 import { nextStamp } from './syncState';
 import type { MoveDirection, PlanLocation, TravelPlan } from './types';
@@ -22,12 +21,6 @@ function requireIndex(list: PlanLocation[], locationID: string, plan: TravelPlan
   const index = indexOfLocation(list, locationID);
   if (index < 0) throw new LocationNotFoundError(locationID, plan.planID);
   return index;
-}
-
-function requireDay(day: unknown): number {
-  const value = numberOf(day);
-  if (!Number.isFinite(value)) throw new InvalidDayError(day);
-  return value;
 }
 
 /** One past the last entry (among the first `limit`) whose day is not greater than `day`; 0 if none. */
@@ -50,8 +43,8 @@ export function insertByNearestDay(locations: PlanLocation[], location: PlanLoca
 export function AddLocationToPlan(location: PlanLocation, planID: string): Promise<TravelPlan[]> {
   return withPlanFile(() =>
     editStoredPlan(planID, (plan) => {
-      const givenDay = numberOf(location.day);
-      const day = Number.isFinite(givenDay) && givenDay !== 0 ? givenDay : 1;
+      // A location without a day (or with the day 0 of older versions) goes on day 1.
+      const day = location.day === undefined || numberOf(location.day) === 0 ? 1 : requireDay(location.day);
       const record: PlanLocation = {
         locationName: location.locationName,
         latitude: location.latitude,
@@ -103,7 +96,7 @@ export async function RemoveLocationFromPlan(location: PlanLocation, planID: str
           style: 'destructive',
           onPress: () => {
             RemoveTravelPlan(planID).then(resolve, reject);
-            sceneRouter().reset(SceneKeys.appScreen);
+            planScenes().showPlanList();
           },
         },
       ],
@@ -143,27 +136,29 @@ export function MoveRoutePosition(
 ): Promise<TravelPlan[]> {
   return withPlanFile(() =>
     editStoredPlan(planID, (plan) => {
-      const locations = deepCopy(plan.locations);
+      // The stored record moves, never the caller's: that one may be the state's own.
+      const locations = plan.locations;
       const i = requireIndex(locations, location.locationID, plan);
-      const day = dayOf(location) ?? 1;
+      const moving = locations[i];
+      const day = dayOf(moving) ?? 1;
       const sameDay = (neighbour: PlanLocation | undefined) =>
-        neighbour !== undefined && dayOf(neighbour) === dayOf(location);
+        neighbour !== undefined && dayOf(neighbour) === dayOf(moving);
       if (direction === 'higher') {
         if (sameDay(locations[i + 1]) || i === 0) {
           locations.splice(i, 1);
-          locations.splice(i + 1, 0, location);
+          locations.splice(i + 1, 0, moving);
         } else {
-          locations[i].day = day + 1;
+          moving.day = day + 1;
         }
       } else if (direction === 'lower') {
-        if (sameDay(locations[i - 1]) || i === locations.length - 1) {
+        // Day 1 has no day before it: the location swaps with its neighbour instead.
+        if (sameDay(locations[i - 1]) || i === locations.length - 1 || day <= 1) {
           locations.splice(i, 1);
-          locations.splice(Math.max(i - 1, 0), 0, location);
+          locations.splice(Math.max(i - 1, 0), 0, moving);
         } else {
-          locations[i].day = day - 1;
+          moving.day = day - 1;
         }
       }
-      plan.locations = locations;
       recomputeLegs(plan);
     }),
   );

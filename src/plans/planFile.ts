@@ -1,5 +1,3 @@
-import { SceneKeys } from '../app/sceneKeys';
-import { sceneRouter } from '../app/router';
 import { showBanner } from '../platform/banners';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -8,6 +6,7 @@ import { PlanFileUnreadableError } from './errors';
 import { completedOf, deepCopy, isRecord, numberOf } from './records';
 import { findCompletedLocations, getDistanceArray, updateLastLocationDay } from './route';
 import { samplePlanData } from './samplePlan';
+import { planScenes } from './ports';
 import type { TravelPlan } from './types';
 
 export const PLAN_FILE_KEY = 'travelPlans';
@@ -121,19 +120,11 @@ export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
   return changed;
 }
 
-/** Gives every location without a day, or with day 0, the day 1, and persists the list if it changed. */
-export function updateAllPlanLocationsWithDay(plans: TravelPlan[]): TravelPlan[] {
-  if (giveEveryLocationADay(plans)) {
-    UpdateAllPlans(plans).catch((error: unknown) => debugLog('cantUpdatePlanDays', error));
-  }
-  return plans;
-}
-
-function leaveLoaderFor(target: typeof SceneKeys.appScreen | typeof SceneKeys.onBoarding): void {
-  const router = sceneRouter();
-  if (router.currentScene() === SceneKeys.createTravelPlan) return;
-  if (target === SceneKeys.appScreen) router.reset(SceneKeys.appScreen);
-  else router.replace(SceneKeys.onBoarding);
+function leaveLoaderFor(target: 'planList' | 'onboarding'): void {
+  const scenes = planScenes();
+  if (scenes.wizardShown()) return;
+  if (target === 'planList') scenes.showPlanList();
+  else scenes.showOnboarding();
 }
 
 /**
@@ -165,12 +156,21 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
     } catch {
       plans = await setAsideUnreadablePlanFile(text);
     }
-    leaveLoaderFor(SceneKeys.appScreen);
-    return updateAllPlanLocationsWithDay(plans.map(toCurrentForm));
+    leaveLoaderFor('planList');
+    const current = plans.map(toCurrentForm);
+    // Written in this turn of the queue: a write queued behind it would undo the edits queued meanwhile.
+    if (giveEveryLocationADay(current)) {
+      try {
+        return await persistPlans(current);
+      } catch (error) {
+        debugLog('cantUpdatePlanDays', error);
+      }
+    }
+    return current;
   }
 
   if ((await store.getItem(FIRST_LAUNCH_KEY)) !== null) {
-    leaveLoaderFor(SceneKeys.appScreen);
+    leaveLoaderFor('planList');
     return [];
   }
 
@@ -180,11 +180,11 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
     completedLocations: [],
   };
   const stored = persistPlans([seeded]);
-  if (sceneRouter().currentScene() !== SceneKeys.createTravelPlan) {
+  if (!planScenes().wizardShown()) {
     store
       .setItem(FIRST_LAUNCH_KEY, JSON.stringify({ intialLaunch: false }))
       .catch((error: unknown) => debugLog('cantWriteFirstLaunchMarker', error));
-    sceneRouter().replace(SceneKeys.onBoarding);
+    leaveLoaderFor('onboarding');
   }
   return stored;
 }
@@ -196,8 +196,8 @@ export function ReadTravelPlansInitial(): Promise<TravelPlan[]> {
       return await loadInitialPlans();
     } catch (error) {
       // A store that cannot be read must not keep the app on the loader for good.
-      if (sceneRouter().currentScene() === SceneKeys.appLoader) {
-        sceneRouter().reset(SceneKeys.appScreen);
+      if (planScenes().loaderShown()) {
+        planScenes().showPlanList();
         showBanner({ message: PLAN_FILE_READ_FAILED_MESSAGE, type: 'danger' });
       }
       throw error;

@@ -1,9 +1,9 @@
-import { store } from '../app/store';
-import { cloudDocuments } from '../cloud/cloudDocuments';
+import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
 import { persistPlans, readPlanFile, withPlanFile } from './planFile';
-import { deepCopy, isRecord } from './records';
+import { currentUserID } from './ports';
+import { deepCopy, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
 import { forgetPlanHistory, nextStamp, recordRemoval } from './syncState';
 import type { TravelPlan } from './types';
@@ -50,7 +50,7 @@ function deleteCloudBackup(uid: string, planID: string, stamp: number): void {
  * signed-in user the cloud learns of it alongside.
  */
 export function RemoveTravelPlan(planID: string): Promise<TravelPlan[]> {
-  const uid = store.getState().internal.user.uid;
+  const uid = currentUserID();
   return withPlanFile(async () => {
     const plans = (await readPlanFile()) ?? [];
     const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
@@ -88,9 +88,10 @@ export function CalculateAutoRoute(planID: string): Promise<TravelPlan[]> {
 
 /** Dates the plan. It is stamped like every edit, so a sync orders the new date after the old one. */
 export function UpdatePlanDate(planID: string, date: number, day: number): Promise<TravelPlan[]> {
-  return withPlanFile(() =>
-    editStoredPlan(planID, (plan) => {
-      plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day, date };
-    }),
-  );
+  return withPlanFile(() => {
+    const dayOfDate = requireDay(day);
+    return editStoredPlan(planID, (plan) => {
+      plan.daysMap = { ...(isRecord(plan.daysMap) ? plan.daysMap : {}), day: dayOfDate, date };
+    });
+  });
 }

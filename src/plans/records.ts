@@ -1,3 +1,4 @@
+import { InvalidDayError } from './errors';
 import type { PlanLocation, TravelPlan } from './types';
 
 // Stored records come from older app versions, other devices and links: numbers may arrive as
@@ -15,6 +16,13 @@ export function numberOf(value: unknown): number {
 export function dayOf(location: PlanLocation): number | undefined {
   const day = numberOf(location.day);
   return Number.isNaN(day) ? undefined : day;
+}
+
+/** A day given to an operation: a whole number from 1 (a numeric text is taken as its number). */
+export function requireDay(day: unknown): number {
+  const value = numberOf(day);
+  if (!Number.isInteger(value) || value < 1) throw new InvalidDayError(day);
+  return value;
 }
 
 export function deepCopy<T>(value: T): T {

@@ -11,16 +11,33 @@ export function roundDistance(km: number): number {
   return Math.round(km * 100) / 100;
 }
 
+/** A point made ready for many distances: its latitude in radians and that latitude's cosine. */
+interface RoutePoint {
+  phi: number;
+  cosPhi: number;
+  longitude: number;
+}
+
+function routePoint(latitude: unknown, longitude: unknown): RoutePoint {
+  const phi = numberOf(latitude) * RADIANS_PER_DEGREE;
+  return { phi, cosPhi: Math.cos(phi), longitude: numberOf(longitude) };
+}
+
+function pointOf(location: PlanLocation): RoutePoint {
+  return routePoint(location.latitude, location.longitude);
+}
+
+/** Haversine in kilometres between two prepared points, not rounded. */
+function kmBetween(from: RoutePoint, to: RoutePoint): number {
+  const sinLat = Math.sin((to.phi - from.phi) / 2);
+  const sinLon = Math.sin(((to.longitude - from.longitude) * RADIANS_PER_DEGREE) / 2);
+  const a = sinLat * sinLat + from.cosPhi * to.cosPhi * sinLon * sinLon;
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
 /** Great-circle (haversine) distance in kilometres, not rounded. */
 export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = numberOf(lat1) * RADIANS_PER_DEGREE;
-  const phi2 = numberOf(lat2) * RADIANS_PER_DEGREE;
-  const dLat = phi2 - phi1;
-  const dLon = (numberOf(lon2) - numberOf(lon1)) * RADIANS_PER_DEGREE;
-  const sinLat = Math.sin(dLat / 2);
-  const sinLon = Math.sin(dLon / 2);
-  const a = sinLat * sinLat + Math.cos(phi1) * Math.cos(phi2) * sinLon * sinLon;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return kmBetween(routePoint(lat1, lon1), routePoint(lat2, lon2));
 }
 
 function roundedDistanceBetween(from: PlanLocation, to: PlanLocation): number {
@@ -64,14 +81,17 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
   const days = [...groups.keys()].sort((a, b) => (a === undefined ? 1 : b === undefined ? -1 : a - b));
 
   const result: PlanLocation[] = [withoutLeg(start)];
+  // Each point is converted once, not once for every candidate it is measured against.
+  let previousPoint = pointOf(start);
   for (const day of days) {
     const candidates = groups.get(day) ?? [];
+    const points = candidates.map(pointOf);
     while (candidates.length > 0) {
       const previous = result[result.length - 1];
       let bestDistance = NO_DISTANCE;
       let bestIndex = 0;
       for (let index = 0; index < candidates.length; index++) {
-        const distance = roundedDistanceBetween(previous, candidates[index]);
+        const distance = roundDistance(kmBetween(previousPoint, points[index]));
         // Strictly less: the earliest of equally near candidates wins; NaN never does.
         if (distance < bestDistance) {
           bestDistance = distance;
@@ -79,6 +99,7 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
         }
       }
       const [chosen] = candidates.splice(bestIndex, 1);
+      [previousPoint] = points.splice(bestIndex, 1);
       result.push(withLegFrom(chosen, previous, bestDistance));
     }
   }

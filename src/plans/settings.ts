@@ -1,13 +1,20 @@
+import { z } from 'zod';
+
+import { cloudDocuments } from './cloudDocuments';
+import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-import { cloudDocuments } from '../cloud/cloudDocuments';
 
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
 export const KEYS_KEY = 'keys';
 
-export type DistanceUnit = 'km' | 'miles';
-export type NavigationApp = 'google' | 'apple' | 'waze';
-export type MapType = 'standard' | 'hybrid';
+const DISTANCE_UNITS = ['km', 'miles'] as const;
+const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
+const MAP_TYPES = ['standard', 'hybrid'] as const;
+
+export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
+export type NavigationApp = (typeof NAVIGATION_APPS)[number];
+export type MapType = (typeof MAP_TYPES)[number];
 
 export interface GeneralSettings {
   distanceUnit: DistanceUnit;
@@ -36,14 +43,41 @@ export const DEFAULT_GENERAL_SETTINGS: GeneralSettings = {
   defaultMapType: 'standard',
 };
 
-async function readRecord<T>(key: string): Promise<T | null> {
+// What older versions stored may lack fields: those read as their defaults. A field of the wrong
+// kind, or a record that is not one, is damage.
+const generalSettingsSchema = z.object({
+  distanceUnit: z.enum(DISTANCE_UNITS).default(DEFAULT_GENERAL_SETTINGS.distanceUnit),
+  defaultMap: z.enum(NAVIGATION_APPS).default(DEFAULT_GENERAL_SETTINGS.defaultMap),
+  defaultMapType: z.enum(MAP_TYPES).default(DEFAULT_GENERAL_SETTINGS.defaultMapType),
+});
+
+// Fields this version does not know are kept: other versions and devices may read them.
+const backUpInfoSchema = z.looseObject({
+  lastBackupDate: z.union([z.number(), z.literal('')]).optional(),
+});
+
+const keysSchema = z.looseObject({ googlePlaceKey: z.string().optional() });
+
+/**
+ * The record under `key`: null when none was ever stored; `damaged` when the stored text is not
+ * such a record (cut-off JSON, null, a list, a field of the wrong kind). Damage is logged, by the
+ * key and what is wrong only, since a keys record holds a key.
+ */
+async function readRecord<T>(key: string, schema: z.ZodType<T>): Promise<T | null | 'damaged'> {
   const text = await keyValueStore().getItem(key);
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error(`The stored "${key}" record is not a record`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    debugLog('damagedSettingsRecord', { key, issues: ['not JSON'] });
+    return 'damaged';
   }
-  return value as T;
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  const issues = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'record'}: ${issue.code}`);
+  debugLog('damagedSettingsRecord', { key, issues });
+  return 'damaged';
 }
 
 async function writeRecord<T>(key: string, record: T): Promise<T> {
@@ -51,33 +85,69 @@ async function writeRecord<T>(key: string, record: T): Promise<T> {
   return record;
 }
 
+interface RecordQueue {
+  tail: Promise<void>;
+  /** Tasks started and not yet ended. */
+  busy: number;
+}
+
+const queues = new Map<string, RecordQueue>();
+
+/**
+ * Runs read-modify-write tasks on the record under `key` one at a time, so that two choices made at
+ * once both stay. Each record has its own queue, so a slow keys fetch holds up no choice; a task on
+ * an idle record starts at once, so reads begin in the order they are asked for.
+ */
+function withRecord<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const queue = queues.get(key) ?? { tail: Promise.resolve(), busy: 0 };
+  queues.set(key, queue);
+  const run = queue.busy === 0 ? task() : queue.tail.then(task, task);
+  queue.busy += 1;
+  queue.tail = run.then(
+    () => {
+      queue.busy -= 1;
+    },
+    () => {
+      queue.busy -= 1;
+    },
+  );
+  return run;
+}
+
+/** The stored choices, complete; the defaults where nothing usable is stored. */
 export async function ReadGeneralSettings(): Promise<GeneralSettings> {
-  return (await readRecord<GeneralSettings>(GENERAL_SETTINGS_KEY)) ?? { ...DEFAULT_GENERAL_SETTINGS };
+  const stored = await readRecord(GENERAL_SETTINGS_KEY, generalSettingsSchema);
+  return stored === null || stored === 'damaged' ? { ...DEFAULT_GENERAL_SETTINGS } : stored;
 }
 
 /** Lays the given fields over the stored record (or the defaults), so one choice never resets another. */
-export async function UpdateGeneralSettings(fields: Partial<GeneralSettings>): Promise<GeneralSettings> {
-  const stored = await ReadGeneralSettings();
-  return writeRecord(GENERAL_SETTINGS_KEY, { ...stored, ...fields });
+export function UpdateGeneralSettings(fields: Partial<GeneralSettings>): Promise<GeneralSettings> {
+  return withRecord(GENERAL_SETTINGS_KEY, async () =>
+    writeRecord(GENERAL_SETTINGS_KEY, { ...(await ReadGeneralSettings()), ...fields }),
+  );
 }
 
 export async function ReadBackUpInfo(): Promise<BackUpInfo> {
-  return (await readRecord<BackUpInfo>(BACKUP_INFO_KEY)) ?? {};
+  const stored = await readRecord(BACKUP_INFO_KEY, backUpInfoSchema);
+  return stored === null || stored === 'damaged' ? {} : stored;
 }
 
-export async function UpdateBackupDate(time: number | ''): Promise<BackUpInfo> {
-  const stored = await readRecord<BackUpInfo>(BACKUP_INFO_KEY);
-  return writeRecord(BACKUP_INFO_KEY, { ...(stored ?? {}), lastBackupDate: time });
+export function UpdateBackupDate(time: number | ''): Promise<BackUpInfo> {
+  return withRecord(BACKUP_INFO_KEY, async () =>
+    writeRecord(BACKUP_INFO_KEY, { ...(await ReadBackUpInfo()), lastBackupDate: time }),
+  );
 }
 
 /** Keys are fetched from the cloud once per device and then served from the cache. */
-export async function LoadKeys(): Promise<KeysRecord> {
-  const cached = await readRecord<KeysRecord>(KEYS_KEY);
-  if (cached) return cached;
-  const fetched = await cloudDocuments().retrieveKeys();
-  return writeRecord(KEYS_KEY, fetched);
+export function LoadKeys(): Promise<KeysRecord> {
+  return withRecord(KEYS_KEY, async () => {
+    const cached = await readRecord(KEYS_KEY, keysSchema);
+    if (cached !== null && cached !== 'damaged') return cached;
+    const fetched = await cloudDocuments().retrieveKeys();
+    return writeRecord(KEYS_KEY, fetched);
+  });
 }
 
-export async function UpdateKeys(keys: KeysRecord): Promise<KeysRecord> {
-  return writeRecord(KEYS_KEY, keys);
+export function UpdateKeys(keys: KeysRecord): Promise<KeysRecord> {
+  return withRecord(KEYS_KEY, () => writeRecord(KEYS_KEY, keys));
 }

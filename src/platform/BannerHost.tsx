@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, readableOn } from '../screens/theme/colors';
+import { colors, readableOn } from '../theme/colors';
 import { installBannerPresenter, type BannerMessage } from './banners';
 
 /** How long a banner stays before it hides itself, in milliseconds. */

@@ -1,6 +1,6 @@
 import type { ChangeEvent } from 'react';
 
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 import { laterDate, type CalendarDate, type DatePickerModule, type DatePickerProps } from './datePickerTypes';
 
 function inputText({ year, month, day }: CalendarDate): string {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textColors } from '../screens/theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { installAlertPresenter, type AlertButton, type AlertRequest } from './dialogs';
 
 /**

@@ -2,7 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from './mapTypes';
 import { NATIVE_MAP_PROVIDER, NO_MAPS_KEY_TEXT } from './nativeMapProvider';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 import { useWindowLayout } from './windowLayout';
 
 export interface ModalSheetProps {

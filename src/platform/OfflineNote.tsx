@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, textColors } from '../screens/theme/colors';
+import { colors, textColors } from '../theme/colors';
 import { useOnline } from './connectivity';
 
 export const OFFLINE_NOTE =

@@ -53,15 +53,20 @@ export function* builtInBatches(cities: City[]): Generator<PlaceBatch> {
 
 /**
  * Stores the built-in cities when the database holds no places yet (a first start). Batches go in
- * one by one with a pause between, so that the service answers other requests meanwhile.
+ * one by one with a pause between, so that the service answers other requests meanwhile. Once
+ * `stopRequested` says so, the load ends before the next batch, unpublished: the next start loads again.
  */
-export async function loadBuiltInPlacesIfEmpty(index: PlaceIndex): Promise<{ loaded: number } | null> {
+export async function loadBuiltInPlacesIfEmpty(
+  index: PlaceIndex,
+  stopRequested: () => boolean = () => false,
+): Promise<{ loaded: number } | null> {
   return index.exclusively(async () => {
     if ((await index.liveDescription()) !== undefined) return null;
     const cities = readCities();
     await index.beginImport('built-in');
     let done = 0;
     for (const batch of builtInBatches(cities)) {
+      if (stopRequested()) return null;
       done += batch.places.length;
       await index.stageBatch(batch, { stage: 'places', linesDone: done });
       await new Promise((resolve) => setImmediate(resolve));

@@ -5,6 +5,7 @@ import { makeTempDir } from '../test-fixtures/testApp';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
+import { gazetteerOver } from './openPlaces';
 import { openPostgresPlaceIndex } from './postgresPlaceIndex';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
@@ -222,6 +223,25 @@ describe('gazetteer whose places could not be loaded', () => {
         await expect(call).rejects.toMatchObject({ name: 'UpstreamError', status: 503 });
     } finally {
       await gazetteer.close();
+      temp.remove();
+    }
+  });
+});
+
+describe('gazetteer closed during the first load of its cities', () => {
+  it('ends the load unpublished and closes cleanly, so that the next start loads again', async () => {
+    const temp = makeTempDir('roventa-places-');
+    try {
+      const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir));
+      await opened.provider.close();
+      await expect(opened.ready).resolves.toBeNull();
+      const again = openSqlitePlaceIndex(temp.dir);
+      try {
+        expect(await again.liveDescription()).toBeUndefined();
+      } finally {
+        await again.close();
+      }
+    } finally {
       temp.remove();
     }
   });

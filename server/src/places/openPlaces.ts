@@ -33,21 +33,31 @@ export function openPlaceIndex(settings: {
   }
 }
 
-/** The gazetteer over an opened index; a first start loads the built-in cities in the background. */
+/**
+ * The gazetteer over an opened index; a first start loads the built-in cities in the background.
+ * Closing it during that load stops the load between two batches before the index closes.
+ */
 export function gazetteerOver(index: PlaceIndex, clock: () => number = Date.now): OpenedPlaces {
   const started = clock();
-  const ready = loadBuiltInPlacesIfEmpty(index).then((loaded) =>
+  let closing = false;
+  const ready = loadBuiltInPlacesIfEmpty(index, () => closing).then((loaded) =>
     loaded ? { loadedPlaces: loaded.loaded, milliseconds: clock() - started } : null,
   );
   // A failed load is reported by whoever awaits `ready`; searches then fail rather than hang.
   ready.catch(() => undefined);
+  const loaded = ready.then(() => undefined);
+  loaded.catch(() => undefined);
   const where = index.engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
+  const gazetteer = createGazetteer(index, loaded, `built-in gazetteer (${where})`);
   return {
-    provider: createGazetteer(
-      index,
-      ready.then(() => undefined),
-      `built-in gazetteer (${where})`,
-    ),
+    provider: {
+      ...gazetteer,
+      close: async () => {
+        closing = true;
+        await loaded.catch(() => undefined);
+        await gazetteer.close();
+      },
+    },
     ready,
   };
 }

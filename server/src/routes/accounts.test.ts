@@ -352,7 +352,8 @@ describe('password hashing under a flood', () => {
       expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'unavailable' } });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
+    // Closing waits for the thread to finish the slow hash it is in: seconds, more on a busy machine.
     await service.close();
     await Promise.allSettled(attempts);
-  });
+  }, 120_000);
 });

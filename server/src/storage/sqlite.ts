@@ -40,8 +40,13 @@ function settle<T>(work: () => T): Promise<T> {
   }
 }
 
+/**
+ * Known by its code, not by its class: the driver's native part makes its errors with the class the
+ * first copy of the driver in the process gave it, and a test runner loads a copy per test file.
+ */
 function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CONSTRAINT');
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
 }
 
 export function openSqliteDatabase(dataDir: string): Database.Database {

@@ -16,7 +16,15 @@ const STARTUP_TIMEOUT_MS = 20_000;
 /** Starts the built service (`npm run build` first) as its own process and waits for its address line. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const child = spawn(process.execPath, [path.join(SERVER_ROOT, 'build', 'src', 'main.js')], {
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      // These processes search no places: without a key of their own, each start would load the
+      // built-in cities, seconds of work that crowd out what the test is timing on a busy machine.
+      GOOGLE_PLACE_KEY: 'no-place-search-in-this-test',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -4,10 +4,10 @@ import { showBanner } from '../../platform/banners';
 import { showAlert } from '../../platform/dialogs';
 import App from '../App';
 import { navigationSceneRouter } from '../navigationRouter';
-import { installSceneRouter } from '../router';
 import { SceneKeys } from '../sceneKeys';
 import { store } from '../store';
 import { setUpApp } from '../test-fixtures/appFixture';
+import { installSceneRouterWithPorts } from '../wiring';
 
 // The provider waits for the device's insets before it draws anything; the mock has them at once.
 jest.mock(
@@ -22,7 +22,7 @@ describe('App', () => {
     setUpApp({
       generalSettings: { distanceUnit: 'miles', defaultMap: 'google', defaultMapType: 'standard' },
     });
-    installSceneRouter(navigationSceneRouter);
+    installSceneRouterWithPorts(navigationSceneRouter, store);
     render(<App />);
 
     await waitFor(() => expect(store.getState().internal.generalSettings.distanceUnit).toBe('miles'));

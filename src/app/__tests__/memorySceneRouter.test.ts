@@ -1,3 +1,4 @@
+import { fakeLocation } from '../../plans/test-fixtures/plans';
 import { MemorySceneRouter } from '../memorySceneRouter';
 import { SceneKeys } from '../sceneKeys';
 
@@ -45,10 +46,11 @@ describe('MemorySceneRouter', () => {
     const router = new MemorySceneRouter();
     router.reset(SceneKeys.appScreen);
     router.push(SceneKeys.planItem, { title: 'Lisbon', travelPlanID: 'p1' });
-    router.replace(SceneKeys.addLocationFromLink, { title: 'Add location to a plan', location: { id: 1 } });
+    const location = fakeLocation({ locationID: 'tower' });
+    router.replace(SceneKeys.addLocationFromLink, { title: 'Add location to a plan', location });
 
     expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);
-    expect(router.currentParams()).toEqual({ title: 'Add location to a plan', location: { id: 1 } });
+    expect(router.currentParams()).toEqual({ title: 'Add location to a plan', location });
     expect(router.stack(SceneKeys.Create)).toEqual([SceneKeys.addLocationFromLink]);
 
     router.reset(SceneKeys.appScreen);

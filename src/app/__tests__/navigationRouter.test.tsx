@@ -6,10 +6,12 @@ import { Provider } from 'react-redux';
 import { UPDATE_TRAVEL_PLANS } from '../actions';
 import { createNavigationSceneRouter, navigationRef } from '../navigationRouter';
 import { placeState, resetState, type NavState } from '../navigationState';
-import { installSceneRouter, type SceneRouter } from '../router';
+import type { SceneRouter } from '../router';
 import { RouterComponent } from '../RouterComponent';
 import { SceneKeys } from '../sceneKeys';
 import { setUpApp } from '../test-fixtures/appFixture';
+import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
+import { installSceneRouterWithPorts } from '../wiring';
 
 /** The plans the tests open: a plan screen whose plan is not in the state leaves for the plan list. */
 const openedPlans = ['p1', 'p2'].map((planID) => ({
@@ -23,7 +25,7 @@ function renderGraph(restoreAfterLoader?: Parameters<typeof createNavigationScen
   const app = setUpApp();
   app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: openedPlans });
   const router = createNavigationSceneRouter(navigationRef, restoreAfterLoader);
-  installSceneRouter(router);
+  installSceneRouterWithPorts(router, app.store);
   render(
     <Provider store={app.store}>
       <NavigationContainer ref={navigationRef} onReady={router.onReady} onStateChange={router.onStateChange}>
@@ -137,7 +139,10 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(hasTitle('General Settings')).toBe(true);
 
     await navigate(() =>
-      router.replace(SceneKeys.addLocationFromLink, { title: 'Add Colosseum to a plan', location: {} }),
+      router.replace(SceneKeys.addLocationFromLink, {
+        title: 'Add Colosseum to a plan',
+        location: fakeLocation(),
+      }),
     );
     expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);
     expect(hasTitle('Add Colosseum to a plan')).toBe(true);
@@ -201,7 +206,9 @@ describe('the navigation scene router over the drawn scene graph', () => {
     await act(async () => expect(pressBack()).toBe(false));
     expect(exitApp).toHaveBeenCalledTimes(1);
 
-    await navigate(() => router.replace(SceneKeys.addPlanFromLink, { title: 'Add Rome', planItem: {} }));
+    await navigate(() =>
+      router.replace(SceneKeys.addPlanFromLink, { title: 'Add Rome', planItem: fakePlan() }),
+    );
     await act(async () => expect(pressBack()).toBe(true));
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
     expect(exitApp).toHaveBeenCalledTimes(1);

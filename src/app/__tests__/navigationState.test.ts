@@ -18,11 +18,11 @@ type Step =
 function apply(state: NavState, step: Step): NavState {
   switch (step[0]) {
     case 'reset':
-      return resetState(step[1], { step: step.join(' ') });
+      return resetState(step[1], { title: step.join(' ') });
     case 'replace':
-      return placeState(state, step[1], { step: step.join(' ') }, 'replace');
+      return placeState(state, step[1], { title: step.join(' ') }, 'replace');
     case 'push':
-      return placeState(state, step[1], { step: step.join(' ') }, 'push');
+      return placeState(state, step[1], { title: step.join(' ') }, 'push');
     case 'pop':
       return popState(state) ?? state;
     case 'jumpToTab':
@@ -33,11 +33,11 @@ function apply(state: NavState, step: Step): NavState {
 function applyToMemory(router: MemorySceneRouter, step: Step): void {
   switch (step[0]) {
     case 'reset':
-      return router.reset(step[1], { step: step.join(' ') });
+      return router.reset(step[1], { title: step.join(' ') });
     case 'replace':
-      return router.replace(step[1], { step: step.join(' ') });
+      return router.replace(step[1], { title: step.join(' ') });
     case 'push':
-      return router.push(step[1], { step: step.join(' ') });
+      return router.push(step[1], { title: step.join(' ') });
     case 'pop':
       return router.pop();
     case 'jumpToTab':

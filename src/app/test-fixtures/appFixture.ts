@@ -5,8 +5,8 @@ import { installKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { installAutomaticBackup } from '../automaticBackup';
 import { MemorySceneRouter } from '../memorySceneRouter';
-import { installSceneRouter } from '../router';
 import { createAppStore, type AppStore } from '../store';
+import { installSceneRouterWithPorts } from '../wiring';
 
 export interface LogEntry {
   tag: string;
@@ -30,7 +30,8 @@ export function setUpApp(
   for (const [key, value] of Object.entries(stored)) device.values.set(key, JSON.stringify(value));
   installKeyValueStore(device);
   const router = new MemorySceneRouter();
-  installSceneRouter(router);
+  const store = createAppStore();
+  installSceneRouterWithPorts(router, store);
   installAutomaticBackup(null);
   const log: LogEntry[] = [];
   installDebugLog((tag, detail) => log.push({ tag, detail }));
@@ -42,7 +43,7 @@ export function setUpApp(
     });
     return entry as LogEntry;
   };
-  return { store: createAppStore(), device, router, log, logged };
+  return { store, device, router, log, logged };
 }
 
 /** The stored record under `key`, parsed. */

@@ -175,7 +175,10 @@ describe('automatic backup', () => {
 
     await addUserDataToFirebase(device.uid, { email: device.email, userName: 'x', uid: device.uid });
     await device.app.store.dispatch(automaticBackup(syncUser(device)));
-    expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: clock.time });
+    // The device's record is written behind the cloud's, in the settings queue.
+    await waitFor(() =>
+      expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: clock.time }),
+    );
     await waitFor(() =>
       expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: clock.time }),
     );

@@ -1,10 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { STORE_APP_DATA } from '../../app/actions';
-import { store } from '../../app/store';
 import { setUpPlanStore, fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import { RemoveTravelPlan, UpdatePlanDate } from '../../plans/planOperations';
-import { installCloudDocuments } from '../cloudDocuments';
+import { installCurrentUser } from '../../plans/ports';
+import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,
   planBackupExists,
@@ -180,7 +179,7 @@ describe('removing a plan while signed in', () => {
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });
     const shared = await generateShareCode([plan], plan.planID, uid);
-    store.dispatch({ type: STORE_APP_DATA, payload: { user: { uid, email: 'e', userName: 'e' }, app: {} } });
+    installCurrentUser(() => uid);
 
     await expect(RemoveTravelPlan(plan.planID)).resolves.toEqual([]);
     // The cloud delete is not waited for by the removal.

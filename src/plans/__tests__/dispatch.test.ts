@@ -1,6 +1,6 @@
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { installSceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
+import { installSceneRouterWithPorts } from '../../app/wiring';
 import { createAppStore } from '../../app/store';
 import { installAlertPresenter, type AlertRequest } from '../../platform/dialogs';
 import {
@@ -19,7 +19,7 @@ let alerts: AlertRequest[];
 
 beforeEach(() => {
   router = new MemorySceneRouter();
-  installSceneRouter(router);
+  installSceneRouterWithPorts(router, createAppStore());
   alerts = [];
   installAlertPresenter((request) => alerts.push(request));
 });

@@ -1,12 +1,15 @@
 import {
   AddLocationToPlan,
   MoveRoutePosition,
+  RemoveLocationFromPlan,
   UpdateLocationCompletionInPlan,
   UpdateLocationEndInPlan,
   UpdateLocationNoteInPlan,
   UpdateLocationStartInPlan,
   UpdateLocationVisitDayInPlan,
 } from '../locationOperations';
+import { UpdatePlanDate } from '../planOperations';
+import { getDistanceArrayWithoutAutoRoutes } from '../route';
 import type { PlanLocation, TravelPlan } from '../types';
 import { fakeLocation, fakePlan, locationsOnDays, setUpPlanStore } from '../test-fixtures/plans';
 
@@ -68,6 +71,23 @@ describe('AddLocationToPlan', () => {
     const location = fakeLocation();
     const [stored] = await AddLocationToPlan(location, plan.planID);
     expect(ids(stored.locations)).toEqual([location.locationID]);
+  });
+});
+
+describe('RemoveLocationFromPlan', () => {
+  it('joins the stops on either side of a removed middle stop with a new leg', async () => {
+    // Routed, so that the stop after the removed one starts with a leg from it.
+    const route = getDistanceArrayWithoutAutoRoutes(locationsOnDays([1, 1, 1, 1]));
+    const { plan } = storePlan({ locations: route });
+    expect(route[2]).toMatchObject({ from: route[1].locationName, distance: 1.11 });
+    const [stored] = await RemoveLocationFromPlan(route[1], plan.planID);
+    expect(ids(stored.locations)).toEqual([route[0], route[2], route[3]].map((l) => l.locationID));
+    // Two hundredths of a degree of latitude: 2.22 km.
+    expect(stored.locations[1]).toMatchObject({
+      from: route[0].locationName,
+      fromLat: route[0].latitude,
+      distance: 2.22,
+    });
   });
 });
 
@@ -164,12 +184,34 @@ describe('MoveRoutePosition', () => {
     expect(again.locations[2].locationID).toBe(route[3].locationID);
   });
 
-  it('lowers the day when the neighbour before has another day, a day-1 location to day 0', async () => {
-    const route = locationsOnDays([2, 1, 3]);
+  it('lowers the day when the neighbour before has another day; a day-1 location swaps instead', async () => {
+    const route = locationsOnDays([1, 3, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await MoveRoutePosition(route[1], plan.planID, 'lower');
     expect(ids(stored.locations)).toEqual(ids(route));
-    expect(days(stored.locations)).toEqual([2, 0, 3]);
+    expect(days(stored.locations)).toEqual([1, 2, 3]);
+
+    const older = locationsOnDays([2, 1, 3]);
+    const { plan: olderPlan } = storePlan({ locations: older });
+    const [swapped] = await MoveRoutePosition(older[1], olderPlan.planID, 'lower');
+    expect(ids(swapped.locations)).toEqual([older[1], older[0], older[2]].map((l) => l.locationID));
+    expect(Math.min(...swapped.locations.map((l) => l.day ?? 1))).toBe(1);
+  });
+
+  it('leaves the location handed over as it was, even when the write fails', async () => {
+    // Swapped to the end, the start takes the later day of the location now before it.
+    const route = locationsOnDays([1, 2]);
+    const { plan, store } = storePlan({ locations: route });
+    const handed = structuredClone(route[0]);
+    const [stored] = await MoveRoutePosition(handed, plan.planID, 'higher');
+    expect(stored.locations[1]).toMatchObject({ locationID: handed.locationID, day: 2 });
+    expect(handed).toEqual(route[0]);
+
+    const file = store.values.get('travelPlans');
+    store.failWrites = new Error('store full');
+    await expect(MoveRoutePosition(handed, plan.planID, 'higher')).rejects.toThrow('store full');
+    expect(handed).toEqual(route[0]);
+    expect(store.values.get('travelPlans')).toBe(file);
   });
 
   it('swaps the start with the second entry whatever their days', async () => {
@@ -215,13 +257,24 @@ describe('start, end, day and note', () => {
     expect(ids(stored.locations)).toEqual([route[1].locationID, route[0].locationID]);
   });
 
-  it('refuses a day that is not a number', async () => {
-    const route = locationsOnDays([1, 1, 1]);
-    const { plan } = storePlan({ locations: route });
-    await expect(UpdateLocationVisitDayInPlan(route[1].locationID, plan.planID, Number.NaN)).rejects.toThrow(
-      'NaN is not a plan day',
-    );
-  });
+  it.each([Number.NaN, -3, 0, 2.5, Infinity])(
+    'refuses the day %s with a clear error, changing nothing',
+    async (day) => {
+      const route = locationsOnDays([1, 1, 1]);
+      const { plan, store } = storePlan({ locations: route });
+      const file = store.values.get('travelPlans');
+      const refusal = `${day} is not a plan day: days are whole numbers from 1`;
+      await expect(UpdateLocationVisitDayInPlan(route[1].locationID, plan.planID, day)).rejects.toThrow(
+        refusal,
+      );
+      await expect(UpdatePlanDate(plan.planID, 1546300800, day)).rejects.toThrow(refusal);
+      if (day !== 0) {
+        // Day 0 is how older versions stored a location without a day: it is added on day 1.
+        await expect(AddLocationToPlan(fakeLocation({ day }), plan.planID)).rejects.toThrow(refusal);
+      }
+      expect(store.values.get('travelPlans')).toBe(file);
+    },
+  );
 
   it('saves a note without changing the order or the legs, and stamps the plan', async () => {
     const route = locationsOnDays([1, 1, 1]);

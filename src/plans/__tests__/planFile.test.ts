@@ -1,6 +1,7 @@
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { installSceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
+import { createAppStore } from '../../app/store';
+import { installSceneRouterWithPorts } from '../../app/wiring';
 import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
 import {
   FIRST_LAUNCH_KEY,
@@ -10,8 +11,8 @@ import {
   UNREADABLE_PLAN_FILE_KEY_PREFIX,
   UNREADABLE_PLAN_FILE_MESSAGE,
   UpdateAllPlans,
-  updateAllPlanLocationsWithDay,
 } from '../planFile';
+import { ChangePlanName } from '../planOperations';
 import { getDistanceArray } from '../route';
 import { samplePlanData } from '../samplePlan';
 import { fakeLocation, fakePlan, locationsOnDays, setUpPlanStore } from '../test-fixtures/plans';
@@ -21,7 +22,7 @@ let banners: BannerMessage[];
 
 beforeEach(() => {
   router = new MemorySceneRouter();
-  installSceneRouter(router);
+  installSceneRouterWithPorts(router, createAppStore());
   banners = [];
   installBannerPresenter((banner) => banners.push(banner));
 });
@@ -74,6 +75,25 @@ describe('start-up plan load', () => {
     await settle();
     expect(storedPlans()[0].locations.map((l) => l.day)).toEqual([1, 1]);
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
+  });
+
+  it('gives the days without undoing an edit made while the plans load', async () => {
+    const plan = fakePlan({ locations: [fakeLocation({ day: undefined }), fakeLocation({ day: 2 })] });
+    const { storedPlans } = setUpPlanStore([plan]);
+    const [, renamed] = await Promise.all([ReadTravelPlansInitial(), ChangePlanName(plan.planID, 'Renamed')]);
+    await settle();
+    expect(renamed[0].planName).toBe('Renamed');
+    expect(storedPlans()[0]).toMatchObject({ planName: 'Renamed' });
+    expect(storedPlans()[0].locations.map((l) => l.day)).toEqual([1, 2]);
+  });
+
+  it('rewrites nothing on start-up when every location has its day', async () => {
+    const { store, storedPlans } = setUpPlanStore([fakePlan({ locations: locationsOnDays([1, 2]) })]);
+    const text = store.values.get(PLAN_FILE_KEY);
+    await ReadTravelPlansInitial();
+    await settle();
+    expect(store.values.get(PLAN_FILE_KEY)).toBe(text);
+    expect(storedPlans()).toHaveLength(1);
   });
 
   it.each([
@@ -168,15 +188,5 @@ describe('persist step', () => {
       'unstamped B',
     ]);
     expect(storedPlans()).toEqual(sorted);
-  });
-
-  it('updateAllPlanLocationsWithDay returns the same list and writes nothing when every day is set', () => {
-    const { store } = setUpPlanStore();
-    const plans = [
-      fakePlan({ locations: locationsOnDays([1, 2]) }),
-      fakePlan({ locations: undefined as never }),
-    ];
-    expect(updateAllPlanLocationsWithDay(plans)).toBe(plans);
-    expect(store.values.size).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
-import { STORE_APP_DATA } from '../../app/actions';
-import { store } from '../../app/store';
-import { installCloudDocuments, type CloudDocuments } from '../../cloud/cloudDocuments';
+import { installCloudDocuments, type CloudDocuments } from '../cloudDocuments';
 import { PLAN_FILE_KEY } from '../planFile';
+import { installCurrentUser } from '../ports';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -33,7 +32,7 @@ function memoryCloud(backups: Record<string, string[]>) {
 }
 
 function signIn(uid: string | undefined) {
-  store.dispatch({ type: STORE_APP_DATA, payload: { user: uid ? { uid } : {}, app: {} } });
+  installCurrentUser(() => uid ?? '');
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
-import { installCloudDocuments } from '../../cloud/cloudDocuments';
+import { installCloudDocuments } from '../cloudDocuments';
 import {
   BACKUP_INFO_KEY,
+  DEFAULT_GENERAL_SETTINGS,
   GENERAL_SETTINGS_KEY,
   KEYS_KEY,
   LoadKeys,
@@ -10,7 +11,16 @@ import {
   UpdateGeneralSettings,
   UpdateKeys,
 } from '../settings';
+import { installDebugLog } from '../../platform/debugLog';
 import { setUpPlanStore } from '../test-fixtures/plans';
+
+/** The plan store fixture, with the details written to the debug log kept as well. */
+function setUpSettingsLog() {
+  const fixture = setUpPlanStore();
+  const details: unknown[] = [];
+  installDebugLog((tag, detail) => details.push(tag, detail));
+  return { ...fixture, details };
+}
 
 function cloudWithKeys(keys: { googlePlaceKey: string }) {
   let fetches = 0;
@@ -59,14 +69,62 @@ describe('settings records', () => {
     expect(await UpdateBackupDate('')).toEqual({ lastBackupDate: '', device: 'phone' });
   });
 
+  it('keeps both of two choices made at once', async () => {
+    const { store } = setUpPlanStore();
+    await Promise.all([
+      UpdateGeneralSettings({ distanceUnit: 'miles' }),
+      UpdateGeneralSettings({ defaultMap: 'waze' }),
+    ]);
+    expect(JSON.parse(store.values.get(GENERAL_SETTINGS_KEY) ?? '')).toEqual({
+      distanceUnit: 'miles',
+      defaultMap: 'waze',
+      defaultMapType: 'standard',
+    });
+  });
+
+  it('completes a record of an older version with the defaults', async () => {
+    const { store } = setUpPlanStore();
+    store.values.set(GENERAL_SETTINGS_KEY, JSON.stringify({ distanceUnit: 'miles' }));
+    expect(await ReadGeneralSettings()).toEqual({
+      distanceUnit: 'miles',
+      defaultMap: 'google',
+      defaultMapType: 'standard',
+    });
+  });
+
+  it.each([
+    ['cut-off JSON', '{"distanceUnit": "mi'],
+    ['null', 'null'],
+    ['a list', '[1]'],
+    ['a field of the wrong kind', '{"distanceUnit": 5, "lastBackupDate": "yesterday"}'],
+  ])(
+    'reads a stored record that is %s as the defaults, logs it, and replaces it on the next change',
+    async (_c, text) => {
+      const { store, log } = setUpPlanStore();
+      store.values.set(GENERAL_SETTINGS_KEY, text);
+      store.values.set(BACKUP_INFO_KEY, text);
+      expect(await ReadGeneralSettings()).toEqual(DEFAULT_GENERAL_SETTINGS);
+      expect(await ReadBackUpInfo()).toEqual({});
+      expect(log).toEqual(['damagedSettingsRecord', 'damagedSettingsRecord']);
+
+      await UpdateGeneralSettings({ defaultMap: 'waze' });
+      await UpdateBackupDate(1);
+      expect(await ReadGeneralSettings()).toEqual({ ...DEFAULT_GENERAL_SETTINGS, defaultMap: 'waze' });
+      expect(await ReadBackUpInfo()).toEqual({ lastBackupDate: 1 });
+    },
+  );
+
   it('fails an update whose read fails, and writes nothing', async () => {
     const { store } = setUpPlanStore();
-    store.values.set(GENERAL_SETTINGS_KEY, 'not json');
-    store.values.set(BACKUP_INFO_KEY, '[1]');
-    await expect(UpdateGeneralSettings({ defaultMap: 'waze' })).rejects.toThrow();
-    await expect(UpdateBackupDate(1)).rejects.toThrow();
-    expect(store.values.get(GENERAL_SETTINGS_KEY)).toBe('not json');
-    expect(store.values.get(BACKUP_INFO_KEY)).toBe('[1]');
+    store.values.set(GENERAL_SETTINGS_KEY, JSON.stringify({ distanceUnit: 'miles' }));
+    store.failReads = new Error('store broken');
+    await expect(UpdateGeneralSettings({ defaultMap: 'waze' })).rejects.toThrow('store broken');
+    store.failReads = null;
+    expect(store.values.get(GENERAL_SETTINGS_KEY)).toBe('{"distanceUnit":"miles"}');
+    // The queue goes on after a failure.
+    await expect(UpdateGeneralSettings({ defaultMap: 'waze' })).resolves.toMatchObject({
+      defaultMap: 'waze',
+    });
   });
 
   it('fetches the keys once and then serves the cache until UpdateKeys replaces it', async () => {
@@ -78,6 +136,15 @@ describe('settings records', () => {
     expect(cloud.fetches()).toBe(1);
     await UpdateKeys({ googlePlaceKey: 'fresh' });
     expect(JSON.parse(store.values.get(KEYS_KEY) ?? '')).toEqual({ googlePlaceKey: 'fresh' });
+  });
+
+  it('fetches the keys again over a damaged cache, and logs no key', async () => {
+    const { store, details } = setUpSettingsLog();
+    store.values.set(KEYS_KEY, JSON.stringify({ googlePlaceKey: 12345678 }));
+    cloudWithKeys({ googlePlaceKey: 'fetched' });
+    expect(await LoadKeys()).toEqual({ googlePlaceKey: 'fetched' });
+    expect(JSON.parse(store.values.get(KEYS_KEY) ?? '')).toEqual({ googlePlaceKey: 'fetched' });
+    expect(JSON.stringify(details)).not.toContain('12345678');
   });
 
   it('stores no keys when the cloud cannot give them', async () => {

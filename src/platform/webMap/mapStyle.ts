@@ -6,7 +6,7 @@ import type {
 } from 'maplibre-gl';
 
 import type { Coordinate } from '../../plans/geometry';
-import { colors } from '../../screens/theme/colors';
+import { colors } from '../../theme/colors';
 import type { MapPolylineSpec } from '../mapTypes';
 import { BORDER_LINE, LAND_FILL, PLACE_NAME, SEA } from './baseMapColours';
 

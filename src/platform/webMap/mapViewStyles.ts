@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../screens/theme/colors';
+import { colors } from '../../theme/colors';
 import { SEA } from './baseMapColours';
 
 /** The frame and the position dot shared by both web maps. */

@@ -1,8 +1,8 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import type { SceneProps } from '../../app/sceneScreenTypes';
 import type { RootState } from '../../app/store';
 import { generateShareCode, shareTravelPlanId } from '../../cloud/sharing';
 import { debugLog } from '../../platform/debugLog';
@@ -14,9 +14,7 @@ import { OfflineNote } from '../../platform/OfflineNote';
 
 const shareArtwork = require('../../resources/Images/shareArtwork.png');
 
-interface SharePlanScreenProps {
-  route: RouteProp<ParamListBase>;
-}
+type SharePlanScreenProps = Pick<SceneProps<'sharePlan'>, 'route'>;
 
 interface ShareState {
   generatingShareLink: string;
@@ -28,8 +26,8 @@ const NOTHING_YET: ShareState = { generatingShareLink: '', generatingShareLinkEr
 
 /** Scene `sharePlan`: keeps a current shared copy of the plan in the cloud and hands out its short link. */
 export function SharePlanScreen({ route }: SharePlanScreenProps) {
-  const params = route.params as { planID?: unknown } | undefined;
-  const planID = typeof params?.planID === 'string' ? params.planID : '';
+  const givenID = route.params?.planID;
+  const planID = typeof givenID === 'string' ? givenID : '';
   const user = useSelector((state: RootState) => state.internal.user);
   const plans = useSelector((state: RootState) => state.plans);
   const [share, setShare] = useState<ShareState>(NOTHING_YET);

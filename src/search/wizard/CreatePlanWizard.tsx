@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
+import type { SceneProps } from '../../app/sceneScreenTypes';
 import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../app/store';
 import { addOnePlan } from '../../plans/dispatch';
@@ -32,11 +32,11 @@ import { OfflineNote } from '../../platform/OfflineNote';
 export const LEAVE_DRAFT_TITLE = 'Are you sure';
 export const LEAVE_DRAFT_MESSAGE = 'Leaving now drops this plan and the places you added to it';
 
-function downloadPlanIDOf(route: RouteProp<ParamListBase>): string | undefined {
-  const params = (route.params ?? {}) as { downloadPlanID?: unknown };
-  return typeof params.downloadPlanID === 'string' && params.downloadPlanID !== ''
-    ? params.downloadPlanID
-    : undefined;
+type WizardProps = Pick<SceneProps<'createTravelPlan'>, 'route'>;
+
+function downloadPlanIDOf(route: WizardProps['route']): string | undefined {
+  const downloadPlanID = route.params?.downloadPlanID;
+  return typeof downloadPlanID === 'string' && downloadPlanID !== '' ? downloadPlanID : undefined;
 }
 
 /** Changes the bar only while the wizard is the current scene. */
@@ -46,7 +46,7 @@ function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['ref
 }
 
 /** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
-export function CreatePlanWizard({ route }: { route: RouteProp<ParamListBase> }) {
+export function CreatePlanWizard({ route }: WizardProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const downloadPlanID = downloadPlanIDOf(route);

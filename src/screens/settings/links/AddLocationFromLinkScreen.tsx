@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { sceneRouter } from '../../../app/router';
+import type { SceneProps } from '../../../app/sceneScreenTypes';
 import { SceneKeys } from '../../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../../app/store';
 import { isLinkLocation } from '../../../cloud/linkRouting';
@@ -20,7 +20,7 @@ import { incompletePlans, newPlanWithLocation, withUniqueLocationID } from './li
 type AddMethod = '' | 1 | 2;
 
 interface AddLocationFromLinkScreenProps {
-  route: RouteProp<ParamListBase>;
+  route: SceneProps<'addLocationFromLink'>['route'];
 }
 
 function OptionButton({ title, onPress, testID }: { title: string; onPress: () => void; testID: string }) {
@@ -48,7 +48,7 @@ function BackToOptions({ onPress }: { onPress: () => void }) {
 
 /** Scene `addLocationFromLink`: adds the place of a link to a new plan or to one of the open plans. */
 export function AddLocationFromLinkScreen({ route }: AddLocationFromLinkScreenProps) {
-  const candidate = (route.params as { location?: unknown } | undefined)?.location;
+  const candidate = route.params?.location;
   const location = isLinkLocation(candidate) ? candidate : null;
   const plans = useSelector((state: RootState) => state.plans);
   const openPlans = useMemo(() => incompletePlans(plans), [plans]);

@@ -1,9 +1,9 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { sceneRouter } from '../../../app/router';
+import type { SceneProps } from '../../../app/sceneScreenTypes';
 import { SceneKeys } from '../../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../../app/store';
 import { isLinkPlan } from '../../../cloud/linkRouting';
@@ -14,13 +14,13 @@ import { PlanMapStrip } from './LinkMapStrip';
 import { withUniquePlanID } from './linkRecords';
 
 interface AddPlanFromLinkScreenProps {
-  route: RouteProp<ParamListBase>;
+  route: SceneProps<'addPlanFromLink'>['route'];
 }
 
 /** Scene `addPlanFromLink`: shows the plan of a link and adds it as a new plan. */
 export function AddPlanFromLinkScreen({ route }: AddPlanFromLinkScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const candidate = (route.params as { planItem?: unknown } | undefined)?.planItem;
+  const candidate = route.params?.planItem;
   const planItem = isLinkPlan(candidate) ? candidate : null;
   const plans = useSelector((state: RootState) => state.plans);
 

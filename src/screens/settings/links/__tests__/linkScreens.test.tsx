@@ -20,7 +20,7 @@ const tower = fakeLocation({ locationName: 'Eiffel Tower', locationID: 'tower' }
 function renderScene(plans: TravelPlan[], element: ReactElement): AppFixture {
   const app = setUpApp({ [PLAN_FILE_KEY]: plans });
   app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
-  app.router.reset(SceneKeys.addLocationFromLink);
+  app.router.reset(SceneKeys.addLocationFromLink, { location: tower, title: 'Add Eiffel Tower to a plan' });
   render(
     <Provider store={app.store}>
       {element}

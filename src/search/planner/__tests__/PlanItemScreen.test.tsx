@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { SceneKeys } from '../../../app/sceneKeys';
 import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
 import { PlanItemScreen } from '../PlanItemScreen';
-import { renderWithPlans, showTab } from '../test-fixtures/planScreens';
+import { renderWithPlans, showTab } from '../../../screens/plans/test-fixtures/planScreens';
 
 // Jest has no native binary: react-native-maps' native module alone is stood in; its views still render.
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));

@@ -1,36 +1,36 @@
-import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { sceneRouter } from '../../app/router';
+import type { SceneProps } from '../../app/sceneScreenTypes';
 import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../app/store';
 import { calculateAutoRoute } from '../../plans/dispatch';
 import { showAlert } from '../../platform/dialogs';
 import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
-import { PlanMapPlanner } from '../../search/planner/PlanMapPlanner';
-import { colors } from '../theme/colors';
+import { confirmOptimiseRoute } from '../../screens/plans/optimiseRoute';
+import { RouteView } from '../../screens/plans/RouteView';
+import { colors } from '../../screens/theme/colors';
 import {
   AutoRefreshRouteIcon,
   FeatherMapIcon,
   NavigationIcon,
   OptimiseRouteIcon,
   ShareIcon,
-} from '../theme/icons';
-import { TopTabs, type TopTab } from '../theme/TopTabBar';
-import { confirmOptimiseRoute } from './optimiseRoute';
-import { RouteView } from './RouteView';
+} from '../../screens/theme/icons';
+import { TopTabs, type TopTab } from '../../screens/theme/TopTabBar';
+import { PlanMapPlanner } from './PlanMapPlanner';
 
 const tabs: readonly TopTab[] = [
   { key: 'first', title: 'Map view', icon: FeatherMapIcon },
   { key: 'second', title: 'Route view', icon: NavigationIcon },
 ];
 
-export interface PlanItemScreenProps {
-  route: RouteProp<ParamListBase>;
+export type PlanItemScreenProps = Pick<SceneProps<'planItem'>, 'route'> & {
   navigation?: Pick<NavigationProp<ParamListBase>, 'setParams'>;
-}
+};
 
 const ROUTE_TAB = 'route';
 
@@ -38,10 +38,10 @@ const ROUTE_TAB = 'route';
 export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const params = (route.params ?? {}) as { travelPlanID?: unknown; tab?: unknown };
-  const planID = typeof params.travelPlanID === 'string' ? params.travelPlanID : '';
+  const travelPlanID = route.params?.travelPlanID;
+  const planID = typeof travelPlanID === 'string' ? travelPlanID : '';
   // The tab shown goes into the scene's parameters, so that the web address names it.
-  const initialTab = params.tab === ROUTE_TAB ? 1 : 0;
+  const initialTab = route.params?.tab === ROUTE_TAB ? 1 : 0;
   const tabChanged = (index: number) => navigation?.setParams({ tab: index === 1 ? ROUTE_TAB : undefined });
 
   const reroute = useCallback(() => {

@@ -1,4 +1,4 @@
-import type { KeysRecord } from '../plans/settings';
+import type { KeysRecord } from './settings';
 
 /**
  * What the device-side logic needs of the cloud document store. The HTTP client of the cloud

@@ -1,0 +1,69 @@
+import * as Location from 'expo-location';
+
+import { AuthClient } from '../cloud/authClient';
+import { automaticBackup } from '../cloud/backup';
+import { CloudClient } from '../cloud/cloudClient';
+import {
+  deletePlanBackup,
+  planBackupExists,
+  recordPlanRemoval,
+  retrieveKeys,
+} from '../cloud/cloudOperations';
+import { installCloudServices } from '../cloud/cloudServices';
+import { CLOUD_ORIGIN } from '../cloud/cloudSettings';
+import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
+import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
+import { routeIncomingLink } from '../cloud/shortLinkOpening';
+import { installSignInReports } from '../cloud/signInReports';
+import { installCloudDocuments } from '../plans/cloudDocuments';
+import { installCurrentUser, installPlanScenes } from '../plans/ports';
+import { androidPermissions } from '../platform/androidPermissions';
+import { devicePlatform } from '../platform/device';
+import { deviceStorage } from '../platform/deviceStorage';
+import { createExpoPositionService } from '../platform/expoPositionService';
+import { installKeyValueStore } from '../platform/keyValueStore';
+import { installPositionService } from '../platform/position';
+import { deviceSecureStore } from '../platform/secureStore';
+import { installAutomaticBackup } from './automaticBackup';
+import { navigationSceneRouter } from './navigationRouter';
+import { installSceneRouter, type SceneRouter } from './router';
+import { SceneKeys } from './sceneKeys';
+import { store, type AppStore } from './store';
+
+// The one place where the app's services are installed. The dialog and banner hosts install their
+// presenters themselves when they are drawn (banners wait for theirs).
+
+/**
+ * Installs `router` as the scene router, and the plan engine's ports over it and `appStore`: the
+ * scenes the engine moves between, and the signed-in user.
+ */
+export function installSceneRouterWithPorts(router: SceneRouter, appStore: AppStore): void {
+  installSceneRouter(router);
+  installPlanScenes({
+    wizardShown: () => router.currentScene() === SceneKeys.createTravelPlan,
+    loaderShown: () => router.currentScene() === SceneKeys.appLoader,
+    showPlanList: () => router.reset(SceneKeys.appScreen),
+    showOnboarding: () => router.replace(SceneKeys.onBoarding),
+  });
+  installCurrentUser(() => appStore.getState().internal.user.uid ?? '');
+}
+
+/** Connects the app to its cloud service: documents, accounts, the backup after sign-in, and links. */
+function installCloud(): void {
+  const client = new CloudClient(CLOUD_ORIGIN);
+  const auth = new AuthClient(client, deviceSecureStore);
+  installCloudServices({ client, auth });
+  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
+  installSignInReports(auth);
+  installAutomaticBackup(automaticBackup);
+  installIncomingLinks(deviceIncomingLinks);
+  installDynamicURIHandler((url) => void routeIncomingLink(url));
+}
+
+/** The app's start, before anything runs: the device's services, the cloud, the scene router. */
+export function installAppServices(): void {
+  installKeyValueStore(deviceStorage);
+  installPositionService(createExpoPositionService(devicePlatform, Location, androidPermissions));
+  installCloud();
+  installSceneRouterWithPorts(navigationSceneRouter, store);
+}

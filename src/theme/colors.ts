@@ -1,0 +1,111 @@
+/** The one palette of the app: screens name these colours and define none of their own. */
+export const colors = {
+  primaryWhite: '#fff',
+  pureBlack: '#000',
+  pureBlackTransparent: 'rgba(0,0,0,0.8)',
+  borderBottomGrey: '#f2f2f2',
+  supportingButtonGrey: '#9B9B9B',
+  primaryLightGreen: '#739f3d',
+  navigationBlue: '#00a2ff',
+  primaryBlue: '#0072EF',
+  supportTextDarkGrey: '#4a4a4a',
+  supportTextLightGrey: '#949494',
+  primaryRed: '#FA5858',
+  deepRed: '#FF0000',
+  primaryRedTansparent: 'rgba(250,88,88,0.7)',
+  textInputUnderlineDarkGrey: '#C6C5C6',
+  textBlack: '#333333',
+  animLoaderColor1: '#f5f7f9',
+  animLoaderColor2: '#E2E2E2',
+  animLoaderColor3: '#CECECE',
+  slightlyDarkerGrey: '#c2c2c2',
+  backgroundGrey: '#fafafa',
+  glossyGreen: '#50E3C2',
+  glossyBlue: '#00DCFF',
+  sunnyGreen: '#0CCB19',
+  accessibleGrey: '#767676',
+} as const;
+
+const dayColourTable = [
+  '#156087',
+  '#2B7914',
+  '#DAB552',
+  '#80B320',
+  '#AD371C',
+  '#FFA52D',
+  '#871F78',
+  '#FE0089',
+  '#B38363',
+  '#0EB385',
+] as const;
+
+/** Day d is drawn in entry d mod 10: day 1 is entry 1, day 10 entry 0. */
+export function dayColour(day: number): string {
+  const index = ((Math.trunc(day) % 10) + 10) % 10;
+  return dayColourTable[Number.isNaN(index) ? 0 : index];
+}
+
+/** Contrast that body text needs against its background. */
+export const TEXT_CONTRAST = 4.5;
+
+function channels(hex: string): [number, number, number] {
+  const digits = hex.replace('#', '');
+  const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
+  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map((value) => {
+    const v = value / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function hex(values: number[]): string {
+  return `#${values.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * `colour` as text on `background`: the colour itself when it reads well enough, else the nearest
+ * shade of it that does: mixed with black on a light background, with white on a dark one, which
+ * keeps its hue.
+ */
+export function readableOn(colour: string, background: string): string {
+  if (contrastRatio(colour, background) >= TEXT_CONTRAST) return colour;
+  const rgb = channels(colour);
+  const towards = luminance(background) > 0.18 ? 0 : 255;
+  for (let mix = 0.01; mix <= 1; mix += 0.01) {
+    const shade = hex(rgb.map((value) => value + (towards - value) * mix));
+    if (contrastRatio(shade, background) >= TEXT_CONTRAST) return shade;
+  }
+  return hex([towards, towards, towards]);
+}
+
+type PaletteColour = Exclude<keyof typeof colors, 'pureBlackTransparent' | 'primaryRedTansparent'>;
+
+function textShades(background: string): Record<PaletteColour, string> {
+  const shades = {} as Record<PaletteColour, string>;
+  for (const name of Object.keys(colors) as (keyof typeof colors)[]) {
+    if (name === 'pureBlackTransparent' || name === 'primaryRedTansparent') continue;
+    shades[name] = readableOn(colors[name], background);
+  }
+  return shades;
+}
+
+/**
+ * The palette as text: each colour's readable shade on white, on the light greys of rows and
+ * screens, on the dark veil of menus and on the brand red. Shapes, icons, markers and day chips keep the colours above.
+ */
+export const textColors = textShades(colors.primaryWhite);
+export const textColorsOnGrey = textShades(colors.borderBottomGrey);
+/** On the dark veil of menus (black at 80% over white at its lightest). */
+export const textColorsOnDark = textShades('#333333');
+/** On the brand red of filled buttons and selected pills. */
+export const textColorsOnRed = textShades(colors.primaryRed);
