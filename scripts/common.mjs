@@ -103,8 +103,8 @@ export async function buildWeb(outDir = distDir) {
     path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
     path.join(offlineMap, 'places.json'),
   );
-  await writeServiceWorker(distDir);
-  precompress(distDir);
+  await writeServiceWorker(outDir);
+  precompress(outDir);
 }
 
 /**
