@@ -4,6 +4,10 @@ import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 
+// The web build's content policy forbids eval: without this, the schema library's probe for compiled
+// parsers is reported as a policy violation on every start.
+z.config({ jitless: true });
+
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
 export const KEYS_KEY = 'keys';
