@@ -4,8 +4,8 @@ import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 
-// The web build's content policy forbids eval: without this, the schema library's probe for compiled
-// parsers is reported as a policy violation on every start.
+// Parsers are interpreted, never compiled: compiling probes for eval, which the web app's content
+// security policy forbids (every probe is reported as a violation).
 z.config({ jitless: true });
 
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
