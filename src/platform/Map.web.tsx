@@ -59,23 +59,27 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   // (a browser allows only a few WebGL contexts at once), and without asking for WebGL at all.
   const [engineFailed, setEngineFailed] = useState(() => props.liteMode === true || !browserHasWebGL());
   useEffect(prefetchEngineWhenIdle, []);
-  // Once fetched, the engine is drawn at once; until then the plain map stands in for it.
+  // Once fetched, the engine is drawn at once; until then the plain map stands in for it. Its code is
+  // asked for once the screen around the map has painted, so that parsing it never holds that back.
   const [Engine, setEngine] = useState<EngineMap | null>(() => loadedEngine);
   useEffect(() => {
     if (Engine || engineFailed) return;
     let shown = true;
-    loadEngine().then(
-      (engine) => {
-        if (shown) setEngine(() => engine);
-      },
-      (error: unknown) => {
-        // Without the engine's code (offline, say) the plain map stays.
-        debugLog('cantLoadMapEngine', error);
-        if (shown) setEngineFailed(true);
-      },
-    );
+    const cancel = whenIdle(() => {
+      loadEngine().then(
+        (engine) => {
+          if (shown) setEngine(() => engine);
+        },
+        (error: unknown) => {
+          // Without the engine's code (offline, say) the plain map stays.
+          debugLog('cantLoadMapEngine', error);
+          if (shown) setEngineFailed(true);
+        },
+      );
+    });
     return () => {
       shown = false;
+      cancel();
     };
   }, [Engine, engineFailed]);
   // Requests go to whichever map is drawn now: the stand-in while the engine's code comes, the engine,

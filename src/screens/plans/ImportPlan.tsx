@@ -4,14 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import type { AppDispatch } from '../../app/store';
 import { addOnePlan } from '../../plans/dispatch';
-import {
-  IMPORT_SIZE_LIMIT_BYTES,
-  ImportError,
-  TOO_LARGE_MESSAGE,
-  importedPlan,
-  readImportFile,
-  type ImportReport,
-} from '../../plans/planFiles/importPlan';
+import type { ImportReport } from '../../plans/planFiles/importPlan';
 import { showBanner } from '../../platform/banners';
 import { now } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
@@ -41,35 +34,48 @@ export function readLine(report: ImportReport): string {
   return `${places} ${places === 1 ? 'place' : 'places'} read from the ${report.format} file, over ${days} ${days === 1 ? 'day' : 'days'}.`;
 }
 
+type PlanFileReader = typeof import('../../plans/planFiles/importPlan');
+
+// The reader and its XML parser are fetched when a file is chosen: the plan list starts without them.
+function loadFileReader(): Promise<PlanFileReader> {
+  return import('../../plans/planFiles/importPlan');
+}
+
 /**
  * "Import a plan from a file": picks a GPX, KML or GeoJSON file, shows what was read and what was
  * left out, and saves it as a new plan only when the user says so.
  */
 export function ImportPlanButton() {
   const dispatch = useDispatch<AppDispatch>();
-  const [report, setReport] = useState<ImportReport | null>(null);
+  const [read, setRead] = useState<{ report: ImportReport; reader: PlanFileReader } | null>(null);
+  const report = read?.report ?? null;
   const [busy, setBusy] = useState(false);
 
   const choose = async () => {
+    let reader: PlanFileReader | null = null;
     try {
       // Not busy while the picker is open: a browser may never report that it was closed.
       const file = await pickFile(ACCEPTED);
       if (!file) return;
       setBusy(true);
-      if (file.size !== null && file.size > IMPORT_SIZE_LIMIT_BYTES) throw new ImportError(TOO_LARGE_MESSAGE);
-      setReport(readImportFile(await file.text(), file.name));
+      reader = await loadFileReader();
+      if (file.size !== null && file.size > reader.IMPORT_SIZE_LIMIT_BYTES) {
+        throw new reader.ImportError(reader.TOO_LARGE_MESSAGE);
+      }
+      setRead({ report: reader.readImportFile(await file.text(), file.name), reader });
     } catch (error) {
       debugLog('cantImportPlan', error);
-      showBanner({ message: error instanceof ImportError ? error.message : READ_FAILED, type: 'danger' });
+      const told = reader !== null && error instanceof reader.ImportError;
+      showBanner({ message: told ? error.message : READ_FAILED, type: 'danger' });
     } finally {
       setBusy(false);
     }
   };
 
   const save = () => {
-    if (!report) return;
-    const plan = importedPlan(report, now());
-    setReport(null);
+    if (!read) return;
+    const plan = read.reader.importedPlan(read.report, now());
+    setRead(null);
     dispatch(addOnePlan(plan)).then(
       () => showBanner({ message: IMPORTED(plan.planName, plan.locations.length), type: 'success' }),
       () => showBanner({ message: SAVE_FAILED, type: 'danger' }),
@@ -91,7 +97,7 @@ export function ImportPlanButton() {
       </Pressable>
       <ModalSheet
         visible={report !== null}
-        onClose={() => setReport(null)}
+        onClose={() => setRead(null)}
         label="Import plan"
         testID="importSheet"
       >
@@ -114,7 +120,7 @@ export function ImportPlanButton() {
               </ScrollView>
             ) : null}
             <View style={styles.actions}>
-              <Pressable onPress={() => setReport(null)} style={styles.action} accessibilityRole="button">
+              <Pressable onPress={() => setRead(null)} style={styles.action} accessibilityRole="button">
                 <Text style={styles.cancelText}>Cancel</Text>
               </Pressable>
               <Pressable onPress={save} style={styles.action} accessibilityRole="button" testID="importSave">
