@@ -130,10 +130,10 @@ const MarkerAnchor = memo(
         <div
           data-testid={testID}
           data-map-marker=""
-          style={markerStyle}
+          style={pressable ? buttonStyle : markerStyle}
           {...(pressable ? { role: 'button', tabIndex: 0, onClick, onKeyDown } : null)}
         >
-          <div style={pressable ? pressableDrawingStyle : drawingStyle}>{view}</div>
+          {view}
         </div>
       </div>
     );
@@ -164,10 +164,6 @@ const anchorStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-// The button is what keyboards and assistive technology reach; pointers hit its drawing, which takes
-// the taps (a marker that is not a button too, so that they do not reach the map under it). Markers
-// overlap where the map shows the whole plan; as the buttons take no pointer input of their own, none
-// counts as a target covering another.
-const markerStyle: CSSProperties = { pointerEvents: 'none', flexShrink: 0 };
-const drawingStyle: CSSProperties = { pointerEvents: 'auto', display: 'flex' };
-const pressableDrawingStyle: CSSProperties = { ...drawingStyle, cursor: 'pointer' };
+// A marker that is not a button still takes its taps, so that they do not reach the map under it.
+const markerStyle: CSSProperties = { pointerEvents: 'auto', flexShrink: 0 };
+const buttonStyle: CSSProperties = { ...markerStyle, cursor: 'pointer' };
