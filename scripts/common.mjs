@@ -4,8 +4,6 @@ import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { precompress, writeServiceWorker } from './webDelivery.mjs';
-
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const serverDir = path.join(root, 'server');
 export const distDir = path.join(root, 'dist');
@@ -103,6 +101,8 @@ export async function buildWeb(outDir = distDir) {
     path.join(root, 'src', 'platform', 'webMap', 'data', 'worldPlaces.json'),
     path.join(offlineMap, 'places.json'),
   );
+  // Loaded here, not at the top: a fresh clone runs this module before its packages are installed.
+  const { precompress, writeServiceWorker } = await import('./webDelivery.mjs');
   await writeServiceWorker(outDir);
   precompress(outDir);
 }
