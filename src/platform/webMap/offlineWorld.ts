@@ -1,7 +1,7 @@
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { debugLog } from '../debugLog';
+import { isTopologyWith } from './topology';
 
 /** The offline base map's data: Natural Earth land and borders (public domain), GeoNames place names. */
 export interface OfflineWorld {
@@ -21,14 +21,6 @@ async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   return response.json();
-}
-
-function isTopology(
-  value: unknown,
-): value is Topology<{ land: GeometryCollection; countries: GeometryCollection }> {
-  if (typeof value !== 'object' || value === null || !('objects' in value)) return false;
-  const objects = (value as { objects: unknown }).objects;
-  return typeof objects === 'object' && objects !== null && 'land' in objects && 'countries' in objects;
 }
 
 function placesOf(value: unknown): GeoJSON.FeatureCollection<GeoJSON.Point> {
@@ -89,7 +81,8 @@ async function fetchWorld(): Promise<OfflineWorld> {
     fetchJson(worldUrl('world-50m.json')),
     fetchJson(worldUrl('places.json')),
   ]);
-  if (!isTopology(topology)) throw new Error('the offline world map is not a topology of land and countries');
+  if (!isTopologyWith(topology, ['land', 'countries']))
+    throw new Error('the offline world map is not a topology of land and countries');
   return {
     land: landOf(feature(topology, topology.objects.land)),
     // Each border once, and no coast lines: those are the land's edge.

@@ -1,8 +1,8 @@
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { debugLog } from '../debugLog';
 import { toWorld, type Viewport, type WorldPoint } from './projection';
+import { isTopologyWith } from './topology';
 
 /** One ring of land in Web Mercator world points, with its bounds to skip it when out of view. */
 export interface LandRing {
@@ -17,12 +17,6 @@ export interface LandRing {
 const landUrl = () =>
   new URL(`${process.env.EXPO_PUBLIC_OFFLINE_MAP_URL ?? '/offline-map/'}land-110m.json`, window.location.href)
     .href;
-
-function isLandTopology(value: unknown): value is Topology<{ land: GeometryCollection }> {
-  if (typeof value !== 'object' || value === null || !('objects' in value)) return false;
-  const objects = (value as { objects: unknown }).objects;
-  return typeof objects === 'object' && objects !== null && 'land' in objects;
-}
 
 export function landRingsOf(polygons: GeoJSON.Position[][][]): LandRing[] {
   return polygons.flatMap((rings) =>
@@ -45,7 +39,7 @@ async function fetchLand(): Promise<LandRing[]> {
   const response = await fetch(landUrl());
   if (!response.ok) throw new Error(`the land map answered ${response.status}`);
   const topology: unknown = await response.json();
-  if (!isLandTopology(topology)) throw new Error('the land map is not a topology of land');
+  if (!isTopologyWith(topology, ['land'])) throw new Error('the land map is not a topology of land');
   const land: GeoJSON.Feature | GeoJSON.FeatureCollection = feature(topology, topology.objects.land);
   const features = land.type === 'FeatureCollection' ? land.features : [land];
   return landRingsOf(
