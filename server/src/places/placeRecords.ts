@@ -77,3 +77,26 @@ export function importanceOf(featureClass: string, featureCode: string, populati
 export function regionOf(countryCode: string, adminCode: string): string {
   return (countryCode === 'US' || countryCode === 'CA') && /^[A-Z]{2}$/.test(adminCode) ? adminCode : '';
 }
+
+/** A row of the places table, as both storage engines hold it. */
+export interface PlaceRow {
+  place_id: string;
+  name: string;
+  region: string;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+  importance: number;
+}
+
+export function placeOfRow(row: PlaceRow): PlaceRecord {
+  return {
+    placeId: row.place_id,
+    name: row.name,
+    region: row.region,
+    countryCode: row.country_code,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    importance: row.importance,
+  };
+}

@@ -1,40 +1,18 @@
 import pg from 'pg';
 import type { ImportProgress, NameMatch, PlaceIndex } from './placeIndex';
-import type { PlaceBatch, PlaceRecord } from './placeRecords';
+import { placeOfRow, type PlaceBatch, type PlaceRow } from './placeRecords';
 import { normalisedText } from './placeText';
 
 /** Held while loading or importing, so that replicas starting together load the cities once. */
 const LOAD_LOCK = 74_201_131;
-
-interface PlaceRow {
-  place_id: string;
-  name: string;
-  region: string;
-  country_code: string;
-  latitude: number;
-  longitude: number;
-  importance: number;
-}
 
 interface MatchRow extends PlaceRow {
   matched_name: string;
   main: boolean;
 }
 
-function placeOf(row: PlaceRow): PlaceRecord {
-  return {
-    placeId: row.place_id,
-    name: row.name,
-    region: row.region,
-    countryCode: row.country_code,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    importance: row.importance,
-  };
-}
-
 function matchOf(row: MatchRow): NameMatch {
-  return { place: placeOf(row), matchedName: row.matched_name, main: row.main };
+  return { place: placeOfRow(row), matchedName: row.matched_name, main: row.main };
 }
 
 function tablesSql(suffix: string): string {
@@ -134,7 +112,7 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
       matches("words @@ to_tsquery('simple', $1)", prefixQuery(words), limit),
     getPlace: async (placeId) => {
       const row = (await pool.query<PlaceRow>('SELECT * FROM places WHERE place_id = $1', [placeId])).rows[0];
-      return row ? placeOf(row) : undefined;
+      return row ? placeOfRow(row) : undefined;
     },
     importProgress: async () => {
       const text = await meta('import_progress');

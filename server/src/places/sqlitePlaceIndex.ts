@@ -2,40 +2,18 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { ImportProgress, NameMatch, PlaceIndex } from './placeIndex';
-import type { PlaceBatch, PlaceRecord } from './placeRecords';
+import { placeOfRow, type PlaceBatch, type PlaceRow } from './placeRecords';
 import { normalisedText } from './placeText';
 
 export const PLACES_FILE_NAME = 'places.sqlite';
-
-interface PlaceRow {
-  place_id: string;
-  name: string;
-  region: string;
-  country_code: string;
-  latitude: number;
-  longitude: number;
-  importance: number;
-}
 
 interface MatchRow extends PlaceRow {
   matched_name: string;
   main: number;
 }
 
-function placeOf(row: PlaceRow): PlaceRecord {
-  return {
-    placeId: row.place_id,
-    name: row.name,
-    region: row.region,
-    countryCode: row.country_code,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    importance: row.importance,
-  };
-}
-
 function matchOf(row: MatchRow): NameMatch {
-  return { place: placeOf(row), matchedName: row.matched_name, main: row.main === 1 };
+  return { place: placeOfRow(row), matchedName: row.matched_name, main: row.main === 1 };
 }
 
 /** A word as an FTS5 string: the words hold only letters and digits, and quotes are doubled all the same. */
@@ -131,7 +109,7 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
     getPlace: (placeId) =>
       settle(() => {
         const row = statements.getPlace.get(placeId) as PlaceRow | undefined;
-        return row ? placeOf(row) : undefined;
+        return row ? placeOfRow(row) : undefined;
       }),
     importProgress: () =>
       settle(() => {
