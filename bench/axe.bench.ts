@@ -1,3 +1,4 @@
+import { itemAt } from '../src/plans/lists';
 // axe-core over every scene of the web build at 390x844, as a user reaches it, printing the
 // violations by impact. Target: no serious or critical one.
 import { readFileSync } from 'node:fs';
@@ -152,7 +153,7 @@ async function scan(browser: Browser, base: string, scene: Scene | 'onboarding')
 
 async function main(): Promise<void> {
   await withServedApp(async (browser, baseUrl) => {
-    const totals = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<string, number>;
+    const totals = new Map<string, number>(IMPACTS.map((impact) => [impact, 0]));
     const all: { name: string; found: Violation[] }[] = [
       { name: 'onboarding', found: await scan(browser, baseUrl, 'onboarding') },
     ];
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
       console.log(`\n${name}: ${found.length === 0 ? 'none' : ''}`);
       for (const impact of IMPACTS) {
         for (const violation of found.filter((entry) => entry.impact === impact)) {
-          totals[impact] += 1;
+          totals.set(impact, (totals.get(impact) ?? 0) + 1);
           const targets = violation.nodes.slice(0, 3).map((node) => node.target.join(' '));
           console.log(
             `  ${impact.padEnd(8)} ${violation.id} (${violation.nodes.length}): ${violation.help}; ${targets.join(', ')}`,
@@ -174,10 +175,10 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `\nviolations over ${all.length} scenes: ${IMPACTS.map((impact) => `${totals[impact]} ${impact}`).join(', ')}`,
+      `\nviolations over ${all.length} scenes: ${IMPACTS.map((impact) => `${totals.get(impact) ?? 0} ${impact}`).join(', ')}`,
     );
     console.log(
-      `target: no serious or critical violation: ${totals.critical + totals.serious === 0 ? 'met' : 'NOT met'}`,
+      `target: no serious or critical violation: ${(totals.get('critical') ?? 0) + (totals.get('serious') ?? 0) === 0 ? 'met' : 'NOT met'}`,
     );
   });
 }

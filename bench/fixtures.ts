@@ -37,5 +37,7 @@ export function benchPlanFile(
 
 export function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('The median of no samples');
+  return middle;
 }

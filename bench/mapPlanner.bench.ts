@@ -1,3 +1,4 @@
+import { itemAt } from '../src/plans/lists';
 // The map planner in the browser against its floor, for plans of 2, 10, 100 and 500 locations.
 //
 // Planner: the plan's card is tapped and the "Map view" planner opens, drawn with every marker
@@ -44,11 +45,11 @@ const ENGINE_FILE = path.join(__dirname, '..', 'node_modules', 'maplibre-gl', 'd
 
 /** A plan of `size` locations over days of ten, whose last stop is back at the first: one group marker. */
 function roundTripPlan(size: number): TravelPlan {
-  const [plan] = benchPlanFile(1, size, 10, getDistanceArray);
-  const first = plan.locations[0];
-  const last = plan.locations[plan.locations.length - 1];
-  plan.locations[plan.locations.length - 1] = {
-    ...last,
+  const plan = itemAt(benchPlanFile(1, size, 10, getDistanceArray), 0);
+  const first = itemAt(plan.locations, 0);
+  const lastIndex = plan.locations.length - 1;
+  plan.locations[lastIndex] = {
+    ...itemAt(plan.locations, lastIndex),
     latitude: first.latitude,
     longitude: first.longitude,
   };
@@ -59,7 +60,7 @@ function roundTripPlan(size: number): TravelPlan {
 function drawnPlanOf(plan: TravelPlan) {
   const shown = locationArrayOf(plan.locations, ALL_DAYS);
   const markers = markerGroupsOf(shown).map(({ index }) => {
-    const { latitude, longitude } = shown[index].coordinate;
+    const { latitude, longitude } = itemAt(shown, index).coordinate;
     return [longitude, latitude] as [number, number];
   });
   const region = planRegionOf(
@@ -138,7 +139,10 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   await page.waitForFunction(() => 'drawnAt' in window, undefined, { timeout: 60_000 });
   const planner = await page.evaluate(() => {
     const state = window as unknown as { tapAt: number; drawnAt: number; engineStarts: number[] };
-    return { fromTap: state.drawnAt - state.tapAt, fromCreation: state.drawnAt - state.engineStarts[0] };
+    return {
+      fromTap: state.drawnAt - state.tapAt,
+      fromCreation: state.drawnAt - itemAt(state.engineStarts, 0),
+    };
   });
   const box = await page.getByTestId('planMap').boundingBox();
   if (!box) throw new Error('the planner map has no box');
@@ -176,7 +180,8 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
         });
         map.once('load', () => {
           const starts = (window as unknown as { engineStarts: number[] }).engineStarts;
-          const start = starts[starts.length - 1];
+          const start = starts.at(-1);
+          if (start === undefined) throw new Error('The map engine was not started');
           requestAnimationFrame(() => resolve(performance.now() - start));
         });
       }),

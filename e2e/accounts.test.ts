@@ -142,7 +142,7 @@ test('a shared plan link opens the download on another browser', { timeout: 120_
   // Signing in on this screen starts the generation without leaving it.
   await createAccount(page, freshUserName(), 'shareLink');
   const link = page.getByTestId('shareLink');
-  const shortLink = (await link.innerText()).split('\n')[0].trim();
+  const shortLink = (await link.innerText()).split('\n')[0]?.trim() ?? '';
   await page.screenshot({ path: path.join(resultsDir, 'sharePlan-link.png') });
   assert.match(shortLink, /\/l\/[A-Za-z0-9_-]+$/);
 

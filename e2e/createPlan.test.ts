@@ -1,3 +1,4 @@
+import { itemAt } from '../src/plans/lists';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
@@ -110,7 +111,7 @@ test(
   async () => {
     const code = await sharePlanThroughService({
       ...samplePlanData,
-      completedLocations: [{ ...samplePlanData.locations[1], isComplete: true }],
+      completedLocations: [{ ...itemAt(samplePlanData.locations, 1), isComplete: true }],
     });
     const { page, failures } = await openPhonePage(browser);
     await openWizard(page);
@@ -145,7 +146,7 @@ test(
     await page.getByTestId('sharedMarker-6').click();
     await page
       .getByTestId('sharedLocationCard')
-      .getByText(samplePlanData.locations[5].locationName)
+      .getByText(itemAt(samplePlanData.locations, 5).locationName)
       .waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'sharedPlanPreview.png') });
 

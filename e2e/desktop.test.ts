@@ -87,7 +87,7 @@ test('a wide window lays out a column, the plan beside its map, dialogs in the m
   await card.getByText(samplePlanData.planName, { exact: true }).click();
   const routePane = page.getByTestId('routePane');
   const mapPane = page.getByTestId('mapPane');
-  await routePane.getByText(`1- ${samplePlanData.locations[0].locationName}`).waitFor();
+  await routePane.getByText(`1- ${samplePlanData.locations[0]?.locationName}`).waitFor();
   const route = await box(routePane);
   const map = await box(mapPane);
   assert.ok(route.x + route.width <= map.x + 1, 'the route list stands left of the map');

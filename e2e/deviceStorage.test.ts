@@ -28,7 +28,7 @@ before(async () => {
     write: false,
   });
   // Init scripts run inside a function, so the bundle's top-level name is put on the window by hand.
-  adapterBundle = `${result.outputFiles[0].text}\nwindow.roventaDeviceStorage = roventaDeviceStorage;`;
+  adapterBundle = `${result.outputFiles[0]?.text}\nwindow.roventaDeviceStorage = roventaDeviceStorage;`;
   browser = await launchChromium();
 });
 

@@ -245,7 +245,7 @@ for (const [input, drag] of [
         [120, last],
         [120, last - 1],
         [120, last - 2],
-      ]) {
+      ] as const) {
         const before = await centreAtRest(page, 'planMap', marker(number), null);
         await swipe(dx);
         await title(number).waitFor();

@@ -1,3 +1,4 @@
+import { itemAt } from '../src/plans/lists';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
@@ -99,7 +100,7 @@ test(
 
     await tapInList(stop(page, 1).getByTestId('moveDown'));
     const moved = [...autoRouteNames];
-    [moved[1], moved[2]] = [moved[2], moved[1]];
+    [moved[1], moved[2]] = [itemAt(moved, 2), itemAt(moved, 1)];
     await page.getByTestId('stop-2').getByText(`3- ${moved[2]}`).waitFor();
     assert.deepEqual(await stopNames(page), numbered(moved));
     // The moved stop carries the red bar.
@@ -123,7 +124,7 @@ test(
   async () => {
     const { page, failures } = await firstLaunch();
     await openSamplePlanRoute(page);
-    const visited = autoRouteNames[3];
+    const visited = itemAt(autoRouteNames, 3);
     await tapInList(stop(page, 3).getByTestId('toolsButton'));
     await page.getByTestId('toolsSheet').getByText('Quick tools').waitFor();
     await settle(page);
@@ -197,15 +198,15 @@ test(
       .waitFor();
     const handMade = await stopNames(page);
     await tapInList(stop(page, 1).getByTestId('moveDown'));
-    await page.getByTestId('stop-2').getByText(handMade[1].replace(/^2- /, '3- ')).waitFor();
+    await page.getByTestId('stop-2').getByText(itemAt(handMade, 1).replace(/^2- /, '3- ')).waitFor();
     const reroute = page.getByTestId('header-Reroute').last();
     await reroute.click();
     await page.getByText('Automatic Reroute', { exact: true }).waitFor();
     await page.getByTestId('alertButton-Cancel').click();
-    assert.equal((await stopNames(page))[2], handMade[1].replace(/^2- /, '3- '));
+    assert.equal((await stopNames(page))[2], handMade[1]?.replace(/^2- /, '3- '));
     await reroute.click();
     await page.getByTestId('alertButton-Continue').click();
-    await page.getByTestId('stop-1').getByText(handMade[1]).waitFor();
+    await page.getByTestId('stop-1').getByText(itemAt(handMade, 1)).waitFor();
     assert.deepEqual(await stopNames(page), handMade);
     assert.deepEqual(failures, []);
   },

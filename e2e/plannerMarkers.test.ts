@@ -1,3 +1,4 @@
+import { itemAt } from '../src/plans/lists';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -58,7 +59,7 @@ async function dragMap(page: Page, from: Point, markers: Locator[]): Promise<voi
   await page.mouse.down();
   await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
   for (const [index, marker] of markers.entries()) {
-    const expected = { x: before[index].x + by.x, y: before[index].y + by.y };
+    const expected = { x: itemAt(before, index).x + by.x, y: itemAt(before, index).y + by.y };
     await markerSettlesAt(page, marker, expected, 'while dragging');
   }
   await page.mouse.up();
@@ -119,7 +120,7 @@ test(
     // stays shut (a tap would have opened it at the release).
     const markers = [first, ...others];
     await dragMap(page, { x: box.x + 30, y: box.y + box.height * 0.8 }, markers);
-    await dragMap(page, await centreOf(others[1]), markers);
+    await dragMap(page, await centreOf(itemAt(others, 1)), markers);
     assert.equal(await page.getByTestId('planLocationCard').count(), 0);
 
     // Zooming in around the first marker keeps it under the pointer and spreads the others evenly.
@@ -128,14 +129,14 @@ test(
     await page.mouse.move(pivot.x, pivot.y);
     await page.mouse.wheel(0, -400);
     const zoomed = [
-      await centreAtRest(page, 'planMap', others[0], spread[0]),
-      await centreAtRest(page, 'planMap', others[1], null),
+      await centreAtRest(page, 'planMap', itemAt(others, 0), itemAt(spread, 0)),
+      await centreAtRest(page, 'planMap', itemAt(others, 1), null),
     ];
     await markerSettlesAt(page, first, pivot, 'after zooming');
-    const scales = zoomed.map((at, index) => distance(at, pivot) / distance(spread[index], pivot));
-    assert.ok(scales[0] > 1.2, `the map zoomed in: ${scales[0]}`);
+    const scales = zoomed.map((at, index) => distance(at, pivot) / distance(itemAt(spread, index), pivot));
+    assert.ok(itemAt(scales, 0) > 1.2, `the map zoomed in: ${scales[0]}`);
     assert.ok(
-      Math.abs(scales[0] - scales[1]) < 0.02 * scales[0],
+      Math.abs(itemAt(scales, 0) - itemAt(scales, 1)) < 0.02 * itemAt(scales, 0),
       `the markers spread evenly: ${scales.join(', ')}`,
     );
     assert.deepEqual(failures, []);

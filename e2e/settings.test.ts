@@ -106,7 +106,7 @@ test('the tab bar shows on the plan list and the settings page only', { timeout:
   for (const [row, scene] of [
     ['General settings', 'generalSettings'],
     ['More apps from us', 'moreApps'],
-  ]) {
+  ] as const) {
     await page.getByText(row, { exact: true }).click();
     await page.getByTestId(scene).waitFor();
     await tabBarComes(page, false);

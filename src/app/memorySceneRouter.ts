@@ -62,16 +62,15 @@ export class MemorySceneRouter implements SceneRouter {
   }
 
   pop(): void {
-    const containers = this.shownContainers();
-    for (let i = containers.length - 1; i >= 0; i--) {
-      const container = containers[i];
+    for (const container of this.shownContainers().reverse()) {
       if (container.kind === 'stack' && container.routes.length > 1) {
         container.routes.pop();
         return;
       }
-      if (container.kind === 'tabs' && container.history.length > 1) {
+      const tabBefore = container.kind === 'tabs' ? container.history.at(-2) : undefined;
+      if (container.kind === 'tabs' && tabBefore !== undefined) {
         container.history.pop();
-        container.active = container.history[container.history.length - 1];
+        container.active = tabBefore;
         return;
       }
     }
@@ -120,18 +119,18 @@ export class MemorySceneRouter implements SceneRouter {
     const path = scenePath(key);
     if (path.length < 2) throw new Error(`"${key}" is not a scene of the scene tree`);
     let container: ContainerState = this.root;
-    for (let i = 1; i < path.length; i++) {
-      const next = path[i];
+    for (const [i, next] of path.entries()) {
+      if (i === 0) continue;
       if (container.kind === 'tabs') {
         showTab(container, next);
         container = tabStack(container, next);
         continue;
       }
-      const top: RouteState = container.routes[container.routes.length - 1];
-      if (i === path.length - 1 || top.key !== next || !top.child) {
+      const top = container.routes.at(-1);
+      if (i === path.length - 1 || top?.key !== next || !top.child) {
         const route = buildRoute(next, path.slice(i + 1), params);
         if (mode === 'push') container.routes.push(route);
-        else container.routes[container.routes.length - 1] = route;
+        else container.routes.splice(-1, 1, route);
         return;
       }
       container = top.child;
@@ -148,16 +147,15 @@ export class MemorySceneRouter implements SceneRouter {
         container = tabStack(container, container.active);
         continue;
       }
-      const route: RouteState | undefined = container.routes[container.routes.length - 1];
+      const route = container.routes.at(-1);
       if (!route?.child) return shown;
       container = route.child;
     }
   }
 
   private currentRoute(): RouteState {
-    const containers = this.shownContainers();
-    const stack = containers[containers.length - 1];
-    const route = stack.kind === 'stack' ? stack.routes[stack.routes.length - 1] : undefined;
+    const stack = this.shownContainers().at(-1);
+    const route = stack?.kind === 'stack' ? stack.routes.at(-1) : undefined;
     if (!route) throw new Error('The navigation state holds no scene');
     return route;
   }
@@ -186,12 +184,14 @@ function buildRoute(key: SceneKey, way: SceneKey[], params: SceneParams): RouteS
 function buildStack(key: SceneKey, way: SceneKey[], params: SceneParams): StackState {
   const container = containerOf(key, 'stack');
   const [next = container.children[0], ...rest] = way;
+  if (next === undefined) throw new Error(`The stack "${key}" holds no scenes`);
   return { kind: 'stack', key, routes: [buildRoute(next, rest, way.length > 0 ? params : {})] };
 }
 
 function buildTabs(key: SceneKey, way: SceneKey[], params: SceneParams): TabsState {
   const container = containerOf(key, 'tabs');
   const [active = container.children[0], ...rest] = way;
+  if (active === undefined) throw new Error(`The tab stack "${key}" holds no tabs`);
   const tabs = new Map<SceneKey, StackState>();
   for (const tab of container.children) {
     tabs.set(tab, tab === active ? buildStack(tab, rest, params) : buildStack(tab, [], {}));

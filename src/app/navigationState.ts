@@ -67,8 +67,8 @@ function tabHistory(state: NavState): TabHistoryEntry[] {
 /** Shows the tab `tab`: it becomes the active one and the last of the tab history. */
 function showTab(state: NavState, tab: string, routes: NavRoute[] = state.routes): NavState {
   const index = routes.findIndex((route) => route.name === tab);
-  if (index === -1) throw new Error(`"${tab}" is not a tab of this tab stack`);
-  const key = routes[index].key;
+  const key = routes[index]?.key;
+  if (key === undefined) throw new Error(`"${tab}" is not a tab of this tab stack`);
   const history = [
     ...tabHistory(state).filter((entry) => entry.key !== key),
     { type: 'route' as const, key },
@@ -92,6 +92,7 @@ function buildRoute(name: string, way: readonly string[], params: SceneParams): 
 function buildContainerState(key: string, way: readonly string[], params: SceneParams): NavState {
   const container = containerOf(key);
   const [next = container.children[0], ...rest] = way;
+  if (next === undefined) throw new Error(`"${key}" holds no scenes`);
   const nextParams = way.length > 0 ? params : {};
   if (container.kind === 'stack') return { routes: [buildRoute(next, rest, nextParams)], index: 0 };
   // Tabs other than the one on the way are left to their navigator, which starts them on their initial scene.
@@ -99,7 +100,9 @@ function buildContainerState(key: string, way: readonly string[], params: SceneP
     tab === next ? buildRoute(tab, rest, nextParams) : { key: newRouteKey(tab), name: tab },
   );
   const index = routes.findIndex((route) => route.name === next);
-  return { routes, index, history: [{ type: 'route', key: routes[index].key }] };
+  const active = routes[index];
+  if (!active) throw new Error(`"${next}" is not a tab of "${key}"`);
+  return { routes, index, history: [{ type: 'route', key: active.key }] };
 }
 
 function containerState(route: NavRoute): NavState {
@@ -147,6 +150,7 @@ function placeIn(
   mode: 'push' | 'replace',
 ): NavState {
   const [next, ...rest] = way;
+  if (next === undefined) throw new Error(`No scene to place inside "${containerKey}"`);
   if (containerOf(containerKey).kind === 'tabs') {
     const routes = state.routes.map((route) =>
       route.name === next
@@ -189,10 +193,10 @@ function popIn(containerKey: string, state: NavState): NavState | null {
       );
     }
     const history = tabHistory(state);
-    if (history.length < 2) return null;
+    const tabBefore = history.at(-2);
+    if (!tabBefore) return null;
     history.pop();
-    const last = history[history.length - 1];
-    const index = state.routes.findIndex((route) => route.key === last.key);
+    const index = state.routes.findIndex((route) => route.key === tabBefore.key);
     if (index === -1) return null;
     return { ...changed(state, state.routes, index), history };
   }

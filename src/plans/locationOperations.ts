@@ -17,17 +17,23 @@ function indexOfLocation(list: PlanLocation[], locationID: string): number {
   return list.findIndex((location) => String(location.locationID) === String(locationID));
 }
 
-function requireIndex(list: PlanLocation[], locationID: string, plan: TravelPlan): number {
+/** The location with this ID and its position in the list; a clear error when the list has none. */
+function requireLocation(
+  list: PlanLocation[],
+  locationID: string,
+  plan: TravelPlan,
+): { index: number; location: PlanLocation } {
   const index = indexOfLocation(list, locationID);
-  if (index < 0) throw new LocationNotFoundError(locationID, plan.planID);
-  return index;
+  const location = list[index];
+  if (location === undefined) throw new LocationNotFoundError(locationID, plan.planID);
+  return { index, location };
 }
 
 /** One past the last entry (among the first `limit`) whose day is not greater than `day`; 0 if none. */
 function indexAfterDay(list: PlanLocation[], day: number | undefined, limit = list.length): number {
   let index = 0;
-  for (let i = 0; i < limit; i += 1) {
-    const entryDay = dayOf(list[i]);
+  for (const [i, entry] of list.slice(0, limit).entries()) {
+    const entryDay = dayOf(entry);
     if (day !== undefined && entryDay !== undefined && entryDay <= day) index = i + 1;
   }
   return index;
@@ -113,12 +119,11 @@ export function UpdateLocationCompletionInPlan(
     editStoredPlan(planID, (plan) => {
       const completed = completedOf(plan);
       if (visited) {
-        const index = requireIndex(plan.locations, locationID, plan);
-        const [location] = plan.locations.splice(index, 1);
+        const { index, location } = requireLocation(plan.locations, locationID, plan);
+        plan.locations.splice(index, 1);
         completed.splice(indexAfterDay(completed, dayOf(location)), 0, { ...location, isComplete: true });
       } else {
-        const index = requireIndex(completed, locationID, plan);
-        const location = completed[index];
+        const { index, location } = requireLocation(completed, locationID, plan);
         // Never behind the end of the route: the last unvisited location is left out of the walk.
         const at = indexAfterDay(plan.locations, dayOf(location), plan.locations.length - 1);
         plan.locations.splice(at, 0, { ...location, isComplete: false });
@@ -138,8 +143,7 @@ export function MoveRoutePosition(
     editStoredPlan(planID, (plan) => {
       // The stored record moves, never the caller's: that one may be the state's own.
       const locations = plan.locations;
-      const i = requireIndex(locations, location.locationID, plan);
-      const moving = locations[i];
+      const { index: i, location: moving } = requireLocation(locations, location.locationID, plan);
       const day = dayOf(moving) ?? 1;
       const sameDay = (neighbour: PlanLocation | undefined) =>
         neighbour !== undefined && dayOf(neighbour) === dayOf(moving);
@@ -167,8 +171,8 @@ export function MoveRoutePosition(
 /** Gives the location its new day and slots it in next to the nearest location of that day. */
 function changeVisitDay(plan: TravelPlan, locationID: string, day: number): void {
   const locations = plan.locations;
-  const index = requireIndex(locations, locationID, plan);
-  const [moved] = locations.splice(index, 1);
+  const { index, location: moved } = requireLocation(locations, locationID, plan);
+  locations.splice(index, 1);
   moved.day = day;
   // The end stays out of the search, so the moved location never becomes the end.
   const end = locations.pop();
@@ -200,12 +204,12 @@ export function UpdateLocationStartInPlan(locationID: string, planID: string): P
     const firstWrite = await editStoredPlan(
       planID,
       (plan) => {
-        const index = requireIndex(plan.locations, locationID, plan);
-        const [location] = plan.locations.splice(index, 1);
+        const { index, location } = requireLocation(plan.locations, locationID, plan);
+        plan.locations.splice(index, 1);
         const newStart = deepCopy(location);
-        if (plan.locations.length > 0) newStart.day = plan.locations[0].day;
+        oldStart = plan.locations[0];
+        if (oldStart) newStart.day = oldStart.day;
         plan.locations.unshift(newStart);
-        oldStart = plan.locations[1];
       },
       { stamp: false },
     );
@@ -219,8 +223,8 @@ export function UpdateLocationStartInPlan(locationID: string, planID: string): P
 export function UpdateLocationEndInPlan(locationID: string, planID: string): Promise<TravelPlan[]> {
   return withPlanFile(() =>
     editStoredPlan(planID, (plan) => {
-      const index = requireIndex(plan.locations, locationID, plan);
-      const [location] = plan.locations.splice(index, 1);
+      const { index, location } = requireLocation(plan.locations, locationID, plan);
+      plan.locations.splice(index, 1);
       const lastDay = Math.max(1, ...plan.locations.map((entry) => dayOf(entry) ?? 1));
       plan.locations.push({ ...deepCopy(location), day: lastDay });
       recomputeLegs(plan);
@@ -235,7 +239,7 @@ export function UpdateLocationNoteInPlan(
 ): Promise<TravelPlan[]> {
   return withPlanFile(() =>
     editStoredPlan(planID, (plan) => {
-      plan.locations[requireIndex(plan.locations, locationID, plan)].note = note;
+      requireLocation(plan.locations, locationID, plan).location.note = note;
     }),
   );
 }

@@ -1,3 +1,4 @@
+import { itemAt } from './lists';
 import { dayOf } from './records';
 import { getDistanceFromLatLonInKm } from './route';
 import type { PlanLocation } from './types';
@@ -21,6 +22,18 @@ export interface OptimiseOptions {
 
 type Distance = (from: number, to: number) => number;
 
+/**
+ * `itemAt` for the search's number tables, which its loops index millions of times: kept apart so
+ * that each function's reads see few kinds of list, which the engine compiles to fast code.
+ */
+function valueAt(table: Float64Array | Int32Array | Int8Array, index: number): number {
+  const value = table[index];
+  if (value === undefined) {
+    throw new RangeError(`Index ${String(index)} is outside a table of ${String(table.length)}`);
+  }
+  return value;
+}
+
 function legKm(from: PlanLocation, to: PlanLocation): number {
   const km = getDistanceFromLatLonInKm(from.latitude, from.longitude, to.latitude, to.longitude);
   return Number.isFinite(km) ? km : UNKNOWN_LEG_KM;
@@ -28,16 +41,16 @@ function legKm(from: PlanLocation, to: PlanLocation): number {
 
 function distanceFunction(points: PlanLocation[]): Distance {
   const count = points.length;
-  if (count > DISTANCE_TABLE_LIMIT) return (from, to) => legKm(points[from], points[to]);
+  if (count > DISTANCE_TABLE_LIMIT) return (from, to) => legKm(itemAt(points, from), itemAt(points, to));
   const table = new Float64Array(count * count);
   for (let from = 0; from < count; from++) {
     for (let to = from + 1; to < count; to++) {
-      const km = legKm(points[from], points[to]);
+      const km = legKm(itemAt(points, from), itemAt(points, to));
       table[from * count + to] = km;
       table[to * count + from] = km;
     }
   }
-  return (from, to) => table[from * count + to];
+  return (from, to) => valueAt(table, from * count + to);
 }
 
 /**
@@ -72,10 +85,10 @@ function exactRoute(blocks: number[][], startPoint: number, endPoint: number, di
     const cost = new Float64Array((full + 1) * size).fill(Infinity);
     const previous = new Int8Array((full + 1) * size).fill(-1);
     const entry = new Int32Array(size);
-    for (let last = 0; last < size; last++) {
+    for (const [last, point] of block.entries()) {
       let best = Infinity;
-      for (let exit = 0; exit < exits.length; exit++) {
-        const length = exits[exit].length + distance(exits[exit].point, block[last]);
+      for (const [exit, from] of exits.entries()) {
+        const length = from.length + distance(from.point, point);
         if (length < best) {
           best = length;
           entry[last] = exit;
@@ -85,13 +98,13 @@ function exactRoute(blocks: number[][], startPoint: number, endPoint: number, di
     }
     for (let visited = 1; visited <= full; visited++) {
       for (let last = 0; last < size; last++) {
-        const here = cost[visited * size + last];
+        const here = valueAt(cost, visited * size + last);
         if (!(visited & (1 << last)) || here === Infinity) continue;
         for (let next = 0; next < size; next++) {
           if (visited & (1 << next)) continue;
           const target = (visited | (1 << next)) * size + next;
-          const length = here + distance(block[last], block[next]);
-          if (length < cost[target]) {
+          const length = here + distance(itemAt(block, last), itemAt(block, next));
+          if (length < valueAt(cost, target)) {
             cost[target] = length;
             previous[target] = last;
           }
@@ -99,7 +112,7 @@ function exactRoute(blocks: number[][], startPoint: number, endPoint: number, di
       }
     }
     tables.push({ cost, previous, entry, exits: exits.map((exit) => exit.point) });
-    exits = block.map((point, last) => ({ point, length: cost[full * size + last] }));
+    exits = block.map((point, last) => ({ point, length: valueAt(cost, full * size + last) }));
   }
 
   let bestLast = 0;
@@ -116,21 +129,21 @@ function exactRoute(blocks: number[][], startPoint: number, endPoint: number, di
   const reversed: number[] = [endPoint];
   let lastOfDay = bestLast;
   for (let day = blocks.length - 1; day >= 0; day--) {
-    const block = blocks[day];
-    const { previous, entry, exits: dayExits } = tables[day];
+    const block = itemAt(blocks, day);
+    const { previous, entry, exits: dayExits } = itemAt(tables, day);
     const size = block.length;
     let visited = (1 << size) - 1;
     let last = lastOfDay;
     let firstOfDay = last;
     while (last >= 0) {
-      reversed.push(block[last]);
+      reversed.push(itemAt(block, last));
       firstOfDay = last;
-      const before = previous[visited * size + last];
+      const before = valueAt(previous, visited * size + last);
       visited &= ~(1 << last);
       last = before;
     }
-    const exitPoint = dayExits[entry[firstOfDay]];
-    lastOfDay = day > 0 ? blocks[day - 1].indexOf(exitPoint) : 0;
+    const exitPoint = itemAt(dayExits, valueAt(entry, firstOfDay));
+    lastOfDay = day > 0 ? itemAt(blocks, day - 1).indexOf(exitPoint) : 0;
   }
   reversed.push(startPoint);
   return reversed.reverse();
@@ -157,20 +170,22 @@ function nearestNeighbourRoute(
     return reversed.reverse();
   }
   const path = [startPoint];
+  let from = startPoint;
   for (const block of blocks) {
     const remaining = [...block];
     while (remaining.length > 0) {
-      const from = path[path.length - 1];
       let bestIndex = 0;
       let best = Infinity;
-      for (let index = 0; index < remaining.length; index++) {
-        const length = distance(from, remaining[index]);
+      for (const [index, point] of remaining.entries()) {
+        const length = distance(from, point);
         if (length < best) {
           best = length;
           bestIndex = index;
         }
       }
-      path.push(remaining.splice(bestIndex, 1)[0]);
+      from = itemAt(remaining, bestIndex);
+      remaining.splice(bestIndex, 1);
+      path.push(from);
     }
   }
   path.push(endPoint);
@@ -194,14 +209,10 @@ function improveRouteFully(path: number[], dayAt: Int32Array, distance: Distance
     improved = false;
     // 2-opt: edges (i, i+1) and (j, j+1) become (i, j) and (i+1, j+1).
     for (let i = 0; i < last - 1; i++) {
-      const day = dayAt[i + 1];
+      const day = valueAt(dayAt, i + 1);
       if (day < 0) continue;
       for (let j = i + 2; j < last && dayAt[j] === day; j++) {
-        const delta =
-          distance(path[i], path[j]) +
-          distance(path[i + 1], path[j + 1]) -
-          distance(path[i], path[i + 1]) -
-          distance(path[j], path[j + 1]);
+        const delta = twoOptDelta(path, i, j, distance);
         if (delta < -IMPROVEMENT_KM) {
           reverse(path, i + 1, j);
           improved = true;
@@ -235,11 +246,11 @@ function nearestOfDay(path: number[], dayAt: Int32Array, distance: Distance): Ma
       for (const other of day) {
         if (other === point) continue;
         const length = distance(point, other);
-        if (chosen.length === NEIGHBOURS && length >= lengths[NEIGHBOURS - 1]) continue;
+        if (chosen.length === NEIGHBOURS && length >= itemAt(lengths, NEIGHBOURS - 1)) continue;
         let at = chosen.length === NEIGHBOURS ? NEIGHBOURS - 1 : chosen.length;
-        while (at > 0 && lengths[at - 1] > length) {
-          lengths[at] = lengths[at - 1];
-          chosen[at] = chosen[at - 1];
+        while (at > 0 && itemAt(lengths, at - 1) > length) {
+          lengths[at] = itemAt(lengths, at - 1);
+          chosen[at] = itemAt(chosen, at - 1);
           at--;
         }
         lengths[at] = length;
@@ -266,17 +277,14 @@ function improveRouteNearby(path: number[], dayAt: Int32Array, distance: Distanc
   while (improved) {
     improved = false;
     for (let i = 0; i < last; i++) {
-      for (const neighbour of nearest.get(path[i]) ?? []) {
-        const j = positionOf[neighbour];
+      for (const neighbour of nearest.get(itemAt(path, i)) ?? []) {
+        const j = valueAt(positionOf, neighbour);
         // Edges (x, x+1) and (y, y+1) become (x, y) and (x+1, y+1); path[i] is x or y.
         const x = Math.min(i, j);
         const y = Math.max(i, j);
-        if (y - x < 2 || y >= last || dayAt[x + 1] < 0 || dayAt[x + 1] !== dayAt[y]) continue;
-        const delta =
-          distance(path[x], path[y]) +
-          distance(path[x + 1], path[y + 1]) -
-          distance(path[x], path[x + 1]) -
-          distance(path[y], path[y + 1]);
+        const day = valueAt(dayAt, x + 1);
+        if (y - x < 2 || y >= last || day < 0 || day !== dayAt[y]) continue;
+        const delta = twoOptDelta(path, x, y, distance);
         if (delta < -IMPROVEMENT_KM) {
           reverse(path, x + 1, y);
           index();
@@ -287,12 +295,13 @@ function improveRouteNearby(path: number[], dayAt: Int32Array, distance: Distanc
     }
     for (const length of OR_OPT_LENGTHS) {
       for (let first = 1; first + length - 1 < last; first++) {
-        const ends = [path[first], path[first + length - 1]];
+        const ends = [itemAt(path, first), itemAt(path, first + length - 1)];
         const gaps = new Set<number>();
         for (const end of ends) {
           for (const neighbour of nearest.get(end) ?? []) {
-            gaps.add(positionOf[neighbour] - 1);
-            gaps.add(positionOf[neighbour]);
+            const position = valueAt(positionOf, neighbour);
+            gaps.add(position - 1);
+            gaps.add(position);
           }
         }
         if (
@@ -313,10 +322,19 @@ function improveRouteNearby(path: number[], dayAt: Int32Array, distance: Distanc
   }
 }
 
+/** How much longer the route gets when edges (x, x+1) and (y, y+1) become (x, y) and (x+1, y+1). */
+function twoOptDelta(path: number[], x: number, y: number, distance: Distance): number {
+  const atX = itemAt(path, x);
+  const afterX = itemAt(path, x + 1);
+  const atY = itemAt(path, y);
+  const afterY = itemAt(path, y + 1);
+  return distance(atX, atY) + distance(afterX, afterY) - distance(atX, afterX) - distance(atY, afterY);
+}
+
 function reverse(path: number[], from: number, to: number): void {
   for (let left = from, right = to; left < right; left++, right--) {
-    const point = path[left];
-    path[left] = path[right];
+    const point = itemAt(path, left);
+    path[left] = itemAt(path, right);
     path[right] = point;
   }
 }
@@ -334,12 +352,12 @@ function orOptMove(
   gaps?: number[],
 ) {
   const final = first + length - 1;
-  const day = dayAt[first];
+  const day = valueAt(dayAt, first);
   if (day < 0 || dayAt[final] !== day) return false;
-  const head = path[first];
-  const tail = path[final];
-  const before = path[first - 1];
-  const after = path[final + 1];
+  const head = itemAt(path, first);
+  const tail = itemAt(path, final);
+  const before = itemAt(path, first - 1);
+  const after = itemAt(path, final + 1);
   const removed = distance(before, head) + distance(tail, after) - distance(before, after);
   let bestDelta = -IMPROVEMENT_KM;
   let bestGap = -1;
@@ -350,8 +368,8 @@ function orOptMove(
     if (gap < 0 || gap >= path.length - 1) continue;
     if (gap >= first - 1 && gap <= final) continue;
     if (dayAt[gap] !== day && dayAt[gap + 1] !== day) continue;
-    const left = path[gap];
-    const right = path[gap + 1];
+    const left = itemAt(path, gap);
+    const right = itemAt(path, gap + 1);
     const opened = distance(left, right);
     const forward = distance(left, head) + distance(tail, right) - opened - removed;
     const backward = distance(left, tail) + distance(head, right) - opened - removed;
@@ -397,7 +415,9 @@ function heuristicRoute(blocks: number[][], startPoint: number, endPoint: number
 
 function lengthOf(path: number[], distance: Distance): number {
   let length = 0;
-  for (let index = 1; index < path.length; index++) length += distance(path[index - 1], path[index]);
+  for (let index = 1; index < path.length; index++) {
+    length += distance(itemAt(path, index - 1), itemAt(path, index));
+  }
   return length;
 }
 
@@ -437,7 +457,7 @@ function kickedRoute(
     return (seed >>> 0) % below;
   };
   for (let kick = 0; kick < KICKS; kick++) {
-    const { first, size } = kickable[kick % kickable.length];
+    const { first, size } = itemAt(kickable, kick % kickable.length);
     const cuts = new Set<number>();
     while (cuts.size < 3) cuts.add(1 + random(size - 1));
     const [a, b, c] = [...cuts].sort((x, y) => x - y).map((cut) => first + cut);
@@ -490,8 +510,8 @@ export function optimiseRouteOrder<T extends PlanLocation>(
       if (block.length <= exactLimit && block.length > 1) {
         const ordered = exactDay(
           path.slice(position, position + block.length),
-          path[position - 1],
-          path[position + block.length],
+          itemAt(path, position - 1),
+          itemAt(path, position + block.length),
           distance,
         );
         path.splice(position, block.length, ...ordered);
@@ -499,13 +519,13 @@ export function optimiseRouteOrder<T extends PlanLocation>(
       position += block.length;
     }
   }
-  return path.map((point) => locations[point]);
+  return path.map((point) => itemAt(locations, point));
 }
 
 /** Length of the route in kilometres, as the optimiser measures it (not rounded). */
 export function routeLengthKm(locations: PlanLocation[]): number {
   let total = 0;
   for (let index = 1; index < locations.length; index++)
-    total += legKm(locations[index - 1], locations[index]);
+    total += legKm(itemAt(locations, index - 1), itemAt(locations, index));
   return total;
 }

@@ -19,8 +19,9 @@ export interface PlanForEdit {
 export async function readPlanForEdit(planID: string): Promise<PlanForEdit> {
   const plans = (await readPlanFile()) ?? [];
   const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
-  if (index < 0) throw new PlanNotFoundError(planID);
-  const plan = toCurrentForm(plans[index]);
+  const stored = plans[index];
+  if (!stored) throw new PlanNotFoundError(planID);
+  const plan = toCurrentForm(stored);
   plans[index] = plan;
   return { plans, plan };
 }

@@ -1,3 +1,4 @@
+import { itemAt } from './lists';
 import { dayOf, numberOf } from './records';
 import type { PlanLocation } from './types';
 
@@ -65,10 +66,10 @@ function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: n
  * order, always the nearest remaining place of that day. Locations without a day come last.
  */
 export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
-  if (locations.length < 2) return locations;
-  // Every entry of the result is a new record, so the caller's list stays as it was.
   const start = locations[0];
-  const end = locations[locations.length - 1];
+  const end = locations.at(-1);
+  if (locations.length < 2 || start === undefined || end === undefined) return locations;
+  // Every entry of the result is a new record, so the caller's list stays as it was.
   const middle = locations.slice(1, -1);
 
   const groups = new Map<number | undefined, PlanLocation[]>();
@@ -80,31 +81,33 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
   }
   const days = [...groups.keys()].sort((a, b) => (a === undefined ? 1 : b === undefined ? -1 : a - b));
 
-  const result: PlanLocation[] = [withoutLeg(start)];
+  let previous = withoutLeg(start);
+  const result: PlanLocation[] = [previous];
   // Each point is converted once, not once for every candidate it is measured against.
   let previousPoint = pointOf(start);
   for (const day of days) {
     const candidates = groups.get(day) ?? [];
     const points = candidates.map(pointOf);
     while (candidates.length > 0) {
-      const previous = result[result.length - 1];
       let bestDistance = NO_DISTANCE;
       let bestIndex = 0;
-      for (let index = 0; index < candidates.length; index++) {
-        const distance = roundDistance(kmBetween(previousPoint, points[index]));
+      for (const [index, point] of points.entries()) {
+        const distance = roundDistance(kmBetween(previousPoint, point));
         // Strictly less: the earliest of equally near candidates wins; NaN never does.
         if (distance < bestDistance) {
           bestDistance = distance;
           bestIndex = index;
         }
       }
-      const [chosen] = candidates.splice(bestIndex, 1);
-      [previousPoint] = points.splice(bestIndex, 1);
-      result.push(withLegFrom(chosen, previous, bestDistance));
+      const chosen = itemAt(candidates, bestIndex);
+      previousPoint = itemAt(points, bestIndex);
+      candidates.splice(bestIndex, 1);
+      points.splice(bestIndex, 1);
+      previous = withLegFrom(chosen, previous, bestDistance);
+      result.push(previous);
     }
   }
-  const last = result[result.length - 1];
-  result.push(withLegFrom(end, last, roundedDistanceBetween(last, end)));
+  result.push(withLegFrom(end, previous, roundedDistanceBetween(previous, end)));
   return result;
 }
 
@@ -112,19 +115,23 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
 export function getDistanceArrayWithoutAutoRoutes(locations: PlanLocation[]): PlanLocation[] {
   if (locations.length === 0) return [];
   if (locations.length === 1) return locations;
-  return locations.map((location, index) => {
-    if (index === 0) return withoutLeg(location);
-    const previous = locations[index - 1];
-    return withLegFrom(location, previous, roundedDistanceBetween(previous, location));
+  let previous: PlanLocation | undefined;
+  return locations.map((location) => {
+    const leg = previous
+      ? withLegFrom(location, previous, roundedDistanceBetween(previous, location))
+      : withoutLeg(location);
+    previous = location;
+    return leg;
   });
 }
 
 /** Keeps the end of a route on its last day: only the one neighbour before it is compared. */
 export function updateLastLocationDay(locations: PlanLocation[]): PlanLocation[] {
   if (locations.length === 0) return [];
-  if (locations.length > 1) {
-    const last = locations[locations.length - 1];
-    const beforeDay = dayOf(locations[locations.length - 2]);
+  const before = locations.at(-2);
+  const last = locations.at(-1);
+  if (before && last) {
+    const beforeDay = dayOf(before);
     const lastDay = dayOf(last);
     if (beforeDay !== undefined && lastDay !== undefined && beforeDay > lastDay) last.day = beforeDay;
   }
@@ -142,8 +149,8 @@ export function findShortestDistanceIDBasedOnDay(
   day: number,
   locations: PlanLocation[],
 ): string | 0 {
-  if (locations.length === 0) return 0;
-  let anchor: PlanLocation = locations[0];
+  let anchor = locations[0];
+  if (anchor === undefined) return 0;
   const candidates: PlanLocation[] = [];
   const wanted = numberOf(day);
   for (const location of locations) {

@@ -36,9 +36,11 @@ export function tripTotals(
 ): TripTotals {
   const days: DayDistance[] = [];
   let totalKm = 0;
-  locations.forEach((location, index) => {
+  let previous: PlanLocation | undefined;
+  locations.forEach((location) => {
     const day = dayOfStop(location);
-    const km = index === 0 ? 0 : legKm(locations[index - 1], location);
+    const km = previous ? legKm(previous, location) : 0;
+    previous = location;
     totalKm += km;
     const current = days[days.length - 1];
     if (current && current.day === day) current.km = roundDistance(current.km + km);

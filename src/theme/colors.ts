@@ -42,7 +42,7 @@ const dayColourTable = [
 /** Day d is drawn in entry d mod 10: day 1 is entry 1, day 10 entry 0. */
 export function dayColour(day: number): string {
   const index = ((Math.trunc(day) % 10) + 10) % 10;
-  return dayColourTable[Number.isNaN(index) ? 0 : index];
+  return dayColourTable[Number.isNaN(index) ? 0 : index] ?? dayColourTable[0];
 }
 
 /** Contrast that body text needs against its background. */
@@ -51,21 +51,24 @@ export const TEXT_CONTRAST = 4.5;
 function channels(hex: string): [number, number, number] {
   const digits = hex.replace('#', '');
   const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
+  const channel = (at: number) => parseInt(full.slice(at, at + 2), 16);
+  return [channel(0), channel(2), channel(4)];
 }
 
 function luminance(hex: string): number {
-  const [r, g, b] = channels(hex).map((value) => {
+  const linear = (value: number) => {
     const v = value / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [r, g, b] = channels(hex);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /** The contrast ratio of two opaque colours, 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const first = luminance(a);
+  const second = luminance(b);
+  return (Math.max(first, second) + 0.05) / (Math.min(first, second) + 0.05);
 }
 
 function hex(values: number[]): string {

@@ -47,7 +47,7 @@ describe('a lazily fetched screen', () => {
     render(<Screen {...props} />);
     expect(screen.getByTestId('screenLoading')).toBeTruthy();
 
-    await act(async () => attempts[0].resolve());
+    await act(async () => attempts[0]?.resolve());
     expect(screen.getByText('plan7 pressed 0')).toBeTruthy();
     expect(screen.queryByTestId('screenLoading')).toBeNull();
   });
@@ -57,7 +57,7 @@ describe('a lazily fetched screen', () => {
     const lazy = lazyScreen(load);
     lazy.prefetch();
     lazy.prefetch();
-    await act(async () => attempts[0].resolve());
+    await act(async () => attempts[0]?.resolve());
 
     render(<lazy.Screen {...props} />);
     expect(screen.getByText('plan7 pressed 0')).toBeTruthy();
@@ -70,15 +70,15 @@ describe('a lazily fetched screen', () => {
     const { load, attempts } = controlledLoad();
     const lazy = lazyScreen(load);
     lazy.prefetch();
-    await act(async () => attempts[0].reject(new Error('offline')));
+    await act(async () => attempts[0]?.reject(new Error('offline')));
     render(<lazy.Screen {...props} />);
-    await act(async () => attempts[1].reject(new Error('offline')));
+    await act(async () => attempts[1]?.reject(new Error('offline')));
     expect(screen.getByText(SCREEN_LOAD_FAILED_MESSAGE)).toBeTruthy();
     expect(logged).toEqual(['cantPrefetchScreen', 'cantLoadScreen']);
 
     fireEvent.press(screen.getByText('Try again'));
     expect(screen.getByTestId('screenLoading')).toBeTruthy();
-    await act(async () => attempts[2].resolve());
+    await act(async () => attempts[2]?.resolve());
     expect(screen.getByText('plan7 pressed 0')).toBeTruthy();
   });
 });

@@ -69,9 +69,9 @@ describe('links that open the phone apps', () => {
       androidCertFingerprints: settings.androidCertFingerprints,
       shortLinkPath: '/go',
     }) as { applinks: { details: { paths: string[] }[] } };
-    const servedPrefixes = served.applinks.details[0].paths.map((path) => path.replace(/\*$/, ''));
-    const declared = androidAppLinkFilters(settings)[0].data.map(({ pathPrefix }) => pathPrefix);
-    expect(declared.sort()).toEqual(servedPrefixes.sort());
+    const servedPrefixes = served.applinks.details[0]?.paths.map((path) => path.replace(/\*$/, ''));
+    const declared = androidAppLinkFilters(settings)[0]?.data.map(({ pathPrefix }) => pathPrefix);
+    expect(declared?.sort()).toEqual(servedPrefixes?.sort());
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { itemAt } from '../../plans/lists';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
@@ -72,7 +73,7 @@ describe('the navigation scene router over the drawn scene graph', () => {
     await screen.findByTestId('appLoader');
     await navigate(() => router.reset(SceneKeys.appScreen));
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
-    await navigate(() => shows[0](restored));
+    await navigate(() => itemAt(shows, 0)(restored));
     expect(router.currentScene()).toBe(SceneKeys.moreApps);
     expect(hasTitle('More Apps')).toBe(true);
 
@@ -82,7 +83,7 @@ describe('the navigation scene router over the drawn scene graph', () => {
     await navigate(() => router.replace(SceneKeys.appLoader));
     await navigate(() => router.reset(SceneKeys.appScreen));
     await navigate(() => router.push(SceneKeys.planItem, { title: 'p1', travelPlanID: 'p1' }));
-    await navigate(() => shows[1](restored));
+    await navigate(() => itemAt(shows, 1)(restored));
     expect(router.currentScene()).toBe(SceneKeys.planItem);
   });
 
@@ -196,7 +197,7 @@ describe('the navigation scene router over the drawn scene graph', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     // The graph's rule is asked first, as the platform asks the last listener first.
     const pressBack = () =>
-      listeners[listeners.length - 1]({ type: 'hardwareBackPress', timeStamp: Date.now() });
+      itemAt(listeners, listeners.length - 1)({ type: 'hardwareBackPress', timeStamp: Date.now() });
 
     await navigate(() => router.reset(SceneKeys.appScreen));
     await act(async () => expect(pressBack()).toBe(true));

@@ -122,8 +122,8 @@ describe('navigation state rules', () => {
   it('keeps the route keys of the scenes that stay', () => {
     const tabs = resetState(SceneKeys.appScreen);
     const pushed = placeState(tabs, SceneKeys.planItem, { title: 'Rome' }, 'push');
-    const plans = (state: NavState) => state.routes[0].state?.routes[0].state;
-    expect(plans(pushed)?.routes[0].key).toBe(plans(tabs)?.routes[0].key);
+    const plans = (state: NavState) => state.routes[0]?.state?.routes[0]?.state;
+    expect(plans(pushed)?.routes[0]?.key).toBe(plans(tabs)?.routes[0]?.key);
     expect(plans(pushed)?.routes[1]).toMatchObject({ name: 'planItem', params: { title: 'Rome' } });
     expect(plans(pushed)?.stale).toBeUndefined();
   });

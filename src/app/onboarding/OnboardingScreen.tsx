@@ -152,7 +152,7 @@ export function OnboardingScreen() {
         {pointerControls && index < LAST_PAGE ? <PageTurn direction="next" onPress={() => turn(1)} /> : null}
       </View>
       <Text style={styles.text} testID="onboardingText">
-        {onboardingPages[index].text}
+        {onboardingPages[index]?.text}
       </Text>
       <View style={styles.footer}>
         <View

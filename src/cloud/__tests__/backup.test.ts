@@ -116,7 +116,7 @@ describe('manual sync', () => {
     );
     // Saved on the device as merged: every location has a day.
     await waitFor(() =>
-      expect((storedRecord(device.app.device, PLAN_FILE_KEY) as TravelPlan[])[0].locations[0].day).toBe(1),
+      expect((storedRecord(device.app.device, PLAN_FILE_KEY) as TravelPlan[])[0]?.locations[0]?.day).toBe(1),
     );
   });
 

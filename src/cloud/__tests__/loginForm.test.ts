@@ -1,3 +1,4 @@
+import { itemAt } from '../../plans/lists';
 import { waitFor } from '@testing-library/react-native';
 
 import { installDebugLog } from '../../platform/debugLog';
@@ -91,9 +92,9 @@ describe('username edits', () => {
     form.editUserName(`free${Date.now()}`);
     form.editUserName(takenName);
     // The answer for the current (taken) name comes first, the stale "available" one after it.
-    held[1]();
+    itemAt(held, 1)();
     await waitFor(() => expect(form.state.userNameError).toBe(USERNAME_TAKEN));
-    held[0]();
+    itemAt(held, 0)();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(form.state).toMatchObject({ userNameError: USERNAME_TAKEN, userNameAvailable: '' });
   });

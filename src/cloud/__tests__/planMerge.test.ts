@@ -1,3 +1,4 @@
+import { itemAt } from '../../plans/lists';
 import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { mergePlan } from '../planMerge';
@@ -56,7 +57,7 @@ const swap =
   (plan) => {
     const i = plan.locations.findIndex((entry) => entry.locationID === first);
     const j = plan.locations.findIndex((entry) => entry.locationID === second);
-    [plan.locations[i], plan.locations[j]] = [plan.locations[j], plan.locations[i]];
+    [plan.locations[i], plan.locations[j]] = [itemAt(plan.locations, j), itemAt(plan.locations, i)];
   };
 
 const route = (plan: TravelPlan) => plan.locations.map((location) => location.locationID).join(' ');
@@ -123,7 +124,7 @@ describe('mergePlan', () => {
     }
     // Legs describe the merged order.
     merged.locations.slice(1).forEach((location, index) => {
-      expect(location.from).toBe(merged.locations[index].locationName);
+      expect(location.from).toBe(merged.locations[index]?.locationName);
     });
   });
 });

@@ -90,8 +90,8 @@ describe('generateShareCode', () => {
     const plan = fakePlan({ planName: 'Dated', dateModified: 100, locations: [fakeLocation()] });
     setUpPlanStore([plan]);
     const first = await generateShareCode([plan], plan.planID, uid);
-    const [dated] = await UpdatePlanDate(plan.planID, 1_900_000_000, 3);
-    await generateShareCode([dated], plan.planID, uid);
+    const dated = await UpdatePlanDate(plan.planID, 1_900_000_000, 3);
+    await generateShareCode(dated, plan.planID, uid);
     expect(rewrites()).toBe(1);
     if (!('link' in first)) throw new Error('no link');
     const { link } = (await longLinkOf(device, first.link)) as { link: string };

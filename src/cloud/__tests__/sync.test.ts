@@ -1,3 +1,4 @@
+import { itemAt } from '../../plans/lists';
 import { waitFor } from '@testing-library/react-native';
 
 import { storedRecord } from '../../app/test-fixtures/appFixture';
@@ -105,9 +106,9 @@ describe('the nine faults of the old sync', () => {
     onDevice(phone);
     await UpdatePlanDate(plan.planID, 1_900_000_000, 2);
     await syncNow(phone);
-    expect(planFileOf(phone)[0].daysMap).toEqual({ day: 2, date: 1_900_000_000 });
+    expect(planFileOf(phone)[0]?.daysMap).toEqual({ day: 2, date: 1_900_000_000 });
     await syncNow(tablet);
-    expect(planFileOf(tablet)[0].daysMap).toEqual({ day: 2, date: 1_900_000_000 });
+    expect(planFileOf(tablet)[0]?.daysMap).toEqual({ day: 2, date: 1_900_000_000 });
   });
 
   it.each([
@@ -172,7 +173,7 @@ describe('the nine faults of the old sync', () => {
     // The tablet's clock reads two hours earlier, yet its rename is the later edit.
     onDevice(tablet);
     await AddLocationToPlan(place('Tablet stop', 2, 48.025), plan.planID);
-    await RemoveLocationFromPlan(plan.locations[0], plan.planID);
+    await RemoveLocationFromPlan(itemAt(plan.locations, 0), plan.planID);
     await syncNow(tablet);
     await syncNow(phone);
     await syncNow(tablet);
@@ -182,16 +183,16 @@ describe('the nine faults of the old sync', () => {
     await syncNow(tablet);
     await syncNow(phone);
 
-    const [onPhone] = planFileOf(phone);
+    const onPhone = itemAt(planFileOf(phone), 0);
     expect(summaryOf(planFileOf(tablet))).toEqual(summaryOf([onPhone]));
-    expect(onPhone.planName).toBe('Named on the tablet');
-    const names = onPhone.locations.map((location) => location.locationName);
+    expect(onPhone?.planName).toBe('Named on the tablet');
+    const names = onPhone?.locations.map((location) => location.locationName);
     expect(names).toEqual(expect.arrayContaining(['Phone stop', 'Tablet stop']));
-    expect(names).not.toContain(plan.locations[0].locationName);
+    expect(names).not.toContain(plan.locations[0]?.locationName);
     expect(names).toHaveLength(4);
     // Each stop sits with its day, the route's legs computed for the merged order.
-    expect(onPhone.locations.map((location) => location.day)).toEqual([1, 1, 2, 2]);
-    expect(onPhone.locations[1].from).toBe(onPhone.locations[0].locationName);
+    expect(onPhone?.locations.map((location) => location.day)).toEqual([1, 1, 2, 2]);
+    expect(onPhone?.locations[1]?.from).toBe(onPhone?.locations[0]?.locationName);
   });
 
   it('8: plans the cloud cannot take are named to the user, the rest backed up, no time recorded', async () => {
@@ -222,14 +223,14 @@ describe('the nine faults of the old sync', () => {
         type: 'danger',
       },
     ]);
-    expect(banners[0].message).toBe(
+    expect(banners[0]?.message).toBe(
       '2 plans not backed up: "Huge" (too large), "Slashed" (refused by the cloud)',
     );
     expect(await cloudSummary(device)).toEqual(['Fine: F | ']);
     expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toBeUndefined();
     // Later syncs go on: once the plan is small enough, it is backed up and the time recorded.
     onDevice(device);
-    await RemoveLocationFromPlan(huge.locations[1], huge.planID);
+    await RemoveLocationFromPlan(itemAt(huge.locations, 1), huge.planID);
     await RemoveTravelPlan(refused.planID);
     await syncNow(device);
     expect(banners.at(-1)).toEqual({ message: SYNCED_MESSAGE, type: 'success' });
@@ -309,10 +310,10 @@ describe('what a sync sends', () => {
     await syncNow(device);
     expect(sent).toEqual([]);
     onDevice(device);
-    await ChangePlanName(plans[1].planID, 'Renamed');
+    await ChangePlanName(itemAt(plans, 1).planID, 'Renamed');
     await syncNow(device);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toContain(encodeURIComponent(plans[1].planID));
+    expect(sent[0]).toContain(encodeURIComponent(itemAt(plans, 1).planID));
   });
 });
 

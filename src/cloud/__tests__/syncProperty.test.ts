@@ -1,3 +1,4 @@
+import { itemAt } from '../../plans/lists';
 import * as fc from 'fast-check';
 
 import { setUpApp } from '../../app/test-fixtures/appFixture';
@@ -156,7 +157,7 @@ async function perform(step: Action, devices: SyncDevice[], model: Model): Promi
     world.time += step.minutes * 60_000;
     return;
   }
-  const on = onDevice(devices[step.device]);
+  const on = onDevice(itemAt(devices, step.device));
   if (step.do === 'sync') {
     on.network.requestsLeft = step.failAfter ?? undefined;
     await syncNow(on);
@@ -248,7 +249,7 @@ describe.each(engines)('sync on %s', (_engine, env) => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
         world.time = 1_800_000_000_000;
-        await emptyAccount(devices[0]);
+        await emptyAccount(itemAt(devices, 0));
         const model: Model = { places: new Map(), plans: new Map(), names: 0 };
         const start = [1, 2].map((n) => fakePlan({ planName: `plan ${n}`, dateModified: n }));
         for (const plan of start) {
@@ -277,7 +278,7 @@ describe.each(engines)('sync on %s', (_engine, env) => {
         );
         expect(lists[1]).toBe(lists[0]);
         expect(lists[2]).toBe(lists[0]);
-        const plans = planFileOf(devices[0]);
+        const plans = planFileOf(itemAt(devices, 0));
         for (const [planID, known] of model.plans) {
           expect([planID, plans.some((plan) => plan.planID === planID)]).toEqual([planID, !known.removed]);
         }

@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
 import { SceneKeys } from '../../app/sceneKeys';
 import { installSceneRouterWithPorts } from '../../app/wiring';
@@ -38,7 +39,7 @@ describe('dispatch operations', () => {
     setUpPlanStore([plan]);
     const store = createAppStore();
     const result = store.dispatch(changePlanName(plan.planID, 'Kyoto')).then((tag) => {
-      expect(store.getState().plans[0].planName).toBe('Kyoto');
+      expect(store.getState().plans[0]?.planName).toBe('Kyoto');
       return tag;
     });
     await expect(result).resolves.toBe('DBandStateUpdateWithNewName');
@@ -52,7 +53,7 @@ describe('dispatch operations', () => {
     kv.failWrites = new Error('disk full');
     await expect(store.dispatch(addOnePlan(fakePlan()))).rejects.toThrow('DBandSateUpdateError');
     await expect(
-      store.dispatch(updateLocationNoteInPlan(plan.locations[0].locationID, plan.planID, 'x')),
+      store.dispatch(updateLocationNoteInPlan(itemAt(plan.locations, 0).locationID, plan.planID, 'x')),
     ).rejects.toMatchObject({ tag: 'DBandSateUpdateErrorWhileAddingNote' });
     expect(store.getState()).toBe(before);
   });
@@ -63,7 +64,7 @@ describe('dispatch operations', () => {
     const store = createAppStore();
     expect(store.dispatch(updatePlanDate(plan.planID, 1546300800, 1))).toBeUndefined();
     await settle();
-    expect(store.getState().plans[0].daysMap).toEqual({ day: 1, date: 1546300800 });
+    expect(store.getState().plans[0]?.daysMap).toEqual({ day: 1, date: 1546300800 });
   });
 
   it('savePlansFromCloud stores the plans with day 1 where a day is missing, sorted by dateModified', async () => {
@@ -74,7 +75,7 @@ describe('dispatch operations', () => {
     store.dispatch(savePlansFromCloud([newer, older]));
     await settle();
     expect(store.getState().plans.map((plan) => plan.planID)).toEqual([older.planID, newer.planID]);
-    expect(store.getState().plans[1].locations[0].day).toBe(1);
+    expect(store.getState().plans[1]?.locations[0]?.day).toBe(1);
     expect(storedPlans()).toEqual(store.getState().plans);
   });
 
@@ -123,8 +124,8 @@ describe("removing a plan's last location", () => {
       title: 'The plan will be deleted',
       message: 'There are no other location in plan. If you continue, the plan will be removed',
     });
-    expect(alerts[0].buttons.map((button) => button.text)).toEqual(['Cancel', 'Remove']);
-    press(alerts[0], 'Remove');
+    expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['Cancel', 'Remove']);
+    press(itemAt(alerts, 0), 'Remove');
     await expect(result).resolves.toBe('DBandStateUpdate');
     expect(store.getState().plans.map((entry) => entry.planID)).toEqual([other.planID]);
     expect(storedPlans().map((entry) => entry.planID)).toEqual([other.planID]);
@@ -143,13 +144,13 @@ describe("removing a plan's last location", () => {
       settled = true;
     });
     await settle();
-    press(alerts[0], 'Cancel');
+    press(itemAt(alerts, 0), 'Cancel');
     await settle();
     expect(settled).toBe(false);
     expect(store.getState()).toBe(state);
     expect([...kv.values]).toEqual(before);
     // The queue is free again: other edits go on while the question was open.
     await store.dispatch(changePlanName(plan.planID, 'still here'));
-    expect(store.getState().plans[0].planName).toBe('still here');
+    expect(store.getState().plans[0]?.planName).toBe('still here');
   });
 });

@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import {
   AddLocationToPlan,
   MoveRoutePosition,
@@ -28,10 +29,10 @@ describe('AddLocationToPlan', () => {
     const { plan } = storePlan({ locations: locationsOnDays([1, 1]) });
     const input = { ...fakeLocation({ day: undefined, note: undefined }), distance: 9, isComplete: true };
     const [stored] = await AddLocationToPlan(input, plan.planID);
-    const added = stored.locations.find((location) => location.locationID === input.locationID);
+    const added = stored?.locations.find((location) => location.locationID === input.locationID);
     expect(added).toMatchObject({ day: 1, note: '' });
     expect(added?.isComplete).toBeUndefined();
-    expect(stored.dateModified).toBe(1_700_000_000_000);
+    expect(stored?.dateModified).toBe(1_700_000_000_000);
   });
 
   it('makes a location added next to the end the new end, on at least the day before it', async () => {
@@ -40,19 +41,19 @@ describe('AddLocationToPlan', () => {
     const beyondEnd = fakeLocation({ day: 1, latitude: 48.03, longitude: 2 });
     const [stored] = await AddLocationToPlan(beyondEnd, plan.planID);
     // Nearest-by-day with day 1: candidates are the first location only, so it goes right behind it.
-    expect(ids(stored.locations)).toEqual([
-      route[0].locationID,
+    expect(ids(stored?.locations)).toEqual([
+      route[0]?.locationID,
       beyondEnd.locationID,
       ...ids(route.slice(1)),
     ]);
 
     const nearEnd = fakeLocation({ day: 3, latitude: 48.021, longitude: 2 });
     const [again] = await AddLocationToPlan(nearEnd, plan.planID);
-    expect(again.locations[again.locations.length - 1]).toMatchObject({
+    expect(again?.locations[again?.locations.length - 1]).toMatchObject({
       locationID: nearEnd.locationID,
       day: 3,
     });
-    expect(again.locations[again.locations.length - 1].from).toBe(route[2].locationName);
+    expect(again?.locations[again?.locations.length - 1]?.from).toBe(route[2]?.locationName);
   });
 
   it.each([
@@ -62,15 +63,15 @@ describe('AddLocationToPlan', () => {
     const { plan } = storePlan({ locations: locationsOnDays([1, 1, 1]) });
     const location = fakeLocation({ [flag]: true });
     const [stored] = await AddLocationToPlan(location, plan.planID);
-    expect(stored.locations[index].locationID).toBe(location.locationID);
-    expect(stored.locations[index].isStart).toBeUndefined();
+    expect(stored?.locations[index]?.locationID).toBe(location.locationID);
+    expect(stored?.locations[index]?.isStart).toBeUndefined();
   });
 
   it('makes a plan whose places are all visited pending again with its only unvisited location', async () => {
     const { plan } = storePlan({ locations: [], completedLocations: [fakeLocation({ isComplete: true })] });
     const location = fakeLocation();
     const [stored] = await AddLocationToPlan(location, plan.planID);
-    expect(ids(stored.locations)).toEqual([location.locationID]);
+    expect(ids(stored?.locations)).toEqual([location.locationID]);
   });
 });
 
@@ -79,13 +80,13 @@ describe('RemoveLocationFromPlan', () => {
     // Routed, so that the stop after the removed one starts with a leg from it.
     const route = getDistanceArrayWithoutAutoRoutes(locationsOnDays([1, 1, 1, 1]));
     const { plan } = storePlan({ locations: route });
-    expect(route[2]).toMatchObject({ from: route[1].locationName, distance: 1.11 });
-    const [stored] = await RemoveLocationFromPlan(route[1], plan.planID);
-    expect(ids(stored.locations)).toEqual([route[0], route[2], route[3]].map((l) => l.locationID));
+    expect(route[2]).toMatchObject({ from: route[1]?.locationName, distance: 1.11 });
+    const [stored] = await RemoveLocationFromPlan(itemAt(route, 1), plan.planID);
+    expect(ids(stored?.locations)).toEqual([route[0], route[2], route[3]].map((l) => l?.locationID));
     // Two hundredths of a degree of latitude: 2.22 km.
-    expect(stored.locations[1]).toMatchObject({
-      from: route[0].locationName,
-      fromLat: route[0].latitude,
+    expect(stored?.locations[1]).toMatchObject({
+      from: route[0]?.locationName,
+      fromLat: route[0]?.latitude,
       distance: 2.22,
     });
   });
@@ -95,16 +96,16 @@ describe('visited and unvisited', () => {
   it('marking the start visited makes the next location the start, with empty legs', async () => {
     const route = locationsOnDays([1, 1, 2]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationCompletionInPlan(route[0].locationID, plan.planID, true);
-    expect(stored.locations[0]).toMatchObject({ locationID: route[1].locationID, distance: '', from: '' });
-    expect(stored.completedLocations).toEqual([{ ...route[0], isComplete: true }]);
+    const [stored] = await UpdateLocationCompletionInPlan(itemAt(route, 0).locationID, plan.planID, true);
+    expect(stored?.locations[0]).toMatchObject({ locationID: route[1]?.locationID, distance: '', from: '' });
+    expect(stored?.completedLocations).toEqual([{ ...route[0], isComplete: true }]);
   });
 
   it('marking the end visited makes the location before it the end', async () => {
     const route = locationsOnDays([1, 1, 2]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationCompletionInPlan(route[2].locationID, plan.planID, true);
-    expect(ids(stored.locations)).toEqual(ids(route.slice(0, 2)));
+    const [stored] = await UpdateLocationCompletionInPlan(itemAt(route, 2).locationID, plan.planID, true);
+    expect(ids(stored?.locations)).toEqual(ids(route.slice(0, 2)));
   });
 
   it('files a visited location behind the visited ones of its day and earlier days', async () => {
@@ -115,11 +116,11 @@ describe('visited and unvisited', () => {
       completedLocations: completed,
     });
     const [stored] = await UpdateLocationCompletionInPlan(location.locationID, plan.planID, true);
-    expect(ids(stored.completedLocations)).toEqual([
-      completed[0].locationID,
-      completed[1].locationID,
+    expect(ids(stored?.completedLocations)).toEqual([
+      completed[0]?.locationID,
+      completed[1]?.locationID,
       location.locationID,
-      completed[2].locationID,
+      completed[2]?.locationID,
     ]);
   });
 
@@ -131,11 +132,11 @@ describe('visited and unvisited', () => {
     const visited = fakeLocation({ day: 2, isComplete: true });
     const { plan } = storePlan({ locations: locationsOnDays(unvisitedDays), completedLocations: [visited] });
     const [stored] = await UpdateLocationCompletionInPlan(visited.locationID, plan.planID, false);
-    expect(stored.locations[expectedIndex]).toMatchObject({
+    expect(stored?.locations[expectedIndex]).toMatchObject({
       locationID: visited.locationID,
       isComplete: false,
     });
-    expect(stored.completedLocations).toEqual([]);
+    expect(stored?.completedLocations).toEqual([]);
   });
 
   it('fails for a location the plan does not hold, and for an unknown plan', async () => {
@@ -156,9 +157,9 @@ describe('visited and unvisited', () => {
       locations: [a, { ...b, isComplete: true }, c],
       completedLocations: undefined,
     });
-    const [stored] = await UpdateLocationCompletionInPlan(a.locationID, plan.planID, true);
-    expect(ids(stored.locations)).toEqual([c.locationID]);
-    expect(ids(stored.completedLocations)).toEqual([b.locationID, a.locationID]);
+    const [stored] = await UpdateLocationCompletionInPlan(a?.locationID, plan.planID, true);
+    expect(ids(stored?.locations)).toEqual([c?.locationID]);
+    expect(ids(stored?.completedLocations)).toEqual([b?.locationID, a?.locationID]);
   });
 });
 
@@ -166,34 +167,38 @@ describe('MoveRoutePosition', () => {
   it('changes the day at the border of a day first, then swaps', async () => {
     const route = locationsOnDays([1, 1, 2, 2]);
     const { plan } = storePlan({ locations: route });
-    let [stored] = await MoveRoutePosition(route[1], plan.planID, 'higher');
+    let stored = itemAt(await MoveRoutePosition(route[1], plan.planID, 'higher'), 0);
     expect(ids(stored.locations)).toEqual(ids(route));
     expect(days(stored.locations)).toEqual([1, 2, 2, 2]);
 
-    [stored] = await MoveRoutePosition(stored.locations[1], plan.planID, 'higher');
-    expect(ids(stored.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
-    expect(stored.locations[2].from).toBe(route[2].locationName);
+    stored = itemAt(await MoveRoutePosition(itemAt(stored.locations, 1), plan.planID, 'higher'), 0);
+    expect(ids(stored?.locations)).toEqual(
+      [route[0], route[2], route[1], route[3]].map((l) => l?.locationID),
+    );
+    expect(stored?.locations[2]?.from).toBe(route[2]?.locationName);
   });
 
   it('swaps with the neighbour before on the same day, and the end always swaps', async () => {
     const route = locationsOnDays([1, 1, 1, 3]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await MoveRoutePosition(route[2], plan.planID, 'lower');
-    expect(ids(stored.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
-    const [again] = await MoveRoutePosition(route[3], plan.planID, 'lower');
-    expect(again.locations[2].locationID).toBe(route[3].locationID);
+    const [stored] = await MoveRoutePosition(itemAt(route, 2), plan.planID, 'lower');
+    expect(ids(stored?.locations)).toEqual(
+      [route[0], route[2], route[1], route[3]].map((l) => l?.locationID),
+    );
+    const [again] = await MoveRoutePosition(itemAt(route, 3), plan.planID, 'lower');
+    expect(again?.locations[2]?.locationID).toBe(route[3]?.locationID);
   });
 
   it('lowers the day when the neighbour before has another day; a day-1 location swaps instead', async () => {
     const route = locationsOnDays([1, 3, 3]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await MoveRoutePosition(route[1], plan.planID, 'lower');
+    const stored = itemAt(await MoveRoutePosition(route[1], plan.planID, 'lower'), 0);
     expect(ids(stored.locations)).toEqual(ids(route));
     expect(days(stored.locations)).toEqual([1, 2, 3]);
 
     const older = locationsOnDays([2, 1, 3]);
     const { plan: olderPlan } = storePlan({ locations: older });
-    const [swapped] = await MoveRoutePosition(older[1], olderPlan.planID, 'lower');
+    const swapped = itemAt(await MoveRoutePosition(older[1], olderPlan.planID, 'lower'), 0);
     expect(ids(swapped.locations)).toEqual([older[1], older[0], older[2]].map((l) => l.locationID));
     expect(Math.min(...swapped.locations.map((l) => l.day ?? 1))).toBe(1);
   });
@@ -204,7 +209,7 @@ describe('MoveRoutePosition', () => {
     const { plan, store } = storePlan({ locations: route });
     const handed = structuredClone(route[0]);
     const [stored] = await MoveRoutePosition(handed, plan.planID, 'higher');
-    expect(stored.locations[1]).toMatchObject({ locationID: handed.locationID, day: 2 });
+    expect(stored?.locations[1]).toMatchObject({ locationID: handed?.locationID, day: 2 });
     expect(handed).toEqual(route[0]);
 
     const file = store.values.get('travelPlans');
@@ -217,8 +222,8 @@ describe('MoveRoutePosition', () => {
   it('swaps the start with the second entry whatever their days', async () => {
     const route = locationsOnDays([1, 2, 3]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await MoveRoutePosition(route[0], plan.planID, 'higher');
-    expect(ids(stored.locations)).toEqual([route[1], route[0], route[2]].map((l) => l.locationID));
+    const [stored] = await MoveRoutePosition(itemAt(route, 0), plan.planID, 'higher');
+    expect(ids(stored?.locations)).toEqual([route[1], route[0], route[2]].map((l) => l?.locationID));
   });
 });
 
@@ -226,18 +231,18 @@ describe('start, end, day and note', () => {
   it('makes a location the start on the old start day and slots the old start in by nearest day', async () => {
     const route = locationsOnDays([1, 1, 2, 2, 3]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationStartInPlan(route[3].locationID, plan.planID);
-    expect(stored.locations[0]).toMatchObject({ locationID: route[3].locationID, day: 1, distance: '' });
-    expect(ids(stored.locations).sort()).toEqual(ids(route).sort());
-    expect(stored.locations[stored.locations.length - 1].locationID).toBe(route[4].locationID);
+    const [stored] = await UpdateLocationStartInPlan(itemAt(route, 3).locationID, plan.planID);
+    expect(stored?.locations[0]).toMatchObject({ locationID: route[3]?.locationID, day: 1, distance: '' });
+    expect(ids(stored?.locations).sort()).toEqual(ids(route).sort());
+    expect(stored?.locations[stored?.locations.length - 1]?.locationID).toBe(route[4]?.locationID);
   });
 
   it('"Set as end" gives the location the last day of the plan', async () => {
     const route = locationsOnDays([1, 1, 2, 4, 3]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationEndInPlan(route[1].locationID, plan.planID);
-    expect(stored.locations[stored.locations.length - 1]).toMatchObject({
-      locationID: route[1].locationID,
+    const [stored] = await UpdateLocationEndInPlan(itemAt(route, 1).locationID, plan.planID);
+    expect(stored?.locations[stored?.locations.length - 1]).toMatchObject({
+      locationID: route[1]?.locationID,
       day: 4,
     });
   });
@@ -245,16 +250,16 @@ describe('start, end, day and note', () => {
   it('changing the day of the end makes the location before it the end', async () => {
     const route = locationsOnDays([1, 1, 2, 2]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationVisitDayInPlan(route[3].locationID, plan.planID, 1);
-    expect(stored.locations[stored.locations.length - 1].locationID).toBe(route[2].locationID);
-    expect(stored.locations.find((l) => l.locationID === route[3].locationID)?.day).toBe(1);
+    const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 3).locationID, plan.planID, 1);
+    expect(stored?.locations[stored?.locations.length - 1]?.locationID).toBe(route[2]?.locationID);
+    expect(stored?.locations.find((l) => l.locationID === route[3]?.locationID)?.day).toBe(1);
   });
 
   it('accepts the day change of a two-location plan: the moved one becomes the end', async () => {
     const route = locationsOnDays([1, 1]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationVisitDayInPlan(route[0].locationID, plan.planID, 2);
-    expect(ids(stored.locations)).toEqual([route[1].locationID, route[0].locationID]);
+    const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 0).locationID, plan.planID, 2);
+    expect(ids(stored?.locations)).toEqual([route[1]?.locationID, route[0]?.locationID]);
   });
 
   it.each([Number.NaN, -3, 0, 2.5, Infinity])(
@@ -264,9 +269,9 @@ describe('start, end, day and note', () => {
       const { plan, store } = storePlan({ locations: route });
       const file = store.values.get('travelPlans');
       const refusal = `${day} is not a plan day: days are whole numbers from 1`;
-      await expect(UpdateLocationVisitDayInPlan(route[1].locationID, plan.planID, day)).rejects.toThrow(
-        refusal,
-      );
+      await expect(
+        UpdateLocationVisitDayInPlan(itemAt(route, 1).locationID, plan.planID, day),
+      ).rejects.toThrow(refusal);
       await expect(UpdatePlanDate(plan.planID, 1546300800, day)).rejects.toThrow(refusal);
       if (day !== 0) {
         // Day 0 is how older versions stored a location without a day: it is added on day 1.
@@ -280,8 +285,8 @@ describe('start, end, day and note', () => {
     const route = locationsOnDays([1, 1, 1]);
     const { plan, clock } = storePlan({ locations: route });
     clock.time = 42;
-    const [stored] = await UpdateLocationNoteInPlan(route[1].locationID, plan.planID, 'Bring water');
-    expect(stored.locations).toEqual([route[0], { ...route[1], note: 'Bring water' }, route[2]]);
-    expect(stored.dateModified).toBe(42);
+    const [stored] = await UpdateLocationNoteInPlan(itemAt(route, 1).locationID, plan.planID, 'Bring water');
+    expect(stored?.locations).toEqual([route[0], { ...route[1], note: 'Bring water' }, route[2]]);
+    expect(stored?.dateModified).toBe(42);
   });
 });

@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import { createAppStore } from '../../app/store';
 import { moveRoutePosition, optimiseRoute, undoOptimiseRoute } from '../dispatch';
 import { planRouteOptimisation } from '../optimiseOperations';
@@ -26,7 +27,7 @@ describe('optimising a stored route', () => {
     expect(outcome.afterKm).toBeLessThan(outcome.beforeKm);
 
     const stored = fixture.storedPlans();
-    const optimised = stored[stored.length - 1];
+    const optimised = itemAt(stored, stored.length - 1);
     expect(optimised.planID).toBe(plan.planID);
     expect(optimised.dateModified).toBe(fixture.clock.time);
     expect(optimised.locations).toEqual(getDistanceArrayWithoutAutoRoutes(optimised.locations));
@@ -54,7 +55,8 @@ describe('optimising a stored route', () => {
   it('refuses to undo after another change to the route', async () => {
     const { plan, fixture, store } = sampleFixture();
     const { undo } = await store.dispatch(optimiseRoute(plan.planID));
-    const second = store.getState().plans.find((candidate) => candidate.planID === plan.planID)!.locations[1];
+    const optimised = store.getState().plans.find((candidate) => candidate.planID === plan.planID);
+    const second = itemAt(optimised?.locations ?? [], 1);
     await store.dispatch(moveRoutePosition(second, plan.planID, 'higher'));
     const moved = fixture.store.values.get('travelPlans');
     await expect(store.dispatch(undoOptimiseRoute(undo))).rejects.toThrow(

@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import { optimiseRouteOrder, routeLengthKm } from '../optimiser';
 import { getDistanceArray } from '../route';
 import { samplePlanData } from '../samplePlan';
@@ -13,8 +14,8 @@ function permutations<T>(items: T[]): T[][] {
 
 /** The shortest route by trying every order of every day (days ascending, start and end fixed). */
 function bruteForceLength(locations: PlanLocation[]): number {
-  const start = locations[0];
-  const end = locations[locations.length - 1];
+  const start = itemAt(locations, 0);
+  const end = itemAt(locations, locations.length - 1);
   const days = [...new Set(locations.slice(1, -1).map((location) => location.day ?? 0))].sort(
     (a, b) => a - b,
   );
@@ -44,7 +45,11 @@ describe('optimiser', () => {
     // Eight or more stops in a day are where the heuristic also kicks the route.
     { name: 'one day of 8 stops', count: 10, dayOf: () => 1, seeds: 3 },
     { name: 'three days of 2 to 3 stops', count: 10, dayOf: (index) => 1 + (index % 3) },
-    { name: 'days given out of order', count: 9, dayOf: (index) => [3, 1, 2, 3, 1, 2, 1, 3, 2][index] },
+    {
+      name: 'days given out of order',
+      count: 9,
+      dayOf: (index) => itemAt([3, 1, 2, 3, 1, 2, 1, 3, 2], index),
+    },
     {
       name: 'a day of one stop between longer days',
       count: 9,
@@ -105,9 +110,11 @@ describe('optimiser', () => {
     expectRouteRules(places, result);
     const dayTwo = result.slice(22, 28);
     const best = Math.min(
-      ...permutations(dayTwo).map((order) => routeLengthKm([result[21], ...order, result[28]])),
+      ...permutations(dayTwo).map((order) =>
+        routeLengthKm([itemAt(result, 21), ...order, itemAt(result, 28)]),
+      ),
     );
-    expect(routeLengthKm([result[21], ...dayTwo, result[28]])).toBeCloseTo(best, 9);
+    expect(routeLengthKm([itemAt(result, 21), ...dayTwo, itemAt(result, 28)])).toBeCloseTo(best, 9);
   });
 
   it('shortens the sample plan and keeps routes of fewer than three places', () => {
@@ -121,7 +128,7 @@ describe('optimiser', () => {
 
   it('keeps places without usable coordinates in their day and still orders the others', () => {
     const places = randomPlaces(8, 5);
-    places[3] = { ...places[3], latitude: Number.NaN };
+    places[3] = { ...itemAt(places, 3), latitude: Number.NaN };
     const result = optimiseRouteOrder(places);
     expectRouteRules(places, result);
   });

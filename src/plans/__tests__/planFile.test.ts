@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import { MemorySceneRouter } from '../../app/memorySceneRouter';
 import { SceneKeys } from '../../app/sceneKeys';
 import { createAppStore } from '../../app/store';
@@ -35,9 +36,9 @@ describe('start-up plan load', () => {
     const plans = await ReadTravelPlansInitial();
     expect(plans).toHaveLength(1);
     expect(plans[0]).toMatchObject({ planID: 'firstTripPlanSample', completedLocations: [] });
-    expect(plans[0].dateModified).toBeUndefined();
-    expect(plans[0].daysMap).toBeUndefined();
-    expect(plans[0].locations).toEqual(getDistanceArray(samplePlanData.locations));
+    expect(plans[0]?.dateModified).toBeUndefined();
+    expect(plans[0]?.daysMap).toBeUndefined();
+    expect(plans[0]?.locations).toEqual(getDistanceArray(samplePlanData.locations));
     expect(storedPlans()).toEqual(plans);
     await settle();
     expect(JSON.parse(store.values.get(FIRST_LAUNCH_KEY) ?? '')).toEqual({ intialLaunch: false });
@@ -59,7 +60,7 @@ describe('start-up plan load', () => {
     router.replace(SceneKeys.createTravelPlan, { downloadPlanID: 'abc' });
     const plans = await ReadTravelPlansInitial();
     await settle();
-    expect(plans[0].planID).toBe('firstTripPlanSample');
+    expect(plans[0]?.planID).toBe('firstTripPlanSample');
     expect(store.values.has(FIRST_LAUNCH_KEY)).toBe(false);
     expect(router.currentScene()).toBe(SceneKeys.createTravelPlan);
   });
@@ -70,10 +71,10 @@ describe('start-up plan load', () => {
       completedLocations: [fakeLocation({ day: undefined, isComplete: true })],
     });
     const { storedPlans } = setUpPlanStore([plan]);
-    const [loaded] = await ReadTravelPlansInitial();
+    const loaded = itemAt(await ReadTravelPlansInitial(), 0);
     expect([...loaded.locations, ...(loaded.completedLocations ?? [])].map((l) => l.day)).toEqual([1, 1, 1]);
     await settle();
-    expect(storedPlans()[0].locations.map((l) => l.day)).toEqual([1, 1]);
+    expect(storedPlans()[0]?.locations.map((l) => l.day)).toEqual([1, 1]);
     expect(router.currentScene()).toBe(SceneKeys.travelPlans);
   });
 
@@ -82,9 +83,9 @@ describe('start-up plan load', () => {
     const { storedPlans } = setUpPlanStore([plan]);
     const [, renamed] = await Promise.all([ReadTravelPlansInitial(), ChangePlanName(plan.planID, 'Renamed')]);
     await settle();
-    expect(renamed[0].planName).toBe('Renamed');
+    expect(renamed[0]?.planName).toBe('Renamed');
     expect(storedPlans()[0]).toMatchObject({ planName: 'Renamed' });
-    expect(storedPlans()[0].locations.map((l) => l.day)).toEqual([1, 2]);
+    expect(storedPlans()[0]?.locations.map((l) => l.day)).toEqual([1, 2]);
   });
 
   it('rewrites nothing on start-up when every location has its day', async () => {
@@ -114,7 +115,7 @@ describe('start-up plan load', () => {
         key.startsWith(UNREADABLE_PLAN_FILE_KEY_PREFIX),
       );
       expect(asideKeys).toHaveLength(1);
-      expect(store.values.get(asideKeys[0])).toBe(text);
+      expect(store.values.get(itemAt(asideKeys, 0))).toBe(text);
       expect(plans.map((plan) => plan.planID)).toEqual(kept);
       const stored = JSON.parse(store.values.get(PLAN_FILE_KEY) ?? '') as { planID: string }[];
       expect(stored.map((plan) => plan.planID)).toEqual(kept);
@@ -145,18 +146,18 @@ describe('ReadTravelPlans', () => {
     const route = locationsOnDays([1, 1, 1, 1]);
     const older = fakePlan({
       completedLocations: undefined,
-      locations: [route[0], { ...route[1], isComplete: true }, route[3], route[2]],
+      locations: [itemAt(route, 0), { ...route[1], isComplete: true }, itemAt(route, 3), itemAt(route, 2)],
     });
-    const current = fakePlan({ completedLocations: [], locations: [route[3], route[0]] });
+    const current = fakePlan({ completedLocations: [], locations: [itemAt(route, 3), itemAt(route, 0)] });
     const { store } = setUpPlanStore([older, current]);
     const before = store.values.get(PLAN_FILE_KEY);
     const [converted, unchanged] = await ReadTravelPlans();
-    expect(converted.completedLocations?.map((l) => l.locationID)).toEqual([route[1].locationID]);
+    expect(converted?.completedLocations?.map((l) => l.locationID)).toEqual([route[1]?.locationID]);
     // The start and the end stay; the rest is re-routed.
-    expect(converted.locations.map((l) => l.locationID)).toEqual(
-      [route[0], route[3], route[2]].map((l) => l.locationID),
+    expect(converted?.locations.map((l) => l.locationID)).toEqual(
+      [route[0], route[3], route[2]].map((l) => l?.locationID),
     );
-    expect(converted.locations[1].from).toBe(route[0].locationName);
+    expect(converted?.locations[1]?.from).toBe(route[0]?.locationName);
     expect(unchanged).toEqual(current);
     expect(store.values.get(PLAN_FILE_KEY)).toBe(before);
   });

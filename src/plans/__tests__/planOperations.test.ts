@@ -1,3 +1,4 @@
+import { itemAt } from '../lists';
 import { installCloudDocuments, type CloudDocuments } from '../cloudDocuments';
 import { PLAN_FILE_KEY } from '../planFile';
 import { installCurrentUser } from '../ports';
@@ -22,7 +23,7 @@ function memoryCloud(backups: Record<string, string[]>) {
     },
     deletePlanBackup: async (uid, planID) => {
       calls.push(`delete ${uid}/${planID}`);
-      backups[uid] = backups[uid].filter((id) => id !== planID);
+      backups[uid] = (backups[uid] ?? []).filter((id) => id !== planID);
     },
     recordPlanRemoval: async (uid, planID) => {
       calls.push(`removed ${uid}/${planID}`);
@@ -103,20 +104,20 @@ describe('editing plans', () => {
     expect(stamps).toEqual([5001, 5002, 5003]);
     clock.time = 9000;
     const [, dated] = await UpdatePlanDate(plan.planID, 1546300800, 1);
-    expect(dated.dateModified).toBe(9000);
+    expect(dated?.dateModified).toBe(9000);
   });
 
   it('re-routes only the unvisited locations, leaving one or two as they are', async () => {
     const visited = fakeLocation({ isComplete: true });
     const pair = locationsOnDays([1, 1]);
-    const plan = fakePlan({ locations: [pair[1], pair[0]], completedLocations: [visited] });
+    const plan = fakePlan({ locations: [itemAt(pair, 1), itemAt(pair, 0)], completedLocations: [visited] });
     setUpPlanStore([plan]);
     const [stored] = await CalculateAutoRoute(plan.planID);
-    expect(stored.locations.map((location) => location.locationID)).toEqual([
-      pair[1].locationID,
-      pair[0].locationID,
+    expect(stored?.locations.map((location) => location.locationID)).toEqual([
+      pair[1]?.locationID,
+      pair[0]?.locationID,
     ]);
-    expect(stored.completedLocations).toEqual([visited]);
+    expect(stored?.completedLocations).toEqual([visited]);
   });
 
   it('fails with a clear error for an unknown plan and writes nothing', async () => {
@@ -207,7 +208,7 @@ describe('the plan file queue', () => {
       ...plans.map((plan, index) => ChangePlanName(plan.planID, `renamed ${index}`)),
       ...plans.map((plan) => MarkPlanAsComplete(plan.planID, true)),
       AddTravelPlan(fakePlan({ planName: 'added' })),
-      UpdatePlanDate(plans[3].planID, 1546300800, 1),
+      UpdatePlanDate(itemAt(plans, 3).planID, 1546300800, 1),
     ]);
     const stored = storedPlans();
     expect(stored).toHaveLength(21);
@@ -217,7 +218,7 @@ describe('the plan file queue', () => {
         markedComplete: true,
       });
     });
-    expect(stored.find((entry) => entry.planID === plans[3].planID)?.daysMap).toEqual({
+    expect(stored.find((entry) => entry.planID === plans[3]?.planID)?.daysMap).toEqual({
       day: 1,
       date: 1546300800,
     });
@@ -228,6 +229,6 @@ describe('the plan file queue', () => {
     const plan = fakePlan();
     setUpPlanStore([plan]);
     await expect(ChangePlanName('missing', 'x')).rejects.toThrow();
-    expect((await ChangePlanName(plan.planID, 'after'))[0].planName).toBe('after');
+    expect((await ChangePlanName(plan.planID, 'after'))[0]?.planName).toBe('after');
   });
 });

@@ -203,11 +203,9 @@ const childText = (parent: Element, name: string): string => childNamed(parent, 
 function descendants(root: Element, name: string): Element[] {
   const found: Element[] = [];
   const stack: Element[] = [root];
-  while (stack.length > 0) {
-    const element = stack.pop() as Element;
+  for (let element = stack.pop(); element; element = stack.pop()) {
     if (element !== root && element.localName === name) found.push(element);
-    const children = childElements(element);
-    for (let index = children.length - 1; index >= 0; index--) stack.push(children[index]);
+    stack.push(...childElements(element).reverse());
   }
   return found;
 }

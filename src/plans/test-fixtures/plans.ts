@@ -37,8 +37,13 @@ export function fakePlan(overrides: Partial<TravelPlan> = {}): TravelPlan {
 }
 
 /** Locations on a line of longitude, one kilometre-ish apart, with the given days. */
-export function locationsOnDays(days: number[]): PlanLocation[] {
-  return days.map((day, index) => fakeLocation({ day, latitude: 48 + index * 0.01, longitude: 2 }));
+/** One location per day given, a little further north each: as many as `days`, so that `[a, b] =` reads them. */
+export function locationsOnDays<const Days extends readonly number[]>(
+  days: Days,
+): { -readonly [Index in keyof Days]: PlanLocation } {
+  return days.map((day, index) => fakeLocation({ day, latitude: 48 + index * 0.01, longitude: 2 })) as {
+    -readonly [Index in keyof Days]: PlanLocation;
+  };
 }
 
 export interface PlanStoreFixture {

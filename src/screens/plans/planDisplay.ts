@@ -54,9 +54,10 @@ export function planDays(plan: TravelPlan): number[] {
 /** "3 days plan- Sun Jan 06 2019 to Tue Jan 08 2019"; a plan without places reads "No places yet". */
 export function dayLine(plan: TravelPlan): string {
   const days = planDays(plan);
-  if (days.length === 0) return 'No places yet';
-  const lastDay = days[days.length - 1];
-  const firstMoment = dateOfPlanDay(plan, days[0]);
+  const firstDay = days[0];
+  const lastDay = days.at(-1);
+  if (firstDay === undefined || lastDay === undefined) return 'No places yet';
+  const firstMoment = dateOfPlanDay(plan, firstDay);
   const lastMoment = dateOfPlanDay(plan, lastDay);
   const firstDate = firstMoment === null ? '' : shortDateText(firstMoment);
   const lastDate = lastMoment === null ? '' : shortDateText(lastMoment);
@@ -85,9 +86,11 @@ export function visitedShare(plan: TravelPlan): number {
 /** The days offered under "Change visiting day": the first day to the last plus one more. */
 export function dayChoices(locations: PlanLocation[]): number[] {
   const days = sortedUniqueDays(locations);
-  if (days.length === 0) return [];
-  const first = Math.max(1, Math.trunc(days[0]));
-  const last = Math.trunc(days[days.length - 1]);
+  const firstDay = days[0];
+  const lastDay = days.at(-1);
+  if (firstDay === undefined || lastDay === undefined) return [];
+  const first = Math.max(1, Math.trunc(firstDay));
+  const last = Math.trunc(lastDay);
   const choices: number[] = [];
   for (let day = first; day <= last + 1; day++) choices.push(day);
   return choices;
@@ -104,11 +107,12 @@ export type RouteRow =
 /** The rows of the places to visit: day headers, stops and the blocks of days without places. */
 export function stopRows(locations: PlanLocation[]): RouteRow[] {
   const rows: RouteRow[] = [];
+  let previousDay: number | undefined;
   locations.forEach((location, index) => {
     const day = dayOf(location);
     const key = `${location.locationID}_${index}`;
-    if (index === 0 || day !== dayOf(locations[index - 1]))
-      rows.push({ kind: 'dayHeader', key: `day_${key}`, day });
+    if (day !== previousDay) rows.push({ kind: 'dayHeader', key: `day_${key}`, day });
+    previousDay = day;
     rows.push({ kind: 'stop', key, location, index });
     const next = locations[index + 1];
     if (next) {
@@ -123,11 +127,12 @@ export function stopRows(locations: PlanLocation[]): RouteRow[] {
 /** The rows of the visited places: a plain day line wherever the day changes, then the place. */
 export function visitedRows(locations: PlanLocation[]): RouteRow[] {
   const rows: RouteRow[] = [];
+  let previousDay: number | undefined;
   locations.forEach((location, index) => {
     const day = dayOf(location);
     const key = `${location.locationID}_${index}`;
-    if (index === 0 || day !== dayOf(locations[index - 1]))
-      rows.push({ kind: 'visitedDay', key: `day_${key}`, day });
+    if (day !== previousDay) rows.push({ kind: 'visitedDay', key: `day_${key}`, day });
+    previousDay = day;
     rows.push({ kind: 'visited', key, location });
   });
   return rows;

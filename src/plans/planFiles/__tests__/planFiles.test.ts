@@ -1,3 +1,4 @@
+import { itemAt } from '../../lists';
 import { fakeLocation, fakePlan } from '../../test-fixtures/plans';
 import { checkGpx11, checkKml22, iCalendarLines } from '../../test-fixtures/planFileSchemas';
 import type { TravelPlan } from '../../types';
@@ -101,7 +102,7 @@ describe('export', () => {
     expect(lines).toContain(
       'DESCRIPTION:1. Gare du Nord (1 Fixture Street)\\n2. <script>alert("x")</script> (1 Rue d\'Arcole & Co)'.replace(
         '1 Fixture Street',
-        plan.locations[0].address,
+        itemAt(plan.locations, 0).address,
       ),
     );
     expect(lines.at(-1)).toBe('END:VCALENDAR');
@@ -255,7 +256,7 @@ describe('import of bad files', () => {
       ['Unnamed place', 1],
       ['<img src=x onerror=alert(1)>', 1],
     ]);
-    expect(report.places[0].note).toBe('kept');
+    expect(report.places[0]?.note).toBe('kept');
     expect(report.remarks).toEqual([
       '5 points were left out: no valid coordinates.',
       '1 place has no name and will be called "Unnamed place".',

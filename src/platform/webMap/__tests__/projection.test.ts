@@ -1,3 +1,4 @@
+import { itemAt } from '../../../plans/lists';
 import { getLatLngCenterAndDeltas } from '../../../plans/geometry';
 import { fitRegion, project, unproject, zoomOf } from '../projection';
 
@@ -19,22 +20,22 @@ describe('the projection of the plain web map', () => {
       expect(top).toBeLessThanOrEqual(280 + 1e-6);
     }
     // North is up and east is right.
-    expect(points[0].top).toBeLessThan(points[1].top);
-    expect(points[2].left).toBeGreaterThan(points[1].left);
+    expect(itemAt(points, 0).top).toBeLessThan(itemAt(points, 1).top);
+    expect(itemAt(points, 2).left).toBeGreaterThan(itemAt(points, 1).left);
   });
 
   it('gives back the coordinate under a point', () => {
     const viewport = fitRegion(getLatLngCenterAndDeltas(paris), 390, 300, 20);
-    const { left, top } = project(viewport, paris[3]);
+    const { left, top } = project(viewport, itemAt(paris, 3));
     const back = unproject(viewport, left, top);
-    expect(back.latitude).toBeCloseTo(paris[3].latitude, 9);
-    expect(back.longitude).toBeCloseTo(paris[3].longitude, 9);
+    expect(back.latitude).toBeCloseTo(itemAt(paris, 3).latitude, 9);
+    expect(back.longitude).toBeCloseTo(itemAt(paris, 3).longitude, 9);
   });
 
   it('draws a region of one point at a fixed closeness, in the middle of the box', () => {
-    const viewport = fitRegion(getLatLngCenterAndDeltas([paris[0]]), 390, 300, 20);
+    const viewport = fitRegion(getLatLngCenterAndDeltas([itemAt(paris, 0)]), 390, 300, 20);
     expect(Number.isFinite(viewport.scale)).toBe(true);
-    expect(project(viewport, paris[0])).toEqual({ left: 195, top: 150 });
+    expect(project(viewport, itemAt(paris, 0))).toEqual({ left: 195, top: 150 });
     expect(zoomOf(viewport)).toBeCloseTo(13, 5);
   });
 });

@@ -1,3 +1,4 @@
+import { itemAt } from '../../../plans/lists';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
@@ -11,7 +12,7 @@ import { renderWithPlans } from '../test-fixtures/planScreens';
 function drawCard(plan: TravelPlan, index: number, dayChanged = jest.fn()) {
   const fixture = renderWithPlans(
     <LocationCard
-      item={plan.locations[index]}
+      item={itemAt(plan.locations, index)}
       itemIndex={index}
       planItem={plan}
       locations={plan.locations}
@@ -49,10 +50,10 @@ describe('"Set as start" and "Set as end"', () => {
     const plan = fakePlan({ locations: spread });
     const fixture = drawCard(plan, 0);
     await act(async () => fireEvent.press(screen.getByText('Set as end')));
-    await waitFor(() => expect(fixture.storedPlans()[0].locations).toHaveLength(4));
-    const stored = fixture.storedPlans()[0].locations;
-    expect(stored[3]).toMatchObject({ locationName: plan.locations[0].locationName, day: 2 });
-    expect(stored[3].locationID).not.toBe(plan.locations[0].locationID);
+    await waitFor(() => expect(fixture.storedPlans()[0]?.locations).toHaveLength(4));
+    const stored = fixture.storedPlans()[0]?.locations;
+    expect(stored?.[3]).toMatchObject({ locationName: plan.locations[0]?.locationName, day: 2 });
+    expect(stored?.[3]?.locationID).not.toBe(plan.locations[0]?.locationID);
   });
 });
 
@@ -63,10 +64,10 @@ describe('the tools sheet', () => {
     expect(screen.getByText('Visiting on')).toBeTruthy();
     expect(screen.getByText('Day 3 ')).toBeTruthy();
     fireEvent.press(screen.getByText('Day 2 '));
-    expect(fixture.dayChanged).toHaveBeenCalledWith(plan.locations[1].locationID);
+    expect(fixture.dayChanged).toHaveBeenCalledWith(plan.locations[1]?.locationID);
     await waitFor(() =>
       expect(fixture.banners).toEqual([
-        { message: `${plan.locations[1].locationName} moved to day 2`, type: 'success' },
+        { message: `${plan.locations[1]?.locationName} moved to day 2`, type: 'success' },
       ]),
     );
   });
@@ -83,7 +84,7 @@ describe('the tools sheet', () => {
     await act(async () => fireEvent.press(screen.getByText('Save')));
     await act(async () => undefined);
     expect(fixture.device.values.get('travelPlans') !== before).toBe(written);
-    if (written) expect(fixture.storedPlans()[0].locations[0].note).toBe(typed);
+    if (written) expect(fixture.storedPlans()[0]?.locations[0]?.note).toBe(typed);
   });
 
   it('removes a place only after "Remove" in the "Are you sure" dialog', async () => {
@@ -95,7 +96,7 @@ describe('the tools sheet', () => {
     expect(screen.getByText('Quick tools')).toBeTruthy();
     fireEvent.press(screen.getByText('Remove'));
     await act(async () => fireEvent.press(screen.getByTestId('alertButton-Remove')));
-    await waitFor(() => expect(fixture.storedPlans()[0].locations).toHaveLength(2));
+    await waitFor(() => expect(fixture.storedPlans()[0]?.locations).toHaveLength(2));
   });
 });
 

@@ -1,3 +1,4 @@
+import { itemAt } from '../../../plans/lists';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SceneKeys } from '../../../app/sceneKeys';
@@ -66,9 +67,9 @@ describe('the plan list', () => {
     ];
     renderWithPlans(<PlanListScreen />, plans);
     expect(screen.getByText(longName)).toBeTruthy();
-    expect(card(plans[3].planID).getByTestId('planCardMap')).toBeTruthy();
-    expect(card(plans[2].planID).getByText('1 day plan ')).toBeTruthy();
-    expect(card(plans[1].planID).getByText('2 days plan ')).toBeTruthy();
+    expect(card(itemAt(plans, 3).planID).getByTestId('planCardMap')).toBeTruthy();
+    expect(card(itemAt(plans, 2).planID).getByText('1 day plan ')).toBeTruthy();
+    expect(card(itemAt(plans, 1).planID).getByText('2 days plan ')).toBeTruthy();
     showTab('Complete');
     expect(screen.getAllByText('Visited 0 of 0 place')).toHaveLength(2);
     expect(card('noLists').getByText('No places yet')).toBeTruthy();
@@ -83,7 +84,7 @@ describe('the plan card menu', () => {
     expect(card(plan.planID).queryByText('Mark as Pending')).toBeNull();
     fireEvent.press(card(plan.planID).getByText('Mark as Completed'));
     await waitFor(() => expect(screen.getByText('No pending plans')).toBeTruthy());
-    expect(fixture.storedPlans()[0].markedComplete).toBe(true);
+    expect(fixture.storedPlans()[0]?.markedComplete).toBe(true);
     showTab('Complete');
     fireEvent.press(card(plan.planID).getByTestId('planOptions'));
     expect(card(plan.planID).getByText('Mark as Pending')).toBeTruthy();
@@ -107,7 +108,7 @@ describe('the plan card menu', () => {
     fireEvent.changeText(card(plan.planID).getByPlaceholderText('Change Plan Name'), 'Lisbon in May');
     fireEvent.press(card(plan.planID).getByText('Done'));
     await waitFor(() => expect(screen.getByText('Lisbon in May')).toBeTruthy());
-    expect(fixture.storedPlans()[0].planName).toBe('Lisbon in May');
+    expect(fixture.storedPlans()[0]?.planName).toBe('Lisbon in May');
     expect(card(plan.planID).queryByText('Done')).toBeNull();
   });
 

@@ -65,7 +65,12 @@ describe('the route by day', () => {
     await act(async () => fireEvent.press(stop(1).getByTestId('moveDown')));
     await waitFor(() => expect(stopNames()).toEqual([`1- ${a}`, `2- ${c}`, `3- ${b}`, `4- ${d}`]));
     expect(stop(2).getByTestId('changedBar')).toBeTruthy();
-    expect(fixture.storedPlans()[0].locations.map((location) => location.locationName)).toEqual([a, c, b, d]);
+    expect(fixture.storedPlans()[0]?.locations.map((location) => location.locationName)).toEqual([
+      a,
+      c,
+      b,
+      d,
+    ]);
     await act(async () => fireEvent.press(stop(2).getByTestId('moveUp')));
     await waitFor(() => expect(stopNames()).toEqual([`1- ${a}`, `2- ${b}`, `3- ${c}`, `4- ${d}`]));
   });
@@ -99,10 +104,10 @@ describe('marking a place visited', () => {
     fireEvent.press(stop(1).getByTestId('toolsButton'));
     await act(async () => fireEvent.press(screen.getByText('Mark as visited')));
     await waitFor(() => expect(screen.getByText('Visited locations')).toBeTruthy());
-    expect(fixture.storedPlans()[0].completedLocations?.map((location) => location.locationID)).toEqual([
-      middle.locationID,
+    expect(fixture.storedPlans()[0]?.completedLocations?.map((location) => location.locationID)).toEqual([
+      middle?.locationID,
     ]);
-    fireEvent.press(screen.getByText(middle.locationName));
+    fireEvent.press(screen.getByText(middle?.locationName));
     await act(async () => fireEvent.press(screen.getByText('Visited')));
     await waitFor(() => expect(screen.queryByText('Visited locations')).toBeNull());
     expect(stopNames()).toHaveLength(3);

@@ -1,3 +1,4 @@
+import { itemAt } from '../../../plans/lists';
 import { UPDATE_GENERAL_SETTINGS, UPDATE_TRAVEL_PLANS } from '../../../app/actions';
 import { createAppStore } from '../../../app/store';
 import { moveRoutePosition } from '../../../plans/dispatch';
@@ -54,8 +55,8 @@ describe('"Optimise route"', () => {
     const { fixture, optimise } = setUp(plan, 'miles');
     const stored = fixture.store.values.get('travelPlans');
     optimise();
-    expect(alerts[0].title).toBe('Optimise route');
-    expect(alerts[0].message).toMatch(/\nNow: 80\.58 miles\nOptimised: 57\.96 miles$/);
+    expect(alerts[0]?.title).toBe('Optimise route');
+    expect(alerts[0]?.message).toMatch(/\nNow: 80\.58 miles\nOptimised: 57\.96 miles$/);
     press(alerts[0], 'Cancel');
     expect(fixture.store.values.get('travelPlans')).toBe(stored);
   });
@@ -66,8 +67,8 @@ describe('"Optimise route"', () => {
     });
     const { optimise } = setUp(plan);
     optimise();
-    expect(alerts[0].message).toBe('This route is already in its shortest order: 127.87 km.');
-    expect(alerts[0].buttons.map((button) => button.text)).toEqual(['OK']);
+    expect(alerts[0]?.message).toBe('This route is already in its shortest order: 127.87 km.');
+    expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['OK']);
   });
 
   it('explains that two places have no order to change', () => {
@@ -83,14 +84,14 @@ describe('"Optimise route"', () => {
     press(alerts[0], 'Optimise');
     await until(() => banners.length > 0);
     expect(banners[0]).toMatchObject({ message: 'Route optimised: 129.65 km to 93.26 km', type: 'success' });
-    expect(fixture.storedPlans()[0].locations.map((location) => location.locationName)).not.toEqual(
+    expect(itemAt(fixture.storedPlans(), 0).locations.map((location) => location.locationName)).not.toEqual(
       plan.locations.map((location) => location.locationName),
     );
-    banners[0].action?.onPress();
+    banners[0]?.action?.onPress();
     await until(() => banners.length > 1);
     expect(banners[1]).toEqual({ message: RESTORED_BANNER, type: 'success' });
-    expect(fixture.storedPlans()[0].locations).toEqual(plan.locations);
-    expect(store.getState().plans[0].locations).toEqual(plan.locations);
+    expect(fixture.storedPlans()[0]?.locations).toEqual(plan.locations);
+    expect(store.getState().plans[0]?.locations).toEqual(plan.locations);
   });
 
   it('does not undo over a later change, and says why', async () => {
@@ -99,9 +100,11 @@ describe('"Optimise route"', () => {
     optimise();
     press(alerts[0], 'Optimise');
     await until(() => banners.length > 0);
-    await store.dispatch(moveRoutePosition(store.getState().plans[0].locations[1], plan.planID, 'higher'));
+    await store.dispatch(
+      moveRoutePosition(itemAt(itemAt(store.getState().plans, 0).locations, 1), plan.planID, 'higher'),
+    );
     const moved = fixture.store.values.get('travelPlans');
-    banners[0].action?.onPress();
+    banners[0]?.action?.onPress();
     await until(() => banners.length > 1);
     expect(banners[1]).toEqual({ message: RESTORE_CHANGED, type: 'danger' });
     expect(fixture.store.values.get('travelPlans')).toBe(moved);

@@ -1,3 +1,4 @@
+import { itemAt } from '../../../plans/lists';
 import { colors, contrastRatio, readableOn, TEXT_CONTRAST, textColors, textColorsOnRed } from '../colors';
 
 describe('readable text colours', () => {
@@ -17,7 +18,7 @@ describe('readable text colours', () => {
     const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
     const [from, to] = [rgb(colour.length === 4 ? '#ffffff' : colour), rgb(shade)];
     const lighter = `#${from
-      .map((value, i) => Math.round(to[i] + (value - to[i]) * 0.05))
+      .map((value, i) => Math.round(itemAt(to, i) + (value - itemAt(to, i)) * 0.05))
       .map((value) => value.toString(16).padStart(2, '0'))
       .join('')}`;
     expect(contrastRatio(lighter, background)).toBeLessThan(TEXT_CONTRAST);
@@ -28,7 +29,8 @@ describe('readable text colours', () => {
     expect(textColors.primaryBlue).toBe(colors.primaryBlue);
     expect(textColors.pureBlack).toBe(colors.pureBlack);
     // Red stays red: its green and blue channels stay equal and below its red.
-    const [r, g, b] = [1, 3, 5].map((at) => parseInt(textColors.primaryRed.slice(at, at + 2), 16));
+    const channel = (at: number) => parseInt(textColors.primaryRed.slice(at, at + 2), 16);
+    const [r, g, b] = [channel(1), channel(3), channel(5)];
     expect(g).toBe(b);
     expect(r).toBeGreaterThan(g);
     expect(textColorsOnRed.primaryWhite).not.toBe(colors.primaryWhite);

@@ -76,7 +76,7 @@ describe('looking up a share code', () => {
   it('finds a plan with a note far longer than a link may carry', async () => {
     const long = { ...shared, locations: [fakeLocation({ locationID: 'l9', note: 'x'.repeat(5000) })] };
     const lookup = await lookUpSharedPlan(await addSharedPlan({ ...long, uid }), () => []);
-    expect(lookup.found && lookup.shared.locations[0].note).toHaveLength(5000);
+    expect(lookup.found && lookup.shared.locations[0]?.note).toHaveLength(5000);
   });
 
   it('on a cold start checks for a clash against the plans the start-up load brings', async () => {

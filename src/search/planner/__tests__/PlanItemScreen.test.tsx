@@ -57,7 +57,7 @@ describe('the plan item screen', () => {
     fixture.router.push(SceneKeys.planItem, { travelPlanID: plan.planID });
     layOut();
     fixture.drawBeside(fixture.router.currentNavBar().right as ReactElement);
-    const order = () => fixture.storedPlans()[0].locations.map((location) => location.locationID);
+    const order = () => fixture.storedPlans()[0]?.locations.map((location) => location.locationID);
 
     fireEvent.press(screen.getByText('Reroute'));
     expect(screen.getByText('Automatic Reroute')).toBeTruthy();

@@ -80,12 +80,12 @@ describe('AddLocationFromLinkScreen', () => {
     expect(screen.getByText('Add Eiffel Tower to Weekend?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.getByText('Weekend')).toBeTruthy();
-    expect(stored(app)[0].locations).toHaveLength(1);
+    expect(stored(app)[0]?.locations).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Select'));
     fireEvent.press(screen.getByText('Add'));
     await waitFor(() =>
-      expect(stored(app)[0].locations.map((location) => location.locationName)).toContain('Eiffel Tower'),
+      expect(stored(app)[0]?.locations.map((location) => location.locationName)).toContain('Eiffel Tower'),
     );
     expect(app.router.currentScene()).toBe(SceneKeys.travelPlans);
   });
@@ -112,7 +112,7 @@ describe('AddPlanFromLinkScreen', () => {
     await waitFor(() => expect(stored(app)).toHaveLength(2));
     const added = stored(app).find((plan) => plan.planName === 'From a friend');
     expect(added?.planID).not.toBe('same');
-    expect(added?.locations[0].locationName).toBe('Eiffel Tower');
+    expect(added?.locations[0]?.locationName).toBe('Eiffel Tower');
     expect(app.router.currentScene()).toBe(SceneKeys.travelPlans);
   });
 
@@ -126,6 +126,6 @@ describe('AddPlanFromLinkScreen', () => {
     );
     fireEvent.press(screen.getByText('Add a new plan'));
     await waitFor(() => expect(stored(app)).toHaveLength(1));
-    expect(stored(app)[0].planID).toMatch(/^\d+$/);
+    expect(stored(app)[0]?.planID).toMatch(/^\d+$/);
   });
 });
