@@ -1,4 +1,3 @@
-import { itemAt } from '../src/plans/lists';
 // axe-core over every scene of the web build at 390x844, as a user reaches it, printing the
 // violations by impact. Target: no serious or critical one.
 import { readFileSync } from 'node:fs';
