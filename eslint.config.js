@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,11 +19,31 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The TypeScript plugin is set up for TypeScript files only.
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    // The TypeScript files are checked with their types, to the bar the cloud service's code meets.
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
+    extends: [tseslint.configs.strictTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/ban-ts-comment': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `onPress={() => setShown(false)}`: a handler that only calls is how React code is written.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      // Left off: `act(async () => fireEvent.press(...))` is how a test lets React finish its work, and
+      // an `async` implementation of a promise-returning port fails by rejecting, as its callers expect.
+      '@typescript-eslint/require-await': 'off',
+      // Left off: stored records keep ids and names as older versions and other devices wrote them
+      // (numbers too) whatever their types say, and `String(plan.planID)` reads them as text on purpose.
+      '@typescript-eslint/no-unnecessary-type-conversion': 'off',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test reports a test's failure itself; the promise its `test` returns is not awaited.
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe'] }] },
+      ],
     },
   },
   // The layers: each folder uses the ones below it, never those above (tests may use any).

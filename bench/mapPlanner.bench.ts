@@ -88,6 +88,7 @@ async function recordEngineStarts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const starts: number[] = [];
     (window as unknown as { engineStarts: number[] }).engineStarts = starts;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the canvas as `this`
     const original = HTMLCanvasElement.prototype.getContext;
     const seen = new WeakSet<HTMLCanvasElement>();
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
@@ -166,7 +167,7 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
         document.body.appendChild(element);
         const map = new engine.Map({
           container: element,
-          style: JSON.parse(style),
+          style: JSON.parse(style) as import('maplibre-gl').StyleSpecification,
           center,
           zoom,
           attributionControl: false,

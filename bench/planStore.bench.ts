@@ -20,7 +20,7 @@ function location(n: number): PlanLocation {
   return benchLocation(n, 1);
 }
 
-async function timeIt(runs: number, run: (i: number) => Promise<unknown> | unknown): Promise<number> {
+async function timeIt(runs: number, run: (i: number) => unknown): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = process.hrtime.bigint();

@@ -13,7 +13,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 const SAMPLE = samplePlanData.planName;

@@ -17,7 +17,7 @@ export async function bannerAfter(page: Page, text: string, action: () => Promis
     new MutationObserver(() => {
       const shown = log.roventaBannersShown ?? [];
       for (const element of Array.from(document.querySelectorAll('[data-testid="bannerText"]'))) {
-        const text = element.textContent ?? '';
+        const text = element.textContent;
         if (shown.at(-1) !== text) shown.push(text);
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });

@@ -12,7 +12,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 /** Every content security policy violation the page reports, as "directive: blocked address". */

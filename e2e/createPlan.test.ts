@@ -18,7 +18,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 afterEach(() => closeContexts(browser));

@@ -33,7 +33,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 afterEach(() => closeContexts(browser));
@@ -149,7 +149,7 @@ describe('the web device store on IndexedDB', () => {
         const hung = new Promise<string>((resolve) => setTimeout(() => resolve('hung'), 15_000));
         const settled = pending.then(
           () => 'resolved',
-          (error: Error) => `rejected ${error.name}`,
+          (error: unknown) => `rejected ${error instanceof Error ? error.name : String(error)}`,
         );
         return Promise.race([settled, hung]);
       }, method);

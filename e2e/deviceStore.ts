@@ -17,13 +17,14 @@ export async function seedDeviceStore(
         const request = indexedDB.open('roventa');
         request.onupgradeneeded = () => request.result.createObjectStore('kv');
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the device store refused the request'));
       });
       await new Promise<void>((resolve, reject) => {
         const transaction = db.transaction('kv', 'readwrite');
         for (const [key, value] of entries) transaction.objectStore('kv').put(value, key);
         transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
+        transaction.onerror = () =>
+          reject(transaction.error ?? new Error('the device store refused the change'));
       });
       db.close();
     },
@@ -37,12 +38,12 @@ export async function storedRecord(page: Page, key: string): Promise<unknown> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('roventa');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('the device store refused the request'));
     });
     const value = await new Promise<unknown>((resolve, reject) => {
       const request = db.transaction('kv', 'readonly').objectStore('kv').get(wanted);
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('the device store refused the request'));
     });
     db.close();
     return typeof value === 'string' ? value : null;

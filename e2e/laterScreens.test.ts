@@ -16,7 +16,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 afterEach(() => closeContexts(browser));

@@ -23,7 +23,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 afterEach(() => closeContexts(browser));
@@ -385,7 +385,7 @@ function stripNumbers(page: Page): Promise<[string, string][]> {
       numbers.map((number) => {
         let glyph: Element = number;
         while (glyph.firstElementChild) glyph = glyph.firstElementChild;
-        return [number.textContent ?? '', getComputedStyle(glyph).fontWeight] as [string, string];
+        return [number.textContent, getComputedStyle(glyph).fontWeight] as [string, string];
       }),
     );
 }

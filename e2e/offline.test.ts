@@ -18,7 +18,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 /** Waits until the page's service worker has stored the whole build and runs. */

@@ -73,6 +73,7 @@ export async function engineMapDrawn(page: Page, testID: string): Promise<void> 
 /** Takes WebGL away from the page's next loads, as in a browser that cannot draw it. */
 export async function takeWebGLAway(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the canvas as `this`
     const original = HTMLCanvasElement.prototype.getContext;
     HTMLCanvasElement.prototype.getContext = function (
       this: HTMLCanvasElement,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { isRecord } from '../src/plans/records';
 import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
 import { bannerAfter } from './banners';
 import { launchChromium, resultsDir } from './browser';
@@ -23,7 +24,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await browser.close();
 });
 
 const PASSWORD = 'trip-password';
@@ -143,11 +144,13 @@ test(
       await b.getByTestId('stop-1').getByTestId('toolsButton').click();
       await b.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }).click();
       await b.getByText('Visited locations', { exact: true }).waitFor();
-      await storedRecordOnceWritten(
-        b,
-        'travelPlans',
-        (plans) => Array.isArray(plans) && plans[0]?.completedLocations?.length === 1,
-      );
+      await storedRecordOnceWritten(b, 'travelPlans', (plans) => {
+        const list: unknown[] = Array.isArray(plans) ? plans : [];
+        const first = list[0];
+        return (
+          isRecord(first) && Array.isArray(first.completedLocations) && first.completedLocations.length === 1
+        );
+      });
       await pressBack(b, 'Travel Plans, back');
 
       service = await serviceAt(port, dataDir);

@@ -111,6 +111,7 @@ export async function buildWeb(outDir = distDir) {
  * Starts the cloud service (its start script builds it first) serving the web build (`WEB_DIST`
  * when set, else dist/), and resolves with the address that it prints once it listens. It runs in a process group of its own, so that
  * stopping it also stops the node process below npm; Ctrl+C here stops it too.
+ * @returns {Promise<{ url: string, stopped: Promise<number | null>, close: () => Promise<number | null> }>}
  */
 export async function startCloudService({ env = {} } = {}) {
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {

@@ -44,7 +44,10 @@ export default function App() {
             theme={theme}
             onReady={navigationSceneRouter.onReady}
             onStateChange={navigationSceneRouter.onStateChange}
-            documentTitle={{ formatter: (options, route) => pageTitle(options?.title ?? route?.name) }}
+            documentTitle={{
+              formatter: (options, route) =>
+                pageTitle(typeof options?.title === 'string' ? options.title : route?.name),
+            }}
           >
             <RouterComponent />
           </NavigationContainer>

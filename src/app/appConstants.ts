@@ -10,7 +10,7 @@ export { readOrigin, readText };
  * served by the cloud service, which is also the site, so there the page's own origin.
  */
 export const LOCAL_ORIGIN =
-  devicePlatform === 'web' && typeof window !== 'undefined' && window.location
+  devicePlatform === 'web' && typeof window !== 'undefined'
     ? window.location.origin
     : 'http://localhost:8080';
 

@@ -35,14 +35,14 @@ export function createNavigationSceneRouter(
   restoreAfterLoader: (show: (state: NavState) => void) => void = restoreStartUpAddress,
 ): SceneRouter & {
   /** For the container's `onReady`: runs what was asked before it could be drawn. */
-  onReady(): void;
+  onReady: () => void;
   /** For the container's `onStateChange`: the navigators hold the state now. */
-  onStateChange(): void;
+  onStateChange: () => void;
   /**
    * A state that the container is about to take from outside the router (the browser's Back and
    * Forward): screens drawn for it already find themselves the current scene.
    */
-  onOutsideState(state: NavState): void;
+  onOutsideState: (state: NavState) => void;
 } {
   let handed: NavState | null = null;
 

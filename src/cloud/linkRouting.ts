@@ -109,7 +109,10 @@ export async function routeDynamicURI(link: string, router: SceneRouter = sceneR
   debugLog('dynamicURI', link);
   if (link.startsWith(LOCATION_LINK_PREFIX)) {
     const location = payloadOf(link, LOCATION_LINK_PREFIX, isLinkLocation);
-    if (!location) return debugLog('unreadableLocationLink');
+    if (!location) {
+      debugLog('unreadableLocationLink');
+      return;
+    }
     await afterStartUpLoad(() =>
       router.replace(SceneKeys.addLocationFromLink, {
         location,
@@ -118,7 +121,10 @@ export async function routeDynamicURI(link: string, router: SceneRouter = sceneR
     );
   } else if (link.startsWith(PLAN_LINK_PREFIX)) {
     const planItem = payloadOf(link, PLAN_LINK_PREFIX, isLinkPlan);
-    if (!planItem) return debugLog('unreadablePlanLink');
+    if (!planItem) {
+      debugLog('unreadablePlanLink');
+      return;
+    }
     await afterStartUpLoad(() =>
       router.replace(SceneKeys.addPlanFromLink, { planItem, title: planLinkTitle(planItem) }),
     );

@@ -56,7 +56,7 @@ export type LoginButton =
   | { kind: 'disabled'; label: 'Create Account' | 'Login' };
 
 /** Lengths count characters (code points), not UTF-16 units. */
-const lengthOf = (text: string) => [...text].length;
+const lengthOf = (text: string) => Array.from(text).length;
 
 export function renderButton(state: LoginFormState): LoginButton {
   if (state.createNewAccount) {
@@ -103,9 +103,14 @@ export class LoginForm {
 
   /** A change of the username field's text: refused texts leave the field as it was. */
   editUserName(text: string): void {
-    if (!findIfTextContainsSpecialChar(text))
-      return this.update({ userNameError: USERNAME_SPECIAL_CHARACTERS });
-    if (lengthOf(text) > MAX_USERNAME_LENGTH) return this.update({ userNameError: USERNAME_TOO_LONG });
+    if (!findIfTextContainsSpecialChar(text)) {
+      this.update({ userNameError: USERNAME_SPECIAL_CHARACTERS });
+      return;
+    }
+    if (lengthOf(text) > MAX_USERNAME_LENGTH) {
+      this.update({ userNameError: USERNAME_TOO_LONG });
+      return;
+    }
     this.setUserName(text);
   }
 

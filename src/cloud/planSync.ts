@@ -279,12 +279,13 @@ function saveOnDevice(
     // Removals made while the sync ran are kept for the next one.
     // The device keeps only removals the account does not hold yet, those made while the sync ran
     // included; the account's own list speaks for the rest, and stops speaking once a plan is back.
+    const readded = new Set(
+      [...decisions].filter(([, decision]) => decision.kind === 'keep' && decision.readded).map(([id]) => id),
+    );
     const nextRemovals: RemovedPlans = {};
     for (const [id, at] of Object.entries(removedNow)) {
+      if (readded.has(id)) continue;
       if (!removalsInCloud.has(id) || at > (removals[id] ?? 0)) nextRemovals[id] = at;
-    }
-    for (const [id, decision] of decisions) {
-      if (decision.kind === 'keep' && decision.readded) delete nextRemovals[id];
     }
     await writeRemovedPlans(nextRemovals);
     await writeSyncBases(uid, nextBases);

@@ -42,8 +42,12 @@ export async function routeIncomingLink(
   try {
     longLink = await follow(link);
   } catch (error) {
-    return debugLog('shortLinkNotFollowed', { link, error });
+    debugLog('shortLinkNotFollowed', { link, error });
+    return;
   }
-  if (longLink === null || isShortLink(longLink)) return debugLog('shortLinkLeadsNowhere', link);
+  if (longLink === null || isShortLink(longLink)) {
+    debugLog('shortLinkLeadsNowhere', link);
+    return;
+  }
   return routeDynamicURI(longLink, router);
 }

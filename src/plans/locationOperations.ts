@@ -154,7 +154,7 @@ export function MoveRoutePosition(
         } else {
           moving.day = day + 1;
         }
-      } else if (direction === 'lower') {
+      } else {
         // Day 1 has no day before it: the location swaps with its neighbour instead.
         if (sameDay(locations[i - 1]) || i === locations.length - 1 || day <= 1) {
           locations.splice(i, 1);

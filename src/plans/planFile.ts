@@ -110,7 +110,9 @@ export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
       if (!Array.isArray(list)) continue;
       for (const location of list) {
         if (!isRecord(location)) continue;
-        if (location.day === undefined || location.day === null || numberOf(location.day) === 0) {
+        // A stored day may be anything an older version or another device wrote.
+        const day: unknown = location.day;
+        if (day === undefined || day === null || numberOf(day) === 0) {
           location.day = 1;
           changed = true;
         }

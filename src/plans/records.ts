@@ -12,6 +12,11 @@ export function numberOf(value: unknown): number {
   return NaN;
 }
 
+/** A stored text field as text; '' for one that is missing or is not a text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** The plan day of a location, or undefined when it has none that reads as a number. */
 export function dayOf(location: PlanLocation): number | undefined {
   const day = numberOf(location.day);
@@ -27,6 +32,11 @@ export function requireDay(day: unknown): number {
 
 export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** A copy of the record without the entry under `key`. */
+export function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+  return Object.fromEntries(Object.entries(record).filter(([entryKey]) => entryKey !== key));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

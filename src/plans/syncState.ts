@@ -1,7 +1,7 @@
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-import { isRecord, numberOf } from './records';
+import { isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
 // What the device keeps beside the plan file so that syncs can tell who changed what:
@@ -108,8 +108,7 @@ export async function recordRemoval(planID: string, stamp: number): Promise<void
 export async function forgetPlanHistory(planID: string): Promise<void> {
   const removed = await readRemovedPlans();
   if (planID in removed) {
-    delete removed[planID];
-    await writeRemovedPlans(removed);
+    await writeRemovedPlans(withoutKey(removed, planID));
   }
   await forgetSyncBase(planID);
 }
@@ -137,7 +136,5 @@ export function writeSyncBases(uid: string, bases: SyncBases): Promise<void> {
 async function forgetSyncBase(planID: string): Promise<void> {
   const stored = await readRecord(SYNC_BASES_KEY);
   if (!isRecord(stored.plans) || !(planID in stored.plans)) return;
-  const plans = { ...stored.plans };
-  delete plans[planID];
-  await writeRecord(SYNC_BASES_KEY, { ...stored, plans });
+  await writeRecord(SYNC_BASES_KEY, { ...stored, plans: withoutKey(stored.plans, planID) });
 }

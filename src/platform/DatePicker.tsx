@@ -1,4 +1,4 @@
-import RNDateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import RNDateTimePicker from '@react-native-community/datetimepicker';
 import { Platform, StyleSheet } from 'react-native';
 
 import { laterDate, type CalendarDate, type DatePickerModule, type DatePickerProps } from './datePickerTypes';
@@ -16,8 +16,8 @@ function calendarDate(date: Date): CalendarDate {
  * dates, so the picked day is read back from the local fields of the date they deliver.
  */
 function PhoneDatePicker({ value, minimumDate, onPick, onClose, testID }: DatePickerProps) {
-  const onChange = (event: DateTimePickerEvent, date?: Date) => {
-    if (event.type === 'set' && date) onPick(calendarDate(date));
+  // The Android dialog is gone once a day is set or it is dismissed; the iOS wheel stays.
+  const closeDialog = () => {
     if (Platform.OS === 'android') onClose();
   };
   return (
@@ -27,7 +27,11 @@ function PhoneDatePicker({ value, minimumDate, onPick, onClose, testID }: DatePi
       display={Platform.OS === 'ios' ? 'spinner' : 'default'}
       value={localDate(laterDate(value, minimumDate))}
       minimumDate={localDate(minimumDate)}
-      onChange={onChange}
+      onValueChange={(_event, date) => {
+        onPick(calendarDate(date));
+        closeDialog();
+      }}
+      onDismiss={closeDialog}
       style={styles.wheel}
     />
   );

@@ -80,7 +80,7 @@ function withTimeout<T>(work: Promise<T>, timeout: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
   });

@@ -1,2 +1,2 @@
 /** Phones draw satellite pictures with the platform's own maps. */
-export const satelliteAvailable = true;
+export const satelliteAvailable: boolean = true;

@@ -12,7 +12,9 @@ function sharedText({ message, url }: ShareRequest): string {
 
 /** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
 export const openShareSheet: OpenShareSheet = async (request) => {
-  const share = typeof navigator === 'undefined' ? undefined : navigator.share?.bind(navigator);
+  // Many browsers have no share sheet, whatever the DOM types say.
+  const share =
+    typeof navigator !== 'undefined' && 'share' in navigator ? navigator.share.bind(navigator) : undefined;
   if (share) {
     const data: ShareData = { text: request.message, url: request.url, title: request.subject };
     try {

@@ -50,7 +50,7 @@ export const TEXT_CONTRAST = 4.5;
 
 function channels(hex: string): [number, number, number] {
   const digits = hex.replace('#', '');
-  const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
+  const full = digits.length === 3 ? Array.from(digits, (digit) => digit + digit).join('') : digits;
   const channel = (at: number) => parseInt(full.slice(at, at + 2), 16);
   return [channel(0), channel(2), channel(4)];
 }

@@ -12,10 +12,10 @@ import { installSceneRouterWithPorts } from '../wiring';
 // The provider waits for the device's insets before it draws anything; the mock has them at once.
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('react-native-maps', () => jest.requireActual('../test-fixtures/reactNativeMapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual<object>('../test-fixtures/reactNativeMapsMock'));
 
 describe('App', () => {
   it('runs the start-up refresh and moves on to onboarding on a first launch', async () => {

@@ -9,6 +9,7 @@ import { lazyScreen, SCREEN_LOAD_FAILED_MESSAGE } from '../lazyScreen';
 import type { SceneProps } from '../sceneScreenTypes';
 
 const props: SceneProps = {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- the screens here never navigate
   navigation: {} as NativeStackNavigationProp<ParamListBase>,
   route: {
     key: 'planItem-1',

@@ -53,7 +53,7 @@ const hasTitle = (title: string) =>
 
 const tabBarShown = () => screen.queryByTestId('tab-plans') !== null;
 
-jest.mock('react-native-maps', () => jest.requireActual('../test-fixtures/reactNativeMapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual<object>('../test-fixtures/reactNativeMapsMock'));
 
 describe('the navigation scene router over the drawn scene graph', () => {
   // The tab bar settles its layout a moment after a tab change.

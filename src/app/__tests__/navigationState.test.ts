@@ -32,16 +32,26 @@ function apply(state: NavState, step: Step): NavState {
 
 function applyToMemory(router: MemorySceneRouter, step: Step): void {
   switch (step[0]) {
-    case 'reset':
-      return router.reset(step[1], { title: step.join(' ') });
-    case 'replace':
-      return router.replace(step[1], { title: step.join(' ') });
-    case 'push':
-      return router.push(step[1], { title: step.join(' ') });
-    case 'pop':
-      return router.pop();
-    case 'jumpToTab':
-      return router.jumpToTab(step[1]);
+    case 'reset': {
+      router.reset(step[1], { title: step.join(' ') });
+      return;
+    }
+    case 'replace': {
+      router.replace(step[1], { title: step.join(' ') });
+      return;
+    }
+    case 'push': {
+      router.push(step[1], { title: step.join(' ') });
+      return;
+    }
+    case 'pop': {
+      router.pop();
+      return;
+    }
+    case 'jumpToTab': {
+      router.jumpToTab(step[1]);
+      return;
+    }
   }
 }
 

@@ -22,6 +22,9 @@ import { MaterialCommunityIcons } from '../../screens/theme/materialCommunityIco
 import { sceneRouter } from '../router';
 import { SceneKeys } from '../sceneKeys';
 import { usePointerPaging } from './pointerPaging';
+import planOverview from '../../resources/Images/planOverview.png';
+import routeOverview from '../../resources/Images/routeOverview.png';
+import mapOverview from '../../resources/Images/mapOverview.png';
 
 interface OnboardingPage {
   /** A page is known by the text of its number. */
@@ -33,17 +36,17 @@ interface OnboardingPage {
 export const onboardingPages: readonly OnboardingPage[] = [
   {
     number: '1',
-    picture: require('../../resources/Images/planOverview.png'),
+    picture: planOverview,
     text: 'Create & manage your trip plans',
   },
   {
     number: '2',
-    picture: require('../../resources/Images/routeOverview.png'),
+    picture: routeOverview,
     text: 'Get route & navigation suggestions',
   },
   {
     number: '3',
-    picture: require('../../resources/Images/mapOverview.png'),
+    picture: mapOverview,
     text: 'Visualise trip on map',
   },
 ];

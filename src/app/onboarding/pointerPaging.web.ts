@@ -8,7 +8,9 @@ const WHEEL_PAUSE_MS = 300;
 /** The share of the page a click-drag has to cover to turn it. */
 const DRAG_SHARE = 0.15;
 
-const finePointer = () => window.matchMedia?.('(pointer: fine)').matches ?? false;
+// Some pages (and test documents) have no media queries, whatever the DOM types say.
+const finePointerQuery = () => ('matchMedia' in window ? window.matchMedia('(pointer: fine)') : null);
+const finePointer = () => finePointerQuery()?.matches ?? false;
 
 /**
  * A mouse cannot swipe: a page turns with the wheel (each notch one page, either way round, as a
@@ -22,7 +24,7 @@ export function usePointerPaging<Item>(
   const [pointer, setPointer] = useState(finePointer);
 
   useEffect(() => {
-    const query = window.matchMedia?.('(pointer: fine)');
+    const query = finePointerQuery();
     if (!query) return;
     const follow = () => setPointer(query.matches);
     query.addEventListener('change', follow);

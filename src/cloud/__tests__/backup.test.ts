@@ -187,7 +187,7 @@ describe('automatic backup', () => {
 
   it('keeps an edit made on the device while the backup was on the network', async () => {
     const plan = fakePlan({ planName: 'Before', dateModified: 1 });
-    let editDuringUpload = () => undefined as void;
+    let editDuringUpload: () => void = () => undefined;
     const device = await signedInDevice([plan], freshEmail(), true, (request) => {
       if (request.method === 'PUT') editDuringUpload();
       return nodeTransport(request);

@@ -97,7 +97,7 @@ describe('handleDynamicURI routing', () => {
     ['a plan with a text stamp', linkOf(PLAN_LINK_PREFIX, { ...plan, dateModified: 'soon' })],
     [
       'a deeply nested payload',
-      linkOf(PLAN_LINK_PREFIX, { ...plan, extra: JSON.parse('['.repeat(50) + ']'.repeat(50)) }),
+      linkOf(PLAN_LINK_PREFIX, { ...plan, extra: JSON.parse('['.repeat(50) + ']'.repeat(50)) as unknown }),
     ],
     ['a huge link', linkOf(PLAN_LINK_PREFIX, { ...plan, extra: 'x'.repeat(300_000) })],
   ])('ignores %s', async (_, link) => {

@@ -85,7 +85,7 @@ describe('username edits', () => {
     const delayed = accountsWith(
       (email) =>
         new Promise<string[]>((resolve, reject) => {
-          held.push(() => auth.signInMethods(email).then(resolve, reject));
+          held.push(() => void auth.signInMethods(email).then(resolve, reject));
         }),
     );
     const form = createMode(delayed);

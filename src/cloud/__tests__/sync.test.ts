@@ -185,14 +185,14 @@ describe('the nine faults of the old sync', () => {
 
     const onPhone = itemAt(planFileOf(phone), 0);
     expect(summaryOf(planFileOf(tablet))).toEqual(summaryOf([onPhone]));
-    expect(onPhone?.planName).toBe('Named on the tablet');
-    const names = onPhone?.locations.map((location) => location.locationName);
+    expect(onPhone.planName).toBe('Named on the tablet');
+    const names = onPhone.locations.map((location) => location.locationName);
     expect(names).toEqual(expect.arrayContaining(['Phone stop', 'Tablet stop']));
     expect(names).not.toContain(plan.locations[0]?.locationName);
     expect(names).toHaveLength(4);
     // Each stop sits with its day, the route's legs computed for the merged order.
-    expect(onPhone?.locations.map((location) => location.day)).toEqual([1, 1, 2, 2]);
-    expect(onPhone?.locations[1]?.from).toBe(onPhone?.locations[0]?.locationName);
+    expect(onPhone.locations.map((location) => location.day)).toEqual([1, 1, 2, 2]);
+    expect(onPhone.locations[1]?.from).toBe(onPhone.locations[0]?.locationName);
   });
 
   it('8: plans the cloud cannot take are named to the user, the rest backed up, no time recorded', async () => {

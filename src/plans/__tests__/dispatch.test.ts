@@ -62,7 +62,9 @@ describe('dispatch operations', () => {
     const plan = fakePlan();
     setUpPlanStore([plan]);
     const store = createAppStore();
-    expect(store.dispatch(updatePlanDate(plan.planID, 1546300800, 1))).toBeUndefined();
+    const dispatch = jest.spyOn(store, 'dispatch');
+    store.dispatch(updatePlanDate(plan.planID, 1546300800, 1));
+    expect(dispatch).toHaveReturnedWith(undefined);
     await settle();
     expect(store.getState().plans[0]?.daysMap).toEqual({ day: 1, date: 1546300800 });
   });
@@ -140,7 +142,7 @@ describe("removing a plan's last location", () => {
     const store = createAppStore();
     const state = store.getState();
     let settled = false;
-    store.dispatch(removeLocationFromPlan(only, plan.planID)).finally(() => {
+    void store.dispatch(removeLocationFromPlan(only, plan.planID)).finally(() => {
       settled = true;
     });
     await settle();

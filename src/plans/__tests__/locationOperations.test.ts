@@ -42,18 +42,18 @@ describe('AddLocationToPlan', () => {
     const [stored] = await AddLocationToPlan(beyondEnd, plan.planID);
     // Nearest-by-day with day 1: candidates are the first location only, so it goes right behind it.
     expect(ids(stored?.locations)).toEqual([
-      route[0]?.locationID,
+      route[0].locationID,
       beyondEnd.locationID,
       ...ids(route.slice(1)),
     ]);
 
     const nearEnd = fakeLocation({ day: 3, latitude: 48.021, longitude: 2 });
     const [again] = await AddLocationToPlan(nearEnd, plan.planID);
-    expect(again?.locations[again?.locations.length - 1]).toMatchObject({
+    expect(again?.locations[again.locations.length - 1]).toMatchObject({
       locationID: nearEnd.locationID,
       day: 3,
     });
-    expect(again?.locations[again?.locations.length - 1]?.from).toBe(route[2]?.locationName);
+    expect(again?.locations[again.locations.length - 1]?.from).toBe(route[2].locationName);
   });
 
   it.each([
@@ -63,8 +63,9 @@ describe('AddLocationToPlan', () => {
     const { plan } = storePlan({ locations: locationsOnDays([1, 1, 1]) });
     const location = fakeLocation({ [flag]: true });
     const [stored] = await AddLocationToPlan(location, plan.planID);
-    expect(stored?.locations[index]?.locationID).toBe(location.locationID);
-    expect(stored?.locations[index]?.isStart).toBeUndefined();
+    const added = itemAt(stored?.locations ?? [], index);
+    expect(added.locationID).toBe(location.locationID);
+    expect(added.isStart).toBeUndefined();
   });
 
   it('makes a plan whose places are all visited pending again with its only unvisited location', async () => {
@@ -97,7 +98,7 @@ describe('visited and unvisited', () => {
     const route = locationsOnDays([1, 1, 2]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationCompletionInPlan(itemAt(route, 0).locationID, plan.planID, true);
-    expect(stored?.locations[0]).toMatchObject({ locationID: route[1]?.locationID, distance: '', from: '' });
+    expect(stored?.locations[0]).toMatchObject({ locationID: route[1].locationID, distance: '', from: '' });
     expect(stored?.completedLocations).toEqual([{ ...route[0], isComplete: true }]);
   });
 
@@ -157,9 +158,9 @@ describe('visited and unvisited', () => {
       locations: [a, { ...b, isComplete: true }, c],
       completedLocations: undefined,
     });
-    const [stored] = await UpdateLocationCompletionInPlan(a?.locationID, plan.planID, true);
-    expect(ids(stored?.locations)).toEqual([c?.locationID]);
-    expect(ids(stored?.completedLocations)).toEqual([b?.locationID, a?.locationID]);
+    const [stored] = await UpdateLocationCompletionInPlan(a.locationID, plan.planID, true);
+    expect(ids(stored?.locations)).toEqual([c.locationID]);
+    expect(ids(stored?.completedLocations)).toEqual([b.locationID, a.locationID]);
   });
 });
 
@@ -172,21 +173,17 @@ describe('MoveRoutePosition', () => {
     expect(days(stored.locations)).toEqual([1, 2, 2, 2]);
 
     stored = itemAt(await MoveRoutePosition(itemAt(stored.locations, 1), plan.planID, 'higher'), 0);
-    expect(ids(stored?.locations)).toEqual(
-      [route[0], route[2], route[1], route[3]].map((l) => l?.locationID),
-    );
-    expect(stored?.locations[2]?.from).toBe(route[2]?.locationName);
+    expect(ids(stored.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
+    expect(stored.locations[2]?.from).toBe(route[2].locationName);
   });
 
   it('swaps with the neighbour before on the same day, and the end always swaps', async () => {
     const route = locationsOnDays([1, 1, 1, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await MoveRoutePosition(itemAt(route, 2), plan.planID, 'lower');
-    expect(ids(stored?.locations)).toEqual(
-      [route[0], route[2], route[1], route[3]].map((l) => l?.locationID),
-    );
+    expect(ids(stored?.locations)).toEqual([route[0], route[2], route[1], route[3]].map((l) => l.locationID));
     const [again] = await MoveRoutePosition(itemAt(route, 3), plan.planID, 'lower');
-    expect(again?.locations[2]?.locationID).toBe(route[3]?.locationID);
+    expect(again?.locations[2]?.locationID).toBe(route[3].locationID);
   });
 
   it('lowers the day when the neighbour before has another day; a day-1 location swaps instead', async () => {
@@ -209,7 +206,7 @@ describe('MoveRoutePosition', () => {
     const { plan, store } = storePlan({ locations: route });
     const handed = structuredClone(route[0]);
     const [stored] = await MoveRoutePosition(handed, plan.planID, 'higher');
-    expect(stored?.locations[1]).toMatchObject({ locationID: handed?.locationID, day: 2 });
+    expect(stored?.locations[1]).toMatchObject({ locationID: handed.locationID, day: 2 });
     expect(handed).toEqual(route[0]);
 
     const file = store.values.get('travelPlans');
@@ -223,7 +220,7 @@ describe('MoveRoutePosition', () => {
     const route = locationsOnDays([1, 2, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await MoveRoutePosition(itemAt(route, 0), plan.planID, 'higher');
-    expect(ids(stored?.locations)).toEqual([route[1], route[0], route[2]].map((l) => l?.locationID));
+    expect(ids(stored?.locations)).toEqual([route[1], route[0], route[2]].map((l) => l.locationID));
   });
 });
 
@@ -232,17 +229,17 @@ describe('start, end, day and note', () => {
     const route = locationsOnDays([1, 1, 2, 2, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationStartInPlan(itemAt(route, 3).locationID, plan.planID);
-    expect(stored?.locations[0]).toMatchObject({ locationID: route[3]?.locationID, day: 1, distance: '' });
+    expect(stored?.locations[0]).toMatchObject({ locationID: route[3].locationID, day: 1, distance: '' });
     expect(ids(stored?.locations).sort()).toEqual(ids(route).sort());
-    expect(stored?.locations[stored?.locations.length - 1]?.locationID).toBe(route[4]?.locationID);
+    expect(stored?.locations[stored.locations.length - 1]?.locationID).toBe(route[4].locationID);
   });
 
   it('"Set as end" gives the location the last day of the plan', async () => {
     const route = locationsOnDays([1, 1, 2, 4, 3]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationEndInPlan(itemAt(route, 1).locationID, plan.planID);
-    expect(stored?.locations[stored?.locations.length - 1]).toMatchObject({
-      locationID: route[1]?.locationID,
+    expect(stored?.locations[stored.locations.length - 1]).toMatchObject({
+      locationID: route[1].locationID,
       day: 4,
     });
   });
@@ -251,15 +248,15 @@ describe('start, end, day and note', () => {
     const route = locationsOnDays([1, 1, 2, 2]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 3).locationID, plan.planID, 1);
-    expect(stored?.locations[stored?.locations.length - 1]?.locationID).toBe(route[2]?.locationID);
-    expect(stored?.locations.find((l) => l.locationID === route[3]?.locationID)?.day).toBe(1);
+    expect(stored?.locations[stored.locations.length - 1]?.locationID).toBe(route[2].locationID);
+    expect(stored?.locations.find((l) => l.locationID === route[3].locationID)?.day).toBe(1);
   });
 
   it('accepts the day change of a two-location plan: the moved one becomes the end', async () => {
     const route = locationsOnDays([1, 1]);
     const { plan } = storePlan({ locations: route });
     const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 0).locationID, plan.planID, 2);
-    expect(ids(stored?.locations)).toEqual([route[1]?.locationID, route[0]?.locationID]);
+    expect(ids(stored?.locations)).toEqual([route[1].locationID, route[0].locationID]);
   });
 
   it.each([Number.NaN, -3, 0, 2.5, Infinity])(

@@ -152,12 +152,12 @@ describe('ReadTravelPlans', () => {
     const { store } = setUpPlanStore([older, current]);
     const before = store.values.get(PLAN_FILE_KEY);
     const [converted, unchanged] = await ReadTravelPlans();
-    expect(converted?.completedLocations?.map((l) => l.locationID)).toEqual([route[1]?.locationID]);
+    expect(converted?.completedLocations?.map((l) => l.locationID)).toEqual([route[1].locationID]);
     // The start and the end stay; the rest is re-routed.
     expect(converted?.locations.map((l) => l.locationID)).toEqual(
-      [route[0], route[3], route[2]].map((l) => l?.locationID),
+      [route[0], route[3], route[2]].map((l) => l.locationID),
     );
-    expect(converted?.locations[1]?.from).toBe(route[0]?.locationName);
+    expect(converted?.locations[1]?.from).toBe(route[0].locationName);
     expect(unchanged).toEqual(current);
     expect(store.values.get(PLAN_FILE_KEY)).toBe(before);
   });

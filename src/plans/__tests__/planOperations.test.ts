@@ -114,8 +114,8 @@ describe('editing plans', () => {
     setUpPlanStore([plan]);
     const [stored] = await CalculateAutoRoute(plan.planID);
     expect(stored?.locations.map((location) => location.locationID)).toEqual([
-      pair[1]?.locationID,
-      pair[0]?.locationID,
+      pair[1].locationID,
+      pair[0].locationID,
     ]);
     expect(stored?.completedLocations).toEqual([visited]);
   });

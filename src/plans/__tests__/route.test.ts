@@ -41,11 +41,11 @@ describe('auto route', () => {
     const [first, second, third, fourth, last] = locationsOnDays([1, 2, 1, 1, 2]);
     const route = getDistanceArray([first, second, third, fourth, last]);
     expect(route.map((location) => location.locationID)).toEqual([
-      first?.locationID,
-      third?.locationID,
-      fourth?.locationID,
-      second?.locationID,
-      last?.locationID,
+      first.locationID,
+      third.locationID,
+      fourth.locationID,
+      second.locationID,
+      last.locationID,
     ]);
   });
 
@@ -111,7 +111,7 @@ describe('plain legs and small lists', () => {
     for (const route of [getDistanceArray(pair), getDistanceArrayWithoutAutoRoutes(pair)]) {
       expect(route.map((location) => location.locationID)).toEqual(pair.map((l) => l.locationID));
       expect(route[0]?.distance).toBe('');
-      expect(route[1]).toMatchObject({ distance: 1.11, from: pair[0]?.locationName, time: 0 });
+      expect(route[1]).toMatchObject({ distance: 1.11, from: pair[0].locationName, time: 0 });
     }
   });
 
@@ -128,9 +128,9 @@ describe('plain legs and small lists', () => {
     const [a, b, c] = locationsOnDays([1, 1, 1]);
     const route = getDistanceArrayWithoutAutoRoutes([c, a, b]);
     expect(route.map((location) => [location.locationID, location.from])).toEqual([
-      [c?.locationID, ''],
-      [a?.locationID, c?.locationName],
-      [b?.locationID, a?.locationName],
+      [c.locationID, ''],
+      [a.locationID, c.locationName],
+      [b.locationID, a.locationName],
     ]);
     expect(route[1]?.distance).toBe(2.22);
   });
@@ -153,16 +153,16 @@ describe('nearest-by-day search', () => {
   const route = locationsOnDays([1, 1, 2, 2, 3]);
 
   it('returns the nearest location of the same day', () => {
-    expect(findShortestDistanceIDBasedOnDay(48.031, 2, 2, route)).toBe(route[3]?.locationID);
+    expect(findShortestDistanceIDBasedOnDay(48.031, 2, 2, route)).toBe(route[3].locationID);
   });
 
   it('returns the last location of the days before when it is nearer than any of the day', () => {
-    expect(findShortestDistanceIDBasedOnDay(48.011, 2, 2, route)).toBe(route[1]?.locationID);
+    expect(findShortestDistanceIDBasedOnDay(48.011, 2, 2, route)).toBe(route[1].locationID);
   });
 
   it('returns the first location when there is no earlier day', () => {
-    expect(findShortestDistanceIDBasedOnDay(47, 2, 1, route)).toBe(route[0]?.locationID);
-    expect(findShortestDistanceIDBasedOnDay(47, 2, 0, route)).toBe(route[0]?.locationID);
+    expect(findShortestDistanceIDBasedOnDay(47, 2, 1, route)).toBe(route[0].locationID);
+    expect(findShortestDistanceIDBasedOnDay(47, 2, 0, route)).toBe(route[0].locationID);
   });
 });
 

@@ -146,10 +146,6 @@ export function iCalendarLines(text: string): string[] {
   for (const line of physical) {
     if (new TextEncoder().encode(line).length > 75) throw new Error(`Line longer than 75 octets: ${line}`);
   }
-  const lines: string[] = [];
-  for (const line of physical) {
-    if (line.startsWith(' ')) lines[lines.length - 1] += line.slice(1);
-    else lines.push(line);
-  }
-  return lines;
+  // Unfolding: a line break followed by one space joins the two lines.
+  return text.slice(0, -2).replace(/\r\n /g, '').split('\r\n');
 }

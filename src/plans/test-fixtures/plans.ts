@@ -52,7 +52,7 @@ export interface PlanStoreFixture {
   /** Tags written to the debug log. */
   log: string[];
   /** The plan file as stored, parsed. */
-  storedPlans(): TravelPlan[];
+  storedPlans: () => TravelPlan[];
 }
 
 /** A fresh in-memory device store (optionally holding a plan file), a clock that tests move and a debug log. */

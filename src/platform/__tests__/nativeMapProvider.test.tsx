@@ -5,7 +5,9 @@ import { nativeMapProvider, NO_MAPS_KEY_TEXT } from '../nativeMapProvider';
 
 // An Android build made without the maps key, as the test environment has none.
 jest.mock('../device', () => ({ devicePlatform: 'android' }));
-jest.mock('react-native-maps', () => jest.requireActual('../../app/test-fixtures/reactNativeMapsMock'));
+jest.mock('react-native-maps', () =>
+  jest.requireActual<object>('../../app/test-fixtures/reactNativeMapsMock'),
+);
 
 describe('the map a phone draws', () => {
   it.each([

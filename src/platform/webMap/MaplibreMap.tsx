@@ -45,6 +45,11 @@ interface MaplibreMapProps extends MapViewProps {
   onFailure: () => void;
 }
 
+/** Data the map's worker could not take in: the map goes on with what it drew before. */
+function mapDataFailed(error: unknown): void {
+  debugLog('mapDataFailed', error);
+}
+
 function lngLat({ latitude, longitude }: Coordinate): [number, number] {
   return [longitude, latitude];
 }
@@ -109,7 +114,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
             [BORDERS, world.borders],
             [PLACE_NAMES, world.places],
           ] as const)
-            engine.getSource<GeoJSONSource>(id)?.setData(data);
+            engine.getSource<GeoJSONSource>(id)?.setData(data).catch(mapDataFailed);
         },
         () => undefined,
       );
@@ -175,7 +180,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       map.addSource(ROUTE_LINE, routeLineSource(line));
       map.addLayer(routeLineLayer(line));
     } else if (drawnLine.current === null || !samePoints(drawnLine.current, coordinates)) {
-      source.setData(routeLineData(coordinates));
+      source.setData(routeLineData(coordinates)).catch(mapDataFailed);
     }
     drawnLine.current = coordinates;
   }, [map, loaded, line]);
@@ -241,7 +246,7 @@ function samePoints(before: readonly Coordinate[], after: readonly Coordinate[])
     before.length === after.length &&
     before.every(
       (point, index) =>
-        point.latitude === after[index]?.latitude && point.longitude === after[index]?.longitude,
+        point.latitude === after[index]?.latitude && point.longitude === after[index].longitude,
     )
   );
 }

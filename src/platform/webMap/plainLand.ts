@@ -35,15 +35,18 @@ export function landRingsOf(polygons: GeoJSON.Position[][][]): LandRing[] {
   );
 }
 
+/** The features of a decoded object: a collection's own, or the one feature that it is. */
+function featuresOf(land: GeoJSON.Feature | GeoJSON.FeatureCollection): GeoJSON.Feature[] {
+  return land.type === 'FeatureCollection' ? land.features : [land];
+}
+
 async function fetchLand(): Promise<LandRing[]> {
   const response = await fetch(landUrl());
   if (!response.ok) throw new Error(`the land map answered ${response.status}`);
   const topology: unknown = await response.json();
   if (!isTopologyWith(topology, ['land'])) throw new Error('the land map is not a topology of land');
-  const land: GeoJSON.Feature | GeoJSON.FeatureCollection = feature(topology, topology.objects.land);
-  const features = land.type === 'FeatureCollection' ? land.features : [land];
   return landRingsOf(
-    features.flatMap(({ geometry }) =>
+    featuresOf(feature(topology, topology.objects.land)).flatMap(({ geometry }) =>
       geometry.type === 'Polygon'
         ? [geometry.coordinates]
         : geometry.type === 'MultiPolygon'

@@ -2,9 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useWindowLayout } from '../../platform/windowLayout';
 import { colors, textColors } from '../theme/colors';
-
-const noPendingPlan = require('../../resources/Images/noPendingPlan.png');
-const noCompletedPlan = require('../../resources/Images/noCompletedPlan.png');
+import noPendingPlan from '../../resources/Images/noPendingPlan.png';
+import noCompletedPlan from '../../resources/Images/noCompletedPlan.png';
 
 /** What a plan list tab shows while it holds no plan. */
 export function NoCompletedPlans({ pendingTab }: { pendingTab: boolean }) {

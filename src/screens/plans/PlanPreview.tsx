@@ -13,6 +13,7 @@ import {
 import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
 import { getLatLngCenterAndDeltas, type Coordinate } from '../../plans/geometry';
+import { textOf } from '../../plans/records';
 import type { TravelPlan } from '../../plans/types';
 import { useWindowLayout } from '../../platform/windowLayout';
 import { showAlert } from '../../platform/dialogs';
@@ -53,7 +54,7 @@ export function PlanPreview({
   const [previewShown, setPreviewShown] = useState(planIndex === 0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
-  const [nameDraft, setNameDraft] = useState(planItem.planName ?? '');
+  const [nameDraft, setNameDraft] = useState(textOf(planItem.planName));
   const [removing, setRemoving] = useState(false);
   const innerWidth = useWindowLayout().columnWidth - CARD_MARGINS;
   const { planID } = planItem;

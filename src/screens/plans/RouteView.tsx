@@ -157,7 +157,7 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
               </Text>
               <View style={styles.tripActions}>
                 <Pressable
-                  onPress={() => confirmOptimiseRoute(plan.planID, store.getState, dispatch)}
+                  onPress={() => confirmOptimiseRoute(plan.planID, () => store.getState(), dispatch)}
                   style={styles.tripAction}
                   hitSlop={6}
                   accessibilityRole="button"

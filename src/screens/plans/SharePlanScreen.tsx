@@ -11,8 +11,7 @@ import { LoginFormView } from '../settings/account/LoginFormView';
 import { colors, textColors } from '../theme/colors';
 import { AccountIcon } from '../theme/icons';
 import { OfflineNote } from '../../platform/OfflineNote';
-
-const shareArtwork = require('../../resources/Images/shareArtwork.png');
+import shareArtwork from '../../resources/Images/shareArtwork.png';
 
 type SharePlanScreenProps = Pick<SceneProps<'sharePlan'>, 'route'>;
 

@@ -44,7 +44,7 @@ function usable(value: unknown): value is number {
 
 /** Whether the plan's days have dates: its `daysMap` holds both a `date` and a `day`. */
 export function planHasDates(plan: TravelPlan): boolean {
-  return usable(plan.daysMap?.date) && usable(plan.daysMap?.day);
+  return usable(plan.daysMap?.date) && usable(plan.daysMap.day);
 }
 
 /** The moment (milliseconds) of plan day `day`, or null when the plan has no dates. */

@@ -78,7 +78,7 @@ export function GeneralSettingsScreen() {
                       dispatch(
                         updateDefaultDistanceUnit({
                           [section.field]: option.value,
-                        } as Partial<GeneralSettings>),
+                        }),
                       )
                     }
                     style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}

@@ -5,6 +5,8 @@ import { debugLog } from '../../platform/debugLog';
 import { devicePlatform, type DevicePlatform } from '../../platform/device';
 import { openUrl } from '../../platform/urlOpener';
 import { colors } from '../theme/colors';
+import kelmoraLogo from '../../resources/Images/kelmoraLogo.png';
+import spotwellLogo from '../../resources/Images/spotwellLogo.png';
 
 interface OtherApp {
   name: string;
@@ -24,7 +26,7 @@ export const otherApps: readonly OtherApp[] = [
       '&',
       ' log your travels. Discover thosands of attractions and destinations around the world, and attractions visited by travellers you follow.',
     ],
-    logo: require('../../resources/Images/kelmoraLogo.png'),
+    logo: kelmoraLogo,
     link: KELMORA_PLAY_STORE_LINK,
     platforms: ['android', 'web'],
   },
@@ -35,7 +37,7 @@ export const otherApps: readonly OtherApp[] = [
       '&',
       ' India.',
     ],
-    logo: require('../../resources/Images/spotwellLogo.png'),
+    logo: spotwellLogo,
     link: SPOTWELL_STORE_LINK,
     platforms: ['android', 'ios', 'web'],
   },
@@ -52,7 +54,7 @@ export function MoreAppsScreen() {
             key={app.name}
             testID={`moreApps-${app.name}`}
             accessibilityRole="link"
-            onPress={() => openUrl(app.link).catch((error: unknown) => debugLog('cantOpenUrl', error))}
+            onPress={() => void openUrl(app.link).catch((error: unknown) => debugLog('cantOpenUrl', error))}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Image source={app.logo} style={styles.logo} accessibilityIgnoresInvertColors />

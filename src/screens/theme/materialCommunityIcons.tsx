@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 /**
  * The Material Design Icons glyphs that the app draws, by name, with their code points in the icon
@@ -51,5 +52,5 @@ export type MaterialCommunityGlyph = keyof typeof materialCommunityGlyphs;
 export const MaterialCommunityIcons = createIconSet(
   materialCommunityGlyphs,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  materialCommunityFont,
 );

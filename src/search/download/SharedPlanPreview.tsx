@@ -29,8 +29,7 @@ import {
   type SwipeDirection,
 } from '../planner/plannerModel';
 import { VisitedMarker } from '../planner/plannerMarkers';
-
-const sharePlanArtworkReverse = require('../../resources/Images/shareArtwork.png');
+import sharePlanArtworkReverse from '../../resources/Images/shareArtwork.png';
 
 const PLACE_SPAN = 0.01;
 const CLOSE_SPAN = 0.001;
@@ -79,7 +78,7 @@ class PreviewControls {
 
 export interface SharedPlanPreviewProps {
   planItem: TravelPlan;
-  clearPlan(): void;
+  clearPlan: () => void;
 }
 
 /** A downloaded plan, read-only on a map, with "Save" in the navigation bar. */

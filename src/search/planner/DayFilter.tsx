@@ -6,7 +6,7 @@ import type { DayFilterChip } from './plannerModel';
 export interface DayFilterProps {
   chips: DayFilterChip[];
   selectedDay: number;
-  changeSelectedDay(value: number): void;
+  changeSelectedDay: (value: number) => void;
 }
 
 /** The chips under the search box that narrow the map to one day or to the visited places. */

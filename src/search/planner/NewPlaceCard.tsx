@@ -11,9 +11,9 @@ export interface NewPlaceCardProps {
   /** The day chooser's options: the plan's days and one more. */
   dayOptions: number[];
   planItem: TravelPlan;
-  onDayChosen(day: number): void;
-  onNoteChanged(note: string): void;
-  addLocationToTravelPlan(): void;
+  onDayChosen: (day: number) => void;
+  onNoteChanged: (note: string) => void;
+  addLocationToTravelPlan: () => void;
   /** New-plan mode while the plan has no dates: the calendar beside the chosen day. */
   changeDate?: (day: number) => void;
 }

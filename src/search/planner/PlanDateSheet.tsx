@@ -12,8 +12,8 @@ export interface PlanDateSheetProps {
   planItem: TravelPlan;
   day: number;
   /** The picked day in seconds, as a plan's `daysMap` keeps it. */
-  saveDay(date: number, day: number): void;
-  onClose(): void;
+  saveDay: (date: number, day: number) => void;
+  onClose: () => void;
 }
 
 /**

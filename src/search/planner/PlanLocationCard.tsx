@@ -59,7 +59,7 @@ export interface SamePlaceStripProps {
   /** `locationArray` indices at the selected point. */
   indices: number[];
   selectedIndex: number;
-  onNumber(index: number): void;
+  onNumber: (index: number) => void;
 }
 
 /** The numbers of every stop at this point; a tap opens that stop's card. */

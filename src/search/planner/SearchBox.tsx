@@ -7,8 +7,8 @@ import type { PlacePrediction } from '../placesClient';
 export interface SearchBoxProps {
   addressQuery: string;
   loadingSuggestions: boolean;
-  onQueryChange(text: string): void;
-  onFocus(): void;
+  onQueryChange: (text: string) => void;
+  onFocus: () => void;
 }
 
 /** The search box floating over the map, with its spinner. */
@@ -35,7 +35,7 @@ export function SearchBox({ addressQuery, loadingSuggestions, onQueryChange, onF
 
 export interface SuggestionListProps {
   predictions: PlacePrediction[];
-  onSelectSuggestion(placeId: string, sessionId: string): void;
+  onSelectSuggestion: (placeId: string, sessionId: string) => void;
 }
 
 /** The predictions under the search box, in the service's order; at most 60% of the screen. */

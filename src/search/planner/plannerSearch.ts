@@ -69,7 +69,7 @@ export class PlannerSearch {
       showPredictions: false,
     });
     this.newAddressText = text;
-    if ([...text].length > SHORTEST_SEARCHED_TEXT) {
+    if (Array.from(text).length > SHORTEST_SEARCHED_TEXT) {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.fetchAutoResult(text, this.sessions);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, type FlatListProps } from 'react-native';
 
 import { colors } from '../../../screens/theme/colors';
 import { CheckBoxBlankIcon } from '../../../screens/theme/icons';
@@ -9,20 +9,23 @@ import { OnboardingScreen } from '../OnboardingScreen';
 
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
 /** The pager's report that page `index` is the first visible one. */
 function report(index: number | null) {
   const pager = screen.UNSAFE_getByType(FlatList);
+  const { onViewableItemsChanged } = pager.props as FlatListProps<unknown>;
   const viewableItems =
     index === null ? [] : [{ index, isViewable: true, key: String(index + 1), item: null }];
-  act(() => pager.props.onViewableItemsChanged({ viewableItems, changed: viewableItems }));
+  act(() => {
+    onViewableItemsChanged?.({ viewableItems, changed: viewableItems });
+  });
 }
 
 function dotColours(): string[] {
-  return [0, 1, 2].map(
-    (dot) => screen.getByTestId(`onboardingDot-${dot}`).findByType(CheckBoxBlankIcon).props.color,
+  return [0, 1, 2].map((dot) =>
+    String(screen.getByTestId(`onboardingDot-${dot}`).findByType(CheckBoxBlankIcon).props.color),
   );
 }
 

@@ -2,7 +2,7 @@ import { itemAt } from '../../../plans/lists';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
-import type { PlanLocation, TravelPlan } from '../../../plans/types';
+import type { TravelPlan } from '../../../plans/types';
 import { LoadDescription } from '../LoadDescription';
 import { LocationCard, startAndEndOffers } from '../LocationCard';
 import { legLine } from '../MapNavigtion';
@@ -38,7 +38,7 @@ describe('"Set as start" and "Set as end"', () => {
     ['the first of a round trip', a, [a, b, aAgain], { start: false, end: false }],
     ['the last of a round trip', aAgain, [a, b, aAgain], { start: false, end: false }],
   ])('on %s', (_case, location, locations, expected) => {
-    expect(startAndEndOffers(location as PlanLocation, locations as PlanLocation[])).toEqual(expected);
+    expect(startAndEndOffers(location, locations)).toEqual(expected);
   });
 
   it('"Set as end" on the first place adds a copy of it at the end', async () => {

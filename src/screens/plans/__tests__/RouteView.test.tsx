@@ -29,7 +29,7 @@ describe('the route by day', () => {
       daysMap: { day: 2, date: storedDateOf({ year: 2019, month: 1, day: 5 }) },
     });
     drawRoute(plan);
-    expect(screen.getAllByText(/^Day \d- /).map((node) => node.props.children)).toEqual(
+    expect(screen.getAllByText(/^Day \d- /).map((node): unknown => node.props.children)).toEqual(
       expect.arrayContaining(['Day 1- Fri Jan 04 2019', 'Day 2- Sat Jan 05 2019', 'Day 3- Sun Jan 06 2019']),
     );
     expect(screen.getAllByText('No locations to visit')).toHaveLength(1);
@@ -49,7 +49,7 @@ describe('the route by day', () => {
     ['three stops', [1, 1, 1], [['down'], ['up', 'down'], ['up']]],
   ])('offers move controls only where a stop can move: %s', (_case, days, expected) => {
     drawRoute(fakePlan({ locations: locationsOnDays(days) }));
-    (expected as string[][]).forEach((controls, index) => {
+    expected.forEach((controls, index) => {
       const row = stop(index);
       expect(row.queryByTestId('moveUp') !== null).toBe(controls.includes('up'));
       expect(row.queryByTestId('moveDown') !== null).toBe(controls.includes('down'));
@@ -105,9 +105,9 @@ describe('marking a place visited', () => {
     await act(async () => fireEvent.press(screen.getByText('Mark as visited')));
     await waitFor(() => expect(screen.getByText('Visited locations')).toBeTruthy());
     expect(fixture.storedPlans()[0]?.completedLocations?.map((location) => location.locationID)).toEqual([
-      middle?.locationID,
+      middle.locationID,
     ]);
-    fireEvent.press(screen.getByText(middle?.locationName));
+    fireEvent.press(screen.getByText(middle.locationName));
     await act(async () => fireEvent.press(screen.getByText('Visited')));
     await waitFor(() => expect(screen.queryByText('Visited locations')).toBeNull());
     expect(stopNames()).toHaveLength(3);

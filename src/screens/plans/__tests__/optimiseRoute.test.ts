@@ -45,7 +45,7 @@ function setUp(plan: TravelPlan, unit: 'km' | 'miles' = 'km') {
   return {
     fixture,
     store,
-    optimise: () => confirmOptimiseRoute(plan.planID, store.getState, store.dispatch),
+    optimise: () => confirmOptimiseRoute(plan.planID, () => store.getState(), store.dispatch),
   };
 }
 

@@ -86,13 +86,13 @@ describe('the rows of the route view', () => {
     const [first, second] = locationsOnDays([1, 1]);
     const before = stopRows([first, second]).filter((row) => row.kind === 'stop');
     const after = stopRows([second, first]).filter((row) => row.kind === 'stop');
-    expect(before.map((row) => row.key)).toEqual([`${first?.locationID}_0`, `${second?.locationID}_1`]);
+    expect(before.map((row) => row.key)).toEqual([`${first.locationID}_0`, `${second.locationID}_1`]);
     expect(after.map((row) => row.key)).not.toContain(before[0]?.key);
   });
 
   it('heads visited places with their day wherever it changes', () => {
     const rows = visitedRows(locationsOnDays([2, 2, 5])).map(
-      (row) => row.kind + (row.kind === 'visitedDay' ? row.day : ''),
+      (row) => `${row.kind}${row.kind === 'visitedDay' ? row.day : ''}`,
     );
     expect(rows).toEqual(['visitedDay2', 'visited', 'visited', 'visitedDay5', 'visited']);
   });

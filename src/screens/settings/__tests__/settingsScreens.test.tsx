@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ROVENTA_APP_LINK, ROVENTA_PRIVACY_POLICY, ROVENTA_TERMS_OF_USE } from '../../../app/appConstants';
@@ -17,8 +18,9 @@ function renderWith(app: AppFixture, element: ReactElement) {
 }
 
 function backgroundOf(testID: string): string | undefined {
-  const style = [screen.getByTestId(testID).props.style].flat(3);
-  return style.find((part) => part && 'backgroundColor' in part)?.backgroundColor;
+  const style: unknown = screen.getByTestId(testID).props.style;
+  const colour: unknown = StyleSheet.flatten(style as StyleProp<ViewStyle>).backgroundColor;
+  return typeof colour === 'string' ? colour : undefined;
 }
 
 describe('SettingsPage', () => {

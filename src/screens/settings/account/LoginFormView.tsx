@@ -28,7 +28,7 @@ export function LoginFormView(host: LoginFormViewProps) {
   const [state, form] = useLoginForm(host);
   const creating = state.createNewAccount;
   const button = renderButton(state);
-  const passwordLongEnough = [...state.password].length >= MIN_PASSWORD_LENGTH;
+  const passwordLongEnough = Array.from(state.password).length >= MIN_PASSWORD_LENGTH;
   const passwordsMatch = state.password !== '' && state.password === state.password2;
 
   return (

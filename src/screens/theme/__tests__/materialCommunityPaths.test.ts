@@ -7,7 +7,7 @@ import { materialCommunityPaths } from '../materialCommunityPaths';
 function exportName(glyph: string): string {
   return `mdi${glyph
     .split('-')
-    .map((part) => part[0]?.toUpperCase() + part.slice(1))
+    .map((part) => (part[0]?.toUpperCase() ?? '') + part.slice(1))
     .join('')}`;
 }
 

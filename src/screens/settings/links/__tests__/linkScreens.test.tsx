@@ -50,7 +50,7 @@ describe('AddLocationFromLinkScreen', () => {
     fireEvent.press(screen.getByText('Add to an existing plan'));
     expect(screen.queryByText('Complete')).toBeNull();
     expect(screen.queryByText('Empty')).toBeNull();
-    const names = screen.getAllByText(/open$/).map((node) => node.props.children);
+    const names = screen.getAllByText(/open$/).map((node): unknown => node.props.children);
     expect(names).toEqual(['Newer open', 'Older open']);
     expect(screen.getByText('Locations to visit: 2')).toBeTruthy();
   });

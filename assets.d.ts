@@ -1,0 +1,9 @@
+// What the bundler gives for a bundled picture or font: a source that <Image> and the font loader take.
+declare module '*.png' {
+  const source: import('react-native').ImageSourcePropType;
+  export default source;
+}
+declare module '*.ttf' {
+  const source: number | string;
+  export default source;
+}
