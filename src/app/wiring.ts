@@ -10,7 +10,6 @@ import {
   retrieveKeys,
 } from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
-import { CLOUD_ORIGIN } from '../cloud/cloudSettings';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
 import { routeIncomingLink } from '../cloud/shortLinkOpening';
@@ -18,6 +17,7 @@ import { installSignInReports } from '../cloud/signInReports';
 import { installCloudDocuments } from '../plans/cloudDocuments';
 import { installCurrentUser, installPlanScenes } from '../plans/ports';
 import { androidPermissions } from '../platform/androidPermissions';
+import { buildSettings } from '../platform/buildSettings';
 import { devicePlatform } from '../platform/device';
 import { deviceStorage } from '../platform/deviceStorage';
 import { createExpoPositionService } from '../platform/expoPositionService';
@@ -50,7 +50,7 @@ export function installSceneRouterWithPorts(router: SceneRouter, appStore: AppSt
 
 /** Connects the app to its cloud service: documents, accounts, the backup after sign-in, and links. */
 function installCloud(): void {
-  const client = new CloudClient(CLOUD_ORIGIN);
+  const client = new CloudClient(buildSettings.cloudOrigin);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
   installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });

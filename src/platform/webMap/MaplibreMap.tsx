@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
 import type { Coordinate } from '../../plans/geometry';
+import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
 import { mapViewStyles as styles } from './mapViewStyles';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
@@ -35,9 +36,7 @@ const STYLE_LOAD_TIMEOUT_MS = 5000;
 // The engine's worker is served at the site root beside the web build (the build script puts it
 // there); bundling it would put another 500 kB into the app. It is started as soon as the engine
 // is here, since starting it is most of the time a first map takes to draw.
-setWorkerUrl(
-  new URL(process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '/maplibre-gl-worker.mjs', window.location.href).href,
-);
+setWorkerUrl(new URL(buildSettings.mapWorkerUrl, window.location.href).href);
 prewarm();
 
 interface MaplibreMapProps extends MapViewProps {
