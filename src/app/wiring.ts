@@ -1,7 +1,6 @@
 import * as Location from 'expo-location';
 
 import { AuthClient } from '../cloud/authClient';
-import { automaticBackup } from '../cloud/backup';
 import { CloudClient } from '../cloud/cloudClient';
 import {
   deletePlanBackup,
@@ -12,7 +11,6 @@ import {
 import { installCloudServices } from '../cloud/cloudServices';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
-import { routeIncomingLink } from '../cloud/shortLinkOpening';
 import { installSignInReports } from '../cloud/signInReports';
 import { installCloudDocuments } from '../plans/cloudDocuments';
 import { installCurrentUser, installPlanScenes } from '../plans/ports';
@@ -25,9 +23,11 @@ import { installKeyValueStore } from '../platform/keyValueStore';
 import { installPositionService } from '../platform/position';
 import { deviceSecureStore } from '../platform/secureStore';
 import { installAutomaticBackup } from './automaticBackup';
+import { automaticBackup } from './backup';
 import { navigationSceneRouter } from './navigationRouter';
 import { installSceneRouter, type SceneRouter } from './router';
 import { SceneKeys } from './sceneKeys';
+import { routeIncomingLink } from './shortLinkOpening';
 import { store, type AppStore } from './store';
 
 // The one place where the app's services are installed. The dialog and banner hosts install their

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
+import { MAP_TYPES, type MapType } from '../platform/mapTypes';
 
 // Parsers are interpreted, never compiled: compiling probes for eval, which the web app's content
 // security policy forbids (every probe is reported as a violation).
@@ -14,11 +15,9 @@ export const KEYS_KEY = 'keys';
 
 const DISTANCE_UNITS = ['km', 'miles'] as const;
 const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
-const MAP_TYPES = ['standard', 'hybrid'] as const;
 
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
 export type NavigationApp = (typeof NAVIGATION_APPS)[number];
-export type MapType = (typeof MAP_TYPES)[number];
 
 export interface GeneralSettings {
   distanceUnit: DistanceUnit;

@@ -5,11 +5,10 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
-import type { Coordinate } from '../../plans/geometry';
 import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
-import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import type { Coordinate, MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
 import { labelledPlaceOf } from './labelledPlace';
 import {
   BORDERS,
@@ -24,8 +23,8 @@ import {
   satelliteTileUrl,
   usesOfflineStyle,
 } from './mapStyle';
+import { mapViewStyles as styles } from './mapViewStyles';
 import { loadOfflineWorld } from './offlineWorld';
-import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
 import { fitRegion, zoomOf } from './projection';
 
 const SATELLITE_SOURCE = 'satellite';

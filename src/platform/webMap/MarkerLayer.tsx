@@ -11,8 +11,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import type { Coordinate } from '../../plans/geometry';
-import type { MapMarkerSpec } from '../mapTypes';
+import type { Coordinate, MapMarkerSpec } from '../mapTypes';
 import { mapViewStyles } from './mapViewStyles';
 
 /** Where a coordinate falls on the map's box, in points from its top left; null when it cannot say. */

@@ -7,11 +7,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { MapRegion } from '../../plans/geometry';
-import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import type { MapMarkerSpec, MapRegion, MapViewHandle, MapViewProps } from '../mapTypes';
 import { MarkerLayer, type ScreenProjector } from './MarkerLayer';
 import { LAND_FILL } from './baseMapColours';
+import { mapViewStyles as styles } from './mapViewStyles';
 import { fitRegion, project, unproject, type Viewport } from './projection';
 
 /** Draws the land in view as an SVG path. */

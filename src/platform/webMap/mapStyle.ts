@@ -5,10 +5,9 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 
-import type { Coordinate } from '../../plans/geometry';
 import { colors } from '../../theme/colors';
 import { buildSettings } from '../buildSettings';
-import type { MapPolylineSpec } from '../mapTypes';
+import type { Coordinate, MapPolylineSpec } from '../mapTypes';
 import { BORDER_LINE, LAND_FILL, PLACE_NAME, SEA } from './baseMapColours';
 
 // Map addresses are build settings. Without a style address the map draws the offline world: sea,

@@ -1,17 +1,17 @@
 import http from 'node:http';
 
-import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { SceneKeys } from '../../app/sceneKeys';
-import { buildSettings } from '../../platform/buildSettings';
-import { installDebugLog } from '../../platform/debugLog';
-import { SHARED_PLAN_LINK_PREFIX } from '../linkRouting';
-import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 import {
   connectDevice,
   freshEmail,
   startCloudService,
   type RunningCloudService,
-} from '../test-fixtures/cloudService';
+} from '../../cloud/test-fixtures/cloudService';
+import { buildSettings } from '../../platform/buildSettings';
+import { installDebugLog } from '../../platform/debugLog';
+import { SHARED_PLAN_LINK_PREFIX } from '../linkRouting';
+import { MemorySceneRouter } from '../memorySceneRouter';
+import { SceneKeys } from '../sceneKeys';
+import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 
 jest.setTimeout(30_000);
 

@@ -1,11 +1,11 @@
-import { sceneRouter, type SceneRouter } from '../app/router';
-import { SceneKeys } from '../app/sceneKeys';
+import { isRecord } from '../cloud/cloudClient';
+import { SHARED_PLAN_PATH } from '../cloud/sharing';
 import { withPlanFile } from '../plans/planFile';
 import type { PlanLocation, TravelPlan } from '../plans/types';
 import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
-import { isRecord } from './cloudClient';
-import { SHARED_PLAN_PATH } from './sharing';
+import { sceneRouter, type SceneRouter } from './router';
+import { SceneKeys } from './sceneKeys';
 
 export const LOCATION_LINK_PREFIX = `${buildSettings.siteOrigin}/shareLocation/location?`;
 export const PLAN_LINK_PREFIX = `${buildSettings.siteOrigin}/addNewPlan/plan?`;
