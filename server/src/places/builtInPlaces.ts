@@ -17,6 +17,12 @@ export interface City {
   loc: { type: 'Point'; coordinates: [number, number] };
 }
 
+/** Drops a module and the modules it loaded from the cache: each loaded module keeps its parent alive. */
+function forgetModule(cache: NodeJS.Require['cache'], module: NodeJS.Module): void {
+  Reflect.deleteProperty(cache, module.id);
+  for (const child of module.children) forgetModule(cache, child);
+}
+
 /** Reads the cities of the npm package and lets the decoded array go again once they are stored. */
 export function readCities(): City[] {
   const require = createRequire(__filename);
@@ -24,8 +30,10 @@ export function readCities(): City[] {
   try {
     return require(modulePath) as City[];
   } finally {
-    // The decoded array is tens of megabytes; nothing needs it after the load.
-    Reflect.deleteProperty(require.cache, modulePath);
+    // The decoded array is tens of megabytes; nothing needs it after the load. Its decoder, left in
+    // the cache, would hold it through its parent link.
+    const module = require.cache[modulePath];
+    if (module) forgetModule(require.cache, module);
   }
 }
 
