@@ -153,6 +153,11 @@ for (const webGL of [true, false]) {
       if (webGL) await group.click();
       else await group.press('Enter');
       await group.first().waitFor({ state: 'detached' });
+      if (!webGL) {
+        // Focus goes on with the first stop of the group, rather than drop out of the map.
+        const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+        assert.equal(focused, 'plannerMarker-2');
+      }
       await tapMarker(page, map, 4);
       assert.deepEqual(failures, []);
     },

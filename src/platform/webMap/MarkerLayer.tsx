@@ -135,11 +135,23 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
   // New markers, a new projection, a moved position dot or new groups: placed before the browser paints.
   useLayoutEffect(place, [place, props.markers, props.project, props.position, groups]);
 
+  // The first member of the group last pressed: a group pressed from the keyboard goes as the map
+  // zooms in, and focus goes on to where that member is drawn next, on its own or in a smaller group.
+  const focusFollows = useRef<string | null>(null);
   const zoomInOn = useCallback((keys: string[]) => {
     const { markers, zoom } = latest.current;
     const members = new Set(keys);
+    focusFollows.current = keys[0] ?? null;
     zoom.zoomIn(markers.filter((marker) => members.has(marker.key)).map((marker) => marker.coordinate));
   }, []);
+  useLayoutEffect(() => {
+    const followed = focusFollows.current;
+    if (followed === null || (document.activeElement && document.activeElement !== document.body)) return;
+    const holder = groups.find((group) => group.keys.includes(followed));
+    const target = anchors.current.get(holder ? groupKeyOf(holder) : followed)?.firstElementChild;
+    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+    if (!holder) focusFollows.current = null;
+  }, [groups]);
 
   return (
     <div style={layerStyle}>
