@@ -8,7 +8,13 @@ import { View } from 'react-native';
 import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
 import type { Coordinate, MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
-import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
+import {
+  isOnMarker,
+  MarkerLayer,
+  type MarkerLayerHandle,
+  type MarkerZoom,
+  type ScreenProjector,
+} from './MarkerLayer';
 import { labelledPlaceOf } from './labelledPlace';
 import {
   BORDERS,
@@ -25,6 +31,7 @@ import {
 } from './mapStyle';
 import { mapViewStyles as styles } from './mapViewStyles';
 import { loadOfflineWorld } from './offlineWorld';
+import { regionOfGroup } from './markerGroups';
 import { fitRegion, zoomOf } from './projection';
 
 const SATELLITE_SOURCE = 'satellite';
@@ -59,11 +66,12 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     callbacks.current = props;
   });
 
+  const edgePadding = props.edgePadding ?? 0;
   useImperativeHandle(ref, () => ({
     animateToRegion: (region, durationMs = 500) => {
       if (!map) return;
       const box = map.getContainer();
-      const viewport = fitRegion(region, box.clientWidth, box.clientHeight, props.edgePadding ?? 0);
+      const viewport = fitRegion(region, box.clientWidth, box.clientHeight, edgePadding);
       map.easeTo({ center: lngLat(region), zoom: zoomOf(viewport), duration: durationMs });
     },
   }));
@@ -212,13 +220,29 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     () => (map ? (coordinate) => map.project(lngLat(coordinate)) : null),
     [map],
   );
+  const zoom = useMemo<MarkerZoom | null>(
+    () =>
+      map
+        ? {
+            canZoomIn: () => map.getZoom() < map.getMaxZoom(),
+            zoomIn: (points) => {
+              const region = regionOfGroup(points);
+              const box = map.getContainer();
+              const viewport = fitRegion(region, box.clientWidth, box.clientHeight, edgePadding);
+              const closer = Math.min(map.getMaxZoom(), zoomOf(viewport));
+              map.easeTo({ center: lngLat(region), zoom: Math.max(closer, map.getZoom() + 1) });
+            },
+          }
+        : null,
+    [map, edgePadding],
+  );
 
   return (
     // Busy until the engine has drawn its first frame, so assistive technology waits for the map.
     <View style={[styles.map, props.style]} testID={props.testID} aria-busy={!loaded}>
       <div ref={container} style={fill} />
       {/* Inside the engine's own layer, so that drags and wheel turns that begin on a marker move the map. */}
-      {map && project
+      {map && project && zoom
         ? createPortal(
             <MarkerLayer
               ref={markerLayer}
@@ -226,6 +250,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
               project={project}
               position={props.showsUserLocation ? (props.userPosition ?? null) : null}
               pressable={props.liteMode !== true}
+              zoom={zoom}
             />,
             map.getCanvasContainer(),
           )
