@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tseslint = require('typescript-eslint');
 
+const { noSecretsInLogs } = require('./server/lint/noSecretsInLogs.cjs');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -18,6 +20,7 @@ module.exports = defineConfig([
       'ios/*',
     ],
   },
+  { rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs] } },
   {
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },

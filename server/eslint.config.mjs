@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+import { noSecretsInLogs } from './lint/noSecretsInLogs.cjs';
+
 export default tseslint.config(
   { ignores: ['build/', 'data/', 'node_modules/', 'jest.config.js'] },
   js.configs.recommended,
@@ -12,11 +14,16 @@ export default tseslint.config(
     rules: {
       // Log lines go through the redacting logger; a stray console call could print a token.
       'no-console': 'error',
+      'no-restricted-syntax': ['error', ...noSecretsInLogs],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
     },
   },
   {
-    files: ['eslint.config.mjs'],
+    files: ['eslint.config.mjs', 'lint/*.cjs'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ['lint/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable' } },
   },
 );
