@@ -7,3 +7,5 @@ declare module '*.ttf' {
   const source: number | string;
   export default source;
 }
+// A stylesheet imported for its effect: the bundler adds it to the page.
+declare module '*.css';
