@@ -123,7 +123,7 @@ function referenceRoute(locations: PlanLocation[]): PlanLocation[] {
   const days = [...new Set(middle.map(dayOf))].sort((a, b) =>
     a === undefined ? 1 : b === undefined ? -1 : a - b,
   );
-  const result = [
+  const result: PlanLocation[] = [
     Object.assign({}, locations[0], { distance: '', time: '', from: '', fromLat: '', fromLng: '' }),
   ];
   for (const day of days) {
