@@ -1,12 +1,9 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-
-// Parsers are interpreted, never compiled: compiling probes for eval, which the web app's content
-// security policy forbids (every probe is reported as a violation).
-z.config({ jitless: true });
+import { MAP_TYPES, type MapType } from '../platform/mapTypes';
 
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
@@ -14,11 +11,9 @@ export const KEYS_KEY = 'keys';
 
 const DISTANCE_UNITS = ['km', 'miles'] as const;
 const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
-const MAP_TYPES = ['standard', 'hybrid'] as const;
 
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
 export type NavigationApp = (typeof NAVIGATION_APPS)[number];
-export type MapType = (typeof MAP_TYPES)[number];
 
 export interface GeneralSettings {
   distanceUnit: DistanceUnit;
@@ -48,26 +43,31 @@ export const DEFAULT_GENERAL_SETTINGS: GeneralSettings = {
 };
 
 // What older versions stored may lack fields: those read as their defaults. A field of the wrong
-// kind, or a record that is not one, is damage.
-const generalSettingsSchema = z.object({
-  distanceUnit: z.enum(DISTANCE_UNITS).default(DEFAULT_GENERAL_SETTINGS.distanceUnit),
-  defaultMap: z.enum(NAVIGATION_APPS).default(DEFAULT_GENERAL_SETTINGS.defaultMap),
-  defaultMapType: z.enum(MAP_TYPES).default(DEFAULT_GENERAL_SETTINGS.defaultMapType),
+// kind, or a record that is not one, is damage. Fields this version does not know are dropped.
+// (The schemas are valibot's: they are interpreted, never compiled, as the web app's content
+// security policy wants, and only the checks used here reach the start-up script.)
+const generalSettingsSchema = v.object({
+  distanceUnit: v.optional(v.picklist(DISTANCE_UNITS), DEFAULT_GENERAL_SETTINGS.distanceUnit),
+  defaultMap: v.optional(v.picklist(NAVIGATION_APPS), DEFAULT_GENERAL_SETTINGS.defaultMap),
+  defaultMapType: v.optional(v.picklist(MAP_TYPES), DEFAULT_GENERAL_SETTINGS.defaultMapType),
 });
 
 // Fields this version does not know are kept: other versions and devices may read them.
-const backUpInfoSchema = z.looseObject({
-  lastBackupDate: z.union([z.number(), z.literal('')]).optional(),
+const backUpInfoSchema = v.looseObject({
+  lastBackupDate: v.optional(v.union([v.number(), v.literal('')])),
 });
 
-const keysSchema = z.looseObject({ googlePlaceKey: z.string().optional() });
+const keysSchema = v.looseObject({ googlePlaceKey: v.optional(v.string()) });
 
 /**
  * The record under `key`: null when none was ever stored; `damaged` when the stored text is not
  * such a record (cut-off JSON, null, a list, a field of the wrong kind). Damage is logged, by the
  * key and what is wrong only, since a keys record holds a key.
  */
-async function readRecord<T>(key: string, schema: z.ZodType<T>): Promise<T | null | 'damaged'> {
+async function readRecord<T>(
+  key: string,
+  schema: v.GenericSchema<unknown, T>,
+): Promise<T | null | 'damaged'> {
   const text = await keyValueStore().getItem(key);
   if (text === null) return null;
   let value: unknown;
@@ -77,9 +77,17 @@ async function readRecord<T>(key: string, schema: z.ZodType<T>): Promise<T | nul
     debugLog('damagedSettingsRecord', { key, issues: ['not JSON'] });
     return 'damaged';
   }
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const issues = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'record'}: ${issue.code}`);
+  // valibot takes a list for an object; a settings record is never one.
+  if (Array.isArray(value)) {
+    debugLog('damagedSettingsRecord', { key, issues: ['record: expected Object'] });
+    return 'damaged';
+  }
+  const parsed = v.safeParse(schema, value);
+  if (parsed.success) return parsed.output;
+  // What was expected, never what was stored: a keys record holds a key.
+  const issues = parsed.issues.map(
+    (issue) => `${v.getDotPath(issue) ?? 'record'}: expected ${issue.expected ?? issue.type}`,
+  );
   debugLog('damagedSettingsRecord', { key, issues });
   return 'damaged';
 }
