@@ -7,6 +7,7 @@ import type { ServiceConfig } from './config';
 import { MAX_DOCUMENT_BYTES } from './documents/documentLimits';
 import { DocumentService } from './documents/documentService';
 import { ApiError, errorBody } from './errors';
+import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
 import { loggerOptions } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -161,6 +162,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   registerJsonBodies(app);
   registerSecurityHeaders(app, config.siteOrigin);
+  // Before any route: it takes its part in each route as the route is added.
+  await registerCompression(app);
   app.addHook('onClose', () => hasher.close());
   if (!options.storage) app.addHook('onClose', () => storage.close());
   if (!options.places && places) app.addHook('onClose', () => places.provider.close());

@@ -5,6 +5,7 @@ import { PlanListScreen } from '../screens/plans/PlanListScreen';
 import { AppLoader } from './AppLoader';
 import { lazyScreen } from './lazyScreen';
 import type { SceneScreens } from './sceneScreenTypes';
+import { APP_BASE } from './webAddresses';
 
 // In the browser nothing shows before the start-up script has been fetched and run: it holds only
 // the loader and the plan list, and the other screens come in a chunk of their own.
@@ -33,6 +34,12 @@ const fetchedAhead = [
   generalSettings,
   moreApps,
 ];
+
+// Opened anywhere but the plan list (a plan, the settings, a link), the page shows another screen
+// first: its chunk is asked for now, while the start-up script still runs, not once the list is drawn.
+if (![APP_BASE, `${APP_BASE}/`].includes(window.location.pathname)) {
+  fetchedAhead.forEach((screen) => screen.prefetch());
+}
 
 /** The plan list; once it is drawn and the browser is idle, the other screens are fetched ahead. */
 function PlanListScene() {

@@ -1,12 +1,16 @@
-import { z } from 'zod';
-
 import { cloudDocuments } from './cloudDocuments';
+import {
+  checkFields,
+  isEither,
+  isExactly,
+  isNumber,
+  isOneOf,
+  isText,
+  type RecordCheck,
+} from './recordChecks';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-
-// Parsers are interpreted, never compiled: compiling probes for eval, which the web app's content
-// security policy forbids (every probe is reported as a violation).
-z.config({ jitless: true });
+import { MAP_TYPES, type MapType } from '../platform/mapTypes';
 
 export const GENERAL_SETTINGS_KEY = 'generalSettings';
 export const BACKUP_INFO_KEY = 'backUpInfo';
@@ -14,11 +18,9 @@ export const KEYS_KEY = 'keys';
 
 const DISTANCE_UNITS = ['km', 'miles'] as const;
 const NAVIGATION_APPS = ['google', 'apple', 'waze'] as const;
-const MAP_TYPES = ['standard', 'hybrid'] as const;
 
 export type DistanceUnit = (typeof DISTANCE_UNITS)[number];
 export type NavigationApp = (typeof NAVIGATION_APPS)[number];
-export type MapType = (typeof MAP_TYPES)[number];
 
 export interface GeneralSettings {
   distanceUnit: DistanceUnit;
@@ -48,26 +50,43 @@ export const DEFAULT_GENERAL_SETTINGS: GeneralSettings = {
 };
 
 // What older versions stored may lack fields: those read as their defaults. A field of the wrong
-// kind, or a record that is not one, is damage.
-const generalSettingsSchema = z.object({
-  distanceUnit: z.enum(DISTANCE_UNITS).default(DEFAULT_GENERAL_SETTINGS.distanceUnit),
-  defaultMap: z.enum(NAVIGATION_APPS).default(DEFAULT_GENERAL_SETTINGS.defaultMap),
-  defaultMapType: z.enum(MAP_TYPES).default(DEFAULT_GENERAL_SETTINGS.defaultMapType),
-});
+// kind, or a record that is not one, is damage. Fields this version does not know are dropped.
+function checkGeneralSettings(value: unknown): RecordCheck<GeneralSettings> {
+  const checked = checkFields(value, {
+    distanceUnit: isOneOf(DISTANCE_UNITS),
+    defaultMap: isOneOf(NAVIGATION_APPS),
+    defaultMapType: isOneOf(MAP_TYPES),
+  });
+  if (!checked.ok) return checked;
+  const { distanceUnit, defaultMap, defaultMapType } = checked.record;
+  return {
+    ok: true,
+    record: {
+      distanceUnit: distanceUnit ?? DEFAULT_GENERAL_SETTINGS.distanceUnit,
+      defaultMap: defaultMap ?? DEFAULT_GENERAL_SETTINGS.defaultMap,
+      defaultMapType: defaultMapType ?? DEFAULT_GENERAL_SETTINGS.defaultMapType,
+    },
+  };
+}
 
 // Fields this version does not know are kept: other versions and devices may read them.
-const backUpInfoSchema = z.looseObject({
-  lastBackupDate: z.union([z.number(), z.literal('')]).optional(),
-});
+function checkBackUpInfo(value: unknown): RecordCheck<BackUpInfo> {
+  return checkFields(value, { lastBackupDate: isEither(isNumber, isExactly('')) });
+}
 
-const keysSchema = z.looseObject({ googlePlaceKey: z.string().optional() });
+function checkKeys(value: unknown): RecordCheck<KeysRecord> {
+  return checkFields(value, { googlePlaceKey: isText });
+}
 
 /**
  * The record under `key`: null when none was ever stored; `damaged` when the stored text is not
  * such a record (cut-off JSON, null, a list, a field of the wrong kind). Damage is logged, by the
  * key and what is wrong only, since a keys record holds a key.
  */
-async function readRecord<T>(key: string, schema: z.ZodType<T>): Promise<T | null | 'damaged'> {
+async function readRecord<T>(
+  key: string,
+  check: (value: unknown) => RecordCheck<T>,
+): Promise<T | null | 'damaged'> {
   const text = await keyValueStore().getItem(key);
   if (text === null) return null;
   let value: unknown;
@@ -77,10 +96,9 @@ async function readRecord<T>(key: string, schema: z.ZodType<T>): Promise<T | nul
     debugLog('damagedSettingsRecord', { key, issues: ['not JSON'] });
     return 'damaged';
   }
-  const parsed = schema.safeParse(value);
-  if (parsed.success) return parsed.data;
-  const issues = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'record'}: ${issue.code}`);
-  debugLog('damagedSettingsRecord', { key, issues });
+  const checked = check(value);
+  if (checked.ok) return checked.record;
+  debugLog('damagedSettingsRecord', { key, issues: checked.issues });
   return 'damaged';
 }
 
@@ -120,7 +138,7 @@ function withRecord<T>(key: string, task: () => Promise<T>): Promise<T> {
 
 /** The stored choices, complete; the defaults where nothing usable is stored. */
 export async function ReadGeneralSettings(): Promise<GeneralSettings> {
-  const stored = await readRecord(GENERAL_SETTINGS_KEY, generalSettingsSchema);
+  const stored = await readRecord(GENERAL_SETTINGS_KEY, checkGeneralSettings);
   return stored === null || stored === 'damaged' ? { ...DEFAULT_GENERAL_SETTINGS } : stored;
 }
 
@@ -132,7 +150,7 @@ export function UpdateGeneralSettings(fields: Partial<GeneralSettings>): Promise
 }
 
 export async function ReadBackUpInfo(): Promise<BackUpInfo> {
-  const stored = await readRecord(BACKUP_INFO_KEY, backUpInfoSchema);
+  const stored = await readRecord(BACKUP_INFO_KEY, checkBackUpInfo);
   return stored === null || stored === 'damaged' ? {} : stored;
 }
 
@@ -145,7 +163,7 @@ export function UpdateBackupDate(time: number | ''): Promise<BackUpInfo> {
 /** Keys are fetched from the cloud once per device and then served from the cache. */
 export function LoadKeys(): Promise<KeysRecord> {
   return withRecord(KEYS_KEY, async () => {
-    const cached = await readRecord(KEYS_KEY, keysSchema);
+    const cached = await readRecord(KEYS_KEY, checkKeys);
     if (cached !== null && cached !== 'damaged') return cached;
     const fetched = await cloudDocuments().retrieveKeys();
     return writeRecord(KEYS_KEY, fetched);
