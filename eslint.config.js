@@ -33,9 +33,14 @@ module.exports = defineConfig([
     ['react', 'react-native', 'react-redux', '@reduxjs/toolkit'],
   ),
   layer(
+    'src/cloud',
+    ['app', 'screens', 'search'],
+    'The cloud client sits below the app: what dispatches app actions or opens scenes belongs in app/',
+  ),
+  layer(
     'src/platform',
-    ['app', 'screens', 'search', 'cloud'],
-    'Device services sit below the app and its screens',
+    ['app', 'screens', 'search', 'cloud', 'plans'],
+    'Device services sit below the plan engine, the app and its screens',
   ),
   layer(
     'src/theme',

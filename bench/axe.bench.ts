@@ -127,7 +127,8 @@ async function violations(page: Page): Promise<Violation[]> {
 }
 
 async function scan(browser: Browser, base: string, scene: Scene | 'onboarding'): Promise<Violation[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The service's content security policy forbids inline scripts, and axe comes in as one.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   const page = await context.newPage();
   try {
     if (scene === 'onboarding') {

@@ -7,7 +7,7 @@ import { samplePlanData } from '../src/plans/samplePlan';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { engineMapDrawn, openPhonePage, passOnboarding, pressBack, tapInList } from './phone';
+import { centreAtRest, engineMapDrawn, openPhonePage, passOnboarding, pressBack, tapInList } from './phone';
 import { sharePlanThroughService } from './sharedPlans';
 
 let browser: Browser;
@@ -267,23 +267,26 @@ test(
     await engineMapDrawn(page, 'sharedPlanMap');
 
     const map = page.getByTestId('sharedPlanMap');
-    const start = map.getByTestId('sharedMarker-1');
-    const end = map.getByTestId('sharedMarker-4');
-    await end.getByText('4', { exact: true }).waitFor();
-    const startBox = await start.boundingBox();
-    const endBox = await end.boundingBox();
-    if (!startBox || !endBox) throw new Error('the markers are not drawn');
-    // The end stands a few metres north-east of the start, so both can be told apart.
-    const apart = {
-      x: centreOf(endBox).x - centreOf(startBox).x,
-      y: centreOf(endBox).y - centreOf(startBox).y,
-    };
-    assert.ok(apart.x > 0 && apart.y < 0, `the end is up and to the right (${JSON.stringify(apart)})`);
     // No stop hides behind the banner over the map, not even the northernmost, a visited one.
     const bannerBox = await page.getByTestId('sharedPlanBanner').boundingBox();
     const visitedBox = await map.getByTestId('sharedVisitedMarker').boundingBox();
     if (!bannerBox || !visitedBox) throw new Error('the banner or the visited marker is not drawn');
     assert.ok(visitedBox.y > bannerBox.y + bannerBox.height, 'the visited marker stands below the banner');
+
+    // On the whole walk the end, 10 m off the start, would cover it: the two stand in one group
+    // marker, and a tap on it zooms in until they stand side by side.
+    const start = map.getByTestId('sharedMarker-1');
+    const end = map.getByTestId('sharedMarker-4');
+    assert.equal(await end.isVisible(), false);
+    await map.getByTestId('mapMarkerGroup').click();
+    await end.getByText('4', { exact: true }).waitFor();
+    const endAt = await centreAtRest(page, 'sharedPlanMap', end, null);
+    const startAt = await centreAtRest(page, 'sharedPlanMap', start, null);
+    const startBox = await start.boundingBox();
+    if (!startBox) throw new Error('the start is not drawn');
+    // The end stands a few metres north-east of the start, so both can be told apart.
+    const apart = { x: endAt.x - startAt.x, y: endAt.y - startAt.y };
+    assert.ok(apart.x > 0 && apart.y < 0, `the end is up and to the right (${JSON.stringify(apart)})`);
     await page.screenshot({ path: path.join(resultsDir, 'sharedRoundTrip.png') });
 
     // The start's lower left corner is clear of the end.

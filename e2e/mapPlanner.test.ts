@@ -138,8 +138,9 @@ test(
     assert.equal(await page.getByTestId('dayFilter-Day 2').isDisabled(), true);
     await page.screenshot({ path: path.join(resultsDir, 'plannerDayFilter.png') });
 
+    // Paris and Lyon on one view: the stops of Paris stand in a group marker, still on the map.
     await page.getByTestId('dayFilter-All').click();
-    await map.getByTestId('plannerMarker-1').waitFor();
+    await map.getByTestId('plannerMarker-1').waitFor({ state: 'attached' });
     assert.equal(await map.getByTestId(/^plannerMarker-/).count(), samplePlanData.locations.length + 1);
     assert.deepEqual(failures, []);
   },

@@ -96,6 +96,11 @@ test('a second visit without network starts the app from the service worker, wit
   await page.context().setOffline(true);
   await page.reload();
   await page.getByTestId('planCard-firstTripPlanSample').getByText(samplePlanData.planName).waitFor();
+  // Chromium does not carry its emulated offline state into a document its service worker served
+  // (`navigator.onLine` reads true there), as a device without network would: emulate it again.
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   // Into the plan and back: the back arrow is drawn from the build, not fetched.
   await page.getByTestId('planCard-firstTripPlanSample').getByText(samplePlanData.planName).click();
   await page.getByTestId('planItem').waitFor();

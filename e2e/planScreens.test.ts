@@ -280,9 +280,14 @@ for (const webGL of [true, false]) {
       await passOnboarding(page);
       await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
       const map = page.getByTestId('planMap');
+      // Every stop is drawn: those in the crowd of Paris within one group marker.
       for (let stop = 1; stop <= autoRouteNames.length; stop++) {
-        await map.getByText(String(stop), { exact: true }).waitFor();
+        await map
+          .getByTestId(`plannerMarker-${stop}`)
+          .getByText(String(stop), { exact: true })
+          .waitFor({ state: 'attached' });
       }
+      await map.getByTestId('mapMarkerGroup').waitFor();
       const box = await map.boundingBox();
       assert.ok(
         box && box.width === 390 && box.height > 600,

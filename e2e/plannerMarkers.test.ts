@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { samplePlanData } from '../src/plans/samplePlan';
-import { closeContexts, launchChromium } from './browser';
+import { closeContexts, launchChromium, resultsDir } from './browser';
 import {
   centreAtRest,
   engineMapDrawn,
@@ -71,7 +72,8 @@ async function openSampleMapOn(webGL: boolean): Promise<{ page: Page; map: Locat
   if (!webGL) await takeWebGLAway(page);
   await openSampleMap(page);
   const map = page.getByTestId('planMap');
-  await map.getByTestId(`plannerMarker-${samplePlanData.locations.length}`).waitFor();
+  // The last stop stands in the crowd of Paris, drawn as one group marker on the whole-plan view.
+  await map.getByTestId(`plannerMarker-${samplePlanData.locations.length}`).waitFor({ state: 'attached' });
   if (webGL) await engineMapDrawn(page, 'planMap');
   return { page, map, failures };
 }
@@ -100,6 +102,63 @@ for (const webGL of [true, false]) {
       await far.press('Enter');
       await page.getByTestId('planLocationCard').getByText('8- ', { exact: false }).waitFor();
       await markerSettlesAt(page, far, mapCentre, 'after Enter on the marker');
+      assert.deepEqual(failures, []);
+    },
+  );
+}
+
+/** The boxes of the map's targets that are on screen, each with its name. */
+function shownTargets(map: Locator): Promise<{ name: string; x: number; y: number; w: number; h: number }[]> {
+  return map.locator('[data-map-marker][role="button"]').evaluateAll((targets) =>
+    targets
+      .filter((target) => target.checkVisibility({ visibilityProperty: true }))
+      .map((target) => {
+        const box = target.getBoundingClientRect();
+        const name = target.getAttribute('aria-label') ?? target.textContent ?? '';
+        return { name, x: box.x, y: box.y, w: box.width, h: box.height };
+      }),
+  );
+}
+
+for (const webGL of [true, false]) {
+  test(
+    `markers that would overlap ${webGL ? 'on the map engine' : 'on the plain map'} are one group marker, which zooms in to set them apart`,
+    { timeout: 120_000 },
+    async () => {
+      const { page, map, failures } = await openSampleMapOn(webGL);
+      // The stops in the heart of Paris crowd together on the whole-plan view; the others stand apart.
+      const group = map.getByTestId('mapMarkerGroup');
+      await group.waitFor();
+      assert.equal(await group.getAttribute('aria-label'), '7 places here, zoom in');
+      assert.equal(await map.getByTestId('plannerMarker-4').isVisible(), false);
+      const targets = await shownTargets(map);
+      assert.deepEqual(targets.map((target) => target.name).sort(), [
+        '1',
+        '7 places here, zoom in',
+        '8',
+        '9',
+      ]);
+      for (const [index, a] of targets.entries()) {
+        assert.ok(a.w >= 24 && a.h >= 24, `${a.name} is a whole target`);
+        for (const b of targets.slice(index + 1)) {
+          const apart = a.x + a.w <= b.x || b.x + b.w <= a.x || a.y + a.h <= b.y || b.y + b.h <= a.y;
+          assert.ok(apart, `${a.name} and ${b.name} do not overlap`);
+        }
+      }
+      await page.screenshot({
+        path: path.join(resultsDir, `mapMarkerGroup-${webGL ? 'engine' : 'plain'}.png`),
+      });
+
+      // A tap (or Enter) zooms in: the group gives way to its stops, each a target of its own.
+      if (webGL) await group.click();
+      else await group.press('Enter');
+      await group.first().waitFor({ state: 'detached' });
+      if (!webGL) {
+        // Focus goes on with the first stop of the group, rather than drop out of the map.
+        const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+        assert.equal(focused, 'plannerMarker-2');
+      }
+      await tapMarker(page, map, 4);
       assert.deepEqual(failures, []);
     },
   );

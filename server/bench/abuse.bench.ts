@@ -1,11 +1,12 @@
 /**
  * Abuse benchmark, on loopback against the service process with the production password hash cost:
  * 1. the web app's script, a document read and a real sign-in, timed alone and then while 64 clients
- *    flood sign-in with unknown addresses (per-client limits raised, as if each came from its own address);
- *    the service's peak memory beside them;
+ *    flood sign-in with unknown addresses (per-client limits raised, as if each came from its own
+ *    address), the same number of rounds each, after a warm-up, on a service that has finished its
+ *    first-start load; the service's peak memory beside them;
  * 2. 1,000 clients that stall in the middle of a body, then one normal request, and how long the service
  *    takes to cut the stalled ones.
- * BENCH_SERVICE_ENTRY may name another build's main.js, to compare.
+ * Exits with 3 when a target is missed. BENCH_SERVICE_ENTRY may name another build's main.js, to compare.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,18 +19,40 @@ import { SERVER_ROOT } from '../src/serverRoot';
 
 const FLOODERS = 64;
 const SLOW_CLIENTS = 1000;
+/** Rounds of each phase: a p99 over 500 samples is the 6th slowest, not one unlucky request. */
+const ROUNDS = 500;
+const WARM_UP_ROUNDS = 50;
+const SIGN_IN_EVERY = 10;
+const REQUEST_LIMIT_MS = 30_000;
+const FIRST_START_LIMIT_MS = 60_000;
+
+const TARGETS = {
+  /** Script and document p99 under the flood, at most this many times the same without it. */
+  floodSlowdown: 2,
+  signInMs: 2000,
+  peakMemoryMiB: 400,
+  servedBesideSlowClientsMs: 1000,
+};
+
 const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
+/** Counters the flood thread keeps, read by this one while it measures. */
+const FLOOD_ANSWERED = 0;
+const FLOOD_REFUSED = 1;
+const FLOOD_IN_FLIGHT = 2;
 
 /** Sign-ins with unknown addresses, each client one after another, until told to stop; then the answers. */
 const FLOOD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
+const counters = new Int32Array(workerData.counters);
 let flooding = true;
 const answers = {};
 parentPort.on('message', () => { flooding = false; });
 const client = async (n) => {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   for (let i = 0; flooding; i++) {
+    Atomics.add(counters, ${FLOOD_IN_FLIGHT}, 1);
     const status = await new Promise((resolve) => {
       const call = http.request(workerData.origin + '/v1/sessions',
         { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
@@ -37,11 +60,13 @@ const client = async (n) => {
       call.on('error', () => resolve(0));
       call.end(JSON.stringify({ email: 'nobody' + n + 'x' + i + '@bench.test', password: 'guess guess' }));
     });
+    Atomics.sub(counters, ${FLOOD_IN_FLIGHT}, 1);
+    Atomics.add(counters, ${FLOOD_ANSWERED}, 1);
+    if (status === 503 || status === 429) Atomics.add(counters, ${FLOOD_REFUSED}, 1);
     answers[status] = (answers[status] || 0) + 1;
   }
   agent.destroy();
 };
-parentPort.postMessage('started');
 Promise.all(Array.from({ length: workerData.clients }, (_, n) => client(n))).then(() => parentPort.postMessage(answers));
 `;
 
@@ -49,11 +74,20 @@ interface Service {
   child: ChildProcess;
   origin: string;
   port: number;
+  output: () => string;
 }
 
 const print = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
+
+const missed: string[] = [];
+
+/** Prints a figure against its target and remembers a miss. */
+function check(label: string, met: boolean, figure: string): void {
+  print(`  ${met ? 'met   ' : 'MISSED'} ${label}: ${figure}`);
+  if (!met) missed.push(label);
+}
 
 function startService(env: Record<string, string>): Promise<Service> {
   const entry = process.env.BENCH_SERVICE_ENTRY ?? path.join(SERVER_ROOT, 'build', 'src', 'main.js');
@@ -66,7 +100,8 @@ function startService(env: Record<string, string>): Promise<Service> {
     const collect = (chunk: Buffer): void => {
       output += chunk.toString('utf8');
       const match = /listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(output);
-      if (match?.[1] && match[2]) resolve({ child, origin: match[1], port: Number(match[2]) });
+      if (match?.[1] && match[2])
+        resolve({ child, origin: match[1], port: Number(match[2]), output: () => output });
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
@@ -74,6 +109,16 @@ function startService(env: Record<string, string>): Promise<Service> {
       reject(new Error(`service ended: ${output}`));
     });
   });
+}
+
+/** A first start loads the built-in cities in the background; timing beside that load is not fair. */
+async function firstStartLoaded(service: Service): Promise<void> {
+  const started = performance.now();
+  while (!/loaded \d+ built-in places/.test(service.output())) {
+    if (performance.now() - started > FIRST_START_LIMIT_MS)
+      throw new Error(`the built-in places were not loaded:\n${service.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 function stop(service: Service): Promise<void> {
@@ -93,6 +138,7 @@ function peakMiB(pid: number | undefined): number {
 
 interface Answer {
   status: number;
+  retryAfter: string | undefined;
   body: string;
 }
 
@@ -121,19 +167,23 @@ function request(
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
         response.on('end', () => {
-          resolve({ status: response.statusCode ?? 0, body: text });
+          const retryAfter = response.headers['retry-after'];
+          resolve({ status: response.statusCode ?? 0, retryAfter, body: text });
         });
       },
     );
+    call.setTimeout(REQUEST_LIMIT_MS, () => {
+      call.destroy(new Error(`${method} ${pathname} took over ${REQUEST_LIMIT_MS / 1000} s`));
+    });
     call.on('error', reject);
     call.end(payload);
   });
 }
 
-async function timed(work: () => Promise<unknown>): Promise<number> {
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; result: T }> {
   const start = performance.now();
-  await work();
-  return performance.now() - start;
+  const result = await work();
+  return { ms: performance.now() - start, result };
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -141,35 +191,65 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
-/** The three timed requests, `rounds` times each, one after another, for at most a minute. */
-async function probe(origin: string, uid: string, token: string, email: string, rounds: number) {
-  const script: number[] = [];
-  const document: number[] = [];
-  const signIns: { ms: number; status: number }[] = [];
-  const deadline = performance.now() + 60_000;
-  for (let i = 0; i < rounds && performance.now() < deadline; i++) {
-    script.push(await timed(() => request(origin, 'GET', '/assets/app.js')));
-    document.push(await timed(() => request(origin, 'GET', `/v1/documents/users/${uid}`, undefined, token)));
-    if (i % 10 === 0) {
-      let status = 0;
-      const ms = await timed(async () => {
-        status = (await request(origin, 'POST', '/v1/sessions', { email, password: 'correct horse' })).status;
-      });
-      signIns.push({ ms, status });
-    }
-  }
-  return { script, document, signIns };
+interface Account {
+  email: string;
+  uid: string;
+  token: string;
 }
 
-function report(label: string, result: Awaited<ReturnType<typeof probe>>): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
+interface Samples {
+  script: number[];
+  document: number[];
+  signIns: { ms: number; status: number; retryAfter: string | undefined }[];
+}
+
+/** The three timed requests, one after another; `between` runs after each round, outside the timing. */
+async function probe(
+  origin: string,
+  account: Account,
+  rounds: number,
+  between: () => void = () => undefined,
+): Promise<Samples> {
+  const samples: Samples = { script: [], document: [], signIns: [] };
+  for (let i = 0; i < rounds; i++) {
+    const script = await timed(() => request(origin, 'GET', '/assets/app.js'));
+    if (script.result.status !== 200) throw new Error(`the script answered ${script.result.status}`);
+    samples.script.push(script.ms);
+    const document = await timed(() =>
+      request(origin, 'GET', `/v1/documents/users/${account.uid}`, undefined, account.token),
+    );
+    if (document.result.status !== 200) throw new Error(`the document answered ${document.result.status}`);
+    samples.document.push(document.ms);
+    if (i % SIGN_IN_EVERY === 0) {
+      const signIn = await timed(() =>
+        request(origin, 'POST', '/v1/sessions', { email: account.email, password: 'correct horse' }),
+      );
+      samples.signIns.push({
+        ms: signIn.ms,
+        status: signIn.result.status,
+        retryAfter: signIn.result.retryAfter,
+      });
+    }
+    between();
+  }
+  return samples;
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function report(label: string, samples: Samples): void {
+  const statuses = [...new Set(samples.signIns.map((s) => s.status))].join(', ');
   print(
-    `  ${label} (${result.script.length} rounds): script p50 ${ms(percentile(result.script, 50))} p99 ${ms(percentile(result.script, 99))}; ` +
-      `document p50 ${ms(percentile(result.document, 50))} p99 ${ms(percentile(result.document, 99))}; ` +
-      `sign-in slowest ${ms(Math.max(...result.signIns.map((s) => s.ms)))} ` +
-      `(answers ${[...new Set(result.signIns.map((s) => s.status))].join(', ')})`,
+    `  ${label} (${samples.script.length} rounds): script p50 ${ms(percentile(samples.script, 50))} p99 ${ms(percentile(samples.script, 99))}; ` +
+      `document p50 ${ms(percentile(samples.document, 50))} p99 ${ms(percentile(samples.document, 99))}; ` +
+      `${samples.signIns.length} sign-ins, slowest ${ms(Math.max(...samples.signIns.map((s) => s.ms)))} (answers ${statuses})`,
   );
 }
+
+/** Success, or a refusal that says when to come back. */
+const clearAnswer = (signIn: Samples['signIns'][number]): boolean =>
+  signIn.status === 201 ||
+  ((signIn.status === 429 || signIn.status === 503) && signIn.retryAfter !== undefined);
 
 async function floodRun(dataDir: string, webDist: string): Promise<void> {
   const service = await startService({
@@ -180,32 +260,76 @@ async function floodRun(dataDir: string, webDist: string): Promise<void> {
     SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR: '1000000',
   });
   try {
+    await firstStartLoaded(service);
     const email = 'owner@bench.test';
     const created = JSON.parse(
       (await request(service.origin, 'POST', '/v1/accounts', { email, password: 'correct horse' })).body,
     ) as { token: string; user: { uid: string } };
-    const { token, user } = created;
-    await request(service.origin, 'PUT', `/v1/documents/users/${user.uid}`, { lastBackup: 1 }, token);
+    const account = { email, uid: created.user.uid, token: created.token };
+    await request(
+      service.origin,
+      'PUT',
+      `/v1/documents/users/${account.uid}`,
+      { lastBackup: 1 },
+      account.token,
+    );
 
     print(`flood run: ${FLOODERS} clients signing in with unknown addresses`);
-    report('alone', await probe(service.origin, user.uid, token, email, 200));
-    const before = peakMiB(service.child.pid);
+    await probe(service.origin, account, WARM_UP_ROUNDS);
+    const alone = await probe(service.origin, account, ROUNDS);
+    report('alone', alone);
+    const peakAlone = peakMiB(service.child.pid);
 
     // The flood runs on a thread of its own, so the timed requests do not wait behind it in this one.
+    const counters = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
     const flood = new Worker(FLOOD_WORKER, {
       eval: true,
-      workerData: { origin: service.origin, clients: FLOODERS },
+      workerData: { origin: service.origin, clients: FLOODERS, counters: counters.buffer },
     });
-    await new Promise((resolve) => flood.once('message', resolve));
-    report('flood', await probe(service.origin, user.uid, token, email, 200));
+    // Measured once the hashing is saturated: the flood is being refused.
+    while (Atomics.load(counters, FLOOD_REFUSED) === 0)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await probe(service.origin, account, WARM_UP_ROUNDS);
+    const answeredBefore = Atomics.load(counters, FLOOD_ANSWERED);
+    const started = performance.now();
+    let fewestInFlight = FLOODERS;
+    const flooded = await probe(service.origin, account, ROUNDS, () => {
+      fewestInFlight = Math.min(fewestInFlight, Atomics.load(counters, FLOOD_IN_FLIGHT));
+    });
+    const floodRate =
+      (Atomics.load(counters, FLOOD_ANSWERED) - answeredBefore) / ((performance.now() - started) / 1000);
+    report('flood', flooded);
     flood.postMessage('stop');
     const answers = await new Promise<Record<string, number>>((resolve) => flood.once('message', resolve));
     await flood.terminate();
+    const peakFlood = peakMiB(service.child.pid);
     print(
-      `  flood answers: ${Object.entries(answers)
-        .map(([status, count]) => `${status}×${count}`)
-        .join(', ')}; ` +
-        `peak memory ${before.toFixed(0)} MiB alone, ${peakMiB(service.child.pid).toFixed(0)} MiB with the flood`,
+      `  flood while measured: ${floodRate.toFixed(0)} answers/s, at least ${fewestInFlight} of ${FLOODERS} requests in flight after each round; ` +
+        `all answers ${Object.entries(answers)
+          .map(([status, count]) => `${status}×${count}`)
+          .join(', ')}`,
+    );
+    print(`  peak memory ${peakAlone.toFixed(0)} MiB alone, ${peakFlood.toFixed(0)} MiB with the flood`);
+
+    const slowdown = (values: 'script' | 'document'): number =>
+      percentile(flooded[values], 99) / percentile(alone[values], 99);
+    for (const kind of ['script', 'document'] as const)
+      check(
+        `${kind} p99 under the flood at most ${TARGETS.floodSlowdown}× alone`,
+        slowdown(kind) <= TARGETS.floodSlowdown,
+        `${slowdown(kind).toFixed(2)}×`,
+      );
+    const signIns = [...alone.signIns, ...flooded.signIns];
+    const slowestSignIn = Math.max(...signIns.map((s) => s.ms));
+    check(
+      `every sign-in answered within ${TARGETS.signInMs} ms, with success or a refusal carrying Retry-After`,
+      slowestSignIn <= TARGETS.signInMs && signIns.every(clearAnswer),
+      `slowest ${ms(slowestSignIn)}, ${signIns.filter((s) => !clearAnswer(s)).length} unclear answers`,
+    );
+    check(
+      `peak memory under ${TARGETS.peakMemoryMiB} MiB`,
+      peakFlood < TARGETS.peakMemoryMiB,
+      `${peakFlood.toFixed(0)} MiB`,
     );
   } finally {
     await stop(service);
@@ -233,12 +357,16 @@ async function slowClientRun(dataDir: string, webDist: string): Promise<void> {
   const service = await startService({ DATA_DIR: path.join(dataDir, 'slow'), WEB_DIST: webDist });
   const clients: { socket: Socket; closed: Promise<number> }[] = [];
   try {
+    await firstStartLoaded(service);
     print(`slow-client run: ${SLOW_CLIENTS} clients stalled in the middle of a body`);
     const start = performance.now();
     for (let i = 0; i < SLOW_CLIENTS; i++) clients.push(await stalledClient(service.port));
     const served = await timed(() => request(service.origin, 'GET', '/v1/sessions/current'));
-    print(
-      `  a normal request answered in ${served.toFixed(1)} ms; memory ${peakMiB(service.child.pid).toFixed(0)} MiB`,
+    print(`  memory ${peakMiB(service.child.pid).toFixed(0)} MiB at the peak`);
+    check(
+      `a normal request beside them answered within ${TARGETS.servedBesideSlowClientsMs} ms`,
+      served.result.status === 401 && served.ms <= TARGETS.servedBesideSlowClientsMs,
+      `${ms(served.ms)} (${served.result.status})`,
     );
     const limit = 30_000;
     const cut = await Promise.race([
@@ -274,6 +402,12 @@ async function main(): Promise<void> {
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  if (missed.length > 0) process.exitCode = 3;
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

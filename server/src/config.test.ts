@@ -27,6 +27,14 @@ describe('configuration', () => {
     expect(loadConfig(env).placesProvider).toBe(provider);
   });
 
+  it.each([
+    [{}, 1, 2],
+    [{ PASSWORD_HASH_THREADS: '3' }, 3, 6],
+    [{ PASSWORD_HASH_THREADS: '3', PASSWORD_HASH_QUEUE: '1' }, 3, 1],
+  ])('with %j hashes passwords on %i threads with %i waiting at most', (env, threads, queue) => {
+    expect(loadConfig(env)).toMatchObject({ passwordHashThreads: threads, passwordHashQueue: queue });
+  });
+
   it('derives the site and short links from the settings given', () => {
     const config = loadConfig(
       {

@@ -243,6 +243,9 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
 
+  // One thread: each hash holds 128 MiB, and the service stays under 400 MiB however hard it is pressed.
+  const passwordHashThreads = count('PASSWORD_HASH_THREADS', 1);
+
   const config: ServiceConfig = {
     host,
     port,
@@ -267,8 +270,9 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     placesProviderUrl,
     trustProxy,
     logLevel,
-    passwordHashThreads: count('PASSWORD_HASH_THREADS', 2),
-    passwordHashQueue: count('PASSWORD_HASH_QUEUE', 16),
+    passwordHashThreads,
+    // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second).
+    passwordHashQueue: count('PASSWORD_HASH_QUEUE', 2 * passwordHashThreads),
     signInsPer10Minutes: count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
     signInFailuresPerHour: count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),
     signInFailuresPerClientPerHour: count(

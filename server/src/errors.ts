@@ -25,8 +25,24 @@ export const permissionDenied = (message = 'This account may not do that'): ApiE
   new ApiError(403, 'permission-denied', message);
 export const documentTooLarge = (maxBytes: number): ApiError =>
   new ApiError(413, 'payload-too-large', `A document may hold at most ${maxBytes} bytes of JSON`);
+/** Retry-After is in whole seconds, and at least one. */
+export const retryAfterSeconds = (retryAfterMs: number): number =>
+  Math.max(1, Math.ceil(retryAfterMs / 1000));
 export const tooManyRequests = (code: string, retryAfterMs: number): ApiError =>
-  new ApiError(429, code, 'Too many requests; try again later', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  new ApiError(429, code, 'Too many requests; try again later', retryAfterSeconds(retryAfterMs));
+/** Busy for everyone (every hashing thread working, the queue full), not for this client alone. */
+export const SERVICE_BUSY = {
+  statusCode: 503,
+  code: 'unavailable',
+  message: 'The service is busy; try again shortly',
+};
+export const serviceBusy = (retryAfterMs: number): ApiError =>
+  new ApiError(
+    SERVICE_BUSY.statusCode,
+    SERVICE_BUSY.code,
+    SERVICE_BUSY.message,
+    retryAfterSeconds(retryAfterMs),
+  );
 /** No usable session: none was sent, or the one sent has expired or was revoked, so the app should drop it. */
 export const signInRequired = (sessionRejected: boolean): ApiError =>
   sessionRejected

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -37,7 +37,8 @@ export default function App() {
       <Provider store={store}>
         <LifecycleController />
         <StatusBar style="dark" />
-        <View style={styles.root}>
+        {/* In the browser the app is the page's main landmark, where assistive technology jumps to. */}
+        <View style={styles.root} role={Platform.OS === 'web' ? 'main' : undefined}>
           <NavigationContainer
             ref={navigationRef}
             linking={webLinking}

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 
 /** The first scene of every start, shown until the plan list has been loaded. */
 export function AppLoader() {

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 import type { SceneProps } from './sceneScreenTypes';
 
 export const SCREEN_LOAD_FAILED_MESSAGE = 'This screen could not be loaded. Check your connection.';

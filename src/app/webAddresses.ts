@@ -1,5 +1,5 @@
-import { isLinkLocation, isLinkPlan, locationLinkTitle, planLinkTitle } from '../cloud/linkRouting';
 import type { TravelPlan } from '../plans/types';
+import { isLinkLocation, isLinkPlan, locationLinkTitle, planLinkTitle } from './linkRouting';
 import { focusedScene, placeState, resetState, type NavState } from './navigationState';
 import type { SceneParams } from './router';
 import { SceneKeys, type SceneKey } from './sceneKeys';

@@ -1,7 +1,6 @@
 import * as Location from 'expo-location';
 
 import { AuthClient } from '../cloud/authClient';
-import { automaticBackup } from '../cloud/backup';
 import { CloudClient } from '../cloud/cloudClient';
 import {
   deletePlanBackup,
@@ -10,14 +9,13 @@ import {
   retrieveKeys,
 } from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
-import { CLOUD_ORIGIN } from '../cloud/cloudSettings';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
-import { routeIncomingLink } from '../cloud/shortLinkOpening';
 import { installSignInReports } from '../cloud/signInReports';
 import { installCloudDocuments } from '../plans/cloudDocuments';
 import { installCurrentUser, installPlanScenes } from '../plans/ports';
 import { androidPermissions } from '../platform/androidPermissions';
+import { buildSettings } from '../platform/buildSettings';
 import { devicePlatform } from '../platform/device';
 import { deviceStorage } from '../platform/deviceStorage';
 import { createExpoPositionService } from '../platform/expoPositionService';
@@ -25,9 +23,11 @@ import { installKeyValueStore } from '../platform/keyValueStore';
 import { installPositionService } from '../platform/position';
 import { deviceSecureStore } from '../platform/secureStore';
 import { installAutomaticBackup } from './automaticBackup';
+import { automaticBackup } from './backup';
 import { navigationSceneRouter } from './navigationRouter';
 import { installSceneRouter, type SceneRouter } from './router';
 import { SceneKeys } from './sceneKeys';
+import { routeIncomingLink } from './shortLinkOpening';
 import { store, type AppStore } from './store';
 
 // The one place where the app's services are installed. The dialog and banner hosts install their
@@ -50,7 +50,7 @@ export function installSceneRouterWithPorts(router: SceneRouter, appStore: AppSt
 
 /** Connects the app to its cloud service: documents, accounts, the backup after sign-in, and links. */
 function installCloud(): void {
-  const client = new CloudClient(CLOUD_ORIGIN);
+  const client = new CloudClient(buildSettings.cloudOrigin);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
   installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });

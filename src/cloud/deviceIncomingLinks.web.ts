@@ -1,4 +1,4 @@
-import { SITE_ORIGIN } from '../app/appConstants';
+import { buildSettings } from '../platform/buildSettings';
 import type { IncomingLinks } from './incomingLinks';
 
 /**
@@ -9,7 +9,7 @@ import type { IncomingLinks } from './incomingLinks';
 export const deviceIncomingLinks: IncomingLinks = {
   initialLink: async () => {
     const { pathname, search, hash } = window.location;
-    return `${SITE_ORIGIN}${pathname}${search}${hash}`;
+    return `${buildSettings.siteOrigin}${pathname}${search}${hash}`;
   },
   // A page is opened by one link; a new one loads the page again.
   subscribe: () => () => undefined,

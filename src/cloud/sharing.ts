@@ -1,9 +1,8 @@
-import { ANDROID_PACKAGE, APP_STORE_ID, SITE_ORIGIN } from '../app/appConstants';
 import type { TravelPlan } from '../plans/types';
+import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
 import { openShareSheet } from '../platform/shareSheet';
-import { colors } from '../screens/theme/colors';
-import { IOS_BUNDLE_ID, LOGO_URL, SHORT_LINK_DOMAIN } from './cloudSettings';
+import { colors } from '../theme/colors';
 import { addSharedPlan, querySharedPlans, writeSharedPlan } from './sharedPlans';
 import { createShortLink } from './shortLinks';
 
@@ -28,19 +27,23 @@ export async function createDynamicShareLink(code: string): Promise<string> {
   let shortLink: string | null;
   try {
     shortLink = await createShortLink({
-      link: `${SITE_ORIGIN}${SHARED_PLAN_PATH}${code}`,
-      domainUriPrefix: SHORT_LINK_DOMAIN,
+      link: `${buildSettings.siteOrigin}${SHARED_PLAN_PATH}${code}`,
+      domainUriPrefix: buildSettings.shortLinkDomain,
       analytics: { campaign: 'roventaSharePlanID', source: 'roventaApp', medium: 'roventaApp' },
       android: {
-        packageName: ANDROID_PACKAGE,
-        fallbackLink: `${SITE_ORIGIN}/failed-share-plan/`,
+        packageName: buildSettings.androidPackage,
+        fallbackLink: `${buildSettings.siteOrigin}/failed-share-plan/`,
         minimumVersion: '31457305',
       },
-      ios: { bundleId: IOS_BUNDLE_ID, appStoreId: APP_STORE_ID, minimumVersion: '1.5' },
+      ios: {
+        bundleId: buildSettings.iosBundleId,
+        appStoreId: buildSettings.appStoreId,
+        minimumVersion: '1.5',
+      },
       social: {
         title: 'Roventa: Simple trip planning application',
         description: 'Roventa is a beautifully designed, easy to use trips and travel planning application',
-        imageLink: LOGO_URL,
+        imageLink: buildSettings.logoUrl,
       },
     });
   } catch (error) {

@@ -1,21 +1,9 @@
-import { readOrigin } from '../platform/buildSettings';
+import { buildSettings } from '../platform/buildSettings';
 import { devicePlatform } from '../platform/device';
 import { openUrl } from '../platform/urlOpener';
 
-// Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full.
-const googleMapsOrigin = readOrigin(
-  'EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN',
-  process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN,
-  'https://www.google.com',
-);
-const wazeOrigin = readOrigin(
-  'EXPO_PUBLIC_WAZE_ORIGIN',
-  process.env.EXPO_PUBLIC_WAZE_ORIGIN,
-  'https://waze.com',
-);
-
-export const urlOpenGoogleMapDirection = `${googleMapsOrigin}/maps/dir/`;
-export const urlOpenWazeDirection = `${wazeOrigin}/ul`;
+export const urlOpenGoogleMapDirection = `${buildSettings.googleMapsOrigin}/maps/dir/`;
+export const urlOpenWazeDirection = `${buildSettings.wazeOrigin}/ul`;
 
 function hasValue(value: number | string | undefined): boolean {
   return value !== undefined && value !== '' && value !== 0;

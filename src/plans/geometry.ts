@@ -1,12 +1,7 @@
-export interface Coordinate {
-  latitude: number;
-  longitude: number;
-}
+import type { Coordinate, MapRegion } from '../platform/mapTypes';
 
-export interface MapRegion extends Coordinate {
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+// Plan geometry works in the map view's own coordinates.
+export type { Coordinate, MapRegion };
 
 const EARTH_RADIUS_M = 6378137;
 

@@ -1,8 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
-import type { MapRegion } from '../plans/geometry';
 import { debugLog } from './debugLog';
-import type { MapViewHandle, MapViewProps } from './mapTypes';
+import type { MapRegion, MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
 import { whenIdle } from './whenIdle';
 

@@ -2,9 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { colors, textColors } from '../theme/colors';
 import { useOnline } from './connectivity';
-
-export const OFFLINE_NOTE =
-  'You are offline: the cloud cannot be reached. Your plans are kept on this device.';
+import { OFFLINE_NOTE } from './offlineMessages';
 
 /** A line over what needs the cloud, shown while the device has no network. */
 export function OfflineNote() {

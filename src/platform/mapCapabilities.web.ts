@@ -1,4 +1,4 @@
-// Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full.
+import { buildSettings } from './buildSettings';
 
 /** The web map shows satellite pictures only from a tile source set at build time. */
-export const satelliteAvailable = (process.env.EXPO_PUBLIC_MAP_SATELLITE_TILES_URL ?? '').trim() !== '';
+export const satelliteAvailable = buildSettings.mapSatelliteTilesUrl !== '';

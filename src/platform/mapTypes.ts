@@ -1,8 +1,22 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Coordinate, MapRegion } from '../plans/geometry';
-import type { MapType } from '../plans/settings';
+/** A point on the earth, in degrees. */
+export interface Coordinate {
+  latitude: number;
+  longitude: number;
+}
+
+/** What a map shows: its centre and the span of degrees around it. */
+export interface MapRegion extends Coordinate {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export const MAP_TYPES = ['standard', 'hybrid'] as const;
+
+/** The plain map, or satellite pictures with the map's names over them. */
+export type MapType = (typeof MAP_TYPES)[number];
 
 /** A marker drawn by our own view, standing with its centre on the coordinate. */
 export interface MapMarkerSpec {

@@ -1,3 +1,4 @@
+import { buildSettings } from './buildSettings';
 import { devicePlatform, type DevicePlatform } from './device';
 
 /** Google's map, the platform's own (Apple's), or none where the build lacks what Google's needs. */
@@ -20,11 +21,6 @@ export function nativeMapProvider(platform: DevicePlatform, keys: GoogleMapsKeys
   return isSet(keys.ios) ? 'google' : 'platform';
 }
 
-// Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written out in full, so each is read here.
-// The keys are in the native projects as well (app.config.ts): the bundle learns nothing new.
-export const NATIVE_MAP_PROVIDER = nativeMapProvider(devicePlatform, {
-  android: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY,
-  ios: process.env.EXPO_PUBLIC_GOOGLE_MAPS_IOS_KEY,
-});
+export const NATIVE_MAP_PROVIDER = nativeMapProvider(devicePlatform, buildSettings.googleMapsKeys);
 
 export const NO_MAPS_KEY_TEXT = 'Maps need a Google Maps key in this build of Roventa';

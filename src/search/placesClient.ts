@@ -1,7 +1,7 @@
 import { retrieveKeys } from '../cloud/cloudOperations';
 import { fetchTransport, isRecord, type HttpTransport } from '../cloud/cloudClient';
 import { UpdateKeys } from '../plans/settings';
-import { PLACES_ORIGIN } from './placesSettings';
+import { buildSettings } from '../platform/buildSettings';
 
 /** One autocomplete prediction as the service gives it, passed on whole. */
 interface ServicePrediction {
@@ -188,7 +188,7 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const MAX_ANSWER_BYTES = 1_000_000;
 
 const installed: PlacesClient = createPlacesClient({
-  origin: PLACES_ORIGIN,
+  origin: buildSettings.placesOrigin,
   transport: fetchTransport,
   timeoutMs: REQUEST_TIMEOUT_MS,
   maxAnswerBytes: MAX_ANSWER_BYTES,

@@ -1,4 +1,4 @@
-import { ApiError } from '../errors';
+import { ApiError, serviceBusy } from '../errors';
 import type { RateLimiter } from '../rateLimits';
 import type { AccountRecord, Storage } from '../storage/storage';
 import { PoolFullError } from '../workers/workerPool';
@@ -49,14 +49,6 @@ function checkEmail(email: string): void {
 const invalidCredential = (): ApiError =>
   new ApiError(401, 'auth/invalid-credential', 'The e-mail address or the password is wrong');
 
-const serviceBusy = (retryAfterMs: number): ApiError =>
-  new ApiError(
-    503,
-    'unavailable',
-    'The service is busy; try again shortly',
-    Math.max(1, Math.ceil(retryAfterMs / 1000)),
-  );
-
 export class AccountService {
   constructor(
     private readonly storage: Storage,
@@ -65,9 +57,15 @@ export class AccountService {
     private readonly options: { clock: () => number },
   ) {}
 
+  /** With every hashing thread busy and its queue full, how long a client should wait; undefined otherwise. */
+  hashingBusyFor(): number | undefined {
+    return this.hasher.isBusy() ? this.hasher.retryAfterMs() : undefined;
+  }
+
   /** With every hashing thread busy and its queue full, refuses before anything is counted or looked up. */
-  refuseWhileHashingIsFull(): void {
-    if (this.hasher.isBusy()) throw serviceBusy(this.hasher.retryAfterMs());
+  private refuseWhileHashingIsFull(): void {
+    const retryAfterMs = this.hashingBusyFor();
+    if (retryAfterMs !== undefined) throw serviceBusy(retryAfterMs);
   }
 
   /** A hash through the pool; the pool can still fill between the check and the hash. */

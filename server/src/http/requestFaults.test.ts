@@ -130,6 +130,7 @@ describe('short links and the web build', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(web, '.env'), 'SECRET=1');
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(web, 'assets', '.secret.js'), 'console.log("secret")');
     await service.app.close();
     service = await startTestApp({ dataDir: service.dataDir, env: { WEB_DIST: web } });
   });
@@ -154,6 +155,7 @@ describe('short links and the web build', () => {
 
   it.each([
     ['a dot file', '/.env'],
+    ['a dot file of a hashed folder', '/assets/.secret.js'],
     ['a folder', '/assets/'],
     ['a traversal', '/assets/..%2f..%2f.env'],
     ['an over-long address', `/assets/${'a'.repeat(5000)}.js`],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
 import { makeTempDir } from '../test-fixtures/testApp';
+import { readCities } from './builtInPlaces';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
@@ -226,6 +227,26 @@ describe('gazetteer whose places could not be loaded', () => {
       temp.remove();
     }
   });
+});
+
+describe('gazetteer on a first start', () => {
+  it('stores every built-in city, read on a thread of its own, and answers from them', async () => {
+    const temp = makeTempDir('roventa-places-');
+    const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir));
+    try {
+      const loaded = await opened.ready;
+      expect(loaded?.loadedPlaces).toBe(readCities().length);
+      const answer = await opened.provider.autocomplete({
+        input: 'Rome',
+        location: undefined,
+        locationbias: undefined,
+      });
+      expect(answer.predictions.map((prediction) => prediction.place_id)).toContain(ROME);
+    } finally {
+      await opened.provider.close();
+      temp.remove();
+    }
+  }, 60_000);
 });
 
 describe('gazetteer closed during the first load of its cities', () => {

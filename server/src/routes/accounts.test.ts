@@ -351,6 +351,11 @@ describe('password hashing under a flood', () => {
       expect(refused.statusCode).toBe(503);
       expect(JSON.parse(refused.body)).toMatchObject({ error: { code: 'unavailable' } });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      // The web app reads the refusal across origins, as it reads every other answer.
+      expect(refused.headers).toMatchObject({
+        'access-control-allow-origin': '*',
+        'x-content-type-options': 'nosniff',
+      });
     }
     // Closing waits for the thread to finish the slow hash it is in: seconds, more on a busy machine.
     await service.close();

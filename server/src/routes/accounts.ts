@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
-import { signInRequired } from '../errors';
+import { errorBody, retryAfterSeconds, SERVICE_BUSY, signInRequired } from '../errors';
 import { bearerToken } from './caller';
 import { boundedText } from './schemas';
 
@@ -21,12 +21,19 @@ const credentialsBody = {
 } as const;
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
-  // Refused before the body is even read while every hashing thread is busy: a flood then costs next to nothing.
-  const refuseWhileHashingIsFull = (): Promise<void> =>
-    new Promise((resolve) => {
-      accounts.refuseWhileHashingIsFull();
-      resolve();
-    });
+  // Refused before the body is even read while every hashing thread is busy, and answered without an
+  // error object (whose stack trace costs more than the answer): a flood then costs next to nothing.
+  const refuseWhileHashingIsFull: onRequestHookHandler = (_request, reply, done) => {
+    const retryAfterMs = accounts.hashingBusyFor();
+    if (retryAfterMs === undefined) {
+      done();
+      return;
+    }
+    void reply
+      .code(SERVICE_BUSY.statusCode)
+      .header('retry-after', String(retryAfterSeconds(retryAfterMs)))
+      .send(errorBody(SERVICE_BUSY.code, SERVICE_BUSY.message));
+  };
 
   app.post<{ Body: Credentials }>(
     '/accounts',

@@ -47,13 +47,27 @@ describe('web build delivery', () => {
     ['/app/', 'gzip, deflate, br', 'br', 'no-cache', index],
     ['/sharedPlan/AbCdEf123', 'gzip', 'gzip', 'no-cache', index],
     ['/index.html', '', 'identity', 'no-cache', index],
-  ] as const)('%s taking "%s" comes as %s, cached as %s', async (url, accepted, encoding, cacheControl, content) => {
-    const response = await service.app.inject({ url, headers: { 'accept-encoding': accepted } });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
-    expect(response.headers['cache-control']).toBe(cacheControl);
-    expect(response.headers.vary).toMatch(/accept-encoding/i);
-    expect(decode[encoding](response.rawPayload).toString()).toBe(content);
+  ] as const)(
+    '%s taking "%s" comes as %s, cached as %s',
+    async (url, accepted, encoding, cacheControl, content) => {
+      const response = await service.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](response.rawPayload).toString()).toBe(content);
+    },
+  );
+
+  it('answers a range or a revalidation of a hashed file from disk, as the static file server does', async () => {
+    const url = '/_expo/static/js/web/index-0123abcd.js';
+    const range = await service.app.inject({ url, headers: { range: 'bytes=0-6' } });
+    expect(range.statusCode).toBe(206);
+    expect(range.payload).toBe('console');
+    const etag = String(range.headers.etag);
+    const revalidated = await service.app.inject({ url, headers: { 'if-none-match': etag } });
+    expect(revalidated.statusCode).toBe(304);
+    expect(revalidated.headers['cache-control']).toBe(IMMUTABLE);
   });
 
   it('sends the type of the file itself, not of its compressed copy', async () => {

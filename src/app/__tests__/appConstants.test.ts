@@ -1,5 +1,4 @@
 import {
-  readOrigin,
   ROVENTA_PRIVACY_POLICY,
   ROVENTA_TERMS_OF_USE,
   ROVENTA_WEB_LINK,
@@ -14,24 +13,6 @@ describe('app constants', () => {
       'http://localhost:8080/terms-of-use/',
     ]);
   });
-
-  it.each([
-    [undefined, 'http://localhost:8080'],
-    ['  ', 'http://localhost:8080'],
-    ['https://roventa.example/', 'https://roventa.example'],
-    ['https://Roventa.example:8443', 'https://roventa.example:8443'],
-  ])('read the origin setting %p as %p', (value, origin) => {
-    expect(readOrigin('EXPO_PUBLIC_SITE_ORIGIN', value, 'http://localhost:8080')).toBe(origin);
-  });
-
-  it.each(['roventa.example', 'ftp://roventa.example'])(
-    'refuse the origin setting %p, naming it',
-    (value) => {
-      expect(() => readOrigin('EXPO_PUBLIC_SITE_ORIGIN', value, 'http://localhost:8080')).toThrow(
-        'EXPO_PUBLIC_SITE_ORIGIN',
-      );
-    },
-  );
 
   it.each([
     ['ios', '1234567890', 'https://apps.apple.com/app/id1234567890'],

@@ -1,5 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
+import {
+  automaticBackup,
+  logoutUser,
+  notBackedUpMessage,
+  SYNCED_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from '../../app/backup';
 import { storedRecord } from '../../app/test-fixtures/appFixture';
 import {
   AddLocationToPlan,
@@ -14,13 +21,6 @@ import { SYNC_BASES_KEY } from '../../plans/syncState';
 import { fakeLocation, fakePlan, locationsOnDays } from '../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../plans/types';
 import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
-import {
-  automaticBackup,
-  logoutUser,
-  notBackedUpMessage,
-  SYNCED_MESSAGE,
-  UNREACHABLE_MESSAGE,
-} from '../backup';
 import { SESSION_ENDED_MESSAGE } from '../authClient';
 import {
   recordPlanRemoval,

@@ -1,5 +1,6 @@
 import { STORE_APP_DATA } from '../../app/actions';
 import { appDataFromSignInReport } from '../../app/appData';
+import { backUpPlans } from '../../app/backup';
 import { installSceneRouter } from '../../app/router';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
 import { PLAN_FILE_KEY } from '../../plans/planFile';
@@ -7,7 +8,6 @@ import type { TravelPlan } from '../../plans/types';
 import { installClock } from '../../platform/clock';
 import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
-import { backUpPlans } from '../backup';
 import type { HttpRequest, HttpTransport } from '../cloudClient';
 import { connectDevice, nodeTransport, speakThrough, type CloudDevice } from './cloudService';
 

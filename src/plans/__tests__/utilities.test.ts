@@ -46,29 +46,6 @@ describe('directions', () => {
     expect(directionsLink(48.8560934, 2.2930458, app)).toBe(expected);
   });
 
-  it('builds absolute links when a navigation origin is set empty, and refuses one that is not an origin', () => {
-    const withOrigins = (google: string, waze: string) => {
-      process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN = google;
-      process.env.EXPO_PUBLIC_WAZE_ORIGIN = waze;
-      try {
-        let links: typeof import('../directions') | undefined;
-        jest.isolateModules(() => {
-          links = jest.requireActual<typeof import('../directions')>('../directions');
-        });
-        return links;
-      } finally {
-        delete process.env.EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN;
-        delete process.env.EXPO_PUBLIC_WAZE_ORIGIN;
-      }
-    };
-    const links = withOrigins(' ', '');
-    expect(links?.directionsLink(1, 2, 'waze')).toBe('https://waze.com/ul?ll=1,2');
-    expect(links?.urlOpenGoogleMapDirection).toBe('https://www.google.com/maps/dir/');
-    expect(() => withOrigins('maps.example', '')).toThrow(
-      'EXPO_PUBLIC_GOOGLE_MAPS_ORIGIN is not a valid origin',
-    );
-  });
-
   it('asks Google Maps for a route when an origin is given, whatever the navigation app', () => {
     expect(directionsLink(1.5, 2.547924499999999, 'waze', 3, 4)).toBe(
       `${urlOpenGoogleMapDirection}?api=1&origin=3,4&destination=1.5,2.547924499999999&travelmode=driving`,

@@ -5,10 +5,16 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
-import type { Coordinate } from '../../plans/geometry';
+import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
-import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import type { Coordinate, MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
+import {
+  isOnMarker,
+  MarkerLayer,
+  type MarkerLayerHandle,
+  type MarkerZoom,
+  type ScreenProjector,
+} from './MarkerLayer';
 import { labelledPlaceOf } from './labelledPlace';
 import {
   BORDERS,
@@ -23,8 +29,9 @@ import {
   satelliteTileUrl,
   usesOfflineStyle,
 } from './mapStyle';
+import { mapViewStyles as styles } from './mapViewStyles';
 import { loadOfflineWorld } from './offlineWorld';
-import { isOnMarker, MarkerLayer, type MarkerLayerHandle, type ScreenProjector } from './MarkerLayer';
+import { regionOfGroup } from './markerGroups';
 import { fitRegion, zoomOf } from './projection';
 
 const SATELLITE_SOURCE = 'satellite';
@@ -35,9 +42,7 @@ const STYLE_LOAD_TIMEOUT_MS = 5000;
 // The engine's worker is served at the site root beside the web build (the build script puts it
 // there); bundling it would put another 500 kB into the app. It is started as soon as the engine
 // is here, since starting it is most of the time a first map takes to draw.
-setWorkerUrl(
-  new URL(process.env.EXPO_PUBLIC_MAP_WORKER_URL ?? '/maplibre-gl-worker.mjs', window.location.href).href,
-);
+setWorkerUrl(new URL(buildSettings.mapWorkerUrl, window.location.href).href);
 prewarm();
 
 interface MaplibreMapProps extends MapViewProps {
@@ -61,11 +66,12 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     callbacks.current = props;
   });
 
+  const edgePadding = props.edgePadding ?? 0;
   useImperativeHandle(ref, () => ({
     animateToRegion: (region, durationMs = 500) => {
       if (!map) return;
       const box = map.getContainer();
-      const viewport = fitRegion(region, box.clientWidth, box.clientHeight, props.edgePadding ?? 0);
+      const viewport = fitRegion(region, box.clientWidth, box.clientHeight, edgePadding);
       map.easeTo({ center: lngLat(region), zoom: zoomOf(viewport), duration: durationMs });
     },
   }));
@@ -217,13 +223,29 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     () => (map ? (coordinate) => map.project(lngLat(coordinate)) : null),
     [map],
   );
+  const zoom = useMemo<MarkerZoom | null>(
+    () =>
+      map
+        ? {
+            canZoomIn: () => map.getZoom() < map.getMaxZoom(),
+            zoomIn: (points) => {
+              const region = regionOfGroup(points);
+              const box = map.getContainer();
+              const viewport = fitRegion(region, box.clientWidth, box.clientHeight, edgePadding);
+              const closer = Math.min(map.getMaxZoom(), zoomOf(viewport));
+              map.easeTo({ center: lngLat(region), zoom: Math.max(closer, map.getZoom() + 1) });
+            },
+          }
+        : null,
+    [map, edgePadding],
+  );
 
   return (
     // Busy until the engine has drawn its first frame, so assistive technology waits for the map.
     <View style={[styles.map, props.style]} testID={props.testID} aria-busy={!loaded}>
       <div ref={container} style={fill} />
       {/* Inside the engine's own layer, so that drags and wheel turns that begin on a marker move the map. */}
-      {map && project
+      {map && project && zoom
         ? createPortal(
             <MarkerLayer
               ref={markerLayer}
@@ -231,6 +253,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
               project={project}
               position={props.showsUserLocation ? (props.userPosition ?? null) : null}
               pressable={props.liteMode !== true}
+              zoom={zoom}
             />,
             map.getCanvasContainer(),
           )

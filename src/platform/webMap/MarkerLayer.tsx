@@ -5,14 +5,16 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { Coordinate } from '../../plans/geometry';
-import type { MapMarkerSpec } from '../mapTypes';
+import { colors } from '../../theme/colors';
+import type { Coordinate, MapMarkerSpec } from '../mapTypes';
+import { MIN_TARGET_SIZE, overlappingGroupsOf, type MarkerBox, type MarkerGroup } from './markerGroups';
 import { mapViewStyles } from './mapViewStyles';
 
 /** Where a coordinate falls on the map's box, in points from its top left; null when it cannot say. */
@@ -23,20 +25,33 @@ export interface MarkerLayerHandle {
   place(): void;
 }
 
+/** How the map zooms in on markers that are grouped because they would overlap. */
+export interface MarkerZoom {
+  /** Whether the map can still come closer: at its closest, markers are never grouped. */
+  canZoomIn(): boolean;
+  /** Brings the points apart on screen, for a tap on the group that stands for them. */
+  zoomIn(points: Coordinate[]): void;
+}
+
 interface MarkerLayerProps {
   markers: MapMarkerSpec[];
   project: ScreenProjector;
   /** The user's position dot, drawn above the markers; it takes no touches. */
   position: Coordinate | null;
-  /** Marker taps are on (a still picture takes none). */
+  /** Marker taps are on (a still picture takes none, and groups none). */
   pressable: boolean;
+  zoom: MarkerZoom;
 }
 
 const POSITION_KEY = '\u0000position';
+const GROUP_SIZE = 36;
+const noGroups: MarkerGroup[] = [];
 
 /**
  * The markers over a web map. Each marker's view is drawn once per key and kept; camera moves only
- * write the anchors' transforms, so a pan or zoom never redraws a marker through React.
+ * write the anchors' transforms, so a pan or zoom never redraws a marker through React. Markers that
+ * take taps and would overlap where they stand are drawn as one group marker, so that every target
+ * stays whole; groups are worked out again on each move, and drawn afresh only when they change.
  */
 export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(function MarkerLayer(props, ref) {
   const anchors = useRef(new Map<string, HTMLDivElement>());
@@ -45,39 +60,97 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
     latest.current = props;
   });
 
+  // Each marker's size on screen, read once: its view never changes under its key.
+  const sizes = useRef(new Map<string, { width: number; height: number }>());
+
   const register = useCallback((key: string, element: HTMLDivElement | null) => {
     if (element) anchors.current.set(key, element);
-    else anchors.current.delete(key);
+    else {
+      anchors.current.delete(key);
+      sizes.current.delete(key);
+    }
   }, []);
   // The press of the marker drawn now under that key: its view is kept, its handler is not.
   const press = useCallback((key: string) => {
     latest.current.markers.find((marker) => marker.key === key)?.onPress?.();
   }, []);
 
+  const [groups, setGroups] = useState(noGroups);
+  const drawnGroups = useRef('');
+
   const place = useCallback(() => {
-    const { markers, project, position } = latest.current;
+    const { markers, project, position, pressable, zoom } = latest.current;
+    const pointOf = (coordinate: Coordinate) => {
+      const point = project(coordinate);
+      return point && Number.isFinite(point.x) && Number.isFinite(point.y) ? point : null;
+    };
+    const sizeOf = (key: string) => {
+      let size = sizes.current.get(key);
+      const target = anchors.current.get(key)?.firstElementChild;
+      if (!size && target instanceof HTMLElement && target.offsetWidth > 0) {
+        size = { width: target.offsetWidth, height: target.offsetHeight };
+        sizes.current.set(key, size);
+      }
+      return size;
+    };
+    const points = new Map(markers.map((marker) => [marker.key, pointOf(marker.coordinate)]));
+    const boxes: MarkerBox[] = [];
+    if (pressable && zoom.canZoomIn()) {
+      for (const marker of markers) {
+        const point = points.get(marker.key);
+        const size = marker.onPress ? sizeOf(marker.key) : undefined;
+        if (point && size) boxes.push({ key: marker.key, ...point, ...size });
+      }
+    }
+    const found = overlappingGroupsOf(boxes, { width: GROUP_SIZE, height: GROUP_SIZE });
+    const grouped = new Set(found.flatMap((group) => group.keys));
+    const signature = found.map(groupKeyOf).join('\n');
+    if (signature !== drawnGroups.current) {
+      drawnGroups.current = signature;
+      setGroups(found.length > 0 ? found : noGroups);
+    }
+
     // Whole device pixels keep the labels sharp; the point stays within half a pixel.
     const pixel = window.devicePixelRatio || 1;
-    const put = (key: string, coordinate: Coordinate) => {
+    const put = (key: string, point: { x: number; y: number } | null, shown = true) => {
       const anchor = anchors.current.get(key);
       if (!anchor) return;
-      const point = project(coordinate);
-      if (!point || !Number.isFinite(point.x) || !Number.isFinite(point.y)) {
-        anchor.style.visibility = 'hidden';
-        return;
+      if (point) {
+        const x = Math.round(point.x * pixel) / pixel;
+        const y = Math.round(point.y * pixel) / pixel;
+        anchor.style.transform = `translate(${x}px, ${y}px)`;
       }
-      const x = Math.round(point.x * pixel) / pixel;
-      const y = Math.round(point.y * pixel) / pixel;
-      anchor.style.transform = `translate(${x}px, ${y}px)`;
-      anchor.style.visibility = '';
+      anchor.style.visibility = point && shown ? '' : 'hidden';
     };
-    for (const marker of markers) put(marker.key, marker.coordinate);
-    if (position) put(POSITION_KEY, position);
+    for (const marker of markers) {
+      put(marker.key, points.get(marker.key) ?? null, !grouped.has(marker.key));
+    }
+    // A group drawn only now is placed once it is in the page: the effect below places again.
+    for (const group of found) put(groupKeyOf(group), group);
+    if (position) put(POSITION_KEY, pointOf(position));
   }, []);
   useImperativeHandle(ref, () => ({ place }), [place]);
 
-  // New markers, a new projection or a moved position dot: placed before the browser paints.
-  useLayoutEffect(place, [place, props.markers, props.project, props.position]);
+  // New markers, a new projection, a moved position dot or new groups: placed before the browser paints.
+  useLayoutEffect(place, [place, props.markers, props.project, props.position, groups]);
+
+  // The first member of the group last pressed: a group pressed from the keyboard goes as the map
+  // zooms in, and focus goes on to where that member is drawn next, on its own or in a smaller group.
+  const focusFollows = useRef<string | null>(null);
+  const zoomInOn = useCallback((keys: string[]) => {
+    const { markers, zoom } = latest.current;
+    const members = new Set(keys);
+    focusFollows.current = keys[0] ?? null;
+    zoom.zoomIn(markers.filter((marker) => members.has(marker.key)).map((marker) => marker.coordinate));
+  }, []);
+  useLayoutEffect(() => {
+    const followed = focusFollows.current;
+    if (followed === null || (document.activeElement && document.activeElement !== document.body)) return;
+    const holder = groups.find((group) => group.keys.includes(followed));
+    const target = anchors.current.get(holder ? groupKeyOf(holder) : followed)?.firstElementChild;
+    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+    if (!holder) focusFollows.current = null;
+  }, [groups]);
 
   return (
     <div style={layerStyle}>
@@ -90,6 +163,15 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
           pressable={props.pressable && marker.onPress !== undefined}
           register={register}
           press={press}
+        />
+      ))}
+      {groups.map((group) => (
+        <GroupAnchor
+          key={groupKeyOf(group)}
+          groupKey={groupKeyOf(group)}
+          memberKeys={group.keys}
+          register={register}
+          zoomIn={zoomInOn}
         />
       ))}
       {props.position ? (
@@ -110,6 +192,17 @@ interface MarkerAnchorProps {
   press: (key: string) => void;
 }
 
+const groupKeyOf = (group: MarkerGroup) => `\u0000group ${group.keys.join('\u0000')}`;
+
+/** Presses a marker's button from the keyboard as a tap does. */
+function pressOnEnter(press: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    press();
+  };
+}
+
 /** Whether a pointer event fell on a marker: the map under it leaves such events to the marker. */
 export function isOnMarker(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('[data-map-marker]') !== null;
@@ -120,11 +213,7 @@ const MarkerAnchor = memo(
   function MarkerAnchor({ markerKey, view, testID, pressable, register, press }: MarkerAnchorProps) {
     // The engine swallows the click that ends a drag of the map, so a click here is a tap.
     const onClick = () => press(markerKey);
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      press(markerKey);
-    };
+    const onKeyDown = pressOnEnter(onClick);
     return (
       <div ref={(element) => register(markerKey, element)} style={anchorStyle}>
         <div
@@ -144,6 +233,38 @@ const MarkerAnchor = memo(
     before.testID === after.testID &&
     before.pressable === after.pressable,
 );
+
+interface GroupAnchorProps {
+  groupKey: string;
+  memberKeys: string[];
+  register: (key: string, element: HTMLDivElement | null) => void;
+  zoomIn: (keys: string[]) => void;
+}
+
+/** The marker of a group: its count; a tap zooms in until its members stand apart. */
+const GroupAnchor = memo(function GroupAnchor({ groupKey, memberKeys, register, zoomIn }: GroupAnchorProps) {
+  const onClick = () => zoomIn(memberKeys);
+  return (
+    <div ref={(element) => register(groupKey, element)} style={anchorStyle}>
+      <div
+        data-testid="mapMarkerGroup"
+        data-map-marker=""
+        style={buttonStyle}
+        role="button"
+        tabIndex={0}
+        aria-label={`${memberKeys.length} places here, zoom in`}
+        onClick={onClick}
+        onKeyDown={pressOnEnter(onClick)}
+      >
+        <View style={groupStyles.halo}>
+          <View style={groupStyles.disc}>
+            <Text style={groupStyles.count}>{memberKeys.length}</Text>
+          </View>
+        </View>
+      </div>
+    </div>
+  );
+});
 
 // The layer lets touches through to the map; only the markers themselves take them.
 const layerStyle: CSSProperties = {
@@ -165,5 +286,40 @@ const anchorStyle: CSSProperties = {
   justifyContent: 'center',
 };
 // A marker that is not a button still takes its taps, so that they do not reach the map under it.
-const markerStyle: CSSProperties = { pointerEvents: 'auto', flexShrink: 0 };
+// A small marker is given the room of a whole target around its drawing.
+const markerStyle: CSSProperties = {
+  pointerEvents: 'auto',
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: MIN_TARGET_SIZE,
+  minHeight: MIN_TARGET_SIZE,
+};
 const buttonStyle: CSSProperties = { ...markerStyle, cursor: 'pointer' };
+
+const groupStyles = StyleSheet.create({
+  // Drawn the other way round from a numbered stop, so that its count never reads as a stop's number;
+  // the second ring says that more than one place stands here.
+  halo: {
+    width: GROUP_SIZE,
+    height: GROUP_SIZE,
+    borderRadius: GROUP_SIZE / 2,
+    borderWidth: 2,
+    borderColor: colors.supportTextDarkGrey,
+    backgroundColor: colors.primaryWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: GROUP_SIZE - 10,
+    height: GROUP_SIZE - 10,
+    borderRadius: (GROUP_SIZE - 10) / 2,
+    borderWidth: 2,
+    borderColor: colors.supportTextDarkGrey,
+    backgroundColor: colors.primaryWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.supportTextDarkGrey, fontWeight: 'bold', fontSize: 13 },
+});

@@ -7,12 +7,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { MapRegion } from '../../plans/geometry';
-import { mapViewStyles as styles } from './mapViewStyles';
-import type { MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
-import { MarkerLayer, type ScreenProjector } from './MarkerLayer';
+import type { MapMarkerSpec, MapRegion, MapViewHandle, MapViewProps } from '../mapTypes';
+import { MarkerLayer, type MarkerZoom, type ScreenProjector } from './MarkerLayer';
 import { LAND_FILL } from './baseMapColours';
-import { fitRegion, project, unproject, type Viewport } from './projection';
+import { regionOfGroup } from './markerGroups';
+import { mapViewStyles as styles } from './mapViewStyles';
+import { fitRegion, project, unproject, zoomOf, type Viewport } from './projection';
 
 /** Draws the land in view as an SVG path. */
 type LandDrawer = (viewport: Viewport) => string;
@@ -43,6 +43,9 @@ function useLand(): LandDrawer | null {
   }, [drawLand]);
   return drawLand;
 }
+
+/** As close as the map engine comes. */
+const MAX_ZOOM = 22;
 
 const DEFAULT_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
 
@@ -79,6 +82,13 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
       return { x: left, y: top };
     };
   }, [viewport]);
+  const zoom = useMemo<MarkerZoom>(
+    () => ({
+      canZoomIn: () => viewport !== null && zoomOf(viewport) < MAX_ZOOM,
+      zoomIn: (points) => setRegion(regionOfGroup(points)),
+    }),
+    [viewport],
+  );
   const drawLand = useLand();
   const landPath = useMemo(() => (drawLand && viewport ? drawLand(viewport) : ''), [drawLand, viewport]);
   const coordinateOf = (event: GestureResponderEvent) =>
@@ -124,6 +134,7 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
           project={projector}
           position={showsUserLocation ? (userPosition ?? null) : null}
           pressable={!liteMode}
+          zoom={zoom}
         />
       ) : null}
     </View>

@@ -1,5 +1,4 @@
-import type { Coordinate } from '../../plans/geometry';
-import type { LabelledPlace } from '../mapTypes';
+import type { Coordinate, LabelledPlace } from '../mapTypes';
 
 /** What the engine reports of a drawn feature under a tap: only the fields read here. */
 export interface TappedFeature {

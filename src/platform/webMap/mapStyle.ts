@@ -5,15 +5,15 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 
-import type { Coordinate } from '../../plans/geometry';
 import { colors } from '../../theme/colors';
-import type { MapPolylineSpec } from '../mapTypes';
+import { buildSettings } from '../buildSettings';
+import type { Coordinate, MapPolylineSpec } from '../mapTypes';
 import { BORDER_LINE, LAND_FILL, PLACE_NAME, SEA } from './baseMapColours';
 
 // Map addresses are build settings. Without a style address the map draws the offline world: sea,
 // land, borders and the larger places' names from data served beside the web build.
-const styleUrl = process.env.EXPO_PUBLIC_MAP_STYLE_URL ?? '';
-const satelliteTiles = process.env.EXPO_PUBLIC_MAP_SATELLITE_TILES_URL ?? '';
+const styleUrl = buildSettings.mapStyleUrl;
+const satelliteTiles = buildSettings.mapSatelliteTilesUrl;
 
 export const ROUTE_LINE = 'route-line';
 export const LAND = 'land';

@@ -1,5 +1,6 @@
 import { feature, mesh } from 'topojson-client';
 
+import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
 import { isTopologyWith } from './topology';
 
@@ -15,7 +16,7 @@ type PlaceRow = [string, number, number, number];
 
 // Served beside the web build (the build script copies them there), never part of the app's code.
 const worldUrl = (file: string) =>
-  new URL(`${process.env.EXPO_PUBLIC_OFFLINE_MAP_URL ?? '/offline-map/'}${file}`, window.location.href).href;
+  new URL(`${buildSettings.offlineMapUrl}${file}`, window.location.href).href;
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetch(url);

@@ -1,5 +1,6 @@
 import { feature } from 'topojson-client';
 
+import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
 import { toWorld, type Viewport, type WorldPoint } from './projection';
 import { isTopologyWith } from './topology';
@@ -14,9 +15,7 @@ export interface LandRing {
 }
 
 // Natural Earth at 1:110m: a few thousand points, enough for a still preview and cheap to draw.
-const landUrl = () =>
-  new URL(`${process.env.EXPO_PUBLIC_OFFLINE_MAP_URL ?? '/offline-map/'}land-110m.json`, window.location.href)
-    .href;
+const landUrl = () => new URL(`${buildSettings.offlineMapUrl}land-110m.json`, window.location.href).href;
 
 export function landRingsOf(polygons: GeoJSON.Position[][][]): LandRing[] {
   return polygons.flatMap((rings) =>

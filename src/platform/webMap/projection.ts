@@ -1,4 +1,4 @@
-import type { Coordinate, MapRegion } from '../../plans/geometry';
+import type { Coordinate, MapRegion } from '../mapTypes';
 
 /** A point of the Web Mercator square, 0 to 1 from the west and from the north. */
 export interface WorldPoint {

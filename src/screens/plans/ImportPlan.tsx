@@ -10,7 +10,7 @@ import { now } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
 import { ModalSheet } from '../../platform/ModalSheet';
 import { pickFile } from '../../platform/planFiles';
-import { colors } from '../theme/colors';
+import { colors, textColorsOnGrey } from '../theme/colors';
 import { ImportFileIcon } from '../theme/icons';
 
 const ACCEPTED = [
@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 16,
   },
-  buttonText: { color: colors.primaryBlue, fontSize: 15, fontWeight: '600' },
+  // It stands on the plan list's grey.
+  buttonText: { color: textColorsOnGrey.primaryBlue, fontSize: 15, fontWeight: '600' },
   sheet: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.textBlack },
   planName: { fontSize: 16, color: colors.textBlack, marginTop: 10 },

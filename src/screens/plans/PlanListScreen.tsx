@@ -7,7 +7,7 @@ import { sceneRouter } from '../../app/router';
 import { SceneKeys } from '../../app/sceneKeys';
 import type { AppDispatch, RootState } from '../../app/store';
 import { changePlanName, markPlanAsComplete, removeOnePlan } from '../../plans/dispatch';
-import { colors } from '../theme/colors';
+import { colors, textColorsOnGrey } from '../theme/colors';
 import { AlertIcon, CheckCircleIcon } from '../theme/icons';
 import { TopTabs, type TopTab } from '../theme/TopTabBar';
 import { ImportPlanButton } from './ImportPlan';
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.borderBottomGrey },
   content: { paddingBottom: 8 },
   createButton: { alignSelf: 'center', padding: 12, marginTop: 8 },
-  createText: { color: colors.primaryBlue, fontSize: 16, fontWeight: '600' },
+  createText: { color: textColorsOnGrey.primaryBlue, fontSize: 16, fontWeight: '600' },
 });

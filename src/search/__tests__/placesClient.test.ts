@@ -1,6 +1,7 @@
 import { nodeTransport } from '../../cloud/test-fixtures/cloudService';
+import { buildSettings } from '../../platform/buildSettings';
 import { createPlacesClient, placeOfDetails, PlacesFailure, type PlacesClient } from '../placesClient';
-import { PLACES_ORIGIN, placesOriginFor } from '../placesSettings';
+import { placesOriginFor } from '../placesSettings';
 import {
   FAKE_PLACES_KEY,
   startFakePlacesServer,
@@ -223,10 +224,10 @@ describe('where a search goes', () => {
   it.each([
     [{ placesOrigin: 'https://cloud.example/anything?x=1' }, 'https://cloud.example'],
     [{ placesOrigin: 'http://192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
-    [{ placesOrigin: 'javascript:alert(1)' }, PLACES_ORIGIN],
-    [{ placesOrigin: 'not an address' }, PLACES_ORIGIN],
-    [{ placesOrigin: 42 }, PLACES_ORIGIN],
-    [{ googlePlaceKey: 'k' }, PLACES_ORIGIN],
+    [{ placesOrigin: 'javascript:alert(1)' }, buildSettings.placesOrigin],
+    [{ placesOrigin: 'not an address' }, buildSettings.placesOrigin],
+    [{ placesOrigin: 42 }, buildSettings.placesOrigin],
+    [{ googlePlaceKey: 'k' }, buildSettings.placesOrigin],
   ])('a phone given the keys %j searches at %s', (keys, origin) => {
     expect(placesOriginFor(keys)).toBe(origin);
   });

@@ -1,5 +1,5 @@
+import { isLinkLocation } from '../../app/linkRouting';
 import { isRecord } from '../../cloud/cloudClient';
-import { isLinkLocation } from '../../cloud/linkRouting';
 import type { DaysMap, PlanLocation } from '../../plans/types';
 import { sessionStore } from '../../platform/sessionStore';
 import type { SessionStore } from '../../platform/sessionStoreTypes';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { backUpPlans, logoutUser, retrieveBackedUpPlans } from '../../../app/backup';
 import type { AppDispatch, RootState } from '../../../app/store';
-import { backUpPlans, logoutUser, retrieveBackedUpPlans } from '../../../cloud/backup';
 import { showAlert } from '../../../platform/dialogs';
 import { colors, textColors } from '../../theme/colors';
 import { AccountIcon } from '../../theme/icons';

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cloudServices } from '../../../cloud/cloudServices';
-import { ACCOUNT_DOMAIN } from '../../../cloud/cloudSettings';
 import {
   INITIAL_LOGIN_FORM,
   LoginForm,
@@ -11,12 +10,15 @@ import {
   type LoginFormHost,
   type LoginFormState,
 } from '../../../cloud/loginForm';
+import { buildSettings } from '../../../platform/buildSettings';
 import { colors, textColors, textColorsOnRed } from '../../theme/colors';
 
 /** The form's rules live in `LoginForm`; the host's callbacks are taken when the form is shown. */
 function useLoginForm(host: LoginFormHost): [LoginFormState, LoginForm] {
   const [state, setState] = useState<LoginFormState>(INITIAL_LOGIN_FORM);
-  const [form] = useState(() => new LoginForm(cloudServices().auth, ACCOUNT_DOMAIN, setState, host));
+  const [form] = useState(
+    () => new LoginForm(cloudServices().auth, buildSettings.accountDomain, setState, host),
+  );
   useEffect(() => () => form.close(), [form]);
   return [state, form];
 }

@@ -2,11 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { isLinkLocation } from '../../../app/linkRouting';
 import { sceneRouter } from '../../../app/router';
-import type { SceneProps } from '../../../app/sceneScreenTypes';
 import { SceneKeys } from '../../../app/sceneKeys';
+import type { SceneProps } from '../../../app/sceneScreenTypes';
 import type { AppDispatch, RootState } from '../../../app/store';
-import { isLinkLocation } from '../../../cloud/linkRouting';
 import { addLocationToPlan, addOnePlan } from '../../../plans/dispatch';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { now } from '../../../platform/clock';

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { isLinkPlan } from '../../../app/linkRouting';
 import { sceneRouter } from '../../../app/router';
-import type { SceneProps } from '../../../app/sceneScreenTypes';
 import { SceneKeys } from '../../../app/sceneKeys';
+import type { SceneProps } from '../../../app/sceneScreenTypes';
 import type { AppDispatch, RootState } from '../../../app/store';
-import { isLinkPlan } from '../../../cloud/linkRouting';
 import { addOnePlan, calculateAutoRoute } from '../../../plans/dispatch';
 import { debugLog } from '../../../platform/debugLog';
 import { colors } from '../../theme/colors';

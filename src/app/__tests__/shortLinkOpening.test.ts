@@ -1,17 +1,17 @@
 import http from 'node:http';
 
-import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { SceneKeys } from '../../app/sceneKeys';
-import { installDebugLog } from '../../platform/debugLog';
-import { SHORT_LINK_DOMAIN } from '../cloudSettings';
-import { SHARED_PLAN_LINK_PREFIX } from '../linkRouting';
-import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 import {
   connectDevice,
   freshEmail,
   startCloudService,
   type RunningCloudService,
-} from '../test-fixtures/cloudService';
+} from '../../cloud/test-fixtures/cloudService';
+import { buildSettings } from '../../platform/buildSettings';
+import { installDebugLog } from '../../platform/debugLog';
+import { SHARED_PLAN_LINK_PREFIX } from '../linkRouting';
+import { MemorySceneRouter } from '../memorySceneRouter';
+import { SceneKeys } from '../sceneKeys';
+import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 
 jest.setTimeout(30_000);
 
@@ -43,7 +43,7 @@ async function shortLinkTo(link: string): Promise<string> {
   await device.auth.createAccount(freshEmail(), 'password1');
   const answer = (await device.client.request('POST', '/v1/shortLinks', {
     link,
-    domainUriPrefix: SHORT_LINK_DOMAIN,
+    domainUriPrefix: buildSettings.shortLinkDomain,
   })) as { shortLink: string };
   return answer.shortLink;
 }
@@ -58,7 +58,7 @@ async function route(link: string, follow: ShortLinkFollower) {
 describe('a short link that opens the app', () => {
   it('opens the shared plan its long link names', async () => {
     const shortLink = await shortLinkTo(`${SHARED_PLAN_LINK_PREFIX}AbCd1234`);
-    expect(shortLink.startsWith(`${SHORT_LINK_DOMAIN}/`)).toBe(true);
+    expect(shortLink.startsWith(`${buildSettings.shortLinkDomain}/`)).toBe(true);
     expect(await route(shortLink, followThroughService)).toEqual({
       scene: SceneKeys.createTravelPlan,
       params: { downloadPlanID: 'AbCd1234' },
@@ -68,9 +68,9 @@ describe('a short link that opens the app', () => {
   it.each([
     ['an unknown code', followThroughService],
     ['no connection', () => Promise.reject(new Error('offline'))],
-    ['a link back to a short link', async () => `${SHORT_LINK_DOMAIN}/again`],
+    ['a link back to a short link', async () => `${buildSettings.shortLinkDomain}/again`],
   ])('with %s leaves the app where it was', async (_, follow: ShortLinkFollower) => {
-    expect(await route(`${SHORT_LINK_DOMAIN}/Unknown42`, follow)).toEqual({
+    expect(await route(`${buildSettings.shortLinkDomain}/Unknown42`, follow)).toEqual({
       scene: SceneKeys.travelPlans,
       params: {},
     });

@@ -1,21 +1,21 @@
-import { UPDATE_BACKUP_DATE, UPDATE_TRAVEL_PLANS, type UserRecord } from '../app/actions';
-import { updateBackupDate } from '../app/appData';
-import type { AutomaticBackup } from '../app/automaticBackup';
-import type { AppThunk } from '../app/store';
-import { numberOf } from '../plans/records';
-import type { TravelPlan } from '../plans/types';
-import { ReadBackUpInfo, UpdateBackupDate } from '../plans/settings';
-import { showBanner } from '../platform/banners';
-import { now } from '../platform/clock';
-import { debugLog } from '../platform/debugLog';
 import {
   addUserDataToFirebase,
   checkUserDataExists,
   getBackupDateFromFirebase,
   updateBackupDateToFirebase,
-} from './cloudOperations';
-import { cloudServices } from './cloudServices';
-import { failureOf, SyncFailed, syncPlans, type NotBackedUp, type SyncOutcome } from './planSync';
+} from '../cloud/cloudOperations';
+import { cloudServices } from '../cloud/cloudServices';
+import { failureOf, SyncFailed, syncPlans, type NotBackedUp, type SyncOutcome } from '../cloud/planSync';
+import { numberOf } from '../plans/records';
+import { ReadBackUpInfo, UpdateBackupDate } from '../plans/settings';
+import type { TravelPlan } from '../plans/types';
+import { showBanner } from '../platform/banners';
+import { now } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { UPDATE_BACKUP_DATE, UPDATE_TRAVEL_PLANS, type UserRecord } from './actions';
+import { updateBackupDate } from './appData';
+import type { AutomaticBackup } from './automaticBackup';
+import type { AppThunk } from './store';
 
 export const BACKUP_INTERVAL_MS = 3_600_000;
 

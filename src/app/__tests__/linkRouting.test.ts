@@ -1,6 +1,3 @@
-import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { SceneKeys } from '../../app/sceneKeys';
-import { setUpApp } from '../../app/test-fixtures/appFixture';
 import { PLAN_FILE_KEY, ReadTravelPlansInitial } from '../../plans/planFile';
 import { installDebugLog } from '../../platform/debugLog';
 import {
@@ -9,6 +6,9 @@ import {
   routeDynamicURI,
   SHARED_PLAN_LINK_PREFIX,
 } from '../linkRouting';
+import { MemorySceneRouter } from '../memorySceneRouter';
+import { SceneKeys } from '../sceneKeys';
+import { setUpApp } from '../test-fixtures/appFixture';
 
 const location = {
   locationName: 'Eiffel Tower',

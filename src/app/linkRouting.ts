@@ -1,15 +1,15 @@
-import { SITE_ORIGIN } from '../app/appConstants';
-import { sceneRouter, type SceneRouter } from '../app/router';
-import { SceneKeys } from '../app/sceneKeys';
+import { isRecord } from '../cloud/cloudClient';
+import { SHARED_PLAN_PATH } from '../cloud/sharing';
 import { withPlanFile } from '../plans/planFile';
 import type { PlanLocation, TravelPlan } from '../plans/types';
+import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
-import { isRecord } from './cloudClient';
-import { SHARED_PLAN_PATH } from './sharing';
+import { sceneRouter, type SceneRouter } from './router';
+import { SceneKeys } from './sceneKeys';
 
-export const LOCATION_LINK_PREFIX = `${SITE_ORIGIN}/shareLocation/location?`;
-export const PLAN_LINK_PREFIX = `${SITE_ORIGIN}/addNewPlan/plan?`;
-export const SHARED_PLAN_LINK_PREFIX = `${SITE_ORIGIN}${SHARED_PLAN_PATH}`;
+export const LOCATION_LINK_PREFIX = `${buildSettings.siteOrigin}/shareLocation/location?`;
+export const PLAN_LINK_PREFIX = `${buildSettings.siteOrigin}/addNewPlan/plan?`;
+export const SHARED_PLAN_LINK_PREFIX = `${buildSettings.siteOrigin}${SHARED_PLAN_PATH}`;
 
 // Links come from anywhere: bounds keep a hostile one from costing more than a real plan would.
 const MAX_LINK_LENGTH = 200_000;

@@ -1,23 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { STORE_APP_DATA, UPDATE_TRAVEL_PLANS } from '../../app/actions';
-import { appDataFromSignInReport } from '../../app/appData';
-import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
-import { PLAN_FILE_KEY } from '../../plans/planFile';
-import { BACKUP_INFO_KEY } from '../../plans/settings';
-import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
-import type { TravelPlan } from '../../plans/types';
-import { installClock } from '../../platform/clock';
-import { automaticBackup, backUpPlans, logoutUser, retrieveBackedUpPlans } from '../backup';
-import { CloudClient, type HttpTransport } from '../cloudClient';
+import { AuthClient, SESSION_KEY } from '../../cloud/authClient';
+import { CloudClient, type HttpTransport } from '../../cloud/cloudClient';
 import {
   addUserDataToFirebase,
   getBackupDateFromFirebase,
   retrieveBackedUpPlans as retrieveCloudPlans,
   updateBackupDateToFirebase,
   uplodAPlan,
-} from '../cloudOperations';
-import { AuthClient, SESSION_KEY } from '../authClient';
+} from '../../cloud/cloudOperations';
 import {
   connectDevice,
   freshEmail,
@@ -26,7 +17,16 @@ import {
   speakThrough,
   type CloudDevice,
   type RunningCloudService,
-} from '../test-fixtures/cloudService';
+} from '../../cloud/test-fixtures/cloudService';
+import { PLAN_FILE_KEY } from '../../plans/planFile';
+import { BACKUP_INFO_KEY } from '../../plans/settings';
+import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
+import type { TravelPlan } from '../../plans/types';
+import { installClock } from '../../platform/clock';
+import { STORE_APP_DATA, UPDATE_TRAVEL_PLANS } from '../actions';
+import { appDataFromSignInReport } from '../appData';
+import { automaticBackup, backUpPlans, logoutUser, retrieveBackedUpPlans } from '../backup';
+import { setUpApp, storedRecord, type AppFixture } from '../test-fixtures/appFixture';
 
 jest.setTimeout(30_000);
 

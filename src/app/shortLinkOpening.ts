@@ -1,7 +1,7 @@
-import type { SceneRouter } from '../app/router';
+import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
-import { SHORT_LINK_DOMAIN } from './cloudSettings';
 import { routeDynamicURI } from './linkRouting';
+import type { SceneRouter } from './router';
 
 /** The address a short link stands for, or null when it leads nowhere (an unknown code). */
 export type ShortLinkFollower = (shortLink: string) => Promise<string | null>;
@@ -23,7 +23,7 @@ export const followShortLink: ShortLinkFollower = async (shortLink) => {
   }
 };
 
-export function isShortLink(link: string, domain: string = SHORT_LINK_DOMAIN): boolean {
+export function isShortLink(link: string, domain: string = buildSettings.shortLinkDomain): boolean {
   return link.startsWith(`${domain.replace(/\/+$/, '')}/`);
 }
 
