@@ -1,9 +1,10 @@
 /**
  * Abuse benchmark, on loopback against the service process with the production password hash cost:
- * 1. the web app's script, a document read and a real sign-in, timed alone and then while 64 clients
- *    flood sign-in with unknown addresses (per-client limits raised, as if each came from its own
- *    address), the same number of rounds each, after a warm-up, on a service that has finished its
- *    first-start load; the service's peak memory beside them;
+ * 1. the web app's script, a document read and a real sign-in, timed alone and while 64 clients flood
+ *    sign-in with unknown addresses (per-client limits raised, as if each came from its own address):
+ *    the same number of rounds each, in blocks taken in turn, each flooded block once the flood is
+ *    refused and after a warm-up, on a service that has finished its first-start load; the service's
+ *    peak memory beside them;
  * 2. 1,000 clients that stall in the middle of a body, then one normal request, and how long the service
  *    takes to cut the stalled ones.
  * Exits with 3 when a target is missed. BENCH_SERVICE_ENTRY may name another build's main.js, to compare.
@@ -19,9 +20,11 @@ import { SERVER_ROOT } from '../src/serverRoot';
 
 const FLOODERS = 64;
 const SLOW_CLIENTS = 1000;
-/** Rounds of each phase: a p99 over 500 samples is the 6th slowest, not one unlucky request. */
+/** Rounds alone and flooded: a p99 over 500 samples is the 6th slowest, not one unlucky request. */
 const ROUNDS = 500;
 const WARM_UP_ROUNDS = 50;
+const FLOOD_WARM_UP_ROUNDS = 10;
+const BLOCKS = 5;
 const SIGN_IN_EVERY = 10;
 const REQUEST_LIMIT_MS = 30_000;
 const FIRST_START_LIMIT_MS = 60_000;
@@ -41,24 +44,28 @@ const FLOOD_ANSWERED = 0;
 const FLOOD_REFUSED = 1;
 const FLOOD_IN_FLIGHT = 2;
 
-/** Sign-ins with unknown addresses, each client one after another, until told to stop; then the answers. */
+/**
+ * Sign-ins with unknown addresses, each client one after another, from "start" until "stop"; after a
+ * stop, once every client has its last answer, the answers so far.
+ */
 const FLOOD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const counters = new Int32Array(workerData.counters);
-let flooding = true;
+let flooding = false;
+let clients = Promise.resolve();
+let sequence = 0;
 const answers = {};
-parentPort.on('message', () => { flooding = false; });
 const client = async (n) => {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; flooding; i++) {
+  while (flooding) {
     Atomics.add(counters, ${FLOOD_IN_FLIGHT}, 1);
     const status = await new Promise((resolve) => {
       const call = http.request(workerData.origin + '/v1/sessions',
         { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
         (response) => { response.resume(); response.on('end', () => resolve(response.statusCode)); });
       call.on('error', () => resolve(0));
-      call.end(JSON.stringify({ email: 'nobody' + n + 'x' + i + '@bench.test', password: 'guess guess' }));
+      call.end(JSON.stringify({ email: 'nobody' + n + 'x' + sequence++ + '@bench.test', password: 'guess guess' }));
     });
     Atomics.sub(counters, ${FLOOD_IN_FLIGHT}, 1);
     Atomics.add(counters, ${FLOOD_ANSWERED}, 1);
@@ -67,7 +74,15 @@ const client = async (n) => {
   }
   agent.destroy();
 };
-Promise.all(Array.from({ length: workerData.clients }, (_, n) => client(n))).then(() => parentPort.postMessage(answers));
+parentPort.on('message', (command) => {
+  if (command === 'start') {
+    flooding = true;
+    clients = Promise.all(Array.from({ length: workerData.clients }, (_, n) => client(n)));
+  } else {
+    flooding = false;
+    clients.then(() => parentPort.postMessage(answers));
+  }
+});
 `;
 
 interface Service {
@@ -235,6 +250,28 @@ async function probe(
   return samples;
 }
 
+function joined(parts: Samples[]): Samples {
+  return {
+    script: parts.flatMap((part) => part.script),
+    document: parts.flatMap((part) => part.document),
+    signIns: parts.flatMap((part) => part.signIns),
+  };
+}
+
+/** Waits until the queued hashes of a flood are done: the owner's sign-in is let in again. */
+async function hashingIdle(origin: string, account: Account): Promise<void> {
+  for (;;) {
+    const answer = await request(origin, 'POST', '/v1/sessions', {
+      email: account.email,
+      password: 'correct horse',
+    });
+    if (answer.status === 201) return;
+    if (answer.status !== 503)
+      throw new Error(`the owner's sign-in answered ${answer.status}: ${answer.body}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 function report(label: string, samples: Samples): void {
@@ -274,10 +311,10 @@ async function floodRun(dataDir: string, webDist: string): Promise<void> {
       account.token,
     );
 
-    print(`flood run: ${FLOODERS} clients signing in with unknown addresses`);
+    print(
+      `flood run: ${FLOODERS} clients signing in with unknown addresses, ${BLOCKS} blocks alone and under the flood in turn`,
+    );
     await probe(service.origin, account, WARM_UP_ROUNDS);
-    const alone = await probe(service.origin, account, ROUNDS);
-    report('alone', alone);
     const peakAlone = peakMiB(service.child.pid);
 
     // The flood runs on a thread of its own, so the timed requests do not wait behind it in this one.
@@ -286,30 +323,47 @@ async function floodRun(dataDir: string, webDist: string): Promise<void> {
       eval: true,
       workerData: { origin: service.origin, clients: FLOODERS, counters: counters.buffer },
     });
-    // Measured once the hashing is saturated: the flood is being refused.
-    while (Atomics.load(counters, FLOOD_REFUSED) === 0)
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    await probe(service.origin, account, WARM_UP_ROUNDS);
-    const answeredBefore = Atomics.load(counters, FLOOD_ANSWERED);
-    const started = performance.now();
+    const blocks: { alone: Samples; flooded: Samples }[] = [];
+    let answers: Record<string, number> = {};
+    let floodAnswers = 0;
+    let floodSeconds = 0;
     let fewestInFlight = FLOODERS;
-    const flooded = await probe(service.origin, account, ROUNDS, () => {
-      fewestInFlight = Math.min(fewestInFlight, Atomics.load(counters, FLOOD_IN_FLIGHT));
-    });
-    const floodRate =
-      (Atomics.load(counters, FLOOD_ANSWERED) - answeredBefore) / ((performance.now() - started) / 1000);
-    report('flood', flooded);
-    flood.postMessage('stop');
-    const answers = await new Promise<Record<string, number>>((resolve) => flood.once('message', resolve));
+    // Alone and flooded in turn, so that whatever else the machine does weighs on both alike.
+    for (let block = 0; block < BLOCKS; block++) {
+      await hashingIdle(service.origin, account);
+      const aloneBlock = await probe(service.origin, account, ROUNDS / BLOCKS);
+      const refusedBefore = Atomics.load(counters, FLOOD_REFUSED);
+      flood.postMessage('start');
+      // Measured once the hashing is saturated: the flood is being refused.
+      while (Atomics.load(counters, FLOOD_REFUSED) === refusedBefore)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await probe(service.origin, account, FLOOD_WARM_UP_ROUNDS);
+      const answeredBefore = Atomics.load(counters, FLOOD_ANSWERED);
+      const started = performance.now();
+      const floodedBlock = await probe(service.origin, account, ROUNDS / BLOCKS, () => {
+        fewestInFlight = Math.min(fewestInFlight, Atomics.load(counters, FLOOD_IN_FLIGHT));
+      });
+      floodSeconds += (performance.now() - started) / 1000;
+      floodAnswers += Atomics.load(counters, FLOOD_ANSWERED) - answeredBefore;
+      answers = await new Promise<Record<string, number>>((resolve) => {
+        flood.once('message', resolve);
+        flood.postMessage('stop');
+      });
+      blocks.push({ alone: aloneBlock, flooded: floodedBlock });
+    }
     await flood.terminate();
+    const alone = joined(blocks.map((block) => block.alone));
+    const flooded = joined(blocks.map((block) => block.flooded));
+    report('alone', alone);
+    report('flood', flooded);
     const peakFlood = peakMiB(service.child.pid);
     print(
-      `  flood while measured: ${floodRate.toFixed(0)} answers/s, at least ${fewestInFlight} of ${FLOODERS} requests in flight after each round; ` +
+      `  flood while measured: ${(floodAnswers / floodSeconds).toFixed(0)} answers/s, at least ${fewestInFlight} of ${FLOODERS} requests in flight after each round; ` +
         `all answers ${Object.entries(answers)
           .map(([status, count]) => `${status}×${count}`)
           .join(', ')}`,
     );
-    print(`  peak memory ${peakAlone.toFixed(0)} MiB alone, ${peakFlood.toFixed(0)} MiB with the flood`);
+    print(`  peak memory ${peakAlone.toFixed(0)} MiB before the flood, ${peakFlood.toFixed(0)} MiB with it`);
 
     const slowdown = (values: 'script' | 'document'): number =>
       percentile(flooded[values], 99) / percentile(alone[values], 99);

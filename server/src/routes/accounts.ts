@@ -29,10 +29,14 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
       done();
       return;
     }
-    void reply
-      .code(SERVICE_BUSY.statusCode)
-      .header('retry-after', String(retryAfterSeconds(retryAfterMs)))
-      .send(errorBody(SERVICE_BUSY.code, SERVICE_BUSY.message));
+    // Written once this turn of the event loop has served the requests it let in, so that under a flood
+    // the refusals wait behind real work rather than real work behind them.
+    setImmediate(() => {
+      void reply
+        .code(SERVICE_BUSY.statusCode)
+        .header('retry-after', String(retryAfterSeconds(retryAfterMs)))
+        .send(errorBody(SERVICE_BUSY.code, SERVICE_BUSY.message));
+    });
   };
 
   app.post<{ Body: Credentials }>(
