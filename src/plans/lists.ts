@@ -8,12 +8,3 @@ export function itemAt<T>(list: ArrayLike<T>, index: number): T {
   }
   return list[index] as T;
 }
-
-/** `itemAt` for number columns, kept apart so that each one's reads see few kinds of list and stay fast. */
-export function valueAt(column: Float64Array | Int32Array | Int8Array, index: number): number {
-  const value = column[index];
-  if (value === undefined) {
-    throw new RangeError(`Index ${String(index)} is outside a column of ${String(column.length)}`);
-  }
-  return value;
-}

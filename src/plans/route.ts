@@ -1,4 +1,4 @@
-import { itemAt, valueAt } from './lists';
+import { itemAt } from './lists';
 import { dayOf, numberOf } from './records';
 import type { PlanLocation } from './types';
 
@@ -72,6 +72,18 @@ function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: n
   record.fromLat = previous.latitude;
   record.fromLng = previous.longitude;
   return record;
+}
+
+/**
+ * A slot of the route's number columns, which the loops below keep in range. Kept in this module:
+ * the nearest search reads the columns a million times for a long route, and a call into another
+ * module costs several times more where exports are read through getters (as in the benchmarks).
+ */
+function valueAt(column: Float64Array | Int32Array, slot: number): number {
+  const value = column[slot];
+  if (value === undefined)
+    throw new RangeError(`Slot ${String(slot)} is outside a column of ${String(column.length)}`);
+  return value;
 }
 
 /** Ascending days, locations without a day last. */
