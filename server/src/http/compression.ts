@@ -19,4 +19,3 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     threshold: 1024,
   });
 }
-
