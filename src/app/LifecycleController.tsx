@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -27,7 +27,8 @@ export const LifecycleController = memo(function LifecycleController() {
   // Boxed, so that "none seen yet" differs from every state handed, null included.
   const seenForegroundState = useRef<{ state: AppStateStatus } | null>(null);
 
-  useEffect(() => {
+  // A layout effect: the plan file's read starts before the browser draws the loader, not after.
+  useLayoutEffect(() => {
     const handed = handedForegroundState.current;
     if (seenForegroundState.current?.state === handed) return;
     dispatch(readGeneralSetting());

@@ -160,8 +160,7 @@ export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
 /** The start-up plan load; a failure leaves the plan list in the state as it was. */
 export function readTravelPlan(): PlanThunk {
   return (dispatch) => {
-    ReadTravelPlansInitial().then(
-      (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
+    ReadTravelPlansInitial((plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans })).catch(
       (error: unknown) => debugLog('cantReadTravelPlans', error),
     );
   };

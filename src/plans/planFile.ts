@@ -146,7 +146,11 @@ async function setAsideUnreadablePlanFile(text: string): Promise<TravelPlan[]> {
   return trusted;
 }
 
-async function loadInitialPlans(): Promise<TravelPlan[]> {
+/**
+ * `showPlans` is for a list that is final before the loader is left: handed over first, it makes the
+ * plan tabs' first drawing show the plans, where the scene change alone would draw them empty first.
+ */
+async function loadInitialPlans(showPlans: (plans: TravelPlan[]) => void): Promise<TravelPlan[]> {
   const store = keyValueStore();
   const text = await store.getItem(PLAN_FILE_KEY);
   if (text !== null) {
@@ -156,20 +160,24 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
     } catch {
       plans = await setAsideUnreadablePlanFile(text);
     }
-    leaveLoaderFor('planList');
     const current = plans.map(toCurrentForm);
-    // Written in this turn of the queue: a write queued behind it would undo the edits queued meanwhile.
-    if (giveEveryLocationADay(current)) {
-      try {
-        return await persistPlans(current);
-      } catch (error) {
-        debugLog('cantUpdatePlanDays', error);
-      }
+    if (!giveEveryLocationADay(current)) {
+      showPlans(current);
+      leaveLoaderFor('planList');
+      return current;
     }
-    return current;
+    leaveLoaderFor('planList');
+    // Written in this turn of the queue: a write queued behind it would undo the edits queued meanwhile.
+    try {
+      return await persistPlans(current);
+    } catch (error) {
+      debugLog('cantUpdatePlanDays', error);
+      return current;
+    }
   }
 
   if ((await store.getItem(FIRST_LAUNCH_KEY)) !== null) {
+    showPlans([]);
     leaveLoaderFor('planList');
     return [];
   }
@@ -189,11 +197,24 @@ async function loadInitialPlans(): Promise<TravelPlan[]> {
   return stored;
 }
 
-/** The start-up plan load: seeds the sample plan on a first launch and leaves the loading scene. */
-export function ReadTravelPlansInitial(): Promise<TravelPlan[]> {
+/**
+ * The start-up plan load: seeds the sample plan on a first launch and leaves the loading scene.
+ * `showPlans` is handed the list that the load completes with, once: before the scene changes when
+ * the list is final by then, else on completion.
+ */
+export function ReadTravelPlansInitial(
+  showPlans: (plans: TravelPlan[]) => void = () => undefined,
+): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
+    let shown = false;
+    const showOnce = (plans: TravelPlan[]) => {
+      shown = true;
+      showPlans(plans);
+    };
     try {
-      return await loadInitialPlans();
+      const plans = await loadInitialPlans(showOnce);
+      if (!shown) showPlans(plans);
+      return plans;
     } catch (error) {
       // A store that cannot be read must not keep the app on the loader for good.
       if (planScenes().loaderShown()) {

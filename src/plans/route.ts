@@ -11,53 +11,79 @@ export function roundDistance(km: number): number {
   return Math.round(km * 100) / 100;
 }
 
-/** A point made ready for many distances: its latitude in radians and that latitude's cosine. */
-interface RoutePoint {
-  phi: number;
-  cosPhi: number;
-  longitude: number;
+// The route compares many distances from one place: each point's latitude in radians and that
+// latitude's cosine are prepared once, and the nearest search compares the haversine term, which
+// grows with the distance, before it pays for the distance itself.
+
+/** The haversine term between two points: latitudes in radians with their cosines, longitudes in degrees. */
+function haversineTerm(
+  fromPhi: number,
+  fromCosPhi: number,
+  fromLongitude: number,
+  toPhi: number,
+  toCosPhi: number,
+  toLongitude: number,
+): number {
+  const sinLat = Math.sin((toPhi - fromPhi) / 2);
+  const sinLon = Math.sin(((toLongitude - fromLongitude) * RADIANS_PER_DEGREE) / 2);
+  return sinLat * sinLat + fromCosPhi * toCosPhi * sinLon * sinLon;
 }
 
-function routePoint(latitude: unknown, longitude: unknown): RoutePoint {
-  const phi = numberOf(latitude) * RADIANS_PER_DEGREE;
-  return { phi, cosPhi: Math.cos(phi), longitude: numberOf(longitude) };
+/** Kilometres, not rounded, of a haversine term. */
+function kmOfTerm(term: number): number {
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(term), Math.sqrt(1 - term));
 }
 
-function pointOf(location: PlanLocation): RoutePoint {
-  return routePoint(location.latitude, location.longitude);
-}
-
-/** Haversine in kilometres between two prepared points, not rounded. */
-function kmBetween(from: RoutePoint, to: RoutePoint): number {
-  const sinLat = Math.sin((to.phi - from.phi) / 2);
-  const sinLon = Math.sin(((to.longitude - from.longitude) * RADIANS_PER_DEGREE) / 2);
-  const a = sinLat * sinLat + from.cosPhi * to.cosPhi * sinLon * sinLon;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+/**
+ * A term this much larger than another gives a larger distance by far more than the last bits the
+ * distance's own arithmetic may be off by, so that candidate's rounded distance cannot be smaller.
+ */
+const TERM_MARGIN = 1 + 1e-9;
 
 /** Great-circle (haversine) distance in kilometres, not rounded. */
 export function getDistanceFromLatLonInKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  return kmBetween(routePoint(lat1, lon1), routePoint(lat2, lon2));
+  const phi1 = numberOf(lat1) * RADIANS_PER_DEGREE;
+  const phi2 = numberOf(lat2) * RADIANS_PER_DEGREE;
+  return kmOfTerm(haversineTerm(phi1, Math.cos(phi1), numberOf(lon1), phi2, Math.cos(phi2), numberOf(lon2)));
 }
 
 function roundedDistanceBetween(from: PlanLocation, to: PlanLocation): number {
   return roundDistance(getDistanceFromLatLonInKm(from.latitude, from.longitude, to.latitude, to.longitude));
 }
 
-// Object.assign rather than object spread: it measured many times faster for these records, and it
-// runs once per stop of every route.
+// A copy, then plain assignments: it measured faster than a spread or a second source object, and
+// it runs once per stop of every route. The leg fields keep their place when the record has them.
 function withoutLeg(location: PlanLocation): PlanLocation {
-  return Object.assign({}, location, { distance: '', time: '', from: '', fromLat: '', fromLng: '' });
+  const record: PlanLocation = Object.assign({}, location);
+  record.distance = '';
+  record.time = '';
+  record.from = '';
+  record.fromLat = '';
+  record.fromLng = '';
+  return record;
 }
 
 function withLegFrom(location: PlanLocation, previous: PlanLocation, distance: number): PlanLocation {
-  return Object.assign({}, location, {
-    distance,
-    time: 0,
-    from: previous.locationName,
-    fromLat: previous.latitude,
-    fromLng: previous.longitude,
-  });
+  const record: PlanLocation = Object.assign({}, location);
+  record.distance = distance;
+  record.time = 0;
+  record.from = previous.locationName;
+  record.fromLat = previous.latitude;
+  record.fromLng = previous.longitude;
+  return record;
+}
+
+/** Ascending days, locations without a day last. */
+function byDay(a: number | undefined, b: number | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1;
+  if (b === undefined) return -1;
+  return a - b;
+}
+
+function isInDayOrder(days: (number | undefined)[]): boolean {
+  for (let index = 1; index < days.length; index++) if (byDay(days[index - 1], days[index]) > 0) return false;
+  return true;
 }
 
 /**
@@ -70,41 +96,73 @@ export function getDistanceArray(locations: PlanLocation[]): PlanLocation[] {
   const start = locations[0];
   const end = locations[locations.length - 1];
   const middle = locations.slice(1, -1);
+  const count = middle.length;
 
-  const groups = new Map<number | undefined, PlanLocation[]>();
-  for (const location of middle) {
-    const day = dayOf(location);
-    const group = groups.get(day);
-    if (group) group.push(location);
-    else groups.set(day, [location]);
+  // The columns keep the middle's order; `order` lists its indices by day.
+  const days: (number | undefined)[] = [];
+  const phis = new Float64Array(count);
+  const cosPhis = new Float64Array(count);
+  const longitudes = new Float64Array(count);
+  const order: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const location = middle[index];
+    const phi = numberOf(location.latitude) * RADIANS_PER_DEGREE;
+    days.push(dayOf(location));
+    phis[index] = phi;
+    cosPhis[index] = Math.cos(phi);
+    longitudes[index] = numberOf(location.longitude);
+    order.push(index);
   }
-  const days = [...groups.keys()].sort((a, b) => (a === undefined ? 1 : b === undefined ? -1 : a - b));
+  // Most routes come in day order already. The sort is stable: within a day the candidates stay in
+  // the caller's order, which breaks ties.
+  if (!isInDayOrder(days)) order.sort((a, b) => byDay(days[a], days[b]));
 
-  const result: PlanLocation[] = [withoutLeg(start)];
-  // Each point is converted once, not once for every candidate it is measured against.
-  let previousPoint = pointOf(start);
-  for (const day of days) {
-    const candidates = groups.get(day) ?? [];
-    const points = candidates.map(pointOf);
-    while (candidates.length > 0) {
-      const previous = result[result.length - 1];
+  let previous = withoutLeg(start);
+  const result: PlanLocation[] = [previous];
+  let fromPhi = numberOf(start.latitude) * RADIANS_PER_DEGREE;
+  let fromCosPhi = Math.cos(fromPhi);
+  let fromLongitude = numberOf(start.longitude);
+  let next = 0;
+  while (next < count) {
+    // order[next .. dayEnd) are the places of one day that are still to be visited.
+    let dayEnd = next + 1;
+    while (dayEnd < count && byDay(days[order[next]], days[order[dayEnd]]) === 0) dayEnd++;
+    for (; next < dayEnd; next++) {
       let bestDistance = NO_DISTANCE;
-      let bestIndex = 0;
-      for (let index = 0; index < candidates.length; index++) {
-        const distance = roundDistance(kmBetween(previousPoint, points[index]));
+      let bestSlot = next;
+      let bestTerm = Infinity;
+      for (let slot = next; slot < dayEnd; slot++) {
+        const candidate = order[slot];
+        const term = haversineTerm(
+          fromPhi,
+          fromCosPhi,
+          fromLongitude,
+          phis[candidate],
+          cosPhis[candidate],
+          longitudes[candidate],
+        );
+        // A clearly larger term is a farther place; a NaN term is no place to go.
+        if (!(term < bestTerm * TERM_MARGIN)) continue;
+        const distance = roundDistance(kmOfTerm(term));
         // Strictly less: the earliest of equally near candidates wins; NaN never does.
         if (distance < bestDistance) {
           bestDistance = distance;
-          bestIndex = index;
+          bestSlot = slot;
+          bestTerm = term;
         }
       }
-      const [chosen] = candidates.splice(bestIndex, 1);
-      [previousPoint] = points.splice(bestIndex, 1);
-      result.push(withLegFrom(chosen, previous, bestDistance));
+      // The chosen place moves to the front of the remaining ones, which keep their order.
+      const chosen = order[bestSlot];
+      for (let slot = bestSlot; slot > next; slot--) order[slot] = order[slot - 1];
+      order[next] = chosen;
+      fromPhi = phis[chosen];
+      fromCosPhi = cosPhis[chosen];
+      fromLongitude = longitudes[chosen];
+      previous = withLegFrom(middle[chosen], previous, bestDistance);
+      result.push(previous);
     }
   }
-  const last = result[result.length - 1];
-  result.push(withLegFrom(end, last, roundedDistanceBetween(last, end)));
+  result.push(withLegFrom(end, previous, roundedDistanceBetween(previous, end)));
   return result;
 }
 

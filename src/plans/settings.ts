@@ -1,13 +1,6 @@
+import * as v from 'valibot';
+
 import { cloudDocuments } from './cloudDocuments';
-import {
-  checkFields,
-  isEither,
-  isExactly,
-  isNumber,
-  isOneOf,
-  isText,
-  type RecordCheck,
-} from './recordChecks';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { MAP_TYPES, type MapType } from '../platform/mapTypes';
@@ -51,32 +44,20 @@ export const DEFAULT_GENERAL_SETTINGS: GeneralSettings = {
 
 // What older versions stored may lack fields: those read as their defaults. A field of the wrong
 // kind, or a record that is not one, is damage. Fields this version does not know are dropped.
-function checkGeneralSettings(value: unknown): RecordCheck<GeneralSettings> {
-  const checked = checkFields(value, {
-    distanceUnit: isOneOf(DISTANCE_UNITS),
-    defaultMap: isOneOf(NAVIGATION_APPS),
-    defaultMapType: isOneOf(MAP_TYPES),
-  });
-  if (!checked.ok) return checked;
-  const { distanceUnit, defaultMap, defaultMapType } = checked.record;
-  return {
-    ok: true,
-    record: {
-      distanceUnit: distanceUnit ?? DEFAULT_GENERAL_SETTINGS.distanceUnit,
-      defaultMap: defaultMap ?? DEFAULT_GENERAL_SETTINGS.defaultMap,
-      defaultMapType: defaultMapType ?? DEFAULT_GENERAL_SETTINGS.defaultMapType,
-    },
-  };
-}
+// (The schemas are valibot's: they are interpreted, never compiled, as the web app's content
+// security policy wants, and only the checks used here reach the start-up script.)
+const generalSettingsSchema = v.object({
+  distanceUnit: v.optional(v.picklist(DISTANCE_UNITS), DEFAULT_GENERAL_SETTINGS.distanceUnit),
+  defaultMap: v.optional(v.picklist(NAVIGATION_APPS), DEFAULT_GENERAL_SETTINGS.defaultMap),
+  defaultMapType: v.optional(v.picklist(MAP_TYPES), DEFAULT_GENERAL_SETTINGS.defaultMapType),
+});
 
 // Fields this version does not know are kept: other versions and devices may read them.
-function checkBackUpInfo(value: unknown): RecordCheck<BackUpInfo> {
-  return checkFields(value, { lastBackupDate: isEither(isNumber, isExactly('')) });
-}
+const backUpInfoSchema = v.looseObject({
+  lastBackupDate: v.optional(v.union([v.number(), v.literal('')])),
+});
 
-function checkKeys(value: unknown): RecordCheck<KeysRecord> {
-  return checkFields(value, { googlePlaceKey: isText });
-}
+const keysSchema = v.looseObject({ googlePlaceKey: v.optional(v.string()) });
 
 /**
  * The record under `key`: null when none was ever stored; `damaged` when the stored text is not
@@ -85,7 +66,7 @@ function checkKeys(value: unknown): RecordCheck<KeysRecord> {
  */
 async function readRecord<T>(
   key: string,
-  check: (value: unknown) => RecordCheck<T>,
+  schema: v.GenericSchema<unknown, T>,
 ): Promise<T | null | 'damaged'> {
   const text = await keyValueStore().getItem(key);
   if (text === null) return null;
@@ -96,9 +77,18 @@ async function readRecord<T>(
     debugLog('damagedSettingsRecord', { key, issues: ['not JSON'] });
     return 'damaged';
   }
-  const checked = check(value);
-  if (checked.ok) return checked.record;
-  debugLog('damagedSettingsRecord', { key, issues: checked.issues });
+  // valibot takes a list for an object; a settings record is never one.
+  if (Array.isArray(value)) {
+    debugLog('damagedSettingsRecord', { key, issues: ['record: expected Object'] });
+    return 'damaged';
+  }
+  const parsed = v.safeParse(schema, value);
+  if (parsed.success) return parsed.output;
+  // What was expected, never what was stored: a keys record holds a key.
+  const issues = parsed.issues.map(
+    (issue) => `${v.getDotPath(issue) ?? 'record'}: expected ${issue.expected ?? issue.type}`,
+  );
+  debugLog('damagedSettingsRecord', { key, issues });
   return 'damaged';
 }
 
@@ -138,7 +128,7 @@ function withRecord<T>(key: string, task: () => Promise<T>): Promise<T> {
 
 /** The stored choices, complete; the defaults where nothing usable is stored. */
 export async function ReadGeneralSettings(): Promise<GeneralSettings> {
-  const stored = await readRecord(GENERAL_SETTINGS_KEY, checkGeneralSettings);
+  const stored = await readRecord(GENERAL_SETTINGS_KEY, generalSettingsSchema);
   return stored === null || stored === 'damaged' ? { ...DEFAULT_GENERAL_SETTINGS } : stored;
 }
 
@@ -150,7 +140,7 @@ export function UpdateGeneralSettings(fields: Partial<GeneralSettings>): Promise
 }
 
 export async function ReadBackUpInfo(): Promise<BackUpInfo> {
-  const stored = await readRecord(BACKUP_INFO_KEY, checkBackUpInfo);
+  const stored = await readRecord(BACKUP_INFO_KEY, backUpInfoSchema);
   return stored === null || stored === 'damaged' ? {} : stored;
 }
 
@@ -163,7 +153,7 @@ export function UpdateBackupDate(time: number | ''): Promise<BackUpInfo> {
 /** Keys are fetched from the cloud once per device and then served from the cache. */
 export function LoadKeys(): Promise<KeysRecord> {
   return withRecord(KEYS_KEY, async () => {
-    const cached = await readRecord(KEYS_KEY, checkKeys);
+    const cached = await readRecord(KEYS_KEY, keysSchema);
     if (cached !== null && cached !== 'damaged') return cached;
     const fetched = await cloudDocuments().retrieveKeys();
     return writeRecord(KEYS_KEY, fetched);

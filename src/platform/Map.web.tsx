@@ -5,8 +5,8 @@ import type { MapRegion, MapViewHandle, MapViewProps } from './mapTypes';
 import { PlainMap } from './webMap/PlainMap';
 import { whenIdle } from './whenIdle';
 
-// The engine is a large part of the app's code: it is not in the first bundle, but fetched while the
-// browser is idle once a first map is drawn, so that opening a map that moves seldom waits for it.
+// The engine is a large part of the app's code: it is not in the first bundle, and only a map that
+// moves asks for it. Still previews never do, so a screen of previews spends no time on its code.
 type EngineMap = typeof import('./webMap/MaplibreMap').MaplibreMap;
 let loadedEngine: EngineMap | null = null;
 let engineLoading: Promise<EngineMap> | null = null;
@@ -38,17 +38,6 @@ function browserHasWebGL(): boolean {
   return webGLAvailable;
 }
 
-let enginePrefetched = false;
-
-function prefetchEngineWhenIdle(): void {
-  if (enginePrefetched) return;
-  enginePrefetched = true;
-  // A failed fetch is tried again by the first map that needs the engine.
-  whenIdle(() => {
-    if (browserHasWebGL()) loadEngine().catch((error: unknown) => debugLog('cantPrefetchMapEngine', error));
-  });
-}
-
 /**
  * The web map: maplibre where the browser has WebGL and the style loads, else the plain map, which
  * draws the same markers and line on a plain background, so the map never breaks.
@@ -57,7 +46,6 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   // Lite previews are still pictures: the plain map draws them without starting an engine per card
   // (a browser allows only a few WebGL contexts at once), and without asking for WebGL at all.
   const [engineFailed, setEngineFailed] = useState(() => props.liteMode === true || !browserHasWebGL());
-  useEffect(prefetchEngineWhenIdle, []);
   // Once fetched, the engine is drawn at once; until then the plain map stands in for it. Its code is
   // asked for once the screen around the map has painted, so that parsing it never holds that back.
   const [Engine, setEngine] = useState<EngineMap | null>(() => loadedEngine);

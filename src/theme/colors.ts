@@ -48,42 +48,50 @@ export function dayColour(day: number): string {
 /** Contrast that body text needs against its background. */
 export const TEXT_CONTRAST = 4.5;
 
-function channels(hex: string): [number, number, number] {
+type Channels = [number, number, number];
+
+function channels(hex: string): Channels {
   const digits = hex.replace('#', '');
   const full = digits.length === 3 ? [...digits].map((digit) => digit + digit).join('') : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as [number, number, number];
+  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16)) as Channels;
 }
 
-function luminance(hex: string): number {
-  const [r, g, b] = channels(hex).map((value) => {
-    const v = value / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+/** Each channel value, 0 to 255, as linear light: the shade search reads it many times. */
+const linearChannel = Array.from({ length: 256 }, (_, value) => {
+  const v = value / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+});
+
+function luminanceOf([r, g, b]: readonly number[]): number {
+  return 0.2126 * linearChannel[r] + 0.7152 * linearChannel[g] + 0.0722 * linearChannel[b];
+}
+
+function ratioOf(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 /** The contrast ratio of two opaque colours, 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  return ratioOf(luminanceOf(channels(a)), luminanceOf(channels(b)));
 }
 
-function hex(values: number[]): string {
-  return `#${values.map((value) => Math.round(value).toString(16).padStart(2, '0')).join('')}`;
+function hex(values: readonly number[]): string {
+  return `#${values.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**
  * `colour` as text on `background`: the colour itself when it reads well enough, else the nearest
  * shade of it that does: mixed with black on a light background, with white on a dark one, which
- * keeps its hue.
+ * keeps its hue. The palette's text shades are made at start, so the search stays on numbers.
  */
 export function readableOn(colour: string, background: string): string {
-  if (contrastRatio(colour, background) >= TEXT_CONTRAST) return colour;
+  const backgroundLuminance = luminanceOf(channels(background));
   const rgb = channels(colour);
-  const towards = luminance(background) > 0.18 ? 0 : 255;
+  if (ratioOf(luminanceOf(rgb), backgroundLuminance) >= TEXT_CONTRAST) return colour;
+  const towards = backgroundLuminance > 0.18 ? 0 : 255;
   for (let mix = 0.01; mix <= 1; mix += 0.01) {
-    const shade = hex(rgb.map((value) => value + (towards - value) * mix));
-    if (contrastRatio(shade, background) >= TEXT_CONTRAST) return shade;
+    const shade = rgb.map((value) => Math.round(value + (towards - value) * mix));
+    if (ratioOf(luminanceOf(shade), backgroundLuminance) >= TEXT_CONTRAST) return hex(shade);
   }
   return hex([towards, towards, towards]);
 }

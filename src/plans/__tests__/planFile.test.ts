@@ -97,6 +97,24 @@ describe('start-up plan load', () => {
   });
 
   it.each([
+    ['a stored list', SceneKeys.appLoader, [fakePlan({ locations: locationsOnDays([1, 2]) })]],
+    ['an empty stored list', SceneKeys.appLoader, []],
+    [
+      'days filled in and written first',
+      SceneKeys.travelPlans,
+      [fakePlan({ locations: [fakeLocation({ day: 0 })] })],
+    ],
+    ['a first launch', SceneKeys.onBoarding, undefined],
+  ])('hands over the list it completes with once, for %s, on the scene %s', async (_case, scene, stored) => {
+    setUpPlanStore(stored);
+    const handed: { plans: unknown; scene: string }[] = [];
+    const plans = await ReadTravelPlansInitial((list) =>
+      handed.push({ plans: list, scene: router.currentScene() }),
+    );
+    expect(handed).toEqual([{ plans, scene }]);
+  });
+
+  it.each([
     ['text that is not JSON', '[{"planName": "Rome", "planID": ', []],
     ['JSON that is not a list', '{"planID": "a"}', []],
     [

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { dayOf, numberOf } from '../records';
 import {
   findCompletedLocations,
   findShortestDistanceID,
@@ -9,6 +12,7 @@ import {
 } from '../route';
 import { samplePlanData } from '../samplePlan';
 import { fakeLocation, locationsOnDays } from '../test-fixtures/plans';
+import type { PlanLocation } from '../types';
 
 describe('auto route', () => {
   it('orders the sample plan by nearest place, name by name and distance by distance', () => {
@@ -93,6 +97,85 @@ describe('auto route', () => {
     const end = fakeLocation({ latitude: 48.87 });
     const route = getDistanceArray([start, middle, end]);
     expect(route[1].distance).toBeCloseTo(1.11, 2);
+  });
+});
+
+/** The auto route written the plain way: every distance in full, every pick spliced out. */
+function referenceRoute(locations: PlanLocation[]): PlanLocation[] {
+  if (locations.length < 2) return locations;
+  const km = (from: PlanLocation, to: PlanLocation) => {
+    const phi1 = (numberOf(from.latitude) * Math.PI) / 180;
+    const phi2 = (numberOf(to.latitude) * Math.PI) / 180;
+    const sinLat = Math.sin((phi2 - phi1) / 2);
+    const sinLon = Math.sin(((numberOf(to.longitude) - numberOf(from.longitude)) * Math.PI) / 180 / 2);
+    const a = sinLat * sinLat + Math.cos(phi1) * Math.cos(phi2) * sinLon * sinLon;
+    return Math.round(6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 100) / 100;
+  };
+  const leg = (location: PlanLocation, previous: PlanLocation, distance: number) =>
+    Object.assign({}, location, {
+      distance,
+      time: 0,
+      from: previous.locationName,
+      fromLat: previous.latitude,
+      fromLng: previous.longitude,
+    });
+  const middle = locations.slice(1, -1);
+  const days = [...new Set(middle.map(dayOf))].sort((a, b) =>
+    a === undefined ? 1 : b === undefined ? -1 : a - b,
+  );
+  const result: PlanLocation[] = [
+    Object.assign({}, locations[0], { distance: '', time: '', from: '', fromLat: '', fromLng: '' }),
+  ];
+  for (const day of days) {
+    const remaining = middle.filter((location) => dayOf(location) === day);
+    while (remaining.length > 0) {
+      const previous = result[result.length - 1];
+      // The first of the nearest; when no distance can be computed, the first at the start value.
+      let best = 0;
+      let bestDistance = 1000000;
+      remaining.forEach((candidate, index) => {
+        const distance = km(previous, candidate);
+        if (distance < bestDistance) [best, bestDistance] = [index, distance];
+      });
+      result.push(leg(remaining.splice(best, 1)[0], previous, bestDistance));
+    }
+  }
+  const last = result[result.length - 1];
+  const end = locations[locations.length - 1];
+  result.push(leg(end, last, km(last, end)));
+  return result;
+}
+describe('auto route against the plain greedy search', () => {
+  // Coordinates on a coarse grid give many equal rounded distances, where the earliest must win.
+  const onGrid = fc.integer({ min: -30, max: 30 }).map((step) => 48.85 + step * 0.004);
+  const coordinate = fc.oneof(
+    { weight: 6, arbitrary: onGrid },
+    { weight: 2, arbitrary: fc.double({ min: -180, max: 180, noNaN: true }) },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>(Number.NaN, '48.86', '', 'north', 95, -200) },
+  );
+  const location = fc.record({
+    latitude: coordinate,
+    longitude: coordinate,
+    day: fc.constantFrom<unknown>(1, 2, 3, undefined, '2', 0, 2.5, 'soon'),
+    leg: fc.boolean(),
+  });
+
+  it('gives the same records, fields in the same order, for any list', () => {
+    fc.assert(
+      fc.property(fc.array(location, { maxLength: 40 }), (drawn) => {
+        const locations = drawn.map(({ latitude, longitude, day, leg }) =>
+          fakeLocation({
+            latitude: latitude as number,
+            longitude: longitude as number,
+            day: day as number,
+            ...(leg ? { distance: 7, time: 3, from: 'Elsewhere', fromLat: 1, fromLng: 2 } : {}),
+          }),
+        );
+        const entries = (route: PlanLocation[]) => route.map((record) => Object.entries(record));
+        expect(entries(getDistanceArray(locations))).toEqual(entries(referenceRoute(locations)));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -95,6 +95,9 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         zoom: viewport ? zoomOf(viewport) : 1,
         interactive: !liteMode,
         attributionControl: false,
+        // Names show at once rather than fading in: each fade is a run of whole redraws, which a
+        // slow phone pays for just as the map first opens and its data comes in.
+        fadeDuration: 0,
       });
     } catch {
       callbacks.current.onFailure();

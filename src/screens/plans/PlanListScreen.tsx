@@ -33,6 +33,11 @@ export function PlanListScreen() {
   );
 }
 
+// A phone screen shows the first card with its map and about six more below it; farther cards are
+// drawn as the list scrolls towards them, rather than all at start.
+const CARDS_FIRST_DRAWN = 8;
+const SCREENS_KEPT_DRAWN = 5;
+
 // A failed plan operation changes nothing on screen: the stored plans stay as they were.
 const ignore = () => undefined;
 
@@ -80,6 +85,8 @@ export function PlanList({ planType }: { planType: PlanType }) {
       contentContainerStyle={styles.content}
       data={shown}
       keyExtractor={(plan) => plan.planID}
+      initialNumToRender={CARDS_FIRST_DRAWN}
+      windowSize={SCREENS_KEPT_DRAWN}
       keyboardShouldPersistTaps="always"
       testID={`planList-${planType}`}
       ListFooterComponent={planType === 'incomplete' ? <ImportPlanButton /> : null}
