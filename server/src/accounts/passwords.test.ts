@@ -1,4 +1,15 @@
-import { PASSWORD_HASH_COST, PasswordHasher } from './passwords';
+import { readdirSync, readFileSync } from 'node:fs';
+import { HASHING_NICENESS, PASSWORD_HASH_COST, PasswordHasher } from './passwords';
+
+/** The nice value of each thread of this process (field 19 of its stat line), by thread id. */
+function threadNiceValues(): Map<number, number> {
+  return new Map(
+    readdirSync('/proc/self/task').map((thread) => {
+      const stat = readFileSync(`/proc/self/task/${thread}/stat`, 'utf8');
+      return [Number(thread), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])];
+    }),
+  );
+}
 
 describe('password hashes', () => {
   let hasher: PasswordHasher;
@@ -21,4 +32,17 @@ describe('password hashes', () => {
     expect(await hasher.verify('cafe au lait', stored)).toBe(false);
     expect(await hasher.verify('anything', 'md5$deadbeef')).toBe(false);
   });
+
+  (process.platform === 'linux' ? it : it.skip)(
+    'run below the priority of the thread that serves requests',
+    async () => {
+      const lowered = (): number =>
+        [...threadNiceValues().values()].filter((nice) => nice === HASHING_NICENESS).length;
+      const before = lowered();
+      hasher = new PasswordHasher({ threads: 1, maxQueue: 4, cost: { N: 2 ** 10, r: 8, p: 1 } });
+      await hasher.hash('correct horse');
+      expect(lowered()).toBe(before + 1);
+      expect(threadNiceValues().get(process.pid)).toBe(0);
+    },
+  );
 });

@@ -11,6 +11,8 @@ export interface ScryptCost {
 export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
+/** The nice value of the hashing threads: 10 below the service, as for background work. */
+export const HASHING_NICENESS = 10;
 const SALT_LENGTH = 16;
 
 interface DeriveJob {
@@ -21,9 +23,17 @@ interface DeriveJob {
 
 // Runs in its own thread, so a hash never holds up Node's shared thread pool (file reads, DNS, zlib).
 // Node refuses by default anything above 32 MiB; maxmem leaves room for the cost stored with each hash.
+// Below the service's own priority: on a busy machine the kernel runs the answers first and the hashes
+// after. Linux only (a thread's own id); elsewhere the hashes keep the service's priority.
 const DERIVE_WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try {
+  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(thread, ${HASHING_NICENESS});
+} catch {
+  // No per-thread priority here.
+}
 parentPort.on('message', ({ id, job }) => {
   try {
     const { N, r, p } = job.cost;

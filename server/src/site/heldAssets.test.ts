@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { makeTempDir } from '../test-fixtures/testApp';
 import { chooseEncoding, HeldAssets, type Encoding } from './heldAssets';
@@ -37,8 +37,12 @@ describe('held assets', () => {
     write('assets/later.css', 'd'.repeat(30));
     write('assets/.hidden.js', 'secret');
     write('assets/data.unknown-type', 'data');
+    write('assets/gone.js', 'e');
     write('index.html', '<!doctype html>');
     const held = new HeldAssets(web.dir, ['assets'], { maxFileBytes: 100, budgetBytes: 60 });
+    // Listed at start, gone by its first request: the disk path answers it (with its 404).
+    rmSync(path.join(web.dir, 'assets/gone.js'));
+    expect(await held.find('assets/gone.js', undefined)).toBeUndefined();
 
     expect((await held.find('assets/a.js', undefined))?.bytes.toString()).toBe('a'.repeat(40));
     // Held: a change on disk is not seen (hashed files never change in place).

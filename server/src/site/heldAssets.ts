@@ -72,7 +72,7 @@ interface Listed {
  */
 export class HeldAssets {
   private readonly listed = new Map<string, Listed>();
-  private readonly held = new Map<string, Promise<Buffer>>();
+  private readonly held = new Map<string, Promise<Buffer | undefined>>();
   private heldBytes = 0;
 
   constructor(
@@ -92,22 +92,23 @@ export class HeldAssets {
     );
     const encoding = chooseEncoding(acceptEncoding, available);
     const suffix = COPIES.find((copy) => copy.encoding === encoding)?.suffix ?? '';
-    const bytes = this.read(`${relative}${suffix}`, listed.sizes[encoding] ?? Infinity);
-    return bytes && { bytes: await bytes, type: listed.type, encoding };
+    const bytes = await this.read(`${relative}${suffix}`, listed.sizes[encoding] ?? Infinity);
+    return bytes && { bytes, type: listed.type, encoding };
   }
 
-  private read(relative: string, size: number): Promise<Buffer> | undefined {
+  private read(relative: string, size: number): Promise<Buffer | undefined> {
     const held = this.held.get(relative);
     if (held) return held;
-    if (size > this.limits.maxFileBytes || this.heldBytes + size > this.limits.budgetBytes) return undefined;
-    const reading = readFile(path.join(this.root, relative));
-    this.held.set(relative, reading);
-    this.heldBytes += size;
+    if (size > this.limits.maxFileBytes || this.heldBytes + size > this.limits.budgetBytes)
+      return Promise.resolve(undefined);
     // A file that cannot be read is left to the disk path, which answers as it always has.
-    reading.catch(() => {
+    const reading = readFile(path.join(this.root, relative)).catch(() => {
       this.held.delete(relative);
       this.heldBytes -= size;
+      return undefined;
     });
+    this.held.set(relative, reading);
+    this.heldBytes += size;
     return reading;
   }
 
