@@ -120,7 +120,7 @@ async function violations(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (
-      window as unknown as { axe: { run: (context: Document) => Promise<{ violations: Violation[] }> } }
+      window as typeof window & { axe: { run: (context: Document) => Promise<{ violations: Violation[] }> } }
     ).axe;
     return (await axe.run(document)).violations;
   });

@@ -87,7 +87,7 @@ type Timing = { fromTap: number; fromCreation: number; floor: number };
 async function recordEngineStarts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const starts: number[] = [];
-    (window as unknown as { engineStarts: number[] }).engineStarts = starts;
+    (window as typeof window & { engineStarts: number[] }).engineStarts = starts;
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the canvas as `this`
     const original = HTMLCanvasElement.prototype.getContext;
     const seen = new WeakSet<HTMLCanvasElement>();
@@ -116,7 +116,7 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   await card.waitFor();
   // Inline callbacks only: the page does not have the helpers that named functions compile to.
   await page.evaluate((count) => {
-    const state = window as unknown as { tapAt: number; drawnAt: number };
+    const state = window as typeof window & { tapAt: number; drawnAt: number };
     document.addEventListener('pointerdown', () => (state.tapAt = performance.now()), {
       capture: true,
       once: true,
@@ -139,7 +139,7 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   await card.click();
   await page.waitForFunction(() => 'drawnAt' in window, undefined, { timeout: 60_000 });
   const planner = await page.evaluate(() => {
-    const state = window as unknown as { tapAt: number; drawnAt: number; engineStarts: number[] };
+    const state = window as typeof window & { tapAt: number; drawnAt: number; engineStarts: number[] };
     return {
       fromTap: state.drawnAt - state.tapAt,
       fromCreation: state.drawnAt - itemAt(state.engineStarts, 0),
@@ -161,7 +161,7 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   const floor = await page.evaluate(
     ({ box, center, zoom, markers, style }) =>
       new Promise<number>((resolve) => {
-        const engine = (window as unknown as { floorEngine: typeof import('maplibre-gl') }).floorEngine;
+        const engine = (window as typeof window & { floorEngine: typeof import('maplibre-gl') }).floorEngine;
         const element = document.createElement('div');
         element.style.cssText = `position:fixed;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;z-index:100`;
         document.body.appendChild(element);
@@ -180,7 +180,7 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
           new engine.Marker({ element: disc }).setLngLat(point).addTo(map);
         });
         map.once('load', () => {
-          const starts = (window as unknown as { engineStarts: number[] }).engineStarts;
+          const starts = (window as typeof window & { engineStarts: number[] }).engineStarts;
           const start = starts.at(-1);
           if (start === undefined) throw new Error('The map engine was not started');
           requestAnimationFrame(() => resolve(performance.now() - start));

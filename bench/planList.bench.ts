@@ -56,7 +56,7 @@ async function planListShown(browser: Browser, base: string, plans: TravelPlan[]
   await page.addInitScript(() => {
     const watcher = new MutationObserver(() => {
       if (document.querySelector('[data-testid^="planCard-"]')) {
-        (window as unknown as { planListShownAt: number }).planListShownAt = performance.now();
+        (window as typeof window & { planListShownAt: number }).planListShownAt = performance.now();
         watcher.disconnect();
       }
     });
@@ -64,7 +64,9 @@ async function planListShown(browser: Browser, base: string, plans: TravelPlan[]
   });
   await page.goto(`${base}/app/`);
   await page.waitForFunction(() => 'planListShownAt' in window, undefined, { timeout: 60_000 });
-  const shown = await page.evaluate(() => (window as unknown as { planListShownAt: number }).planListShownAt);
+  const shown = await page.evaluate(
+    () => (window as typeof window & { planListShownAt: number }).planListShownAt,
+  );
   await context.close();
   return shown;
 }

@@ -55,7 +55,7 @@ test(
     await Promise.race([page.waitForFunction(() => 'loaderBox' in window), crashed]);
 
     // The loader fills the phone screen, so the spinner sits in its middle.
-    const box = await page.evaluate(() => (window as unknown as { loaderBox: object }).loaderBox);
+    const box = await page.evaluate(() => (window as typeof window & { loaderBox: object }).loaderBox);
     assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
     // A first launch moves on to onboarding.
     await Promise.race([page.getByTestId('onboardingScreen').waitFor(), crashed]);

@@ -9,7 +9,7 @@ type BannerLog = { roventaBannersShown?: string[] };
  */
 export async function bannerAfter(page: Page, text: string, action: () => Promise<void>): Promise<void> {
   await page.evaluate(() => {
-    const log = window as unknown as BannerLog;
+    const log = window as typeof window & BannerLog;
     const firstWatch = log.roventaBannersShown === undefined;
     log.roventaBannersShown = [];
     if (!firstWatch) return;
@@ -24,7 +24,7 @@ export async function bannerAfter(page: Page, text: string, action: () => Promis
   });
   await action();
   await page.waitForFunction(
-    (expected) => ((window as unknown as BannerLog).roventaBannersShown ?? []).includes(expected),
+    (expected) => ((window as typeof window & BannerLog).roventaBannersShown ?? []).includes(expected),
     text,
   );
 }

@@ -19,12 +19,12 @@ after(async () => {
 async function collectViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    (window as typeof window & { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (event) => {
       seen.push(`${event.effectiveDirective}: ${event.blockedURI}`);
     });
   });
-  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  return () => page.evaluate(() => (window as typeof window & { cspViolations: string[] }).cspViolations);
 }
 
 test(

@@ -40,7 +40,7 @@ test('the plan list comes without the later screens, which are fetched once it i
   // Records when the first plan card is drawn, and whether the loading view of a lazily fetched
   // screen is ever drawn.
   await page.addInitScript(() => {
-    const seen = window as unknown as { planCardAt?: number; screenLoadingShown?: boolean };
+    const seen = window as typeof window & { planCardAt?: number; screenLoadingShown?: boolean };
     const watcher = new MutationObserver(() => {
       if (seen.planCardAt === undefined && document.querySelector('[data-testid^="planCard-"]')) {
         seen.planCardAt = performance.now();
@@ -57,7 +57,7 @@ test('the plan list comes without the later screens, which are fetched once it i
   // Quiet network: the fetched chunk has run.
   await page.waitForLoadState('networkidle');
   const [planCardAt, fetchStartedAt] = await page.evaluate(() => [
-    (window as unknown as { planCardAt: number }).planCardAt,
+    (window as typeof window & { planCardAt: number }).planCardAt,
     performance.getEntriesByType('resource').find((entry) => entry.name.includes('/laterScreens-'))
       ?.startTime ?? -1,
   ]);

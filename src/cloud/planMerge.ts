@@ -163,6 +163,11 @@ function toUnvisited(record: PlanLocation): PlanLocation {
   return record.isComplete === undefined ? { ...record } : { ...record, isComplete: false };
 }
 
+/** A plan's fields by name, whatever they hold. */
+function fieldsOf(plan: TravelPlan): Map<string, unknown> {
+  return new Map<string, unknown>(Object.entries(plan));
+}
+
 /**
  * Merges a plan changed on both sides since `base`. When only one side changed, that side's copy is
  * taken whole. A merged copy is new content and gets `stamp`, which must be later than both copies.
@@ -173,15 +178,10 @@ export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan
   const later: Side = stampOf(local) > stampOf(cloud) ? 'local' : 'cloud';
 
   const merged: Record<string, unknown> = {};
-  const fields = new Set([...Object.keys(local), ...Object.keys(cloud)]);
-  for (const key of fields) {
+  const [baseFields, localFields, cloudFields] = [fieldsOf(base), fieldsOf(local), fieldsOf(cloud)];
+  for (const key of new Set([...localFields.keys(), ...cloudFields.keys()])) {
     if (PLAN_LISTS.has(key) || PLAN_BOOKKEEPING.has(key)) continue;
-    const value = pick(
-      (base as unknown as Record<string, unknown>)[key],
-      (local as unknown as Record<string, unknown>)[key],
-      (cloud as unknown as Record<string, unknown>)[key],
-      later,
-    );
+    const value = pick(baseFields.get(key), localFields.get(key), cloudFields.get(key), later);
     if (value !== undefined) merged[key] = deepCopy(value);
   }
   const plan = { ...merged, ...deepCopy(mergePlaces(base, local, cloud, later)) } as unknown as TravelPlan;

@@ -17,6 +17,7 @@ import {
   type RemovedPlans,
   type SyncBases,
 } from '../plans/syncState';
+import { isPlanRecord } from '../plans/records';
 import type { TravelPlan } from '../plans/types';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
@@ -86,11 +87,11 @@ export function failureOf(error: unknown): SyncFailed {
 function readCloudPlans(records: Record<string, unknown>[]): Map<string, TravelPlan> {
   const plans = new Map<string, TravelPlan>();
   for (const record of records) {
-    if (typeof record.planID !== 'string' || !Array.isArray(record.locations)) {
+    if (!isPlanRecord(record)) {
       debugLog('skippedCloudPlan', typeof record.planID === 'string' ? record.planID : 'no planID');
       continue;
     }
-    const plan = toCurrentForm(record as unknown as TravelPlan);
+    const plan = toCurrentForm(record);
     if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
       // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
       debugLog('unbelievableCloudStamp', plan.planID);

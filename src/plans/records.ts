@@ -43,6 +43,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * A record from outside (the cloud, a stored base) that reads as a plan: a text id and a list of
+ * locations. What else it holds is brought into the current form by `toCurrentForm`.
+ */
+export function isPlanRecord(value: unknown): value is TravelPlan {
+  return isRecord(value) && typeof value.planID === 'string' && Array.isArray(value.locations);
+}
+
 /** The plan's visited locations; an older plan may not have the list. */
 export function completedOf(plan: TravelPlan): PlanLocation[] {
   return Array.isArray(plan.completedLocations) ? plan.completedLocations : [];

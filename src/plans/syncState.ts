@@ -1,7 +1,7 @@
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-import { isRecord, numberOf, withoutKey } from './records';
+import { isPlanRecord, isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
 // What the device keeps beside the plan file so that syncs can tell who changed what:
@@ -119,8 +119,8 @@ export async function readSyncBases(uid: string): Promise<SyncBases> {
   const bases: SyncBases = {};
   if (stored.uid !== uid || !isRecord(stored.plans)) return bases;
   for (const [planID, value] of Object.entries(stored.plans)) {
-    if (isRecord(value) && value.planID === planID && Array.isArray(value.locations)) {
-      bases[planID] = value as unknown as TravelPlan;
+    if (isPlanRecord(value) && value.planID === planID) {
+      bases[planID] = value;
     } else {
       debugLog('unreadableSyncBase', planID);
     }

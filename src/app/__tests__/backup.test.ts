@@ -71,7 +71,8 @@ function syncUser(device: SignedInDevice) {
   return { ...user, uid: device.uid };
 }
 
-const names = (plans: TravelPlan[]) => plans.map((plan) => plan.planName).sort();
+/** The plan names of stored plans or of the service's plan records, sorted. */
+const names = (plans: readonly { planName?: unknown }[]) => plans.map((plan) => String(plan.planName)).sort();
 
 describe('cloud operations', () => {
   it('keep the user document and plan backups as the backup runs need them', async () => {
@@ -128,7 +129,7 @@ describe('manual sync', () => {
     const second = await signedInDevice([], email, false);
     await second.app.store.dispatch(backUpPlans(syncUser(second)));
     await waitFor(() => expect(names(second.app.store.getState().plans)).toEqual(['Rome']));
-    expect(names((await retrieveCloudPlans(first.uid)) as unknown as TravelPlan[])).toEqual(['Rome']);
+    expect(names(await retrieveCloudPlans(first.uid))).toEqual(['Rome']);
   });
 
   it('ends without a word when the cloud cannot be reached, leaving plans and sign-in alone', async () => {
@@ -156,9 +157,7 @@ describe('automatic backup', () => {
     );
     device.app.device.values.set(BACKUP_INFO_KEY, JSON.stringify({ lastBackupDate: clock.time - age }));
     await device.app.store.dispatch(automaticBackup(syncUser(device)));
-    expect(names((await retrieveCloudPlans(device.uid)) as unknown as TravelPlan[])).toEqual(
-      runs ? ['Kyoto'] : [],
-    );
+    expect(names(await retrieveCloudPlans(device.uid))).toEqual(runs ? ['Kyoto'] : []);
   });
 
   it('runs after a sign-out emptied the time, and records it once the user document exists', async () => {
@@ -170,7 +169,7 @@ describe('automatic backup', () => {
     device.app.device.values.set(BACKUP_INFO_KEY, JSON.stringify({ lastBackupDate: '' }));
     // No user document yet: the plans go up, but no time can be recorded.
     await device.app.store.dispatch(automaticBackup(syncUser(device)));
-    expect(names((await retrieveCloudPlans(device.uid)) as unknown as TravelPlan[])).toEqual(['Bern']);
+    expect(names(await retrieveCloudPlans(device.uid))).toEqual(['Bern']);
     expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: '' });
 
     await addUserDataToFirebase(device.uid, { email: device.email, userName: 'x', uid: device.uid });
@@ -198,7 +197,7 @@ describe('automatic backup', () => {
         JSON.stringify([{ ...plan, planName: 'Edited', dateModified: 2 }]),
       );
     await device.app.store.dispatch(automaticBackup(syncUser(device)));
-    expect(names((await retrieveCloudPlans(device.uid)) as unknown as TravelPlan[])).toEqual(['Before']);
+    expect(names(await retrieveCloudPlans(device.uid))).toEqual(['Before']);
     await waitFor(() => expect(names(device.app.store.getState().plans)).toEqual(['Edited']));
   });
 });
@@ -218,7 +217,7 @@ describe('restore on sign-in and sign-out', () => {
       expect(second.app.store.getState().internal.backup).toEqual({ lastBackupDate: recorded }),
     );
     // The restore uploads nothing.
-    expect(names((await retrieveCloudPlans(second.uid)) as unknown as TravelPlan[])).toEqual(['Paris']);
+    expect(names(await retrieveCloudPlans(second.uid))).toEqual(['Paris']);
 
     await second.app.store.dispatch(logoutUser());
     expect(second.cloud.auth.currentUser()).toBeNull();
@@ -254,7 +253,7 @@ describe('two devices on one account', () => {
     const expected = ['Phone only', 'Tablet only', 'Trip v2'];
     await waitFor(() => expect(names(phone.app.store.getState().plans)).toEqual(expected));
     await waitFor(() => expect(names(tablet.app.store.getState().plans)).toEqual(expected));
-    expect(names((await retrieveCloudPlans(phone.uid)) as unknown as TravelPlan[])).toEqual(expected);
+    expect(names(await retrieveCloudPlans(phone.uid))).toEqual(expected);
   });
 });
 
