@@ -74,18 +74,18 @@ export async function ensureDependencies() {
 }
 
 /**
- * The web build in `outDir` (dist/ unless given), with the map engine's worker and the offline world
- * map's data beside it (the app fetches them from the site root when a map needs them, so they are
- * not in its code), the service worker and the compressed copies of its text files.
+ * The web build in `outDir` (dist/ unless given), with the map engine's worker and stylesheet and
+ * the offline world map's data beside it (the app fetches them from the site root when a map needs
+ * them, so they are not in its code), the service worker and the compressed copies of its text files.
  */
 export async function buildWeb(outDir = distDir) {
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     env: { EXPO_NO_TELEMETRY: process.env.EXPO_NO_TELEMETRY ?? '1' },
   });
-  copyFileSync(
-    path.join(root, 'node_modules', 'maplibre-gl', 'dist', 'maplibre-gl-worker.mjs'),
-    path.join(outDir, 'maplibre-gl-worker.mjs'),
-  );
+  // The map engine's worker and stylesheet, which the app fetches only when a map that moves is drawn.
+  for (const file of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
+    copyFileSync(path.join(root, 'node_modules', 'maplibre-gl', 'dist', file), path.join(outDir, file));
+  }
   const offlineMap = path.join(outDir, 'offline-map');
   mkdirSync(offlineMap, { recursive: true });
   copyFileSync(

@@ -1,6 +1,6 @@
 // What the exported web build gets before it is served: the service worker that keeps the app on the
 // device, and a brotli and a gzip copy of every text file, which the cloud service sends to browsers
-// that take them (so no response is compressed per request).
+// that take them (so no file of the build is compressed per request).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

@@ -38,7 +38,13 @@ function isAppAction(action: UnknownAction): action is UnknownAction & AppAction
   return 'payload' in action;
 }
 
-export function plansReducer(state: TravelPlan[] = [], action: UnknownAction): TravelPlan[] {
+/** The plan list until the first list is put into the state: a list of its own, told apart by identity. */
+export const plansBeforeStartUpLoad: TravelPlan[] = [];
+
+export function plansReducer(
+  state: TravelPlan[] = plansBeforeStartUpLoad,
+  action: UnknownAction,
+): TravelPlan[] {
   if (action.type === UPDATE_TRAVEL_PLANS && isAppAction(action)) return action.payload as TravelPlan[];
   return state;
 }

@@ -1,4 +1,5 @@
 import type { NavState } from './navigationState';
+import { plansBeforeStartUpLoad } from './reducers';
 import { store } from './store';
 import { isAppAddress, stateForAddress } from './webAddresses';
 
@@ -15,10 +16,15 @@ export function restoreStartUpAddress(show: (state: NavState) => void): void {
   const address = startUpAddress;
   startUpAddress = null;
   if (address === null) return;
-  const before = store.getState().plans;
+  // The start-up load mostly puts its list into the state before it leaves the loader.
+  const loaded = store.getState().plans;
+  if (loaded !== plansBeforeStartUpLoad) {
+    show(stateForAddress(address, loaded));
+    return;
+  }
   const unsubscribe = store.subscribe(() => {
     const { plans } = store.getState();
-    if (plans === before) return;
+    if (plans === plansBeforeStartUpLoad) return;
     unsubscribe();
     show(stateForAddress(address, plans));
   });

@@ -2,6 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 
 import { debugLog } from './debugLog';
 import type { MapRegion, MapViewHandle, MapViewProps } from './mapTypes';
+import { linkEngineStylesheet } from './webMap/engineStylesheet';
 import { PlainMap } from './webMap/PlainMap';
 import { whenIdle } from './whenIdle';
 
@@ -12,8 +13,8 @@ let loadedEngine: EngineMap | null = null;
 let engineLoading: Promise<EngineMap> | null = null;
 
 function loadEngine(): Promise<EngineMap> {
-  engineLoading ??= import('./webMap/MaplibreMap').then(
-    ({ MaplibreMap }) => (loadedEngine = MaplibreMap),
+  engineLoading ??= Promise.all([import('./webMap/MaplibreMap'), linkEngineStylesheet()]).then(
+    ([{ MaplibreMap }]) => (loadedEngine = MaplibreMap),
     (error: unknown) => {
       // The next map that needs the engine fetches afresh.
       engineLoading = null;

@@ -63,7 +63,7 @@ export interface BuildSettings {
   readonly mapStyleUrl: string;
   /** The web map's satellite tiles; empty when there are none. */
   readonly mapSatelliteTilesUrl: string;
-  /** The web map engine's worker, relative to the page. */
+  /** The web map engine's worker, relative to the page; the engine's stylesheet is served beside it. */
   readonly mapWorkerUrl: string;
   /** The folder of the offline world map's data, relative to the page. */
   readonly offlineMapUrl: string;
