@@ -91,25 +91,32 @@ async function autoRouteFigures(): Promise<void> {
     // Small cases repeat inside one sample, so the clock's resolution does not decide the figure.
     const repeats = Math.max(1, Math.round(200000 / count));
     let sink = 0;
-    const loop =
-      (await timeIt(runs, () => {
-        for (let r = 0; r < repeats; r++) {
-          for (let k = 0; k < count; k++) {
-            const a = k % n;
-            const b = (k * 31 + 7) % n;
-            const phiA = latitudes[a] ?? 0;
-            const phiB = latitudes[b] ?? 0;
-            const sinLat = Math.sin((phiB - phiA) / 2);
-            const sinLon = Math.sin(((longitudes[b] ?? 0) - (longitudes[a] ?? 0)) / 2);
-            const h = sinLat * sinLat + Math.cos(phiA) * Math.cos(phiB) * sinLon * sinLon;
-            sink += EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-          }
+    const bareLoop = () => {
+      for (let r = 0; r < repeats; r++) {
+        for (let k = 0; k < count; k++) {
+          const a = k % n;
+          const b = (k * 31 + 7) % n;
+          const phiA = latitudes[a] ?? 0;
+          const phiB = latitudes[b] ?? 0;
+          const sinLat = Math.sin((phiB - phiA) / 2);
+          const sinLon = Math.sin(((longitudes[b] ?? 0) - (longitudes[a] ?? 0)) / 2);
+          const h = sinLat * sinLat + Math.cos(phiA) * Math.cos(phiB) * sinLon * sinLon;
+          sink += EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
         }
-      })) / repeats;
-    const route =
-      (await timeIt(runs, () => {
-        for (let r = 0; r < repeats; r++) sink += getDistanceArray(stops).length;
-      })) / repeats;
+      }
+    };
+    const autoRoute = () => {
+      for (let r = 0; r < repeats; r++) sink += getDistanceArray(stops).length;
+    };
+    // Interleaved, as above: a burst of load on the machine touches the loop and the route alike.
+    const loopSamples: number[] = [];
+    const routeSamples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      loopSamples.push(await timeIt(1, bareLoop));
+      routeSamples.push(await timeIt(1, autoRoute));
+    }
+    const loop = median(loopSamples) / repeats;
+    const route = median(routeSamples) / repeats;
     if (Number.isNaN(sink)) console.log('unreachable');
     console.log(
       `${String(n).padStart(5)}  ${String(count).padStart(10)}  ${loop.toFixed(3).padStart(9)}  ${route

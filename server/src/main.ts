@@ -5,6 +5,13 @@ import { ConfigError, loadConfig } from './config';
 import { openPlacesProvider } from './places/openPlaces';
 
 /**
+ * Connections the kernel holds until the service takes them (it caps this at net.core.somaxconn): under
+ * a burst of a thousand, Node's 511 would drop the next client's handshake, which then waits a second
+ * to try again.
+ */
+const LISTEN_BACKLOG = 4096;
+
+/**
  * Port 0 asks for any free port, but the site origin (and every link built on it) is derived from
  * the port: without a site origin of its own, a real free port is chosen before the settings are read.
  */
@@ -30,7 +37,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     await places?.provider.close();
   });
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -1,6 +1,13 @@
-import * as v from 'valibot';
-
 import { cloudDocuments } from './cloudDocuments';
+import {
+  checkFields,
+  isEither,
+  isExactly,
+  isNumber,
+  isOneOf,
+  isText,
+  type RecordCheck,
+} from './recordChecks';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { MAP_TYPES, type MapType } from '../platform/mapTypes';
@@ -44,20 +51,32 @@ export const DEFAULT_GENERAL_SETTINGS: GeneralSettings = {
 
 // What older versions stored may lack fields: those read as their defaults. A field of the wrong
 // kind, or a record that is not one, is damage. Fields this version does not know are dropped.
-// (The schemas are valibot's: they are interpreted, never compiled, as the web app's content
-// security policy wants, and only the checks used here reach the start-up script.)
-const generalSettingsSchema = v.object({
-  distanceUnit: v.optional(v.picklist(DISTANCE_UNITS), DEFAULT_GENERAL_SETTINGS.distanceUnit),
-  defaultMap: v.optional(v.picklist(NAVIGATION_APPS), DEFAULT_GENERAL_SETTINGS.defaultMap),
-  defaultMapType: v.optional(v.picklist(MAP_TYPES), DEFAULT_GENERAL_SETTINGS.defaultMapType),
-});
+function checkGeneralSettings(value: unknown): RecordCheck<GeneralSettings> {
+  const checked = checkFields(value, {
+    distanceUnit: isOneOf(DISTANCE_UNITS),
+    defaultMap: isOneOf(NAVIGATION_APPS),
+    defaultMapType: isOneOf(MAP_TYPES),
+  });
+  if (!checked.ok) return checked;
+  const { distanceUnit, defaultMap, defaultMapType } = checked.record;
+  return {
+    ok: true,
+    record: {
+      distanceUnit: distanceUnit ?? DEFAULT_GENERAL_SETTINGS.distanceUnit,
+      defaultMap: defaultMap ?? DEFAULT_GENERAL_SETTINGS.defaultMap,
+      defaultMapType: defaultMapType ?? DEFAULT_GENERAL_SETTINGS.defaultMapType,
+    },
+  };
+}
 
 // Fields this version does not know are kept: other versions and devices may read them.
-const backUpInfoSchema = v.looseObject({
-  lastBackupDate: v.optional(v.union([v.number(), v.literal('')])),
-});
+function checkBackUpInfo(value: unknown): RecordCheck<BackUpInfo> {
+  return checkFields(value, { lastBackupDate: isEither(isNumber, isExactly('')) });
+}
 
-const keysSchema = v.looseObject({ googlePlaceKey: v.optional(v.string()) });
+function checkKeys(value: unknown): RecordCheck<KeysRecord> {
+  return checkFields(value, { googlePlaceKey: isText });
+}
 
 /**
  * The record under `key`: null when none was ever stored; `damaged` when the stored text is not
@@ -66,7 +85,7 @@ const keysSchema = v.looseObject({ googlePlaceKey: v.optional(v.string()) });
  */
 async function readRecord<T>(
   key: string,
-  schema: v.GenericSchema<unknown, T>,
+  check: (value: unknown) => RecordCheck<T>,
 ): Promise<T | null | 'damaged'> {
   const text = await keyValueStore().getItem(key);
   if (text === null) return null;
@@ -77,18 +96,9 @@ async function readRecord<T>(
     debugLog('damagedSettingsRecord', { key, issues: ['not JSON'] });
     return 'damaged';
   }
-  // valibot takes a list for an object; a settings record is never one.
-  if (Array.isArray(value)) {
-    debugLog('damagedSettingsRecord', { key, issues: ['record: expected Object'] });
-    return 'damaged';
-  }
-  const parsed = v.safeParse(schema, value);
-  if (parsed.success) return parsed.output;
-  // What was expected, never what was stored: a keys record holds a key.
-  const issues = parsed.issues.map(
-    (issue) => `${v.getDotPath(issue) ?? 'record'}: expected ${issue.expected ?? issue.type}`,
-  );
-  debugLog('damagedSettingsRecord', { key, issues });
+  const checked = check(value);
+  if (checked.ok) return checked.record;
+  debugLog('damagedSettingsRecord', { key, issues: checked.issues });
   return 'damaged';
 }
 
@@ -128,7 +138,7 @@ function withRecord<T>(key: string, task: () => Promise<T>): Promise<T> {
 
 /** The stored choices, complete; the defaults where nothing usable is stored. */
 export async function ReadGeneralSettings(): Promise<GeneralSettings> {
-  const stored = await readRecord(GENERAL_SETTINGS_KEY, generalSettingsSchema);
+  const stored = await readRecord(GENERAL_SETTINGS_KEY, checkGeneralSettings);
   return stored === null || stored === 'damaged' ? { ...DEFAULT_GENERAL_SETTINGS } : stored;
 }
 
@@ -140,7 +150,7 @@ export function UpdateGeneralSettings(fields: Partial<GeneralSettings>): Promise
 }
 
 export async function ReadBackUpInfo(): Promise<BackUpInfo> {
-  const stored = await readRecord(BACKUP_INFO_KEY, backUpInfoSchema);
+  const stored = await readRecord(BACKUP_INFO_KEY, checkBackUpInfo);
   return stored === null || stored === 'damaged' ? {} : stored;
 }
 
@@ -153,7 +163,7 @@ export function UpdateBackupDate(time: number | ''): Promise<BackUpInfo> {
 /** Keys are fetched from the cloud once per device and then served from the cache. */
 export function LoadKeys(): Promise<KeysRecord> {
   return withRecord(KEYS_KEY, async () => {
-    const cached = await readRecord(KEYS_KEY, keysSchema);
+    const cached = await readRecord(KEYS_KEY, checkKeys);
     if (cached !== null && cached !== 'damaged') return cached;
     const fetched = await cloudDocuments().retrieveKeys();
     return writeRecord(KEYS_KEY, fetched);

@@ -145,7 +145,7 @@ describe('settings records', () => {
     expect(await LoadKeys()).toEqual({ googlePlaceKey: 'fetched' });
     expect(JSON.parse(store.values.get(KEYS_KEY) ?? '')).toEqual({ googlePlaceKey: 'fetched' });
     expect(JSON.stringify(details)).not.toContain('12345678');
-    expect(details).toContainEqual({ key: KEYS_KEY, issues: ['googlePlaceKey: expected string'] });
+    expect(details).toContainEqual({ key: KEYS_KEY, issues: ['googlePlaceKey: wrong kind'] });
   });
 
   it('stores no keys when the cloud cannot give them', async () => {
