@@ -21,8 +21,8 @@ const credentialsBody = {
   },
 } as const;
 
-/** About half a millisecond of writing: a turn's share for refusals under a flood. */
-const REFUSALS_PER_TURN = 16;
+/** A few tenths of a millisecond of writing: a turn's share for refusals under a flood. */
+const REFUSALS_PER_TURN = 8;
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
   const refusals = new RefusalQueue(REFUSALS_PER_TURN);
