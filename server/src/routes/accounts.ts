@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import { errorBody, retryAfterSeconds, SERVICE_BUSY, signInRequired } from '../errors';
+import { RefusalQueue } from '../http/refusalQueue';
 import { bearerToken } from './caller';
 import { boundedText } from './schemas';
 
@@ -20,7 +21,11 @@ const credentialsBody = {
   },
 } as const;
 
+/** A few tenths of a millisecond of writing: a turn's share for refusals under a flood. */
+const REFUSALS_PER_TURN = 8;
+
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
+  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
   // Refused before the body is even read while every hashing thread is busy, and answered without an
   // error object (whose stack trace costs more than the answer): a flood then costs next to nothing.
   const refuseWhileHashingIsFull: onRequestHookHandler = (_request, reply, done) => {
@@ -29,9 +34,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
       done();
       return;
     }
-    // Written once this turn of the event loop has served the requests it let in, so that under a flood
-    // the refusals wait behind real work rather than real work behind them.
-    setImmediate(() => {
+    refusals.add(() => {
       void reply
         .code(SERVICE_BUSY.statusCode)
         .header('retry-after', String(retryAfterSeconds(retryAfterMs)))
