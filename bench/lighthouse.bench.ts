@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/browser';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import { withServedApp } from './browserBench';
+import { judgeTarget } from './targets';
 import { median } from './fixtures';
 
 const execFileAsync = promisify(execFile);
@@ -44,20 +45,16 @@ async function audit(origin: string, url: string): Promise<Result> {
   return JSON.parse(stdout) as Result;
 }
 
-function report(name: string, results: Result[]): void {
-  console.log(`\n${name} (median of ${results.length})`);
+function report(name: string, url: string, results: Result[]): void {
+  console.log(`\n${name}: ${url} (median of ${results.length})`);
   for (const category of CATEGORIES) {
     const score = median(
       results.map((result) => Math.round((result.categories[category]?.score ?? 0) * 100)),
     );
+    console.log(`  ${category.padEnd(16)} ${String(score).padStart(5)}`);
     const target = TARGET_SCORES[category];
-    const verdict =
-      target === undefined
-        ? ''
-        : score >= target
-          ? `  (target ${target}: met)`
-          : `  (target ${target}: NOT met)`;
-    console.log(`  ${category.padEnd(16)} ${String(score).padStart(5)}${verdict}`);
+    if (target !== undefined)
+      judgeTarget(`${name}: ${category} at least ${target}`, score >= target, `${score}`);
   }
   for (const metric of METRICS) {
     const value = median(results.map((result) => result.audits[metric.audit]?.numericValue ?? NaN));
@@ -67,13 +64,15 @@ function report(name: string, results: Result[]): void {
         : metric.unit === 'ms'
           ? value.toFixed(0)
           : value.toFixed(3);
+    console.log(`  ${metric.name.padEnd(16)} ${shown.padStart(5)} ${metric.unit}`);
     const inUnit = metric.unit === 's' ? value / 1000 : value;
-    const verdict = Number.isFinite(metric.target)
-      ? inUnit < metric.target
-        ? '  (met)'
-        : '  (NOT met)'
-      : '';
-    console.log(`  ${metric.name.padEnd(16)} ${shown.padStart(5)} ${metric.unit}${verdict}`);
+    if (Number.isFinite(metric.target)) {
+      judgeTarget(
+        `${name}: ${metric.name} under ${metric.target} ${metric.unit}`,
+        inUnit < metric.target,
+        `${shown} ${metric.unit}`,
+      );
+    }
   }
   const failing = new Set<string>();
   for (const result of results) {
@@ -101,7 +100,7 @@ async function main(): Promise<void> {
     for (const { name, url } of pages) {
       const results: Result[] = [];
       for (let run = 0; run < RUNS; run++) results.push(await audit(baseUrl, url));
-      report(`${name}: ${url}`, results);
+      report(name, url, results);
     }
   });
 }

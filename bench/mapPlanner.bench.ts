@@ -104,7 +104,8 @@ async function recordEngineStarts(page: Page): Promise<void> {
 /** The planner opened from its card, then the floor, in one fresh page. */
 async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promise<Timing> {
   const drawn = drawnPlanOf(plan);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The floor's engine is started by a script of the benchmark's own, which the app's policy would refuse.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
   const page = await context.newPage();
   await recordEngineStarts(page);
   await page.route(`${base}${ENGINE_PATH}`, (route) =>
@@ -138,13 +139,15 @@ async function timeOnce(browser: Browser, base: string, plan: TravelPlan): Promi
   }, drawn.markers.length);
   await card.click();
   await page.waitForFunction(() => 'drawnAt' in window, undefined, { timeout: 60_000 });
-  const planner = await page.evaluate(() => {
+  // Runs in the page, which has none of this file's imports.
+  const timings = await page.evaluate(() => {
     const state = window as typeof window & { tapAt: number; drawnAt: number; engineStarts: number[] };
-    return {
-      fromTap: state.drawnAt - state.tapAt,
-      fromCreation: state.drawnAt - itemAt(state.engineStarts, 0),
-    };
+    return { tapAt: state.tapAt, drawnAt: state.drawnAt, engineStarts: state.engineStarts };
   });
+  const planner = {
+    fromTap: timings.drawnAt - timings.tapAt,
+    fromCreation: timings.drawnAt - itemAt(timings.engineStarts, 0),
+  };
   const box = await page.getByTestId('planMap').boundingBox();
   if (!box) throw new Error('the planner map has no box');
   const viewport = fitRegion(drawn.region, box.width, box.height, MAP_INSET);

@@ -175,18 +175,18 @@ async function overHttp(place: Place): Promise<{ writes: Measured; reads: Measur
     WEB_DIST: path.join(tmpdir(), 'roventa-no-web'),
   });
   try {
-    // Accounts are made first and not timed: each costs a deliberately slow password hash.
-    const accounts = await Promise.all(
-      Array.from({ length: USERS }, async (_, user) => {
-        const response = await request(service.origin, 'POST', '/v1/accounts', undefined, {
-          email: `bench${user}@roventa.test`,
-          password: 'benchmark password',
-        });
-        if (response.status !== 201)
-          throw new Error(`account creation answered ${response.status}: ${response.text}`);
-        return JSON.parse(response.text) as { token: string; user: { uid: string } };
-      }),
-    );
+    // Accounts are made first and not timed: each costs a deliberately slow password hash, and they
+    // are made one after another, as the hashing queue refuses a crowd of them with 503.
+    const accounts: { token: string; user: { uid: string } }[] = [];
+    for (let user = 0; user < USERS; user++) {
+      const response = await request(service.origin, 'POST', '/v1/accounts', undefined, {
+        email: `bench${user}@roventa.test`,
+        password: 'benchmark password',
+      });
+      if (response.status !== 201)
+        throw new Error(`account creation answered ${response.status}: ${response.text}`);
+      accounts.push(JSON.parse(response.text) as { token: string; user: { uid: string } });
+    }
     const writes = await measure(USERS, PLANS_PER_USER, async (user, plan) => {
       const { token, user: account } = accounts[user] ?? { token: '', user: { uid: '' } };
       const data = planOf(user, plan, account.uid);

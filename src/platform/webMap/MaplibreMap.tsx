@@ -14,9 +14,9 @@ import {
   type ScreenProjector,
 } from './MarkerLayer';
 import { labelledPlaceOf } from './labelledPlace';
+import { initialStyle, satelliteTileUrl, usesOfflineStyle } from './configuredStyle';
 import {
   BORDERS,
-  initialStyle,
   LAND,
   PLACE_NAMES,
   ROUTE_LINE,
@@ -24,8 +24,6 @@ import {
   routeLineLayer,
   routeLineSource,
   satelliteBeneath,
-  satelliteTileUrl,
-  usesOfflineStyle,
 } from './mapStyle';
 import { mapViewStyles as styles } from './mapViewStyles';
 import { loadOfflineWorld } from './offlineWorld';

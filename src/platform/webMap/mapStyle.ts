@@ -6,14 +6,8 @@ import type {
 } from 'maplibre-gl';
 
 import { colors } from '../../theme/colors';
-import { buildSettings } from '../buildSettings';
 import type { Coordinate, MapPolylineSpec } from '../mapTypes';
 import { BORDER_LINE, LAND_FILL, PLACE_NAME, SEA } from './baseMapColours';
-
-// Map addresses are build settings. Without a style address the map draws the offline world: sea,
-// land, borders and the larger places' names from data served beside the web build.
-const styleUrl = buildSettings.mapStyleUrl;
-const satelliteTiles = buildSettings.mapSatelliteTilesUrl;
 
 export const ROUTE_LINE = 'route-line';
 export const LAND = 'land';
@@ -62,10 +56,6 @@ export const offlineStyle: StyleSpecification = {
   layers: offlineLayers,
 };
 
-export function usesOfflineStyle(): boolean {
-  return styleUrl === '';
-}
-
 export function routeLineData(coordinates: readonly Coordinate[]): GeoJSON.Feature<GeoJSON.LineString> {
   return {
     type: 'Feature',
@@ -89,24 +79,6 @@ export function routeLineLayer(line: MapPolylineSpec | null | undefined): LineLa
     layout: { 'line-join': 'round', 'line-cap': 'round' },
     paint: { 'line-color': line?.color ?? colors.primaryRedTansparent, 'line-width': line?.width ?? 1 },
   };
-}
-
-/**
- * The style a map opens with. The offline style carries the route line from the start, so the first
- * frame the engine draws already has it; a style from an address gets it once it has loaded.
- */
-export function initialStyle(line: MapPolylineSpec | null | undefined): string | StyleSpecification {
-  if (styleUrl !== '') return styleUrl;
-  return {
-    ...offlineStyle,
-    sources: { ...offlineStyle.sources, [ROUTE_LINE]: routeLineSource(line) },
-    layers: [...offlineStyle.layers, routeLineLayer(line)],
-  };
-}
-
-/** The raster tiles of the "hybrid" map type; without the setting the map stays standard. */
-export function satelliteTileUrl(): string | null {
-  return satelliteTiles !== '' ? satelliteTiles : null;
 }
 
 /**
