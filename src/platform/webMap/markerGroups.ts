@@ -64,27 +64,36 @@ export function overlappingGroupsOf(
   // Overlapping items stand in the same or neighbouring cells of a grid as wide as the largest box
   // and the gap, with a point to spare for rounding.
   const cellSize =
-    items.reduce(
-      (largest, item) => Math.max(largest, item?.width ?? 0, item?.height ?? 0),
+    boxes.reduce(
+      (largest, box) => Math.max(largest, box.width, box.height),
       Math.max(groupWidth, groupHeight),
     ) +
     TARGET_GAP +
     1;
-  const cells = new Map<string, Set<number>>();
+  // Each cell's ranks in order, so that a search stops at the first overlap in each.
+  const cells = new Map<string, number[]>();
   const cellOf = (item: Item, columnStep = 0, rowStep = 0) =>
     `${Math.floor(centreX(item) / cellSize) + columnStep} ${Math.floor(centreY(item) / cellSize) + rowStep}`;
   const file = (rank: number, item: Item) => {
     const key = cellOf(item);
-    cells.set(key, (cells.get(key) ?? new Set()).add(rank));
+    const ranks = cells.get(key) ?? [];
+    const at = ranks.findIndex((other) => other > rank);
+    ranks.splice(at < 0 ? ranks.length : at, 0, rank);
+    cells.set(key, ranks);
+  };
+  const unfile = (rank: number, item: Item) => {
+    const ranks = cells.get(cellOf(item));
+    ranks?.splice(ranks.indexOf(rank), 1);
   };
   const lowestOverlapping = (rank: number, item: Item) => {
     let lowest: { rank: number; item: Item } | undefined;
     for (const columnStep of [-1, 0, 1]) {
       for (const rowStep of [-1, 0, 1]) {
         for (const other of cells.get(cellOf(item, columnStep, rowStep)) ?? []) {
+          if (lowest && lowest.rank < other) break;
           const otherItem = items[other];
-          if (other === rank || !otherItem || (lowest && lowest.rank < other)) continue;
-          if (overlap(item, otherItem)) lowest = { rank: other, item: otherItem };
+          if (other !== rank && otherItem && overlap(item, otherItem))
+            lowest = { rank: other, item: otherItem };
         }
       }
     }
@@ -100,8 +109,7 @@ export function overlappingGroupsOf(
       const other = lowestOverlapping(rank, item);
       if (!other) break;
       const [kept, gone] = other.rank < rank ? [other, { rank, item }] : [{ rank, item }, other];
-      cells.get(cellOf(kept.item))?.delete(kept.rank);
-      cells.get(cellOf(gone.item))?.delete(gone.rank);
+      unfile(gone.rank, gone.item);
       items[gone.rank] = undefined;
       const merged = {
         keys: [...kept.item.keys, ...gone.item.keys],
@@ -111,7 +119,10 @@ export function overlappingGroupsOf(
         height: groupHeight,
       };
       items[kept.rank] = merged;
-      file(kept.rank, merged);
+      if (cellOf(merged) !== cellOf(kept.item)) {
+        unfile(kept.rank, kept.item);
+        file(kept.rank, merged);
+      }
       rank = kept.rank;
     }
   }
