@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { itemAt } from '../src/plans/lists';
 import { samplePlanData } from '../src/plans/samplePlan';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 
@@ -87,7 +88,7 @@ test('a wide window lays out a column, the plan beside its map, dialogs in the m
   await card.getByText(samplePlanData.planName, { exact: true }).click();
   const routePane = page.getByTestId('routePane');
   const mapPane = page.getByTestId('mapPane');
-  await routePane.getByText(`1- ${samplePlanData.locations[0]?.locationName}`).waitFor();
+  await routePane.getByText(`1- ${itemAt(samplePlanData.locations, 0).locationName}`).waitFor();
   const route = await box(routePane);
   const map = await box(mapPane);
   assert.ok(route.x + route.width <= map.x + 1, 'the route list stands left of the map');

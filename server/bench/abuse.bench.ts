@@ -28,6 +28,8 @@ const BLOCKS = 5;
 const SIGN_IN_EVERY = 10;
 const REQUEST_LIMIT_MS = 30_000;
 const FIRST_START_LIMIT_MS = 60_000;
+/** The flood fills the hashing pool's queue within this, unless the queue outnumbers the flooders. */
+const SATURATION_LIMIT_MS = 30_000;
 
 const TARGETS = {
   /** Script and document p99 under the flood, at most this many times the same without it. */
@@ -335,8 +337,15 @@ async function floodRun(dataDir: string, webDist: string): Promise<void> {
       const refusedBefore = Atomics.load(counters, FLOOD_REFUSED);
       flood.postMessage('start');
       // Measured once the hashing is saturated: the flood is being refused.
-      while (Atomics.load(counters, FLOOD_REFUSED) === refusedBefore)
+      const floodStarted = performance.now();
+      while (Atomics.load(counters, FLOOD_REFUSED) === refusedBefore) {
+        if (performance.now() - floodStarted > SATURATION_LIMIT_MS)
+          throw new Error(
+            `${FLOODERS} flooding clients were not refused within ${SATURATION_LIMIT_MS / 1000} s: ` +
+              `the hashing queue (PASSWORD_HASH_QUEUE) must be shorter than the flood`,
+          );
         await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       await probe(service.origin, account, FLOOD_WARM_UP_ROUNDS);
       const answeredBefore = Atomics.load(counters, FLOOD_ANSWERED);
       const started = performance.now();

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { HASHING_NICENESS, PASSWORD_HASH_COST, PasswordHasher } from './passwords';
+import { PASSWORD_HASH_COST, PasswordHasher } from './passwords';
 
 /** The nice value of each thread of this process (field 19 of its stat line), by thread id. */
 function threadNiceValues(): Map<number, number> {
@@ -36,13 +36,16 @@ describe('password hashes', () => {
   (process.platform === 'linux' ? it : it.skip)(
     'run below the priority of the thread that serves requests',
     async () => {
+      // Relative to the service's own, which is not 0 when the tests run under `nice`.
+      const serviceNice = threadNiceValues().get(process.pid) ?? 0;
+      const hashingNice = Math.min(serviceNice + 10, 19);
       const lowered = (): number =>
-        [...threadNiceValues().values()].filter((nice) => nice === HASHING_NICENESS).length;
+        [...threadNiceValues().values()].filter((nice) => nice === hashingNice).length;
       const before = lowered();
       hasher = new PasswordHasher({ threads: 1, maxQueue: 4, cost: { N: 2 ** 10, r: 8, p: 1 } });
       await hasher.hash('correct horse');
       expect(lowered()).toBe(before + 1);
-      expect(threadNiceValues().get(process.pid)).toBe(0);
+      expect(threadNiceValues().get(process.pid)).toBe(serviceNice);
     },
   );
 });

@@ -11,8 +11,10 @@ export interface ScryptCost {
 export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
-/** The nice value of the hashing threads: 10 below the service, as for background work. */
-export const HASHING_NICENESS = 10;
+/** How far below the service the hashing threads run, as for background work. */
+const HASHING_NICENESS_BELOW = 10;
+/** The lowest priority there is. */
+const LOWEST_PRIORITY = 19;
 const SALT_LENGTH = 16;
 
 interface DeriveJob {
@@ -30,7 +32,8 @@ const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
 try {
   const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
-  require('node:os').setPriority(thread, ${HASHING_NICENESS});
+  const os = require('node:os');
+  os.setPriority(thread, Math.min(os.getPriority(thread) + ${HASHING_NICENESS_BELOW}, ${LOWEST_PRIORITY}));
 } catch {
   // No per-thread priority here.
 }

@@ -32,19 +32,25 @@ function contentTypeOf(file: string): string | undefined {
   return isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
 }
 
-/** The q-value the client gives an encoding; as for the static file server, `*` stands for gzip. */
+/**
+ * The q-value the client gives an encoding; as for the static file server, `*` stands for gzip. An entry
+ * that names the encoding outranks `*` wherever it stands, so `*;q=0, gzip` accepts gzip.
+ */
 function qualityOf(acceptEncoding: string, encoding: Encoding): number {
+  let wildcard: number | undefined;
   for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((text) => text.trim());
     if (name !== encoding && !(name === '*' && encoding === 'gzip')) continue;
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     const value = q === undefined ? 1 : Number(q.slice(2));
-    return Number.isFinite(value) ? value : 0;
+    const quality = Number.isFinite(value) ? value : 0;
+    if (name === encoding) return quality;
+    wildcard ??= quality;
   }
-  return 0;
+  return wildcard ?? 0;
 }
 
-/** The accepted copy with the highest q-value, the smaller one on a tie; the file itself otherwise. */
+/** The accepted copy with the highest q-value, brotli on a tie; the file itself otherwise. */
 export function chooseEncoding(acceptEncoding: string | undefined, available: Encoding[]): Encoding {
   let best: Encoding = 'identity';
   let bestQuality = 0;
