@@ -176,8 +176,8 @@ test(
     assert.ok(box);
 
     // A drag, first from an empty corner, then from a marker: both move the map, and the marker's card
-    // stays shut (a tap would have opened it at the release).
-    const markers = [first, ...others];
+    // stays shut (a tap would have opened it at the release). The group of the Paris stops goes along.
+    const markers = [first, ...others, map.getByTestId('mapMarkerGroup')];
     await dragMap(page, { x: box.x + 30, y: box.y + box.height * 0.8 }, markers);
     await dragMap(page, await centreOf(itemAt(others, 1)), markers);
     assert.equal(await page.getByTestId('planLocationCard').count(), 0);

@@ -14,7 +14,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import type { Coordinate, MapMarkerSpec } from '../mapTypes';
-import { MIN_TARGET_SIZE, overlappingGroupsOf, type MarkerBox, type MarkerGroup } from './markerGroups';
+import {
+  MIN_TARGET_SIZE,
+  overlappingGroupsOf,
+  shiftBetween,
+  type MarkerBox,
+  type MarkerGroup,
+} from './markerGroups';
 import { mapViewStyles } from './mapViewStyles';
 
 /** Where a coordinate falls on the map's box, in points from its top left; null when it cannot say. */
@@ -47,11 +53,20 @@ const POSITION_KEY = '\u0000position';
 const GROUP_SIZE = 36;
 const noGroups: MarkerGroup[] = [];
 
+/** The boxes last grouped, the groups found there and their members. */
+interface Grouping {
+  boxes: MarkerBox[];
+  groups: MarkerGroup[];
+  signature: string;
+  grouped: Set<string>;
+}
+
 /**
  * The markers over a web map. Each marker's view is drawn once per key and kept; camera moves only
  * write the anchors' transforms, so a pan or zoom never redraws a marker through React. Markers that
  * take taps and would overlap where they stand are drawn as one group marker, so that every target
- * stays whole; groups are worked out again on each move, and drawn afresh only when they change.
+ * stays whole; groups are worked out again when a move changes the distances between markers (a zoom,
+ * not a pan), and drawn afresh only when they change.
  */
 export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(function MarkerLayer(props, ref) {
   const anchors = useRef(new Map<string, HTMLDivElement>());
@@ -76,7 +91,7 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
   }, []);
 
   const [groups, setGroups] = useState(noGroups);
-  const drawnGroups = useRef('');
+  const grouping = useRef<Grouping>({ boxes: [], groups: noGroups, signature: '', grouped: new Set() });
 
   const place = useCallback(() => {
     const { markers, project, position, pressable, zoom } = latest.current;
@@ -102,13 +117,21 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
         if (point && size) boxes.push({ key: marker.key, ...point, ...size });
       }
     }
-    const found = overlappingGroupsOf(boxes, { width: GROUP_SIZE, height: GROUP_SIZE });
-    const grouped = new Set(found.flatMap((group) => group.keys));
-    const signature = found.map(groupKeyOf).join('\n');
-    if (signature !== drawnGroups.current) {
-      drawnGroups.current = signature;
-      setGroups(found.length > 0 ? found : noGroups);
+    // A pan moves every box alike: the groups are only shifted with them.
+    let shift = shiftBetween(grouping.current.boxes, boxes);
+    if (!shift) {
+      const found = overlappingGroupsOf(boxes, { width: GROUP_SIZE, height: GROUP_SIZE });
+      const signature = found.map(groupKeyOf).join('\n');
+      if (signature !== grouping.current.signature) setGroups(found.length > 0 ? found : noGroups);
+      grouping.current = {
+        boxes,
+        groups: found,
+        signature,
+        grouped: new Set(found.flatMap((group) => group.keys)),
+      };
+      shift = { x: 0, y: 0 };
     }
+    const { groups: found, grouped } = grouping.current;
 
     // Whole device pixels keep the labels sharp; the point stays within half a pixel.
     const pixel = window.devicePixelRatio || 1;
@@ -126,7 +149,7 @@ export const MarkerLayer = forwardRef<MarkerLayerHandle, MarkerLayerProps>(funct
       put(marker.key, points.get(marker.key) ?? null, !grouped.has(marker.key));
     }
     // A group drawn only now is placed once it is in the page: the effect below places again.
-    for (const group of found) put(groupKeyOf(group), group);
+    for (const group of found) put(groupKeyOf(group), { x: group.x + shift.x, y: group.y + shift.y });
     if (position) put(POSITION_KEY, pointOf(position));
   }, []);
   useImperativeHandle(ref, () => ({ place }), [place]);

@@ -51,40 +51,119 @@ export function overlappingGroupsOf(
   boxes: readonly MarkerBox[],
   groupSize: { width: number; height: number },
 ): MarkerGroup[] {
-  const items: Item[] = boxes.map((box) => ({
+  const groupWidth = Math.max(groupSize.width, MIN_TARGET_SIZE);
+  const groupHeight = Math.max(groupSize.height, MIN_TARGET_SIZE);
+  // Indexed by rank, the order given; a merged item keeps the lower rank, the other is gone.
+  const items: (Item | undefined)[] = boxes.map((box) => ({
     keys: [box.key],
     sumX: box.x,
     sumY: box.y,
     width: Math.max(box.width, MIN_TARGET_SIZE),
     height: Math.max(box.height, MIN_TARGET_SIZE),
   }));
-  // A merge moves the group to its new mean, which may bring it onto another: look again from it.
-  for (let first = 0; first < items.length; first++) {
-    for (let second = first + 1; second < items.length; second++) {
-      const a = items[first] as Item;
-      const b = items[second] as Item;
-      if (!overlap(a, b)) continue;
-      items[first] = {
-        keys: [...a.keys, ...b.keys],
-        sumX: a.sumX + b.sumX,
-        sumY: a.sumY + b.sumY,
-        width: Math.max(groupSize.width, MIN_TARGET_SIZE),
-        height: Math.max(groupSize.height, MIN_TARGET_SIZE),
+  // Overlapping items stand in the same or neighbouring cells of a grid as wide as the largest box
+  // and the gap, with a point to spare for rounding.
+  const cellSize =
+    boxes.reduce(
+      (largest, box) => Math.max(largest, box.width, box.height),
+      Math.max(groupWidth, groupHeight),
+    ) +
+    TARGET_GAP +
+    1;
+  // Each cell's ranks in order, so that a search stops at the first overlap in each.
+  const cells = new Map<string, number[]>();
+  const cellOf = (item: Item, columnStep = 0, rowStep = 0) =>
+    `${Math.floor(centreX(item) / cellSize) + columnStep} ${Math.floor(centreY(item) / cellSize) + rowStep}`;
+  const file = (rank: number, item: Item) => {
+    const key = cellOf(item);
+    const ranks = cells.get(key) ?? [];
+    const at = ranks.findIndex((other) => other > rank);
+    ranks.splice(at < 0 ? ranks.length : at, 0, rank);
+    cells.set(key, ranks);
+  };
+  const unfile = (rank: number, item: Item) => {
+    const ranks = cells.get(cellOf(item));
+    ranks?.splice(ranks.indexOf(rank), 1);
+  };
+  const lowestOverlapping = (rank: number, item: Item) => {
+    let lowest: { rank: number; item: Item } | undefined;
+    for (const columnStep of [-1, 0, 1]) {
+      for (const rowStep of [-1, 0, 1]) {
+        for (const other of cells.get(cellOf(item, columnStep, rowStep)) ?? []) {
+          if (lowest && lowest.rank < other) break;
+          const otherItem = items[other];
+          if (other !== rank && otherItem && overlap(item, otherItem))
+            lowest = { rank: other, item: otherItem };
+        }
+      }
+    }
+    return lowest;
+  };
+  items.forEach((item, rank) => item && file(rank, item));
+
+  // Pairs merge in the order of a plain scan: the overlapping pair of lowest ranks first. Items ranked
+  // below the scan overlap nothing, so only the item that has just grown can bring on the next merge.
+  for (let scan = 0; scan < items.length; scan++) {
+    let rank = scan;
+    for (let item = items[rank]; item; item = items[rank]) {
+      const other = lowestOverlapping(rank, item);
+      if (!other) break;
+      const [kept, gone] = other.rank < rank ? [other, { rank, item }] : [{ rank, item }, other];
+      unfile(gone.rank, gone.item);
+      items[gone.rank] = undefined;
+      const merged = {
+        keys: [...kept.item.keys, ...gone.item.keys],
+        sumX: kept.item.sumX + gone.item.sumX,
+        sumY: kept.item.sumY + gone.item.sumY,
+        width: groupWidth,
+        height: groupHeight,
       };
-      items.splice(second, 1);
-      // The grown group may now overlap an item before it too.
-      first = -1;
-      break;
+      items[kept.rank] = merged;
+      if (cellOf(merged) !== cellOf(kept.item)) {
+        unfile(kept.rank, kept.item);
+        file(kept.rank, merged);
+      }
+      rank = kept.rank;
     }
   }
   const order = new Map(boxes.map((box, index) => [box.key, index]));
   return items
-    .filter((item) => item.keys.length > 1)
+    .filter((item): item is Item => item !== undefined && item.keys.length > 1)
     .map((item) => ({
       keys: [...item.keys].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0)),
       x: centreX(item),
       y: centreY(item),
     }));
+}
+
+/** How far points may stray from one shift and still count as moved by it: rounding, not a move. */
+const SHIFT_TOLERANCE = 1e-6;
+
+/**
+ * The shift that takes every box of `before` onto the one of `after`, when the two are the same
+ * boxes moved together, as a pan moves them; null when anything else changed. Such a move keeps
+ * every distance between them, so their groups stay the same and are only shifted.
+ */
+export function shiftBetween(
+  before: readonly MarkerBox[],
+  after: readonly MarkerBox[],
+): { x: number; y: number } | null {
+  const [first, firstAfter] = [before[0], after[0]];
+  if (before.length !== after.length) return null;
+  const shift =
+    first && firstAfter ? { x: firstAfter.x - first.x, y: firstAfter.y - first.y } : { x: 0, y: 0 };
+  const moved = before.every((box, index) => {
+    const next = after[index];
+    return (
+      next !== undefined &&
+      next.key === box.key &&
+      next.width === box.width &&
+      next.height === box.height &&
+      Math.abs(next.x - box.x - shift.x) < SHIFT_TOLERANCE &&
+      Math.abs(next.y - box.y - shift.y) < SHIFT_TOLERANCE
+    );
+  });
+  return moved ? shift : null;
 }
 
 /**

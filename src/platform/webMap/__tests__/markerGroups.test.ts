@@ -1,4 +1,11 @@
-import { overlappingGroupsOf, regionOfGroup, type MarkerBox } from '../markerGroups';
+import {
+  MIN_TARGET_SIZE,
+  overlappingGroupsOf,
+  regionOfGroup,
+  shiftBetween,
+  type MarkerBox,
+  type MarkerGroup,
+} from '../markerGroups';
 
 const GROUP = { width: 36, height: 36 };
 const stop = (key: string, x: number, y: number, size = 26): MarkerBox => ({
@@ -62,6 +69,86 @@ describe('markers grouped where they would overlap', () => {
         expect(apart).toBe(true);
       }
     }
+  });
+});
+
+/** The plain scan the grid must agree with: merge the first overlapping pair, then look again from the start. */
+function referenceGroupsOf(
+  boxes: readonly MarkerBox[],
+  groupSize: { width: number; height: number },
+): MarkerGroup[] {
+  type Item = { keys: string[]; sumX: number; sumY: number; width: number; height: number };
+  const at = (item: Item) => ({ x: item.sumX / item.keys.length, y: item.sumY / item.keys.length });
+  const overlap = (a: Item, b: Item) =>
+    Math.abs(at(a).x - at(b).x) < (a.width + b.width) / 2 + 1 &&
+    Math.abs(at(a).y - at(b).y) < (a.height + b.height) / 2 + 1;
+  const items: Item[] = boxes.map((box) => ({
+    keys: [box.key],
+    sumX: box.x,
+    sumY: box.y,
+    width: Math.max(box.width, MIN_TARGET_SIZE),
+    height: Math.max(box.height, MIN_TARGET_SIZE),
+  }));
+  for (let first = 0; first < items.length; first++) {
+    for (let second = first + 1; second < items.length; second++) {
+      const a = items[first] as Item;
+      const b = items[second] as Item;
+      if (!overlap(a, b)) continue;
+      items[first] = {
+        keys: [...a.keys, ...b.keys],
+        sumX: a.sumX + b.sumX,
+        sumY: a.sumY + b.sumY,
+        width: Math.max(groupSize.width, MIN_TARGET_SIZE),
+        height: Math.max(groupSize.height, MIN_TARGET_SIZE),
+      };
+      items.splice(second, 1);
+      first = -1;
+      break;
+    }
+  }
+  const order = new Map(boxes.map((box, index) => [box.key, index]));
+  return items
+    .filter((item) => item.keys.length > 1)
+    .map((item) => ({
+      keys: [...item.keys].sort((a, b) => (order.get(a) ?? 0) - (order.get(b) ?? 0)),
+      ...at(item),
+    }));
+}
+
+describe('grouping by grid, as the plain scan groups', () => {
+  it('finds the same groups for crowds of every density and size', () => {
+    let seed = 7;
+    // A small seeded generator, so that a failure comes back on every run.
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let round = 0; round < 300; round++) {
+      const count = 1 + Math.floor(random() * 80);
+      const spread = 20 + random() * 600;
+      // Whole points often, so that boxes that just touch come up; some boxes larger than a group.
+      const whole = random() < 0.5;
+      const boxes = Array.from({ length: count }, (_, index) => {
+        const place = () => (whole ? Math.round(random() * spread) : random() * spread) - spread / 2;
+        return stop(`m${index}`, place(), place(), [12, 26, 26, 40, 70][Math.floor(random() * 5)]);
+      });
+      expect(overlappingGroupsOf(boxes, GROUP)).toEqual(referenceGroupsOf(boxes, GROUP));
+    }
+  });
+});
+
+describe('the shift of a pan', () => {
+  const before = [stop('a', 0, 0), stop('b', 30, 10, 12)];
+  it.each<[string, MarkerBox[], { x: number; y: number } | null]>([
+    ['the same boxes', before, { x: 0, y: 0 }],
+    ['all moved alike', [stop('a', -5.5, 7), stop('b', 24.5, 17, 12)], { x: -5.5, y: 7 }],
+    ['one moved further', [stop('a', 5, 0), stop('b', 36, 10, 12)], null],
+    ['a zoom', [stop('a', 0, 0), stop('b', 60, 20, 12)], null],
+    ['a box of a new size', [stop('a', 0, 0), stop('b', 30, 10)], null],
+    ['a box gone', [stop('a', 0, 0)], null],
+    ['another marker', [stop('a', 0, 0), stop('c', 30, 10, 12)], null],
+  ])('%s', (_name, after, shift) => {
+    expect(shiftBetween(before, after)).toEqual(shift);
   });
 });
 
