@@ -28,9 +28,11 @@ describe('questions to a thread', () => {
     ['ends', 'process.exit(3)', 'the thread reading the cities ended (3)'],
   ])('reject the next question once the thread %s between two questions', async (_, stop, message) => {
     const worker = threadThatStopsAfterOneReply(stop);
+    // Listened for from the start: the thread may end before the first answer is taken in.
+    const end = ended(worker);
     const next = questionsTo<string>(worker, 'reading the cities');
     await expect(next()).resolves.toBe('first');
-    await ended(worker);
+    await end;
     await expect(next()).rejects.toThrow(message);
     await expect(next()).rejects.toThrow(message);
   });
@@ -40,8 +42,9 @@ describe('questions to a thread', () => {
       `require('node:worker_threads').parentPort.on('message', () => { throw new Error('no cities'); });`,
       { eval: true },
     );
+    const end = ended(worker);
     const next = questionsTo<string>(worker, 'reading the cities');
     await expect(next()).rejects.toThrow('no cities');
-    await ended(worker);
+    await end;
   });
 });
