@@ -48,8 +48,10 @@ describe('a crash in the middle of a burst of writes', () => {
     const acknowledged = new Map<string, Record<string, unknown>>();
     let failedInFlight = 0;
     let killed = false;
+    // Every client writes until the kill cuts it off, so the kill always falls into the burst, however
+    // slowly the answers before it are taken in.
     const worker = async (id: number): Promise<void> => {
-      for (let sequence = 0; !killed || sequence === 0; sequence++) {
+      for (let sequence = 0; ; sequence++) {
         const plan = planOf(id, sequence);
         try {
           const response = await fetch(
@@ -74,8 +76,8 @@ describe('a crash in the middle of a burst of writes', () => {
     };
     await Promise.all(Array.from({ length: WORKERS }, (_, id) => worker(id)));
     expect(await first.exited).toBe('SIGKILL');
-    // The kill fell into the burst: some writes were cut off unanswered.
-    expect(failedInFlight).toBeGreaterThan(0);
+    // The kill fell into the burst: every client was still writing and was cut off.
+    expect(failedInFlight).toBe(WORKERS);
 
     const second = await startServiceProcess(env);
     running = second;
