@@ -10,13 +10,16 @@ function ended(worker: Worker): Promise<void> {
   );
 }
 
-/** Answers the first question, then fails or ends while no question is open. */
+/**
+ * Answers its first question, then fails or ends when told to `stop`: the test tells it once the
+ * answer is in, as the order of a thread's messages and its failure is not kept.
+ */
 function threadThatStopsAfterOneReply(stop: string): Worker {
   return new Worker(
     `const { parentPort } = require('node:worker_threads');
-    parentPort.once('message', () => {
-      parentPort.postMessage('first');
-      setImmediate(() => { ${stop} });
+    parentPort.on('message', (message) => {
+      if (message === 'stop') { ${stop} }
+      else parentPort.postMessage('first');
     });`,
     { eval: true },
   );
@@ -32,6 +35,7 @@ describe('questions to a thread', () => {
     const end = ended(worker);
     const next = questionsTo<string>(worker, 'reading the cities');
     await expect(next()).resolves.toBe('first');
+    worker.postMessage('stop');
     await end;
     await expect(next()).rejects.toThrow(message);
     await expect(next()).rejects.toThrow(message);
