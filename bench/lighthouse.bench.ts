@@ -10,7 +10,7 @@ import { chromiumPath } from '../e2e/browser';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import { withServedApp } from './browserBench';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 import { median } from './fixtures';
 
 const execFileAsync = promisify(execFile);

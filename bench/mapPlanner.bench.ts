@@ -34,7 +34,7 @@ import { ALL_DAYS, locationArrayOf, markerGroupsOf, planRegionOf } from '../src/
 import { colors } from '../src/screens/theme/colors';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 
 const RUNS = 5;
 const SIZES = [2, 10, 100, 500];

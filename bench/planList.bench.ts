@@ -14,7 +14,7 @@ import type { TravelPlan } from '../src/plans/types';
 import { distDir } from '../scripts/common.mjs';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 
 const RUNS = 7;
 const EMPTY_PAGE_PATH = '/bench-empty-page';

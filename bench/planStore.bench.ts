@@ -11,7 +11,7 @@ import { ChangePlanName } from '../src/plans/planOperations';
 import { getDistanceArray } from '../src/plans/route';
 import type { PlanLocation } from '../src/plans/types';
 import { benchLocation, benchPlanFile, median } from './fixtures';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 
 const EARTH_RADIUS_KM = 6371;
 const RADIANS_PER_DEGREE = Math.PI / 180;

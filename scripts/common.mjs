@@ -109,11 +109,14 @@ export async function buildWeb(outDir = distDir) {
 
 /**
  * Starts the cloud service (its start script builds it first) serving the web build (`WEB_DIST`
- * when set, else dist/), and resolves with the address that it prints once it listens. It runs in a process group of its own, so that
- * stopping it also stops the node process below npm; Ctrl+C here stops it too.
+ * when set, else dist/), and resolves with the address that it prints once it listens, or, given
+ * `readyLine`, once it has also printed a line that matches it (such as the end of its first-start
+ * load). It runs in a process group of its own, so that stopping it also stops the node process below
+ * npm; Ctrl+C here stops it too.
+ * @param {{ env?: Record<string, string>, readyLine?: RegExp }} [options]
  * @returns {Promise<{ url: string, stopped: Promise<number | null>, close: () => Promise<number | null> }>}
  */
-export async function startCloudService({ env = {} } = {}) {
+export async function startCloudService({ env = {}, readyLine } = {}) {
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
     env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? distDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -140,18 +143,25 @@ export async function startCloudService({ env = {} } = {}) {
   let timer;
   const url = await new Promise((resolve, reject) => {
     let printed = '';
+    let address;
+    const waitingFor = () => (address === undefined ? 'listened' : `printed a line like ${readyLine}`);
     const watch = (chunk) => {
       printed += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(printed);
-      if (listening) {
+      address ??= /listening on (http:\/\/\S+)/.exec(printed)?.[1];
+      if (address !== undefined && (readyLine === undefined || readyLine.test(printed))) {
         child.stdout.off('data', watch);
-        resolve(listening[1]);
+        resolve(address);
       }
     };
     child.stdout.on('data', watch);
     child.once('error', reject);
-    stopped.then((code) => reject(new Error(`the cloud service stopped (exit ${code}) before it listened`)));
-    timer = setTimeout(() => reject(new Error('the cloud service did not listen within 120 s')), 120_000);
+    stopped.then((code) =>
+      reject(new Error(`the cloud service stopped (exit ${code}) before it ${waitingFor()}`)),
+    );
+    timer = setTimeout(
+      () => reject(new Error(`the cloud service had not ${waitingFor()} within 120 s`)),
+      120_000,
+    );
   })
     .catch((error) => {
       stop();
