@@ -1,7 +1,7 @@
 // Plan list in the browser against its floor: the time from navigation to the first plan card on
-// screen, for the sample plan and for a device store of 200 plans of 30 locations, against the first
-// paint of an empty page in the same browser; and the size of the web bundle. Builds the web app and
-// serves it with the cloud service on a loopback port, as the browser tests do.
+// screen, for the sample plan and for a device store of 200 plans of 30 locations, against the app's
+// page as the service serves it, loaded without its scripts; and the size of the web bundle. Builds
+// the web app and serves it with the cloud service on a loopback port, as the browser tests do.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     console.log(row('plan list, sample plan', sample));
     console.log(row(`plan list, 200 plans x 30 places (${kB(JSON.stringify(large).length)} file)`, many));
     judgeTarget(
-      '200 plans within 3x the empty page',
+      "200 plans within 3x the app's page without its scripts",
       median(many) <= 3 * floor,
       `${(median(many) / floor).toFixed(1)}x`,
     );
