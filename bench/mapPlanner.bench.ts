@@ -30,8 +30,13 @@ import type { Coordinate } from '../src/plans/geometry';
 import type { TravelPlan } from '../src/plans/types';
 import { offlineStyle, ROUTE_LINE, routeLineLayer, routeLineSource } from '../src/platform/webMap/mapStyle';
 import { fitRegion, zoomOf } from '../src/platform/webMap/projection';
-import { ALL_DAYS, locationArrayOf, markerGroupsOf, planRegionOf } from '../src/search/planner/plannerModel';
-import { colors } from '../src/screens/theme/colors';
+import {
+  ALL_DAYS,
+  locationArrayOf,
+  markerGroupsOf,
+  planRegionOf,
+} from '../src/features/planItem/mapPlanner/plannerModel';
+import { colors } from '../src/theme/colors';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
 import { judgeTarget } from './targets';
@@ -73,7 +78,7 @@ function drawnPlanOf(plan: TravelPlan) {
 
 /** The planner's offline style with the same route line, made by the same functions. */
 function floorStyleOf(coordinates: Coordinate[]): StyleSpecification {
-  const line = { coordinates, color: colors.primaryRedTansparent, width: 1 };
+  const line = { coordinates, color: colors.primaryRedTransparent, width: 1 };
   return {
     ...offlineStyle,
     sources: { ...offlineStyle.sources, [ROUTE_LINE]: routeLineSource(line) },

@@ -1,8 +1,8 @@
 // Plan store speed against its floor: the read, JSON.parse, JSON.stringify and write of the same
 // file through the same in-memory store. Also the auto route against a bare loop of haversines over
 // coordinates already in radians, written out inline: the least work the route's distances take.
-import { installSceneRouter } from '../src/app/router';
-import { MemorySceneRouter } from '../src/app/memorySceneRouter';
+import { installSceneRouter } from '../src/navigation/router';
+import { MemorySceneRouter } from '../src/navigation/memorySceneRouter';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
 import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
 import { AddLocationToPlan } from '../src/plans/locationOperations';
