@@ -1,4 +1,4 @@
-import { isCloudDocumentId } from '../../cloud/sync/planSync';
+import { isCloudDocumentId } from '../../cloud/sync/cloudBounds';
 import { getNewUID } from '../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 

@@ -1,5 +1,5 @@
 import { CLOUD_BAD_ANSWER, CLOUD_UNREACHABLE, CloudError } from '../../../cloud/cloudClient';
-import { isCloudDocumentId } from '../../../cloud/sync/planSync';
+import { isCloudDocumentId } from '../../../cloud/sync/cloudBounds';
 import { readSharedPlan } from '../../../cloud/sharedPlans';
 import { withPlanFile } from '../../../plans/planFile';
 import { getNewUID } from '../../../plans/identifiers';
