@@ -5,6 +5,9 @@ const tseslint = require('typescript-eslint');
 
 const { noSecretsInLogs } = require('./server/lint/noSecretsInLogs.cjs');
 
+/** What the plain TypeScript layers must do without: views, and the app's state container. */
+const VIEW_AND_STORE_PACKAGES = ['react', 'react-native', 'react-redux', '@reduxjs/toolkit'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -49,32 +52,46 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The layers: each folder uses the ones below it, never those above (tests may use any).
+  // The layers: each folder uses the ones below it, never those above (tests may use any). From the
+  // top: app/ (the composition root), features/, state/, navigation/, cloud/, plans/, platform/, theme/;
+  // ui/ (shared views) sits below the features and above the platform.
+  layer('src/features', ['app'], 'Features are put together by app/; they never import it'),
   layer(
-    'src/plans',
-    ['app', 'screens', 'search', 'cloud'],
-    'The plan engine takes what it needs through its ports',
-    ['react', 'react-native', 'react-redux', '@reduxjs/toolkit'],
+    'src/state',
+    ['app', 'features', 'ui'],
+    'The state holds no scenes or views: the features use it, never the other way',
+  ),
+  layer(
+    'src/navigation',
+    ['app', 'features', 'state', 'ui'],
+    'Navigation is the scenes as keys and a router port: the navigators that draw them live in app/',
   ),
   layer(
     'src/cloud',
-    ['app', 'screens', 'search'],
-    'The cloud client sits below the app: what dispatches app actions or opens scenes belongs in app/',
+    ['app', 'features', 'state', 'navigation', 'ui'],
+    'The cloud client returns outcomes: what dispatches actions or opens scenes belongs above it',
+    VIEW_AND_STORE_PACKAGES,
+  ),
+  layer(
+    'src/plans',
+    ['app', 'features', 'state', 'navigation', 'cloud', 'ui'],
+    'The plan engine returns outcomes and takes what it needs of the device through its ports',
+    VIEW_AND_STORE_PACKAGES,
+  ),
+  layer(
+    'src/ui',
+    ['app', 'features', 'state', 'navigation', 'cloud', 'plans'],
+    'Shared views know nothing of plans or the app: they take what they show as props',
   ),
   layer(
     'src/platform',
-    ['app', 'screens', 'search', 'cloud', 'plans'],
-    'Device services sit below the plan engine, the app and its screens',
+    ['app', 'features', 'state', 'navigation', 'cloud', 'plans', 'ui'],
+    'Device services sit below everything that uses them',
   ),
   layer(
     'src/theme',
-    ['app', 'screens', 'search', 'cloud', 'plans', 'platform'],
+    ['app', 'features', 'state', 'navigation', 'cloud', 'plans', 'ui', 'platform'],
     'The palette sits at the bottom',
-  ),
-  layer(
-    'src/screens',
-    ['search'],
-    'Screens and the planner must not import each other both ways: the planner uses the screens',
   ),
 ]);
 

@@ -18,7 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import type { TravelPlan } from '../src/plans/types';
-import { ALL_DAYS, locationArrayOf, markerGroupsOf } from '../src/search/planner/plannerModel';
+import { ALL_DAYS, locationArrayOf, markerGroupsOf } from '../src/features/planItem/mapPlanner/plannerModel';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
 import { judgeTarget } from '../server/bench/targets';

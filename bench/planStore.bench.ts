@@ -4,8 +4,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { installSceneRouter } from '../src/app/router';
-import { MemorySceneRouter } from '../src/app/memorySceneRouter';
+import { installSceneRouter } from '../src/navigation/router';
+import { MemorySceneRouter } from '../src/navigation/memorySceneRouter';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
 import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
 import { AddLocationToPlan } from '../src/plans/locationOperations';

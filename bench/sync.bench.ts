@@ -5,7 +5,7 @@
 import { AuthClient } from '../src/cloud/authClient';
 import { CloudClient, fetchTransport, type HttpTransport } from '../src/cloud/cloudClient';
 import { installCloudServices } from '../src/cloud/cloudServices';
-import { syncPlans } from '../src/cloud/planSync';
+import { syncPlans } from '../src/cloud/sync/planSync';
 import { PLAN_FILE_KEY } from '../src/plans/planFile';
 import { ChangePlanName } from '../src/plans/planOperations';
 import { installKeyValueStore } from '../src/platform/keyValueStore';

@@ -10,7 +10,7 @@ import {
 } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
-import { FAKE_PLACES } from '../src/search/test-fixtures/fakePlacesServer';
+import { FAKE_PLACES } from '../src/cloud/test-fixtures/fakePlacesServer';
 import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';

@@ -28,7 +28,7 @@ async function startAppServer() {
   await buildWeb(webDist);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-'));
   // Place searches of the web build go through the service to a fake Places service on loopback.
-  const fakePlaces = await tsImport('../src/search/test-fixtures/fakePlacesServer.ts', import.meta.url);
+  const fakePlaces = await tsImport('../src/cloud/test-fixtures/fakePlacesServer.ts', import.meta.url);
   const places = await fakePlaces.startFakePlacesServer();
   const service = await startCloudService({
     env: {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
+import { SettingsReader, type Env } from './settingsReader';
 
 export interface ServiceConfig {
   host: string;
@@ -92,8 +93,6 @@ const SITE_PATHS = [
 const PLACES_PROVIDERS: PlacesProviderName[] = ['google', 'gazetteer', 'photon', 'nominatim'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-type Env = Record<string, string | undefined>;
-
 /** An IPv4 or IPv6 address, optionally with a prefix length: 10.0.0.1, 10.0.0.0/8, fd00::/8. */
 function isAddressOrRange(text: string): boolean {
   const [address = '', prefix, ...rest] = text.split('/');
@@ -106,196 +105,251 @@ function isAddressOrRange(text: string): boolean {
  * `TRUST_PROXY`: how many proxies stand in front of the service, or their addresses. "true" (trust every
  * hop) is refused: it would let any client name its own address in X-Forwarded-For.
  */
-function trustProxyOf(value: string | undefined, problems: string[]): false | number | string[] {
+function trustProxyOf(read: SettingsReader): false | number | string[] {
+  const value = read.text('TRUST_PROXY');
   if (value === undefined || value === 'false' || value === '0') return false;
   if (/^[1-9]\d?$/.test(value)) return Number(value);
   const addresses = value.split(',').map((address) => address.trim());
   if (addresses.every(isAddressOrRange)) return addresses;
-  problems.push(
+  read.report(
     `TRUST_PROXY must be false, a number of proxies, or the proxies' addresses separated by commas (got "${value}")`,
   );
   return false;
 }
 
-/** Reads and checks every setting once, reporting all bad values together. */
-export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
-  const problems: string[] = [];
-  const text = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    return value === '' ? undefined : value;
-  };
-  const matching = (name: string, fallback: string, pattern: RegExp, rule: string): string => {
-    const value = text(name) ?? fallback;
-    if (!pattern.test(value)) problems.push(`${name} must be ${rule} (got "${value}")`);
-    return value;
-  };
-  const httpUrl = (name: string, fallback: string, originOnly: boolean): string => {
-    const value = text(name) ?? fallback;
-    const rule = originOnly ? 'an http(s) origin such as https://roventa.app' : 'an http(s) address';
-    try {
-      const url = new URL(value);
-      const isOrigin = url.pathname === '/' && !url.search && !url.hash && !value.endsWith('/');
-      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (originOnly && !isOrigin))
-        throw new Error(rule);
-      return value.replace(/\/+$/, '');
-    } catch {
-      problems.push(`${name} must be ${rule} (got "${value}")`);
-      return fallback;
-    }
-  };
+type ListeningSettings = Pick<ServiceConfig, 'host' | 'port' | 'trustProxy' | 'timeouts'>;
 
-  const portText = text('PORT') ?? '8080';
+/** Where the service listens, which proxies stand in front of it, and how long a client may take. */
+function readListening(read: SettingsReader): ListeningSettings {
+  const portText = read.text('PORT') ?? '8080';
   const portValid = /^\d+$/.test(portText) && Number(portText) <= 65535;
-  if (!portValid) problems.push(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
-  // A bad port is reported once, not again in every address derived from it.
-  const port = portValid ? Number(portText) : 8080;
-  const host = matching('HOST', '127.0.0.1', /^[\w.:-]+$/, 'a host name or address');
+  if (!portValid) read.report(`PORT must be a whole number from 0 to 65535 (got "${portText}")`);
+  return {
+    // A bad port is reported once, not again in every address derived from it.
+    port: portValid ? Number(portText) : 8080,
+    host: read.matching('HOST', '127.0.0.1', /^[\w.:-]+$/, 'a host name or address'),
+    trustProxy: trustProxyOf(read),
+    timeouts: {
+      headersMs: read.count('HEADERS_TIMEOUT_MS', 10_000),
+      idleMs: read.count('IDLE_TIMEOUT_MS', 15_000),
+      requestMs: read.count('REQUEST_TIMEOUT_MS', 60_000),
+      keepAliveMs: read.count('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    },
+  };
+}
 
-  const databaseUrl = text('DATABASE_URL');
+/** The SQLite folder, or the PostgreSQL database that takes its place. */
+function readStorage(
+  read: SettingsReader,
+  serverRoot: string,
+): Pick<ServiceConfig, 'dataDir' | 'databaseUrl'> {
+  const databaseUrl = read.text('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The URL may hold a password: name the rule, not the value.
-    problems.push('DATABASE_URL must be a PostgreSQL URL starting with postgres:// or postgresql://');
+    read.report('DATABASE_URL must be a PostgreSQL URL starting with postgres:// or postgresql://');
   }
+  return { dataDir: path.resolve(serverRoot, read.text('DATA_DIR') ?? 'data'), databaseUrl };
+}
 
-  const browsableHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const siteOrigin = httpUrl('SITE_ORIGIN', `http://${browsableHost}:${port}`, true);
-  const shortLinkDomain = httpUrl('SHORT_LINK_DOMAIN', `${siteOrigin}/l`, false);
+/** The path of `SHORT_LINK_DOMAIN`, which this service answers and the site's own pages must not take. */
+function shortLinkPathOf(read: SettingsReader, shortLinkDomain: string): string {
   let shortLinkPath = '/l';
   try {
     shortLinkPath = new URL(shortLinkDomain).pathname.replace(/\/+$/, '');
     const firstSegment = shortLinkPath.split('/')[1] ?? '';
     if (!/^(\/[\w-]+)+$/.test(shortLinkPath) || SITE_PATHS.includes(firstSegment)) {
-      problems.push(
+      read.report(
         `SHORT_LINK_DOMAIN must end in a path such as /l that is left to the short links (got "${shortLinkDomain}")`,
       );
     }
   } catch {
     // Already reported by httpUrl.
   }
+  return shortLinkPath;
+}
 
+type SiteSettings = Pick<
+  ServiceConfig,
+  'webDist' | 'siteOrigin' | 'shortLinkDomain' | 'shortLinkPath' | 'logoUrl'
+>;
+
+/** The site's addresses, derived from where the service listens unless given, and the web app it serves. */
+function readSite(
+  read: SettingsReader,
+  { host, port }: Pick<ServiceConfig, 'host' | 'port'>,
+  serverRoot: string,
+): SiteSettings {
+  const browsableHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const siteOrigin = read.httpUrl('SITE_ORIGIN', `http://${browsableHost}:${port}`, true);
+  const shortLinkDomain = read.httpUrl('SHORT_LINK_DOMAIN', `${siteOrigin}/l`, false);
+  return {
+    webDist: path.resolve(serverRoot, read.text('WEB_DIST') ?? '../dist'),
+    siteOrigin,
+    shortLinkDomain,
+    shortLinkPath: shortLinkPathOf(read, shortLinkDomain),
+    logoUrl: read.httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
+  };
+}
+
+type AppSettings = Pick<
+  ServiceConfig,
+  | 'androidPackageName'
+  | 'androidCertFingerprints'
+  | 'iosBundleId'
+  | 'appleTeamId'
+  | 'appStoreId'
+  | 'appStoreOrigin'
+  | 'playStoreOrigin'
+>;
+
+/** The phone apps: their store pages, and the files that let them open the site's links. */
+function readApps(read: SettingsReader): AppSettings {
   const identifier = /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/;
-  const androidPackageName = matching(
+  const androidPackageName = read.matching(
     'ANDROID_PACKAGE_NAME',
     'app.roventa',
     identifier,
     'a package name such as app.roventa',
   );
-  const iosBundleId = matching(
+  const iosBundleId = read.matching(
     'IOS_BUNDLE_ID',
     'app.roventa',
     /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
     'a bundle id such as app.roventa',
   );
-  const appleTeamId = text('APPLE_TEAM_ID');
+  const appleTeamId = read.text('APPLE_TEAM_ID');
   if (appleTeamId !== undefined && !/^[A-Z0-9]{10}$/.test(appleTeamId)) {
-    problems.push(`APPLE_TEAM_ID must be ten capital letters or digits (got "${appleTeamId}")`);
+    read.report(`APPLE_TEAM_ID must be ten capital letters or digits (got "${appleTeamId}")`);
   }
-  const appStoreId = text('APP_STORE_ID');
+  const appStoreId = read.text('APP_STORE_ID');
   if (appStoreId !== undefined && !/^\d+$/.test(appStoreId))
-    problems.push(`APP_STORE_ID must be digits (got "${appStoreId}")`);
-  const androidCertFingerprints = (text('ANDROID_CERT_FINGERPRINTS') ?? '')
+    read.report(`APP_STORE_ID must be digits (got "${appStoreId}")`);
+  const androidCertFingerprints = (read.text('ANDROID_CERT_FINGERPRINTS') ?? '')
     .split(',')
     .map((fingerprint) => fingerprint.trim())
     .filter((fingerprint) => fingerprint !== '');
   for (const fingerprint of androidCertFingerprints) {
     if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(fingerprint)) {
-      problems.push(
+      read.report(
         `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints like AB:CD:... (got "${fingerprint}")`,
       );
     }
   }
-
-  const googlePlaceKey = text('GOOGLE_PLACE_KEY');
-  if (googlePlaceKey !== undefined && !/^[\x21-\x7e]{1,256}$/.test(googlePlaceKey)) {
-    problems.push('GOOGLE_PLACE_KEY must be printable characters without spaces');
-  }
-
-  const placesProviderText =
-    text('PLACES_PROVIDER') ?? (googlePlaceKey === undefined ? 'gazetteer' : 'google');
-  const placesProvider = PLACES_PROVIDERS.find((name) => name === placesProviderText) ?? 'gazetteer';
-  if (placesProvider !== placesProviderText)
-    problems.push(
-      `PLACES_PROVIDER must be one of ${PLACES_PROVIDERS.join(', ')} (got "${placesProviderText}")`,
-    );
-  if (placesProvider === 'google' && googlePlaceKey === undefined)
-    problems.push('PLACES_PROVIDER google needs GOOGLE_PLACE_KEY; without a key leave PLACES_PROVIDER unset');
-  const needsProviderUrl = placesProvider === 'photon' || placesProvider === 'nominatim';
-  if (needsProviderUrl && text('PLACES_PROVIDER_URL') === undefined)
-    problems.push(`PLACES_PROVIDER ${placesProvider} needs PLACES_PROVIDER_URL, the address of the server`);
-  const placesProviderUrl =
-    text('PLACES_PROVIDER_URL') === undefined ? undefined : httpUrl('PLACES_PROVIDER_URL', '', false);
-
-  const flag = (name: string): boolean => {
-    const value = text(name) ?? 'false';
-    if (value !== 'true' && value !== 'false')
-      problems.push(`${name} must be true or false (got "${value}")`);
-    return value === 'true';
-  };
-  const trustProxy = trustProxyOf(text('TRUST_PROXY'), problems);
-  const count = (name: string, fallback: number): number => {
-    const value = text(name) ?? String(fallback);
-    if (!/^[1-9]\d{0,8}$/.test(value))
-      problems.push(`${name} must be a whole number of at least 1 (got "${value}")`);
-    return Number(value);
-  };
-  const logLevel = text('LOG_LEVEL') ?? 'warn';
-  if (!LOG_LEVELS.includes(logLevel))
-    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
-
-  // One thread: each hash holds 128 MiB, and the service stays under 400 MiB however hard it is pressed.
-  const passwordHashThreads = count('PASSWORD_HASH_THREADS', 1);
-
-  const config: ServiceConfig = {
-    host,
-    port,
-    dataDir: path.resolve(serverRoot, text('DATA_DIR') ?? 'data'),
-    databaseUrl,
-    webDist: path.resolve(serverRoot, text('WEB_DIST') ?? '../dist'),
-    siteOrigin,
-    shortLinkDomain,
-    shortLinkPath,
+  return {
     androidPackageName,
     androidCertFingerprints,
     iosBundleId,
     appleTeamId,
     appStoreId,
-    appStoreOrigin: httpUrl('APP_STORE_ORIGIN', 'https://apps.apple.com', true),
-    playStoreOrigin: httpUrl('PLAY_STORE_ORIGIN', 'https://play.google.com', true),
-    logoUrl: httpUrl('LOGO_URL', `${siteOrigin}/logo.png`, false),
+    appStoreOrigin: read.httpUrl('APP_STORE_ORIGIN', 'https://apps.apple.com', true),
+    playStoreOrigin: read.httpUrl('PLAY_STORE_ORIGIN', 'https://play.google.com', true),
+  };
+}
+
+/** Who answers place searches: Google with a key, else the built-in gazetteer, unless set otherwise. */
+function placesProviderOf(read: SettingsReader, googlePlaceKey: string | undefined): PlacesProviderName {
+  const placesProviderText =
+    read.text('PLACES_PROVIDER') ?? (googlePlaceKey === undefined ? 'gazetteer' : 'google');
+  const placesProvider = PLACES_PROVIDERS.find((name) => name === placesProviderText) ?? 'gazetteer';
+  if (placesProvider !== placesProviderText)
+    read.report(
+      `PLACES_PROVIDER must be one of ${PLACES_PROVIDERS.join(', ')} (got "${placesProviderText}")`,
+    );
+  if (placesProvider === 'google' && googlePlaceKey === undefined)
+    read.report('PLACES_PROVIDER google needs GOOGLE_PLACE_KEY; without a key leave PLACES_PROVIDER unset');
+  const needsProviderUrl = placesProvider === 'photon' || placesProvider === 'nominatim';
+  if (needsProviderUrl && read.text('PLACES_PROVIDER_URL') === undefined)
+    read.report(`PLACES_PROVIDER ${placesProvider} needs PLACES_PROVIDER_URL, the address of the server`);
+  return placesProvider;
+}
+
+type PlacesSettings = Pick<
+  ServiceConfig,
+  | 'googlePlaceKey'
+  | 'placesProvider'
+  | 'placesProviderUrl'
+  | 'placesOrigin'
+  | 'publishGooglePlaceKey'
+  | 'places'
+>;
+
+/** The place search: who answers it, the Google key and who may see it, and its per-client limits. */
+function readPlaces(read: SettingsReader): PlacesSettings {
+  const googlePlaceKey = read.text('GOOGLE_PLACE_KEY');
+  if (googlePlaceKey !== undefined && !/^[\x21-\x7e]{1,256}$/.test(googlePlaceKey)) {
+    read.report('GOOGLE_PLACE_KEY must be printable characters without spaces');
+  }
+  return {
     googlePlaceKey,
-    placesOrigin: httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
-    publishGooglePlaceKey: flag('PUBLISH_GOOGLE_PLACE_KEY'),
-    placesProvider,
-    placesProviderUrl,
-    trustProxy,
-    logLevel,
+    placesProvider: placesProviderOf(read, googlePlaceKey),
+    placesProviderUrl:
+      read.text('PLACES_PROVIDER_URL') === undefined
+        ? undefined
+        : read.httpUrl('PLACES_PROVIDER_URL', '', false),
+    placesOrigin: read.httpUrl('PLACES_ORIGIN', 'https://maps.googleapis.com', true),
+    publishGooglePlaceKey: read.flag('PUBLISH_GOOGLE_PLACE_KEY'),
+    places: {
+      requestsPerMinute: read.count('PLACES_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.placesRequests.limit),
+      concurrentPerClient: read.count('PLACES_CONCURRENT_PER_CLIENT', 4),
+      concurrentTotal: read.count('PLACES_CONCURRENT_TOTAL', 64),
+    },
+  };
+}
+
+type AccountSettings = Pick<
+  ServiceConfig,
+  | 'passwordHashThreads'
+  | 'passwordHashQueue'
+  | 'signInsPer10Minutes'
+  | 'signInFailuresPerHour'
+  | 'signInFailuresPerClientPerHour'
+  | 'accountCreationsPerHour'
+  | 'signInMethodLookupsPer10Minutes'
+>;
+
+/** The password hashing threads and the limits on sign-ins and account creations. */
+function readAccounts(read: SettingsReader): AccountSettings {
+  // One thread: each hash holds 128 MiB, and the service stays under 400 MiB however hard it is pressed.
+  const passwordHashThreads = read.count('PASSWORD_HASH_THREADS', 1);
+  return {
     passwordHashThreads,
     // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second).
-    passwordHashQueue: count('PASSWORD_HASH_QUEUE', 2 * passwordHashThreads),
-    signInsPer10Minutes: count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
-    signInFailuresPerHour: count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),
-    signInFailuresPerClientPerHour: count(
+    passwordHashQueue: read.count('PASSWORD_HASH_QUEUE', 2 * passwordHashThreads),
+    signInsPer10Minutes: read.count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
+    signInFailuresPerHour: read.count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),
+    signInFailuresPerClientPerHour: read.count(
       'SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR',
       DEFAULT_LIMITS.signInFailuresPerClient.limit,
     ),
-    timeouts: {
-      headersMs: count('HEADERS_TIMEOUT_MS', 10_000),
-      idleMs: count('IDLE_TIMEOUT_MS', 15_000),
-      requestMs: count('REQUEST_TIMEOUT_MS', 60_000),
-      keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', 5_000),
-    },
-    places: {
-      requestsPerMinute: count('PLACES_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.placesRequests.limit),
-      concurrentPerClient: count('PLACES_CONCURRENT_PER_CLIENT', 4),
-      concurrentTotal: count('PLACES_CONCURRENT_TOTAL', 64),
-    },
-    accountCreationsPerHour: count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
-    signInMethodLookupsPer10Minutes: count(
+    accountCreationsPerHour: read.count('ACCOUNT_CREATIONS_PER_HOUR', DEFAULT_LIMITS.accountCreations.limit),
+    signInMethodLookupsPer10Minutes: read.count(
       'SIGN_IN_METHOD_LOOKUPS_PER_10_MINUTES',
       DEFAULT_LIMITS.signInMethodLookups.limit,
     ),
   };
-  if (problems.length > 0) throw new ConfigError(problems);
+}
+
+function readLogLevel(read: SettingsReader): string {
+  const logLevel = read.text('LOG_LEVEL') ?? 'warn';
+  if (!LOG_LEVELS.includes(logLevel))
+    read.report(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  return logLevel;
+}
+
+/** Reads and checks every setting once, reporting all bad values together. */
+export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
+  const read = new SettingsReader(env);
+  const listening = readListening(read);
+  const config: ServiceConfig = {
+    ...listening,
+    ...readStorage(read, serverRoot),
+    ...readSite(read, listening, serverRoot),
+    ...readApps(read),
+    ...readPlaces(read),
+    ...readAccounts(read),
+    logLevel: readLogLevel(read),
+  };
+  if (read.problems.length > 0) throw new ConfigError(read.problems);
   return config;
 }

@@ -6,13 +6,13 @@ import { Provider } from 'react-redux';
 
 import { BannerHost } from '../platform/BannerHost';
 import { DialogHost } from '../platform/DialogHost';
-import { colors } from '../screens/theme/colors';
+import { colors } from '../theme/colors';
 import { LifecycleController } from './LifecycleController';
-import { navigationRef, navigationSceneRouter } from './navigationRouter';
-import { pageTitle } from './pageTitle';
-import { RouterComponent } from './RouterComponent';
-import { store } from './store';
-import { webLinking } from './webLinking';
+import { navigationRef, navigationSceneRouter } from './navigation/navigationRouter';
+import { pageTitle } from './navigation/pageTitle';
+import { RouterComponent } from './navigation/RouterComponent';
+import { store } from '../state/store';
+import { webLinking } from './navigation/webLinking';
 
 const theme: Theme = {
   ...DefaultTheme,

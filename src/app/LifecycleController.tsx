@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import { handleDynamicURI, incomingLinks } from '../cloud/incomingLinks';
 import { signInReports } from '../cloud/signInReports';
-import { readTravelPlan } from '../plans/dispatch';
+import { readTravelPlan } from '../state/dispatch';
 import { debugLog } from '../platform/debugLog';
 import {
   appDataFromSignInReport,
@@ -12,9 +12,9 @@ import {
   readBackUpInfo,
   readGeneralSetting,
   updateAppData,
-} from './appData';
+} from '../state/appData';
 import { offerAppUpdates } from './appUpdates';
-import type { AppDispatch } from './store';
+import type { AppDispatch } from '../state/store';
 
 /**
  * The invisible controller of the app's lifetime: the start-up refresh, the sign-in reports, the

@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/buildSettings';
 import { debugLog } from '../platform/debugLog';
 import { routeDynamicURI } from './linkRouting';
-import type { SceneRouter } from './router';
+import type { SceneRouter } from '../navigation/router';
 
 /** The address a short link stands for, or null when it leads nowhere (an unknown code). */
 export type ShortLinkFollower = (shortLink: string) => Promise<string | null>;

@@ -22,13 +22,13 @@ import { createExpoPositionService } from '../platform/expoPositionService';
 import { installKeyValueStore } from '../platform/keyValueStore';
 import { installPositionService } from '../platform/position';
 import { deviceSecureStore } from '../platform/secureStore';
-import { installAutomaticBackup } from './automaticBackup';
-import { automaticBackup } from './backup';
-import { navigationSceneRouter } from './navigationRouter';
-import { installSceneRouter, type SceneRouter } from './router';
-import { SceneKeys } from './sceneKeys';
+import { installAutomaticBackup } from '../state/automaticBackup';
+import { automaticBackup } from '../state/backup';
+import { navigationSceneRouter } from './navigation/navigationRouter';
+import { installSceneRouter, type SceneRouter } from '../navigation/router';
+import { SceneKeys } from '../navigation/sceneKeys';
 import { routeIncomingLink } from './shortLinkOpening';
-import { store, type AppStore } from './store';
+import { store, type AppStore } from '../state/store';
 
 // The one place where the app's services are installed. The dialog and banner hosts install their
 // presenters themselves when they are drawn (banners wait for theirs).

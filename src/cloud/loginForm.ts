@@ -9,6 +9,9 @@ export const USERNAME_AVAILABLE = '- Username available';
 export const USERNAME_ALREADY_TAKEN_ON_CREATE = 'Oops, someone already took that username!';
 export const UNABLE_TO_CREATE_ACCOUNT = 'Sorry, unable to create account';
 export const INCORRECT_CREDENTIALS = 'Incorrect username or password';
+export const SERVICE_BUSY = 'The Roventa service is busy. Please try again in a moment.';
+export const SERVICE_UNREACHABLE = 'Cannot reach the Roventa service. Check your connection and try again.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
 const MAX_USERNAME_LENGTH = 30;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -54,6 +57,20 @@ export type LoginButton =
   | { kind: 'enabled'; label: 'Create Account' | 'Login' }
   | { kind: 'busy'; label: 'Creating account...' | 'Logging in...' }
   | { kind: 'disabled'; label: 'Create Account' | 'Login' };
+
+/**
+ * What a failed sign-in tells the user. Only the service's refusal of the username and password empties
+ * the password fields; a busy or unreachable service says so, so the user tries again as they are.
+ */
+function signInFailureOf(error: unknown): Partial<LoginFormState> {
+  const status = error instanceof CloudError ? error.status : undefined;
+  if (status === 0) return { loginError: SERVICE_UNREACHABLE };
+  if (status === 429) return { loginError: TOO_MANY_ATTEMPTS };
+  if (status !== undefined && status >= 400 && status < 500)
+    return { loginError: INCORRECT_CREDENTIALS, password: '', password2: '' };
+  // 5xx, an answer that is not a session, or the device failing to keep it.
+  return { loginError: SERVICE_BUSY };
+}
 
 /** Lengths count characters (code points), not UTF-16 units. */
 const lengthOf = (text: string) => Array.from(text).length;
@@ -166,7 +183,10 @@ export class LoginForm {
     this.update({ signingIn: true });
     this.accounts.signIn(this.accountEmail(userName), password).then(
       (user) => this.host.checkForBackups?.(user.uid),
-      () => this.update({ signingIn: false, password: '', password2: '', loginError: INCORRECT_CREDENTIALS }),
+      (error: unknown) => {
+        debugLog('cantSignIn', error);
+        this.update({ signingIn: false, ...signInFailureOf(error) });
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import { completedOf, deepCopy, isRecord, numberOf } from './records';
 import { findCompletedLocations, getDistanceArray, updateLastLocationDay } from './route';
 import { samplePlanData } from './samplePlan';
 import { planScenes } from './ports';
+import { createTaskQueue } from './taskQueue';
 import type { TravelPlan } from './types';
 
 export const PLAN_FILE_KEY = 'travelPlans';
@@ -18,17 +19,11 @@ export const UNREADABLE_PLAN_FILE_MESSAGE =
   'Some of your saved plans could not be read. The readable ones are shown; the rest is kept on this device.';
 export const PLAN_FILE_READ_FAILED_MESSAGE = 'Your saved plans could not be opened. Please restart the app.';
 
-let queueTail: Promise<unknown> = Promise.resolve();
-
 /**
  * Runs read-modify-write tasks on the plan file one at a time. Every operation reads the whole file
  * and writes it whole, so two that overlapped would otherwise lose one another's change.
  */
-export function withPlanFile<T>(task: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(task, task);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
+export const withPlanFile = createTaskQueue();
 
 function parsePlanFile(text: string): TravelPlan[] {
   let value: unknown;

@@ -12,7 +12,7 @@ export const colors = {
   supportTextLightGrey: '#949494',
   primaryRed: '#FA5858',
   deepRed: '#FF0000',
-  primaryRedTansparent: 'rgba(250,88,88,0.7)',
+  primaryRedTransparent: 'rgba(250,88,88,0.7)',
   textInputUnderlineDarkGrey: '#C6C5C6',
   textBlack: '#333333',
   animLoaderColor1: '#f5f7f9',
@@ -102,12 +102,12 @@ export function readableOn(colour: string, background: string): string {
   return hex([towards, towards, towards]);
 }
 
-type PaletteColour = Exclude<keyof typeof colors, 'pureBlackTransparent' | 'primaryRedTansparent'>;
+type PaletteColour = Exclude<keyof typeof colors, 'pureBlackTransparent' | 'primaryRedTransparent'>;
 
 function textShades(background: string): Record<PaletteColour, string> {
   const shades = {} as Record<PaletteColour, string>;
   for (const name of Object.keys(colors) as (keyof typeof colors)[]) {
-    if (name === 'pureBlackTransparent' || name === 'primaryRedTansparent') continue;
+    if (name === 'pureBlackTransparent' || name === 'primaryRedTransparent') continue;
     shades[name] = readableOn(colors[name], background);
   }
   return shades;

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import Fastify from 'fastify';
 import pg from 'pg';
 import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
 import { makeTempDir } from '../test-fixtures/testApp';
@@ -7,6 +8,7 @@ import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
 import { gazetteerOver } from './openPlaces';
+import { registerPlacesProvider } from './placesRoutes';
 import { openPostgresPlaceIndex } from './postgresPlaceIndex';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
@@ -222,6 +224,11 @@ describe('gazetteer whose places could not be loaded', () => {
         gazetteer.details({ placeid: 'geonames:1', fields: undefined }),
       ])
         await expect(call).rejects.toMatchObject({ name: 'UpstreamError', status: 503 });
+      const app = Fastify();
+      registerPlacesProvider(app, gazetteer, ['/autocomplete', '/details']);
+      const answer = await app.inject({ url: '/autocomplete?input=Rome' });
+      expect([answer.statusCode, answer.json()]).toMatchObject([503, { error: { code: 'unavailable' } }]);
+      await app.close();
     } finally {
       await gazetteer.close();
       temp.remove();

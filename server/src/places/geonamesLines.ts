@@ -6,6 +6,7 @@ import {
   type PlaceName,
   type PlaceRecord,
 } from './placeRecords';
+import { isOnEarth } from './placesAnswers';
 
 /** Columns of a GeoNames dump line (allCountries.txt, a country file, cities500.txt ...). */
 const GEONAME_COLUMNS = 19;
@@ -47,7 +48,7 @@ export function parseGeonameLine(line: string): GeonameLine {
   if (name === '' || name.length > MAX_NAME_LENGTH) return { kind: 'bad', reason: 'no usable name' };
   const latitude = Number(latText);
   const longitude = Number(lngText);
-  if (latText === '' || lngText === '' || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180))
+  if (latText === '' || lngText === '' || !isOnEarth(latitude, longitude))
     return { kind: 'bad', reason: 'the position is not a latitude and a longitude' };
   if (!/^[A-Z]?$/.test(featureClass) || !/^[A-Z0-9]{0,10}$/.test(featureCode))
     return { kind: 'bad', reason: 'the feature kind is not a GeoNames code' };

@@ -1,4 +1,4 @@
-import type { Coordinate } from './placesAnswers';
+import { isOnEarth, type Coordinate } from './placesAnswers';
 
 export type BiasParse = { ok: true; point: Coordinate | undefined } | { ok: false; message: string };
 
@@ -7,7 +7,7 @@ function pointOf(text: string): Coordinate | undefined {
   if (!match) return undefined;
   const lat = Number(match[1]);
   const lng = Number(match[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+  return isOnEarth(lat, lng) ? { lat, lng } : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 import {
   detailsAnswer,
   invalidDetails,
+  isOnEarth,
   predictionOf,
   ZERO_RESULTS,
   type AutocompleteAnswer,
@@ -22,10 +23,6 @@ interface FoundPlace {
   rest: string;
   lat: number;
   lng: number;
-}
-
-function validPosition(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
 }
 
 function answerOf(found: { placeId: string; place: FoundPlace }[], words: string[]): AutocompleteAnswer {
@@ -66,7 +63,7 @@ function photonPlaceOf(feature: unknown): FoundPlace | null {
   const coordinates = feature.geometry.coordinates;
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat] = coordinates as unknown[];
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !validPosition(lat, lng)) return null;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !isOnEarth(lat, lng)) return null;
   const street = [textOf(properties.street), textOf(properties.housenumber)].filter(Boolean).join(' ');
   const name = (textOf(properties.name) || street).slice(0, MAX_NAME_LENGTH);
   if (name === '') return null;
@@ -99,7 +96,7 @@ function photonPlaceOfId(placeId: string): FoundPlace | null {
     const [name, rest, lat, lng] = value as unknown[];
     if (typeof name !== 'string' || typeof rest !== 'string' || name === '') return null;
     if (name.length > MAX_NAME_LENGTH || rest.length > MAX_NAME_LENGTH) return null;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !validPosition(lat, lng)) return null;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !isOnEarth(lat, lng)) return null;
     return { name, rest, lat, lng };
   } catch {
     return null;
@@ -148,7 +145,7 @@ function nominatimPlaceOf(item: unknown): { placeId: string; place: FoundPlace }
     return null;
   const lat = Number(textOf(item.lat));
   const lng = Number(textOf(item.lon));
-  if (textOf(item.lat) === '' || textOf(item.lon) === '' || !validPosition(lat, lng)) return null;
+  if (textOf(item.lat) === '' || textOf(item.lon) === '' || !isOnEarth(lat, lng)) return null;
   const displayName = textOf(item.display_name);
   const parts = displayName.split(', ');
   const name = (textOf(item.name) || parts[0] || '').slice(0, MAX_NAME_LENGTH);

@@ -5,6 +5,11 @@ export interface Coordinate {
   lng: number;
 }
 
+/** Whether a latitude and a longitude are in range; NaN and the infinities are not. */
+export function isOnEarth(lat: number, lng: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 export interface Substring {
   offset: number;
   length: number;

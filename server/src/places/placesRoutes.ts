@@ -5,6 +5,9 @@ import { UpstreamError } from './upstreamJson';
 
 type Query = Record<string, unknown>;
 
+/** The error code of each status a failed search answers with; any other is a bad gateway. */
+const UPSTREAM_ERROR_CODES: Partial<Record<number, string>> = { 503: 'unavailable', 504: 'gateway-timeout' };
+
 /** A parameter given once; repeated or odd values make the request invalid. */
 function single(query: Query, name: string): string | undefined | null {
   const value = query[name];
@@ -23,9 +26,9 @@ async function answer(
     if (error instanceof UpstreamError) {
       request.log.warn({ err: error }, 'place search provider failed');
       return reply
-        .code(error.timedOut ? 504 : 502)
+        .code(error.status)
         .send(
-          errorBody(error.timedOut ? 'gateway-timeout' : 'bad-gateway', `The place search ${error.message}`),
+          errorBody(UPSTREAM_ERROR_CODES[error.status] ?? 'bad-gateway', `The place search ${error.message}`),
         );
     }
     throw error;

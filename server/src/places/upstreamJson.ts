@@ -1,3 +1,5 @@
+import { BodyTooLarge, readBoundedBody } from '../http/boundedBody';
+
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 /** Real answers are a few kilobytes; a larger one is refused rather than held in memory. */
 export const MAX_UPSTREAM_BYTES = 512 * 1024;
@@ -33,27 +35,16 @@ export async function fetchUpstreamJson(url: URL): Promise<unknown> {
     await response.body?.cancel();
     throw new UpstreamError(`answered ${response.status}`);
   }
-  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
+  let body: Buffer;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > MAX_UPSTREAM_BYTES) {
-        await reader.cancel();
-        throw new UpstreamError('answer is too large');
-      }
-      chunks.push(value);
-    }
+    body = await readBoundedBody(response, MAX_UPSTREAM_BYTES);
   } catch (error) {
-    if (error instanceof UpstreamError) throw error;
+    if (error instanceof BodyTooLarge) throw new UpstreamError('answer is too large');
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
     throw new UpstreamError(timedOut ? 'did not answer in time' : 'answer broke off', timedOut);
   }
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(body.toString('utf8'));
   } catch {
     throw new UpstreamError('answer is not JSON');
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors';
+import { BodyTooLarge, readBoundedBody } from '../http/boundedBody';
 import type { PlacesProvider } from '../places/placesAnswers';
 import { registerPlacesProvider } from '../places/placesRoutes';
 import { placesLimits, type PlacesLimitOptions } from './placesLimits';
@@ -31,25 +32,6 @@ export interface PlacesPassThroughOptions {
   googlePlaceKey: string | undefined;
   timeoutMs?: number;
   maxAnswerBytes?: number;
-}
-
-class AnswerTooLarge extends Error {}
-
-async function readBounded(response: Response, limit: number): Promise<Buffer> {
-  if (!response.body) return Buffer.alloc(0);
-  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new AnswerTooLarge();
-    }
-    chunks.push(value);
-  }
 }
 
 /** The upstream address: the route's own path and only the known parameters, re-encoded. */
@@ -84,9 +66,9 @@ export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesP
     let body: Buffer;
     try {
       answer = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'manual' });
-      body = await readBounded(answer, maxAnswerBytes);
+      body = await readBoundedBody(answer, maxAnswerBytes);
     } catch (error) {
-      if (error instanceof AnswerTooLarge) {
+      if (error instanceof BodyTooLarge) {
         return await reply.code(502).send(errorBody('bad-gateway', 'The place search answer is too large'));
       }
       if (error instanceof DOMException && error.name === 'TimeoutError') {

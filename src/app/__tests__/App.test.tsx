@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { showBanner } from '../../platform/banners';
 import { showAlert } from '../../platform/dialogs';
 import App from '../App';
-import { navigationSceneRouter } from '../navigationRouter';
-import { SceneKeys } from '../sceneKeys';
-import { store } from '../store';
+import { navigationSceneRouter } from '../navigation/navigationRouter';
+import { SceneKeys } from '../../navigation/sceneKeys';
+import { store } from '../../state/store';
 import { setUpApp } from '../test-fixtures/appFixture';
 import { installSceneRouterWithPorts } from '../wiring';
 

@@ -18,11 +18,11 @@ import {
 } from '../../cloud/signInReports';
 import { fakePlan } from '../../plans/test-fixtures/plans';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
-import { UPDATE_DEFAULT_KEYS } from '../actions';
-import { installAutomaticBackup, type SignedInUser } from '../automaticBackup';
+import { UPDATE_DEFAULT_KEYS } from '../../state/actions';
+import { installAutomaticBackup, type SignedInUser } from '../../state/automaticBackup';
 import { LifecycleController } from '../LifecycleController';
-import { SceneKeys } from '../sceneKeys';
-import type { AppStore } from '../store';
+import { SceneKeys } from '../../navigation/sceneKeys';
+import type { AppStore } from '../../state/store';
 import { setUpApp } from '../test-fixtures/appFixture';
 
 const gatedStores: GatedKeyValueStore[] = [];

@@ -3,11 +3,11 @@ import { installDebugLog } from '../../platform/debugLog';
 import {
   LOCATION_LINK_PREFIX,
   PLAN_LINK_PREFIX,
-  routeDynamicURI,
   SHARED_PLAN_LINK_PREFIX,
-} from '../linkRouting';
-import { MemorySceneRouter } from '../memorySceneRouter';
-import { SceneKeys } from '../sceneKeys';
+} from '../../navigation/linkPayloads';
+import { routeDynamicURI } from '../linkRouting';
+import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { SceneKeys } from '../../navigation/sceneKeys';
 import { setUpApp } from '../test-fixtures/appFixture';
 
 const location = {

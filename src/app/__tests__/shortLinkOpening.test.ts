@@ -8,9 +8,9 @@ import {
 } from '../../cloud/test-fixtures/cloudService';
 import { buildSettings } from '../../platform/buildSettings';
 import { installDebugLog } from '../../platform/debugLog';
-import { SHARED_PLAN_LINK_PREFIX } from '../linkRouting';
-import { MemorySceneRouter } from '../memorySceneRouter';
-import { SceneKeys } from '../sceneKeys';
+import { SHARED_PLAN_LINK_PREFIX } from '../../navigation/linkPayloads';
+import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { SceneKeys } from '../../navigation/sceneKeys';
 import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 
 jest.setTimeout(30_000);

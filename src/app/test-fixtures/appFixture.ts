@@ -3,9 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
-import { installAutomaticBackup } from '../automaticBackup';
-import { MemorySceneRouter } from '../memorySceneRouter';
-import { createAppStore, type AppStore } from '../store';
+import { installAutomaticBackup } from '../../state/automaticBackup';
+import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { createAppStore, type AppStore } from '../../state/store';
 import { installSceneRouterWithPorts } from '../wiring';
 
 export interface LogEntry {

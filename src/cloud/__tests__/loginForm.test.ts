@@ -7,6 +7,9 @@ import {
   INCORRECT_CREDENTIALS,
   LoginForm,
   renderButton,
+  SERVICE_BUSY,
+  SERVICE_UNREACHABLE,
+  TOO_MANY_ATTEMPTS,
   USERNAME_ALREADY_TAKEN_ON_CREATE,
   USERNAME_AVAILABLE,
   USERNAME_SPECIAL_CHARACTERS,
@@ -15,7 +18,13 @@ import {
   type LoginFormAccounts,
   type LoginFormHost,
 } from '../loginForm';
-import { connectDevice, startCloudService, type RunningCloudService } from '../test-fixtures/cloudService';
+import type { HttpTransport } from '../cloudClient';
+import {
+  connectDevice,
+  nodeTransport,
+  startCloudService,
+  type RunningCloudService,
+} from '../test-fixtures/cloudService';
 
 jest.setTimeout(30_000);
 
@@ -159,6 +168,48 @@ describe('creating and signing in', () => {
     expect(form.state.loginError).toBe('');
     form.loginToRoventa();
     await waitFor(() => expect(uids).toHaveLength(1));
+  });
+
+  describe('a sign-in the service could not judge keeps the password and says why', () => {
+    /** The service as it answers when every password-hashing thread is taken. */
+    const busyService: HttpTransport = (request) =>
+      request.url.endsWith('/v1/sessions')
+        ? Promise.resolve({
+            status: 503,
+            body: JSON.stringify({
+              error: { code: 'unavailable', message: 'The service is busy; try again shortly' },
+            }),
+          })
+        : nodeTransport(request);
+    let strict: RunningCloudService;
+    beforeAll(async () => {
+      strict = await startCloudService({ SIGN_INS_PER_10_MINUTES: '1' });
+    });
+    afterAll(() => strict.stop());
+
+    it.each([
+      ['busy', () => connectDevice(service.origin, undefined, busyService).auth, SERVICE_BUSY],
+      // Nothing listens on the discard port of this machine.
+      ['unreachable', () => connectDevice('http://127.0.0.1:9').auth, SERVICE_UNREACHABLE],
+      [
+        'refusing more sign-ins for now',
+        () => {
+          const accounts = connectDevice(strict.origin).auth;
+          void accounts.signIn(`${takenName}@${DOMAIN}`, 'wrongpass').catch(() => undefined);
+          return accounts;
+        },
+        TOO_MANY_ATTEMPTS,
+      ],
+    ])('%s', async (_, accountsOf, message) => {
+      const form = formOver(accountsOf());
+      form.editUserName(takenName);
+      form.editPassword('password1');
+      form.loginToRoventa();
+      await waitFor(() =>
+        expect(form.state).toMatchObject({ loginError: message, password: 'password1', signingIn: false }),
+      );
+      expect(renderButton(form.state)).toEqual({ kind: 'enabled', label: 'Login' });
+    });
   });
 
   it('changes nothing for answers that arrive after the form has closed', async () => {

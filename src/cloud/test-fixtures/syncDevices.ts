@@ -1,7 +1,7 @@
-import { STORE_APP_DATA } from '../../app/actions';
-import { appDataFromSignInReport } from '../../app/appData';
-import { backUpPlans } from '../../app/backup';
-import { installSceneRouter } from '../../app/router';
+import { STORE_APP_DATA } from '../../state/actions';
+import { appDataFromSignInReport } from '../../state/appData';
+import { backUpPlans } from '../../state/backup';
+import { installSceneRouter } from '../../navigation/router';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
 import { PLAN_FILE_KEY } from '../../plans/planFile';
 import type { TravelPlan } from '../../plans/types';

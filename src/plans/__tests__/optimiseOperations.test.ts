@@ -1,6 +1,6 @@
 import { itemAt } from '../lists';
-import { createAppStore } from '../../app/store';
-import { moveRoutePosition, optimiseRoute, undoOptimiseRoute } from '../dispatch';
+import { createAppStore } from '../../state/store';
+import { moveRoutePosition, optimiseRoute, undoOptimiseRoute } from '../../state/dispatch';
 import { planRouteOptimisation } from '../optimiseOperations';
 import { getDistanceArray, getDistanceArrayWithoutAutoRoutes } from '../route';
 import { samplePlanData } from '../samplePlan';

@@ -1,7 +1,7 @@
 import { itemAt } from '../lists';
-import { MemorySceneRouter } from '../../app/memorySceneRouter';
-import { SceneKeys } from '../../app/sceneKeys';
-import { createAppStore } from '../../app/store';
+import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { SceneKeys } from '../../navigation/sceneKeys';
+import { createAppStore } from '../../state/store';
 import { installSceneRouterWithPorts } from '../../app/wiring';
 import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
 import {

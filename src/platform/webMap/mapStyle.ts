@@ -77,7 +77,7 @@ export function routeLineLayer(line: MapPolylineSpec | null | undefined): LineLa
     type: 'line',
     source: ROUTE_LINE,
     layout: { 'line-join': 'round', 'line-cap': 'round' },
-    paint: { 'line-color': line?.color ?? colors.primaryRedTansparent, 'line-width': line?.width ?? 1 },
+    paint: { 'line-color': line?.color ?? colors.primaryRedTransparent, 'line-width': line?.width ?? 1 },
   };
 }
 

@@ -1,4 +1,4 @@
-import { selectedPOIOfLabelledPlace } from '../../../search/planner/selectedPlace';
+import { selectedPOIOfLabelledPlace } from '../../../features/planItem/mapPlanner/selectedPlace';
 import { labelledPlaceOf, type TappedFeature } from '../labelledPlace';
 
 const tap = { latitude: 48.85, longitude: 2.35 };

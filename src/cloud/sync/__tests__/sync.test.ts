@@ -1,0 +1,361 @@
+import { itemAt } from '../../../plans/lists';
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  automaticBackup,
+  logoutUser,
+  notBackedUpMessage,
+  SYNCED_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from '../../../state/backup';
+import { storedRecord } from '../../../app/test-fixtures/appFixture';
+import {
+  AddLocationToPlan,
+  RemoveLocationFromPlan,
+  UpdateLocationCompletionInPlan,
+} from '../../../plans/locationOperations';
+import { PLAN_FILE_KEY, ReadTravelPlansInitial } from '../../../plans/planFile';
+import {
+  AddTravelPlan,
+  ChangePlanName,
+  RemoveTravelPlan,
+  UpdatePlanDate,
+} from '../../../plans/planOperations';
+import { samplePlanData } from '../../../plans/samplePlan';
+import { BACKUP_INFO_KEY } from '../../../plans/settings';
+import { SYNC_BASES_KEY } from '../../../plans/syncState';
+import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
+import type { TravelPlan } from '../../../plans/types';
+import { installBannerPresenter, type BannerMessage } from '../../../platform/banners';
+import { SESSION_ENDED_MESSAGE } from '../../authClient';
+import {
+  recordPlanRemoval,
+  retrieveBackedUpPlans as retrieveCloudPlans,
+  retrieveRemovedPlans,
+  uplodAPlan,
+} from '../../cloudOperations';
+import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
+import {
+  planFileOf,
+  signedInDevice,
+  summaryOf,
+  syncNow,
+  onDevice,
+  world,
+  type SyncDevice,
+} from '../../test-fixtures/syncDevices';
+
+jest.setTimeout(60_000);
+
+let service: RunningCloudService;
+let banners: BannerMessage[];
+
+beforeAll(async () => {
+  service = await startCloudService();
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  world.time = 1_800_000_000_000;
+  banners = [];
+  installBannerPresenter((banner) => banners.push(banner));
+});
+
+const HOUR = 3_600_000;
+const later = (ms = 60_000) => (world.time += ms);
+
+async function twoDevices(plans: TravelPlan[], skewOfSecond = 0): Promise<[SyncDevice, SyncDevice]> {
+  const email = freshEmail();
+  const phone = await signedInDevice(service.origin, email, {
+    create: true,
+    stored: { [PLAN_FILE_KEY]: plans },
+  });
+  await syncNow(phone);
+  const tablet = await signedInDevice(service.origin, email, { skewMs: skewOfSecond });
+  await syncNow(tablet);
+  return [phone, tablet];
+}
+
+async function cloudSummary(device: SyncDevice): Promise<string[]> {
+  onDevice(device);
+  return summaryOf((await retrieveCloudPlans(device.uid)) as unknown as TravelPlan[]);
+}
+
+const place = (name: string, day = 1, latitude = 48.8) =>
+  fakeLocation({ locationName: name, locationID: name, day, latitude, longitude: 2.3 });
+
+describe('the nine faults of the old sync', () => {
+  it('1: a fresh install that signs in keeps the account’s edited sample plan', async () => {
+    const email = freshEmail();
+    const phone = await signedInDevice(service.origin, email, { create: true });
+    await ReadTravelPlansInitial();
+    later();
+    await AddLocationToPlan(place('Added stop'), samplePlanData.planID);
+    await UpdateLocationCompletionInPlan('8397541558761620888', samplePlanData.planID, true);
+    await syncNow(phone);
+    const edited = await cloudSummary(phone);
+
+    later();
+    const fresh = await signedInDevice(service.origin, email, {});
+    await ReadTravelPlansInitial();
+    await fresh.app.store.dispatch(automaticBackup({ uid: fresh.uid }));
+    expect(await cloudSummary(fresh)).toEqual(edited);
+    expect(summaryOf(planFileOf(fresh))).toEqual(edited);
+    await syncNow(phone);
+    expect(summaryOf(planFileOf(phone))).toEqual(edited);
+  });
+
+  it('3: a date set after a sync is kept by the next sync and reaches the other device', async () => {
+    const plan = fakePlan({ planName: 'Dated', dateModified: 10, locations: [place('A')] });
+    const [phone, tablet] = await twoDevices([plan]);
+    later();
+    onDevice(phone);
+    await UpdatePlanDate(plan.planID, 1_900_000_000, 2);
+    await syncNow(phone);
+    expect(planFileOf(phone)[0]?.daysMap).toEqual({ day: 2, date: 1_900_000_000 });
+    await syncNow(tablet);
+    expect(planFileOf(tablet)[0]?.daysMap).toEqual({ day: 2, date: 1_900_000_000 });
+  });
+
+  it.each([
+    ['while the plans are read', (request: { method: string; url: string }) => request.method === 'GET'],
+    ['while its backup is written', (request: { method: string; url: string }) => request.method === 'PUT'],
+  ])('4: a plan removed %s stays removed on the device and in the cloud', async (_when, duringRequest) => {
+    const plan = fakePlan({ planName: 'Going', dateModified: 10, locations: [place('A')] });
+    const keep = fakePlan({ planName: 'Staying', dateModified: 11, locations: [place('B')] });
+    const [phone, tablet] = await twoDevices([plan, keep]);
+    onDevice(phone);
+    later();
+    await ChangePlanName(plan.planID, 'Going, renamed');
+    let removal: Promise<unknown> | undefined;
+    phone.network.onRequest = (request) => {
+      if (!removal && request.url.includes('travelPlans') && duringRequest(request)) {
+        removal = RemoveTravelPlan(plan.planID);
+      }
+    };
+    await syncNow(phone);
+    await removal;
+    phone.network.onRequest = undefined;
+    expect(summaryOf(planFileOf(phone))).toEqual(['Staying: B | ']);
+    await syncNow(phone);
+    await syncNow(tablet);
+    expect(await cloudSummary(phone)).toEqual(['Staying: B | ']);
+    expect(summaryOf(planFileOf(tablet))).toEqual(['Staying: B | ']);
+  });
+
+  it('5: a removal, online or made offline, does not come back from either device', async () => {
+    const [online, offline] = [
+      fakePlan({ planName: 'Removed online', dateModified: 10, locations: [place('A')] }),
+      fakePlan({ planName: 'Removed offline', dateModified: 11, locations: [place('B')] }),
+    ];
+    const [phone, tablet] = await twoDevices([online, offline]);
+    onDevice(phone);
+    later();
+    await RemoveTravelPlan(online.planID);
+    await syncNow(phone);
+    onDevice(tablet);
+    tablet.network.down = true;
+    await RemoveTravelPlan(offline.planID);
+    await syncNow(tablet);
+    expect(banners.at(-1)).toEqual({ message: UNREACHABLE_MESSAGE, type: 'danger' });
+    tablet.network.down = false;
+    await syncNow(tablet);
+    await syncNow(phone);
+    for (const device of [phone, tablet]) expect(planFileOf(device)).toEqual([]);
+    expect(await cloudSummary(phone)).toEqual([]);
+    expect((await retrieveRemovedPlans(phone.uid)).map((removal) => removal.planID).sort()).toEqual(
+      [online.planID, offline.planID].sort(),
+    );
+  });
+
+  it('6: the same plan edited on both devices keeps both edits, a clock two hours behind included', async () => {
+    const plan = fakePlan({ planName: 'Trip', dateModified: 10, locations: locationsOnDays([1, 1, 2]) });
+    const [phone, tablet] = await twoDevices([plan], -2 * HOUR);
+    later();
+    onDevice(phone);
+    await AddLocationToPlan(place('Phone stop', 1, 48.005), plan.planID);
+    await ChangePlanName(plan.planID, 'Named on the phone');
+    later();
+    // The tablet's clock reads two hours earlier, yet its rename is the later edit.
+    onDevice(tablet);
+    await AddLocationToPlan(place('Tablet stop', 2, 48.025), plan.planID);
+    await RemoveLocationFromPlan(itemAt(plan.locations, 0), plan.planID);
+    await syncNow(tablet);
+    await syncNow(phone);
+    await syncNow(tablet);
+    onDevice(tablet);
+    later();
+    await ChangePlanName(plan.planID, 'Named on the tablet');
+    await syncNow(tablet);
+    await syncNow(phone);
+
+    const onPhone = itemAt(planFileOf(phone), 0);
+    expect(summaryOf(planFileOf(tablet))).toEqual(summaryOf([onPhone]));
+    expect(onPhone.planName).toBe('Named on the tablet');
+    const names = onPhone.locations.map((location) => location.locationName);
+    expect(names).toEqual(expect.arrayContaining(['Phone stop', 'Tablet stop']));
+    expect(names).not.toContain(plan.locations[0]?.locationName);
+    expect(names).toHaveLength(4);
+    // Each stop sits with its day, the route's legs computed for the merged order.
+    expect(onPhone.locations.map((location) => location.day)).toEqual([1, 1, 2, 2]);
+    expect(onPhone.locations[1]?.from).toBe(onPhone.locations[0]?.locationName);
+  });
+
+  it('8: plans the cloud cannot take are named to the user, the rest backed up, no time recorded', async () => {
+    const email = freshEmail();
+    const huge = fakePlan({
+      planName: 'Huge',
+      dateModified: 5,
+      locations: [place('Long note'), { ...place('Longer note'), note: 'x'.repeat(1_100_000) }],
+    });
+    const refused = fakePlan({
+      planName: 'Slashed',
+      planID: 'a/b',
+      dateModified: 6,
+      locations: [place('S')],
+    });
+    const fine = fakePlan({ planName: 'Fine', dateModified: 7, locations: [place('F')] });
+    const device = await signedInDevice(service.origin, email, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [huge, refused, fine] },
+    });
+    await syncNow(device);
+    expect(banners).toEqual([
+      {
+        message: notBackedUpMessage([
+          { planName: 'Huge', reason: 'too large' },
+          { planName: 'Slashed', reason: 'refused' },
+        ]),
+        type: 'danger',
+      },
+    ]);
+    expect(banners[0]?.message).toBe(
+      '2 plans not backed up: "Huge" (too large), "Slashed" (refused by the cloud)',
+    );
+    expect(await cloudSummary(device)).toEqual(['Fine: F | ']);
+    expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toBeUndefined();
+    // Later syncs go on: once the plan is small enough, it is backed up and the time recorded.
+    onDevice(device);
+    await RemoveLocationFromPlan(itemAt(huge.locations, 1), huge.planID);
+    await RemoveTravelPlan(refused.planID);
+    await syncNow(device);
+    expect(banners.at(-1)).toEqual({ message: SYNCED_MESSAGE, type: 'success' });
+    expect(await cloudSummary(device)).toEqual(['Fine: F | ', 'Huge: Long note | ']);
+    expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: world.time });
+  });
+
+  it('9: a revoked session is dropped at the first refusal and the user told once', async () => {
+    const device = await signedInDevice(service.origin, freshEmail(), {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [fakePlan({ planName: 'Kept', dateModified: 3 })] },
+    });
+    // Another device revokes the session (as a password change or "sign out everywhere" would).
+    await device.cloud.client.request('DELETE', '/v1/sessions/current');
+    // The backup after a sign-in report and "Sync now" both meet the refusal.
+    await Promise.all([syncNow(device), device.app.store.dispatch(automaticBackup({ uid: device.uid }))]);
+    expect(device.cloud.auth.currentUser()).toBeNull();
+    expect(device.cloud.secureStore.values.size).toBe(0);
+    expect(banners).toEqual([{ message: SESSION_ENDED_MESSAGE, type: 'danger' }]);
+    expect(summaryOf(planFileOf(device))).toEqual(['Kept:  | ']);
+  });
+
+  it('9: signing out while a backup records its time leaves no backup time behind', async () => {
+    const device = await signedInDevice(service.origin, freshEmail(), {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [fakePlan({ planName: 'Kept', dateModified: 3 })] },
+    });
+    let signedOut: Promise<void> | undefined;
+    device.network.onRequest = (request) => {
+      if (request.method === 'PATCH') signedOut ??= device.app.store.dispatch(logoutUser());
+    };
+    await syncNow(device);
+    await signedOut;
+    await waitFor(() =>
+      expect(storedRecord(device.app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: '' }),
+    );
+    expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: '' });
+  });
+});
+
+describe('a plan stored again after its removal', () => {
+  it('(a shared plan downloaded again) is new: it reaches the cloud and the other device', async () => {
+    const shared = fakePlan({ planName: 'Shared', dateModified: 10, locations: [place('A')] });
+    const [phone, tablet] = await twoDevices([shared]);
+    onDevice(phone);
+    later();
+    await RemoveTravelPlan(shared.planID);
+    await syncNow(phone);
+    await syncNow(tablet);
+    expect(planFileOf(tablet)).toEqual([]);
+
+    onDevice(phone);
+    later();
+    await AddTravelPlan({ ...shared, downloadedPlan: true });
+    await syncNow(phone);
+    await syncNow(tablet);
+    await syncNow(phone);
+    for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(['Shared: A | ']);
+    expect(await retrieveRemovedPlans(phone.uid)).toEqual([]);
+  });
+});
+
+describe('what a sync sends', () => {
+  it('sends only the plans that changed, and no plan when nothing did', async () => {
+    const plans = [1, 2, 3].map((n) =>
+      fakePlan({ planName: `P${n}`, dateModified: n, locations: [place(`L${n}`)] }),
+    );
+    const device = await signedInDevice(service.origin, freshEmail(), {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: plans },
+    });
+    await syncNow(device);
+    const sent: string[] = [];
+    device.network.onRequest = (request) => {
+      if (request.method === 'PUT' && request.url.includes('/travelPlans/')) sent.push(request.url);
+    };
+    await syncNow(device);
+    expect(sent).toEqual([]);
+    onDevice(device);
+    await ChangePlanName(itemAt(plans, 1).planID, 'Renamed');
+    await syncNow(device);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toContain(encodeURIComponent(itemAt(plans, 1).planID));
+  });
+});
+
+describe('bad input from the cloud', () => {
+  it('is skipped with a debug line, never losing a local edit or stopping later syncs', async () => {
+    const plan = fakePlan({ planName: 'Mine', dateModified: 10, locations: [place('A')] });
+    const [phone] = await twoDevices([plan]);
+    onDevice(phone);
+    await uplodAPlan(phone.uid, 'broken1', { planID: 'broken1', planName: 'No places', uid: phone.uid });
+    await uplodAPlan(phone.uid, 'broken2', { planID: 5, locations: 'none', uid: phone.uid });
+    await uplodAPlan(phone.uid, plan.planID, { ...plan, dateModified: world.time + 400 * 86_400_000 });
+    await recordPlanRemoval(phone.uid, 'neverSeen', world.time);
+    await uplodAPlan(phone.uid, 'removedFuture', {
+      ...fakePlan({ planID: 'removedFuture' }),
+      uid: phone.uid,
+    });
+    phone.app.device.values.set(SYNC_BASES_KEY, '{not json');
+    later();
+    await AddLocationToPlan(place('Local edit', 1, 48.9), plan.planID);
+
+    await syncNow(phone);
+    expect(
+      planFileOf(phone)
+        .find((entry) => entry.planID === plan.planID)
+        ?.locations.map((l) => l.locationName),
+    ).toContain('Local edit');
+    const tags = phone.app.log.map((entry) => entry.tag);
+    expect(tags).toEqual(
+      expect.arrayContaining(['skippedCloudPlan', 'unbelievableCloudStamp', 'unreadableSyncState']),
+    );
+    // The far-future stamp did not take over the clock: the next edit is stamped near now.
+    later();
+    await ChangePlanName(plan.planID, 'Renamed after');
+    const renamed = planFileOf(phone).find((entry) => entry.planID === plan.planID);
+    expect(renamed?.dateModified).toBeLessThan(world.time + 86_400_000);
+    await syncNow(phone);
+    expect(banners.at(-1)).toEqual({ message: SYNCED_MESSAGE, type: 'success' });
+    expect(await cloudSummary(phone)).toEqual(expect.arrayContaining(['Renamed after: A, Local edit | ']));
+  });
+});

@@ -1,0 +1,97 @@
+import { giveEveryLocationADay } from '../../plans/planFile';
+import { nextStamp, observeStamps, readSyncBases } from '../../plans/syncState';
+import { createTaskQueue } from '../../plans/taskQueue';
+import type { TravelPlan } from '../../plans/types';
+import { now } from '../../platform/clock';
+import { CLOUD_UNREACHABLE, CloudError, SESSION_REFUSED } from '../cloudClient';
+import { readCloudListing, type CloudListing } from './cloudListing';
+import { readDeviceStart, saveOnDevice } from './devicePlans';
+import { nothingSent, sendChanges } from './sendChanges';
+import {
+  accountAsListed,
+  changesToSend,
+  decideRound,
+  keptPlans,
+  type NotBackedUp,
+  type SyncRound,
+} from './syncDecisions';
+
+export type { NotBackedUp } from './syncDecisions';
+
+export interface SyncOutcome {
+  /** The plan list as saved on the device. */
+  plans: TravelPlan[];
+  /** Plans whose changes did not reach the cloud; empty when the sync went through. */
+  notBackedUp: NotBackedUp[];
+  /** Plans sent to the cloud. */
+  uploaded: number;
+}
+
+/** The sync could not read the account: nothing changed on the device. */
+export class SyncFailed extends Error {
+  constructor(
+    readonly reason: 'unreachable' | 'session-refused' | 'failed',
+    cause: unknown,
+  ) {
+    super(`The sync did not run: ${reason}`, { cause });
+    this.name = 'SyncFailed';
+  }
+}
+
+export function failureOf(error: unknown): SyncFailed {
+  if (error instanceof SyncFailed) return error;
+  if (error instanceof CloudError && error.code === SESSION_REFUSED)
+    return new SyncFailed('session-refused', error);
+  if (error instanceof CloudError && error.code === CLOUD_UNREACHABLE)
+    return new SyncFailed('unreachable', error);
+  return new SyncFailed('failed', error);
+}
+
+// One sync at a time: the backup after a sign-in and "Sync now" would otherwise send the same changes twice.
+const oneSyncAtATime = createTaskQueue();
+
+/**
+ * One sync of the device's plans with the account: merge, send what changed (unless `upload` is
+ * false, for the restore on sign-in), save the outcome on the device. Fails with `SyncFailed` when
+ * the account cannot be read; every other failure is a plan not backed up in the outcome.
+ */
+export function syncPlans(uid: string, options: { upload: boolean }): Promise<SyncOutcome> {
+  return oneSyncAtATime(() => syncOnce(uid, options));
+}
+
+/** Reads what the sync works from: the device's plans, removals and bases, and the account's listing. */
+async function beginRound(uid: string): Promise<SyncRound> {
+  const device = await readDeviceStart();
+  const bases = await readSyncBases(uid);
+  let cloud: CloudListing;
+  try {
+    cloud = await readCloudListing(uid);
+  } catch (error) {
+    throw failureOf(error);
+  }
+  await observeStamps([
+    ...[...cloud.plans.values()].map((plan) => plan.dateModified),
+    ...Object.values(cloud.removed),
+    ...Object.values(device.removed),
+  ]);
+  const stamp = await nextStamp(device.plans);
+  const local = new Map<string, TravelPlan>();
+  for (const plan of device.plans) {
+    if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
+  }
+  return { uid, local, localRemovals: device.removed, bases, cloud, stamp, now: now() };
+}
+
+async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
+  const round = await beginRound(uid);
+  const decisions = decideRound(round);
+  // Days are filled in before anything is sent, so the cloud holds exactly what the device will keep.
+  giveEveryLocationADay(keptPlans(decisions));
+  const sent = upload
+    ? await sendChanges(round, changesToSend(round, decisions))
+    : nothingSent(accountAsListed(round, decisions));
+  if (sent.sessionRefused) throw new SyncFailed('session-refused', sent.sessionRefused);
+
+  const plans = await saveOnDevice(round, decisions, sent);
+  return { plans, notBackedUp: sent.notBackedUp, uploaded: sent.uploaded };
+}

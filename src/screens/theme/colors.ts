@@ -1,2 +1,0 @@
-// The palette lives below the screens, so that the platform's own views share it.
-export * from '../../theme/colors';

@@ -1,0 +1,173 @@
+import {
+  addUserDataToFirebase,
+  checkUserDataExists,
+  getBackupDateFromFirebase,
+  updateBackupDateToFirebase,
+} from '../cloud/cloudOperations';
+import { cloudServices } from '../cloud/cloudServices';
+import { failureOf, SyncFailed, syncPlans, type NotBackedUp, type SyncOutcome } from '../cloud/sync/planSync';
+import { numberOf } from '../plans/records';
+import { ReadBackUpInfo, UpdateBackupDate } from '../plans/settings';
+import type { TravelPlan } from '../plans/types';
+import { showBanner } from '../platform/banners';
+import { now } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { UPDATE_BACKUP_DATE, UPDATE_TRAVEL_PLANS, type UserRecord } from './actions';
+import { updateBackupDate } from './appData';
+import type { AutomaticBackup } from './automaticBackup';
+import type { AppThunk } from './store';
+
+export const BACKUP_INTERVAL_MS = 3_600_000;
+
+export const SYNCED_MESSAGE = 'Your plans are synced';
+export const UNREACHABLE_MESSAGE = 'The cloud service cannot be reached. Your plans are kept on this device.';
+export const SYNC_FAILED_MESSAGE = 'Your plans could not be synced. Please try again later.';
+
+const REASON_TEXT: Record<NotBackedUp['reason'], string> = {
+  'too large': 'too large',
+  refused: 'refused by the cloud',
+  unreachable: 'the cloud could not be reached',
+};
+
+/** "2 plans not backed up: "Rome" (too large), "Oslo" (refused by the cloud)" */
+export function notBackedUpMessage(plans: NotBackedUp[]): string {
+  const names = plans.map(({ planName, reason }) => `"${planName}" (${REASON_TEXT[reason]})`).join(', ');
+  return `${plans.length} ${plans.length === 1 ? 'plan' : 'plans'} not backed up: ${names}`;
+}
+
+/** The signed-in user as the settings screen holds it. */
+export type SyncUser = Required<Pick<UserRecord, 'uid'>> & UserRecord;
+
+const stillSignedIn = (uid: string) => cloudServices().auth.currentUser()?.uid === uid;
+
+const plansInto =
+  (dispatch: (action: { type: typeof UPDATE_TRAVEL_PLANS; payload: TravelPlan[] }) => unknown) =>
+  (plans: TravelPlan[]) =>
+    dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+
+/** A refused session has told the user already: the auth client dropped it at the refusal. */
+function showFailure(failure: SyncFailed): void {
+  if (failure.reason === 'session-refused') return;
+  const message = failure.reason === 'unreachable' ? UNREACHABLE_MESSAGE : SYNC_FAILED_MESSAGE;
+  showBanner({ message, type: 'danger' });
+}
+
+/** Runs one sync and puts the saved plans into the state. Gives the outcome, or the reason that the sync could not run. */
+async function runSync(
+  showPlans: (plans: TravelPlan[]) => void,
+  uid: string,
+  upload: boolean,
+): Promise<SyncOutcome | SyncFailed> {
+  try {
+    const outcome = await syncPlans(uid, { upload });
+    showPlans(outcome.plans);
+    for (const plan of outcome.notBackedUp) debugLog('planNotBackedUp', plan);
+    return outcome;
+  } catch (error) {
+    const failure = failureOf(error);
+    debugLog('syncEnded', failure.cause ?? failure);
+    return failure;
+  }
+}
+
+/**
+ * Records the backup time: first in the cloud, and only when that succeeds, and the account is
+ * still signed in, on the device: a sign-out meanwhile leaves no time behind.
+ */
+async function recordBackupTime(uid: string, onRecorded: (time: number) => void): Promise<void> {
+  const time = now();
+  try {
+    await updateBackupDateToFirebase(uid, time);
+  } catch (error) {
+    debugLog('cantUpdateBackupDate', error);
+    return;
+  }
+  if (stillSignedIn(uid)) onRecorded(time);
+}
+
+/** The manual sync of "Sync now": always ends, with a banner that says what happened. */
+export function backUpPlans(user: SyncUser): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const { uid } = user;
+    try {
+      const userDocument = await checkUserDataExists(uid).get();
+      if (!userDocument.exists) {
+        await addUserDataToFirebase(uid, { email: user.email ?? '', userName: user.userName ?? '', uid });
+      }
+    } catch (error) {
+      debugLog('dberrorAddUserData', error);
+      showFailure(failureOf(error));
+      return;
+    }
+    const outcome = await runSync(plansInto(dispatch), uid, true);
+    if (outcome instanceof SyncFailed) {
+      showFailure(outcome);
+      return;
+    }
+    if (outcome.notBackedUp.length > 0) {
+      showBanner({ message: notBackedUpMessage(outcome.notBackedUp), type: 'danger' });
+      return;
+    }
+    await recordBackupTime(uid, (time) => dispatch(updateBackupDate(time)));
+    showBanner({ message: SYNCED_MESSAGE, type: 'success' });
+  };
+}
+
+function backupDue(lastBackupDate: unknown): boolean {
+  if (lastBackupDate === undefined || lastBackupDate === null || lastBackupDate === '') return true;
+  return numberOf(lastBackupDate) + BACKUP_INTERVAL_MS < now();
+}
+
+/** The backup that follows a sign-in report, when the last one is missing or over an hour old. */
+export const automaticBackup: AutomaticBackup = (user) => async (dispatch) => {
+  const { uid } = user;
+  try {
+    if (!backupDue((await ReadBackUpInfo()).lastBackupDate)) return;
+  } catch (error) {
+    debugLog('automaticBackupEnded', error);
+    return;
+  }
+  const outcome = await runSync(plansInto(dispatch), uid, true);
+  if (outcome instanceof SyncFailed) return;
+  if (outcome.notBackedUp.length > 0) {
+    showBanner({ message: notBackedUpMessage(outcome.notBackedUp), type: 'danger' });
+    return;
+  }
+  await recordBackupTime(uid, (time) => {
+    UpdateBackupDate(time).then(
+      (record) => dispatch({ type: UPDATE_BACKUP_DATE, payload: record }),
+      (error: unknown) => debugLog('cantUpdateBackupDate', error),
+    );
+  });
+};
+
+/** The restore after a sign-in on the settings screen: merge and save, no upload; take the cloud's time. */
+export function retrieveBackedUpPlans(uid: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const restoreTime = async () => {
+      try {
+        const userDocument = await getBackupDateFromFirebase(uid);
+        const lastBackup = userDocument.data?.lastBackup;
+        if (typeof lastBackup === 'number' && stillSignedIn(uid)) dispatch(updateBackupDate(lastBackup));
+      } catch (error) {
+        debugLog('cantRestoreBackupDate', error);
+      }
+    };
+    await Promise.all([runSync(plansInto(dispatch), uid, false), restoreTime()]);
+  };
+}
+
+/**
+ * The sign-out after the confirmation: the plans stay, the device's backup time is emptied. Nothing
+ * waits on the network, so a sync still running cannot record its time after it.
+ */
+export function logoutUser(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await cloudServices().auth.signOut();
+    } catch (error) {
+      debugLog('cantSignOut', error);
+    }
+    dispatch(updateBackupDate(''));
+  };
+}

@@ -1,0 +1,167 @@
+import { debugLog } from '../platform/debugLog';
+import {
+  AddLocationToPlan,
+  MoveRoutePosition,
+  RemoveLocationFromPlan,
+  UpdateLocationCompletionInPlan,
+  UpdateLocationEndInPlan,
+  UpdateLocationNoteInPlan,
+  UpdateLocationStartInPlan,
+  UpdateLocationVisitDayInPlan,
+} from '../plans/locationOperations';
+import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from '../plans/optimiseOperations';
+import { giveEveryLocationADay, ReadTravelPlansInitial, UpdateAllPlans } from '../plans/planFile';
+import {
+  AddTravelPlan,
+  CalculateAutoRoute,
+  ChangePlanName,
+  MarkPlanAsComplete,
+  RemoveTravelPlan,
+  UpdatePlanDate,
+} from '../plans/planOperations';
+import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
+import type { TravelPlan } from '../plans/types';
+
+/** The failure of a dispatch operation: its message is the operation's failure tag. */
+export class PlanOperationFailed extends Error {
+  constructor(
+    readonly tag: string,
+    cause: unknown,
+  ) {
+    super(tag, { cause });
+    this.name = 'PlanOperationFailed';
+  }
+}
+
+/**
+ * Wraps a plan store operation: on success the whole new list goes into the state before the
+ * success tag is delivered, so a caller that waits finds the state already updated; on failure
+ * nothing is sent.
+ */
+function planOperation<Args extends unknown[]>(
+  operation: (...args: Args) => Promise<TravelPlan[]>,
+  successTag: string,
+  failureTag: string,
+) {
+  return (...args: Args): PlanThunk<Promise<string>> =>
+    async (dispatch) => {
+      let plans: TravelPlan[];
+      try {
+        plans = await operation(...args);
+      } catch (error) {
+        debugLog(failureTag, error);
+        throw new PlanOperationFailed(failureTag, error);
+      }
+      dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+      return successTag;
+    };
+}
+
+export const addOnePlan = planOperation(AddTravelPlan, 'DBandStateUpdate', 'DBandSateUpdateError');
+export const removeOnePlan = planOperation(RemoveTravelPlan, 'DBandStateUpdate', 'DBandSateUpdateError');
+export const changePlanName = planOperation(
+  ChangePlanName,
+  'DBandStateUpdateWithNewName',
+  'DBandSateUpdateErrorNewName',
+);
+export const markPlanAsComplete = planOperation(
+  MarkPlanAsComplete,
+  'DBandStateUpdateWithMArkPlanAsComplete',
+  'DBandSateUpdateErrorMarkPlanAsComplete',
+);
+export const calculateAutoRoute = planOperation(
+  CalculateAutoRoute,
+  'DBandStateUpdateWithAutoRoute',
+  'DBandSateUpdateErrorOnAutoRoute',
+);
+export const addLocationToPlan = planOperation(AddLocationToPlan, 'DBandStateUpdate', 'DBandSateUpdateError');
+export const removeLocationFromPlan = planOperation(
+  RemoveLocationFromPlan,
+  'DBandStateUpdate',
+  'DBandSateUpdateError',
+);
+export const updateLocationCompletionInPlan = planOperation(
+  UpdateLocationCompletionInPlan,
+  'DBandStateUpdate',
+  'DBandSateUpdateError',
+);
+export const moveRoutePosition = planOperation(
+  MoveRoutePosition,
+  'DBandStateUpdatedOnRouteChange',
+  'DBandSateUpdateErrorOnRouteChange',
+);
+export const updateLocationStartInPlan = planOperation(
+  UpdateLocationStartInPlan,
+  'DBandStateUpdatedOnStartLocation',
+  'DBandSateUpdateErrorWhileAdiingStart',
+);
+export const updateLocationEndInPlan = planOperation(
+  UpdateLocationEndInPlan,
+  'DBandStateUpdatedOnEndLocation',
+  'DBandSateUpdateErrorWhileAdiingEnd',
+);
+export const updateLocationVisitDayInPlan = planOperation(
+  UpdateLocationVisitDayInPlan,
+  'DBandStateUpdatedOnDayChange',
+  'DBandSateUpdateErrorWhileChangingLocationDay',
+);
+export const updateLocationNoteInPlan = planOperation(
+  UpdateLocationNoteInPlan,
+  'DBandStateUpdateWithNewNote',
+  'DBandSateUpdateErrorWhileAddingNote',
+);
+
+export const undoOptimiseRoute = planOperation(
+  UndoOptimiseRoute,
+  'DBandStateUpdatedOnRouteRestore',
+  'DBandSateUpdateErrorOnRouteRestore',
+);
+
+/**
+ * Stores the plan's stops in their shortest order; completes with the distances before and after
+ * and what undoing it needs, once the new list is in the state.
+ */
+export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptimised, 'plans'>>> {
+  return async (dispatch) => {
+    let result: RouteOptimised;
+    try {
+      result = await OptimiseRoute(planID);
+    } catch (error) {
+      debugLog('DBandSateUpdateErrorOnOptimiseRoute', error);
+      throw new PlanOperationFailed('DBandSateUpdateErrorOnOptimiseRoute', error);
+    }
+    const { plans, ...outcome } = result;
+    dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+    return outcome;
+  };
+}
+
+/** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
+export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {
+  return (dispatch) => {
+    UpdatePlanDate(planID, date, day).then(
+      (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
+      (error: unknown) => debugLog('cantUpdatePlanDate', error),
+    );
+  };
+}
+
+/** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
+export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
+  return (dispatch) => {
+    giveEveryLocationADay(plans);
+    UpdateAllPlans(plans).then(
+      (sorted) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: sorted }),
+      (error: unknown) => debugLog('cantSavePlansFromCloud', error),
+    );
+  };
+}
+
+/** The start-up plan load; a failure leaves the plan list in the state as it was. */
+export function readTravelPlan(): PlanThunk {
+  return (dispatch) => {
+    ReadTravelPlansInitial((plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans })).catch(
+      (error: unknown) => debugLog('cantReadTravelPlans', error),
+    );
+  };
+}

@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import { whenIdle } from '../platform/whenIdle';
+import { colors, textColors } from '../theme/colors';
+import type { IconProps } from './icons';
+
+export interface TopTab {
+  key: string;
+  title: string;
+  icon: ComponentType<IconProps>;
+}
+
+export interface TopTabsProps {
+  tabs: readonly TopTab[];
+  /** Draws a tab's content; `jumpTo` switches to another tab by key. */
+  renderScene: (key: string, jumpTo: (key: string) => void) => ReactNode;
+  testID?: string;
+  /** The tab shown when the screen opens; the first one unless the scene's address names another. */
+  initialIndex?: number;
+  onIndexChange?: (index: number) => void;
+}
+
+/** The tabs across the top of the plan list and the plan item screen: tap or swipe between them. */
+export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexChange }: TopTabsProps) {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(initialIndex);
+  const changeIndex = (next: number) => {
+    setIndex(next);
+    onIndexChange?.(next);
+  };
+  // The tabs not shown are drawn once the browser or phone is idle after the first one, or when
+  // they are opened: a long plan's route list would otherwise hold up the map that opens first.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setOthersDrawn(true)), []);
+  const container = useRef<View>(null);
+  useKeepPagesInPlace(container);
+  const routes = tabs.map(({ key, title }) => ({ key, title }));
+  const options = Object.fromEntries(
+    tabs.map(({ key, title, icon: Icon }) => [
+      key,
+      {
+        testID: `tab-${title}`,
+        accessibilityLabel: title,
+        label: ({ focused }: { focused: boolean }) => {
+          const color = focused ? colors.primaryRed : colors.supportingButtonGrey;
+          return (
+            // The tab bar draws each label twice, for the fade between colours; the tab's own
+            // label names it once.
+            <View style={styles.label} aria-hidden>
+              <Icon color={color} size={20} />
+              <Text
+                style={[
+                  styles.title,
+                  { color: focused ? textColors.primaryRed : textColors.supportingButtonGrey },
+                ]}
+              >
+                {title}
+              </Text>
+            </View>
+          );
+        },
+      },
+    ]),
+  );
+  return (
+    <View style={styles.container} testID={testID} ref={container}>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={changeIndex}
+        initialLayout={{ width: layout.width }}
+        swipeEnabled
+        lazy={!othersDrawn}
+        renderScene={({ route, jumpTo }) => renderScene(route.key, jumpTo)}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            options={options}
+            style={styles.bar}
+            indicatorStyle={styles.indicator}
+            activeColor={textColors.primaryRed}
+            inactiveColor={textColors.supportingButtonGrey}
+            pressColor={colors.borderBottomGrey}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+/**
+ * In the browser, focusing a control on a later tab makes the browser scroll the pager's clipped box
+ * sideways to reveal it, on top of the pager's own offset, and the pages stay shifted. The box is
+ * put back at once; only the pager moves pages.
+ */
+function useKeepPagesInPlace(container: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // react-native-web draws a View as a DOM element.
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const putBack = (event: Event) => {
+      const scrolled = event.target;
+      if (scrolled instanceof HTMLElement && scrolled.scrollLeft !== 0 && element.contains(scrolled)) {
+        // Lists that scroll sideways on purpose are left alone; only clipped boxes are put back.
+        if (getComputedStyle(scrolled).overflowX === 'hidden') scrolled.scrollLeft = 0;
+      }
+    };
+    element.addEventListener('scroll', putBack, true);
+    return () => element.removeEventListener('scroll', putBack, true);
+  }, [container]);
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.primaryWhite },
+  bar: { backgroundColor: colors.primaryWhite, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: colors.primaryRed, height: 2 },
+  label: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontWeight: 'bold', fontSize: 14, marginLeft: 6 },
+});
