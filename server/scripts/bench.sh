@@ -27,7 +27,8 @@ fi
 
 status=0
 for bench in "${benches[@]}"; do
-  echo "== server/bench/$(basename "$bench" .js).ts"
+  # A run of one benchmark is announced by whoever named it.
+  if [ "${#benches[@]}" -gt 1 ]; then echo "== server/bench/$(basename "$bench" .js).ts"; fi
   code=0
   node "$bench" || code=$?
   if [ "$code" -eq "$missed" ] && [ "$status" -ne 1 ]; then
