@@ -6,7 +6,7 @@ import type { PlanLocation, TravelPlan } from '../../../../plans/types';
 import { storedDateOf } from '../../dates/planDates';
 import { RouteView } from '../RouteView';
 import { renderWithPlans } from '../../../test-fixtures/planScreens';
-import { MaterialCommunityIcons } from '../../../../ui/materialCommunityIcons';
+import { iconsDrawn } from '../../../../ui/test-fixtures/icons';
 
 function stop(index: number) {
   return within(screen.getByTestId(`stop-${index}`));
@@ -16,10 +16,10 @@ function stopNames(): string[] {
   return screen.getAllByText(/^\d+- /).map((node) => String(node.props.children));
 }
 
-/** The route as the user sees it once its icons are drawn: their font loads as the screen first draws. */
+/** The route as the user sees it, with its icons drawn. */
 async function drawRoute(plan: TravelPlan, tabSelector = jest.fn()) {
   const fixture = renderWithPlans(<RouteView planID={plan.planID} tabSelector={tabSelector} />, [plan]);
-  await act(() => MaterialCommunityIcons.loadFont());
+  await iconsDrawn();
   return { ...fixture, tabSelector };
 }
 
