@@ -55,7 +55,7 @@ export const DOCTYPE_MESSAGE =
 export const NO_PLACES_MESSAGE = 'No places were found in this file.';
 
 /** Kinds of things left out or changed: readers count tracks and shapes, the checks the rest. */
-export type LeftOut = 'badPoint' | 'unnamed' | 'badDay' | 'track' | 'shape';
+type LeftOut = 'badPoint' | 'unnamed' | 'badDay' | 'track' | 'shape';
 
 /** Counts of what was left out, turned into remarks at the end. */
 export class Tally {
