@@ -1,5 +1,6 @@
 import type { TravelPlan } from '../plans/types';
-import type { BackUpInfo, GeneralSettings, KeysRecord } from '../plans/settings';
+import type { KeysRecord } from '../plans/cloudDocuments';
+import type { BackUpInfo, GeneralSettings } from '../plans/settings';
 import { UPDATE_TRAVEL_PLANS } from './planActions';
 
 // The plan engine's own action, among the app's.

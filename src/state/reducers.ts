@@ -1,7 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import type { TravelPlan } from '../plans/types';
-import type { BackUpInfo, GeneralSettings, KeysRecord } from '../plans/settings';
+import type { KeysRecord } from '../plans/cloudDocuments';
+import type { BackUpInfo, GeneralSettings } from '../plans/settings';
 import { DEFAULT_GENERAL_SETTINGS } from '../plans/settings';
 import {
   GET_CURRENT_LOCATION,
