@@ -13,7 +13,6 @@ export const FIRST_LAUNCH_KEY = 'checkIfFirstLaunch';
 /** Prefix of the keys under which a plan file that could not be read is kept, stamped with the time. */
 export const UNREADABLE_PLAN_FILE_KEY_PREFIX = 'travelPlansUnreadable-';
 
-
 /**
  * Runs read-modify-write tasks on the plan file one at a time. Every operation reads the whole file
  * and writes it whole, so two that overlapped would otherwise lose one another's change.
