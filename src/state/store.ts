@@ -9,7 +9,7 @@ export function createAppStore() {
     reducer: rootReducer,
     middleware: (getDefault) =>
       getDefault({
-        // Plan lists can hold thousands of records, and this check walks every one on every action.
+        // Off: it walks every record of each new plan list, and a list can hold thousands of them.
         serializableCheck: false,
         // On in full: the reducers freeze what they store, and the check skips frozen records, so
         // it costs little however many plans there are.
