@@ -45,8 +45,8 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 3000, maximumAge: 
 const NO_POSITION: PositionRecord = { currentLat: '', currentLng: '' };
 
 /**
- * Runs a store operation and sends its result; a failure leaves the state as it was and goes to
- * `failed`.
+ * Runs a store operation and sends its result; a failure leaves the state as it was and is handed to
+ * `failed`, which logs it, or tells the user when it was their change.
  */
 function sendResult<T>(
   operation: () => Promise<T>,
