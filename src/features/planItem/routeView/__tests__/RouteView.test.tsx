@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { UPDATE_GENERAL_SETTINGS } from '../../../../state/actions';
+import { generalSettingsUpdated } from '../../../../state/actions';
 
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../../plans/test-fixtures/plans';
 import type { PlanLocation, TravelPlan } from '../../../../plans/types';
@@ -126,10 +126,12 @@ describe('trip totals', () => {
     expect(screen.getByTestId('dayHeader-1')).toHaveTextContent('Day 1', { exact: true });
 
     await act(async () =>
-      fixture.store.dispatch({
-        type: UPDATE_GENERAL_SETTINGS,
-        payload: { ...fixture.store.getState().internal.generalSettings, distanceUnit: 'miles' },
-      }),
+      fixture.store.dispatch(
+        generalSettingsUpdated({
+          ...fixture.store.getState().internal.generalSettings,
+          distanceUnit: 'miles',
+        }),
+      ),
     );
     expect(screen.getByTestId('tripDistance')).toHaveTextContent('Trip distance: 2.76 miles');
     expect(screen.getByTestId('dayDistance-2')).toHaveTextContent('2.07 miles');

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { UPDATE_TRAVEL_PLANS } from '../../../../state/actions';
+import { travelPlansUpdated } from '../../../../state/actions';
 import { appDataFromSignInReport, updateAppData } from '../../../../state/appData';
 import { SceneKeys } from '../../../../navigation/sceneKeys';
 import { setUpApp } from '../../../../app/test-fixtures/appFixture';
@@ -27,7 +27,7 @@ afterAll(() => service.stop());
 function renderShare(planID: string) {
   const plan = fakePlan({ planID: 'shared-plan', planName: 'Alps hike', dateModified: 4 });
   const app = setUpApp({ [PLAN_FILE_KEY]: [plan] });
-  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: [plan] });
+  app.store.dispatch(travelPlansUpdated([plan]));
   const device = speakThrough(connectDevice(service.origin));
   device.auth.subscribe((report) => app.store.dispatch(updateAppData(appDataFromSignInReport(report))));
   render(
