@@ -2,7 +2,6 @@ import { debugLog } from '../platform/debugLog';
 import {
   AddLocationToPlan,
   MoveRoutePosition,
-  RemoveLocationFromPlan,
   UpdateLocationCompletionInPlan,
   UpdateLocationEndInPlan,
   UpdateLocationNoteInPlan,
@@ -10,7 +9,6 @@ import {
   UpdateLocationVisitDayInPlan,
 } from '../plans/locationOperations';
 import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from '../plans/optimiseOperations';
-import { giveEveryLocationADay, ReadTravelPlansInitial, UpdateAllPlans } from '../plans/planFile';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -19,7 +17,9 @@ import {
   RemoveTravelPlan,
   UpdatePlanDate,
 } from '../plans/planOperations';
+import { removeLocationOrPlan } from './locationRemoval';
 import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
+import { loadPlansAtStart } from './startUpLoad';
 import type { TravelPlan } from '../plans/types';
 
 /** The failure of a dispatch operation: its message is the operation's failure tag. */
@@ -76,7 +76,7 @@ export const calculateAutoRoute = planOperation(
 );
 export const addLocationToPlan = planOperation(AddLocationToPlan, 'DBandStateUpdate', 'DBandSateUpdateError');
 export const removeLocationFromPlan = planOperation(
-  RemoveLocationFromPlan,
+  removeLocationOrPlan,
   'DBandStateUpdate',
   'DBandSateUpdateError',
 );
@@ -146,22 +146,9 @@ export function updatePlanDate(planID: string, date: number, day: number): PlanT
   };
 }
 
-/** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
-export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
-  return (dispatch) => {
-    giveEveryLocationADay(plans);
-    UpdateAllPlans(plans).then(
-      (sorted) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: sorted }),
-      (error: unknown) => debugLog('cantSavePlansFromCloud', error),
-    );
-  };
-}
-
 /** The start-up plan load; a failure leaves the plan list in the state as it was. */
 export function readTravelPlan(): PlanThunk {
   return (dispatch) => {
-    ReadTravelPlansInitial((plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans })).catch(
-      (error: unknown) => debugLog('cantReadTravelPlans', error),
-    );
+    loadPlansAtStart(dispatch).catch((error: unknown) => debugLog('cantReadTravelPlans', error));
   };
 }
