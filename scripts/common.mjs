@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import path from 'node:path';
@@ -68,10 +68,29 @@ function needsInstall(dir) {
   return statSync(lock).mtimeMs > statSync(existsSync(installed) ? installed : modules).mtimeMs;
 }
 
-/** Installs exactly what the lock files name, where they name something not yet installed. */
+/**
+ * Where the Node.js ABI that the cloud service's packages were last built for is noted: its SQLite
+ * driver is compiled from source and loads only in a Node.js of that ABI (the app's packages hold
+ * none such).
+ */
+const serverAbiNote = path.join(serverDir, 'node_modules', '.node-abi');
+
+/**
+ * Installs exactly what the lock files name, where they name something not yet installed, and
+ * builds the cloud service's native packages again when this Node.js is not the one they were built
+ * for (after a switch between Node.js 20 and 24, say).
+ */
 export async function ensureDependencies() {
   if (needsInstall(root)) await run('npm', ['ci']);
-  if (serverScripts() && needsInstall(serverDir)) await run('npm', ['--prefix', serverDir, 'ci']);
+  if (!serverScripts()) return;
+  if (needsInstall(serverDir)) {
+    await run('npm', ['--prefix', serverDir, 'ci']);
+  } else if (!existsSync(serverAbiNote) || readFileSync(serverAbiNote, 'utf8') !== process.versions.modules) {
+    await run('npm', ['--prefix', serverDir, 'rebuild']);
+  } else {
+    return;
+  }
+  writeFileSync(serverAbiNote, process.versions.modules);
 }
 
 /**
