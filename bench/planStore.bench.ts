@@ -2,7 +2,7 @@
 // file through the same in-memory store. Also the auto route against a bare loop of haversines over
 // coordinates already in radians, written out inline: the least work the route's distances take.
 import { installSceneRouter } from '../src/navigation/router';
-import { MemorySceneRouter } from '../src/navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../src/navigation/test-fixtures/memorySceneRouter';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
 import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
 import { AddLocationToPlan } from '../src/plans/locationOperations';
