@@ -1,6 +1,5 @@
 import pg from 'pg';
 import { accountWrites, planChange, type ChangePlan } from './documentChanges';
-import { KeyedQueue } from './keyedQueue';
 import { loadMigrations } from './migrations';
 import {
   accountTableOf,
@@ -98,12 +97,6 @@ function keyCondition(keyColumns: string[], first = 1): string {
 }
 
 class PostgresDocuments implements DocumentStore {
-  /**
-   * Writes of one account wait for each other on its sequence row; queued here first, they wait
-   * without holding a pooled connection each, so one account's burst cannot take the whole pool.
-   */
-  private readonly accountWrites = new KeyedQueue();
-
   constructor(private readonly pool: pg.Pool) {}
 
   private async readShared(db: Queryable, id: string, forUpdate: boolean): Promise<DocumentData | undefined> {
@@ -214,23 +207,21 @@ class PostgresDocuments implements DocumentStore {
     change: DocumentChange,
     precondition: Precondition,
   ): Promise<ChangeOutcome> {
-    return this.accountWrites.run(ref.uid, () =>
-      inTransaction(this.pool, async (client): Promise<ChangeOutcome> => {
-        // Locks the account's sequence row until the commit: replicas' writes of one account take turns.
-        const sequence = await firstRow(
-          client,
-          `INSERT INTO document_sequences (uid, last_version) VALUES ($1, 0)
-           ON CONFLICT (uid) DO UPDATE SET last_version = document_sequences.last_version
-           RETURNING last_version`,
-          [ref.uid],
-        );
-        const current = await this.readAccountDocument(client, ref);
-        const plan = planChange(change, precondition, current, Number(sequence?.last_version));
-        if (plan.kind === 'refuse') return plan.outcome;
-        await this.apply(client, ref, plan);
-        return { kind: 'changed', version: plan.version };
-      }),
-    );
+    return inTransaction(this.pool, async (client): Promise<ChangeOutcome> => {
+      // Locks the account's sequence row until the commit: replicas' writes of one account take turns.
+      const sequence = await firstRow(
+        client,
+        `INSERT INTO document_sequences (uid, last_version) VALUES ($1, 0)
+         ON CONFLICT (uid) DO UPDATE SET last_version = document_sequences.last_version
+         RETURNING last_version`,
+        [ref.uid],
+      );
+      const current = await this.readAccountDocument(client, ref);
+      const plan = planChange(change, precondition, current, Number(sequence?.last_version));
+      if (plan.kind === 'refuse') return plan.outcome;
+      await this.apply(client, ref, plan);
+      return { kind: 'changed', version: plan.version };
+    });
   }
 
   async listPlanBackups(uid: string): Promise<StoredDocument[]> {
