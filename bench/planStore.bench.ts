@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { installSceneRouter } from '../src/navigation/router';
-import { MemorySceneRouter } from '../src/navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../src/navigation/test-fixtures/memorySceneRouter';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
 import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
 import { AddLocationToPlan } from '../src/plans/locationOperations';

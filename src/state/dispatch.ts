@@ -19,19 +19,10 @@ import {
 } from '../plans/planOperations';
 import { removeLocationOrPlan } from './locationRemoval';
 import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
+import { reportFailedEdit } from './failureReporter';
+import { PlanOperationFailed } from './planOperationFailed';
 import { loadPlansAtStart } from './startUpLoad';
 import type { TravelPlan } from '../plans/types';
-
-/** The failure of a dispatch operation: its message is the operation's failure tag. */
-export class PlanOperationFailed extends Error {
-  constructor(
-    readonly tag: string,
-    cause: unknown,
-  ) {
-    super(tag, { cause });
-    this.name = 'PlanOperationFailed';
-  }
-}
 
 /**
  * Wraps a plan store operation: on success the whole new list goes into the state before the
@@ -49,7 +40,7 @@ function planOperation<Args extends unknown[]>(
       try {
         plans = await operation(...args);
       } catch (error) {
-        debugLog(failureTag, error);
+        // Logged where it is reported: the failure reporter, or the screen's own dialog.
         throw new PlanOperationFailed(failureTag, error);
       }
       dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
@@ -127,7 +118,6 @@ export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptim
     try {
       result = await OptimiseRoute(planID);
     } catch (error) {
-      debugLog('DBandSateUpdateErrorOnOptimiseRoute', error);
       throw new PlanOperationFailed('DBandSateUpdateErrorOnOptimiseRoute', error);
     }
     const { plans, ...outcome } = result;
@@ -136,12 +126,12 @@ export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptim
   };
 }
 
-/** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
+/** Dates a plan; returns nothing, so callers cannot wait for it: a failure is reported here. */
 export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {
   return (dispatch) => {
     UpdatePlanDate(planID, date, day).then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
-      (error: unknown) => debugLog('cantUpdatePlanDate', error),
+      (error: unknown) => reportFailedEdit(error, { tag: 'cantUpdatePlanDate' }),
     );
   };
 }

@@ -1,6 +1,6 @@
 import { showBanner } from '../platform/banners';
 import { debugLog } from '../platform/debugLog';
-import { PlanOperationFailed } from './dispatch';
+import { PlanOperationFailed } from './planOperationFailed';
 
 /** What the user is told when a change of theirs could not be stored. */
 export const EDIT_FAILED_MESSAGE = 'Could not save your change';

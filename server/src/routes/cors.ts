@@ -9,13 +9,13 @@ export function registerCors(api: FastifyInstance): void {
   api.addHook('onRequest', async (_request, reply) => {
     void reply
       .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', 'retry-after');
+      .header('access-control-expose-headers', 'retry-after, etag');
   });
   api.options('/*', (_request, reply) =>
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-allow-headers', 'authorization, content-type, if-match, if-none-match')
       .header('access-control-max-age', '86400')
       .send(),
   );

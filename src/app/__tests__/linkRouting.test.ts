@@ -6,7 +6,7 @@ import {
   SHARED_PLAN_LINK_PREFIX,
 } from '../../navigation/linkPayloads';
 import { routeDynamicURI } from '../linkRouting';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import { loadPlansAtStart } from '../../state/startUpLoad';
 import { setUpApp } from '../test-fixtures/appFixture';

@@ -6,7 +6,7 @@ import { SceneKeys } from '../../navigation/sceneKeys';
 import { itemAt } from '../../plans/lists';
 import { fakeLocation, fakePlan, locationsOnDays } from '../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../plans/types';
-import { PlanOperationFailed } from '../../state/dispatch';
+import { PlanOperationFailed } from '../../state/planOperationFailed';
 import { EDIT_FAILED_MESSAGE } from '../../state/failureReporter';
 import { AddLocationFromLinkScreen } from '../links/AddLocationFromLinkScreen';
 import { AddPlanFromLinkScreen } from '../links/AddPlanFromLinkScreen';

@@ -1,5 +1,5 @@
 import { itemAt } from '../../plans/lists';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import { installSceneRouter } from '../../navigation/router';
 import { createAppStore } from '../store';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpApp, type AppFixture } from '../../app/test-fixtures/appFixture';
@@ -7,7 +7,8 @@ import { fakePlan } from '../../plans/test-fixtures/plans';
 import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
 import { BannerHost } from '../../platform/BannerHost';
 import { travelPlansUpdated } from '../actions';
-import { changePlanName, PlanOperationFailed } from '../dispatch';
+import { changePlanName, updatePlanDate } from '../dispatch';
+import { PlanOperationFailed } from '../planOperationFailed';
 import { EDIT_FAILED_MESSAGE, reportFailedEdit, UNTAGGED_EDIT_FAILURE } from '../failureReporter';
 
 const plan = fakePlan({ planName: 'Oslo' });
@@ -49,6 +50,21 @@ describe('a failed edit', () => {
     expect(screen.getByText(EDIT_FAILED_MESSAGE)).toBeTruthy();
     expect(failure).toBeInstanceOf(PlanOperationFailed);
     expect(reported(app, 'DBandSateUpdateErrorNewName', failure)).toHaveLength(1);
+    expect(app.store.getState()).toBe(before);
+  });
+
+  it('of a plan date, which the route view cannot wait for, is reported by the operation itself', async () => {
+    const app = setUpApp({ [PLAN_FILE_KEY]: [plan] });
+    app.store.dispatch(travelPlansUpdated([plan]));
+    const banners: BannerMessage[] = [];
+    installBannerPresenter((banner) => banners.push(banner));
+    app.device.failWrites = new Error('disk full');
+    const before = app.store.getState();
+
+    app.store.dispatch(updatePlanDate(plan.planID, 1_900_000_000, 1));
+
+    await waitFor(() => expect(banners).toEqual([{ message: EDIT_FAILED_MESSAGE, type: 'danger' }]));
+    expect(app.log.filter((entry) => entry.tag === 'cantUpdatePlanDate')).toHaveLength(1);
     expect(app.store.getState()).toBe(before);
   });
 

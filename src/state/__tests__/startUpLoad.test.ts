@@ -1,4 +1,4 @@
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { installSceneRouter } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import { FIRST_LAUNCH_KEY, PLAN_FILE_KEY, withPlanFile } from '../../plans/planFile';

@@ -5,6 +5,7 @@ import { sceneRouter } from '../../../navigation/router';
 import { SceneKeys } from '../../../navigation/sceneKeys';
 import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import { selectDevicePosition } from '../../../state/selectors';
+import { debugLog } from '../../../platform/debugLog';
 import { addOnePlan } from '../../../state/dispatch';
 import { offsetCoordinate, type Coordinate, type MapRegion } from '../../../plans/geometry';
 import type { TravelPlan } from '../../../plans/types';
@@ -146,7 +147,8 @@ export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProp
         sceneRouter().refreshNavBar({ right: null, onRight: null });
         sceneRouter().reset(SceneKeys.travelPlans);
       },
-      () => {
+      (error: unknown) => {
+        debugLog('cantAddDownloadedPlan', error);
         controls.endSaving();
         showAlert({
           title: 'Something happened!',
