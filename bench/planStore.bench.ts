@@ -48,7 +48,7 @@ async function planStoreFigures(): Promise<void> {
   for (const size of [10, 100, 1000, 5000]) {
     const store = new MemoryKeyValueStore({ [PLAN_FILE_KEY]: JSON.stringify(benchPlanFile(size, 20, 5)) });
     installKeyValueStore(store);
-    const runs = size >= 1000 ? 15 : 60;
+    const runs = size >= 1000 ? 31 : 61;
     const target = `plan${Math.floor(size / 2)}`;
     const floor: number[] = [];
     const rename: number[] = [];
