@@ -11,7 +11,7 @@ fi
 pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
 if [ -z "$pg_bin" ] || [ ! -x "$pg_bin/initdb" ] || [ ! -x "$pg_bin/pg_ctl" ]; then
   echo "with-postgres: no PostgreSQL server found under /usr/lib/postgresql/*/bin (apt-get install -y postgresql)" >&2
-  exit 3
+  exit 1  # not 3: a benchmark exits 3 for a missed target
 fi
 
 cluster_dir=$(mktemp -d /tmp/roventa-pg.XXXXXX)
