@@ -1,9 +1,9 @@
 import type { TravelPlan } from '../types';
 import { planTitle } from './exportPlaces';
-import { planToGeoJson } from './geojson';
-import { planToGpx } from './gpx';
+import { planToGeoJson } from './geojson/writeGeoJson';
+import { planToGpx } from './gpx/writeGpx';
 import { planToICalendar } from './icalendar';
-import { planToKml } from './kml';
+import { planToKml } from './kml/writeKml';
 
 export type ExportFormat = 'gpx' | 'kml' | 'geojson' | 'ics';
 

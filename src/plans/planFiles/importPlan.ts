@@ -1,7 +1,7 @@
 import { DOMParser, onErrorStopParsing } from '@xmldom/xmldom';
 
-import { readGeoJson } from './geojson';
-import { readGpx } from './gpx';
+import { readGeoJson } from './geojson/readGeoJson';
+import { readGpx } from './gpx/readGpx';
 import {
   DOCTYPE_MESSAGE,
   IMPORT_SIZE_LIMIT_BYTES,
@@ -15,7 +15,7 @@ import {
   type ImportReport,
   type ReadFile,
 } from './importReading';
-import { readKml } from './kml';
+import { readKml } from './kml/readKml';
 
 // The import screen loads this entry, and the XML parser with it, only when a file is chosen: the
 // format modules, which the export uses too, take only the parser's types.

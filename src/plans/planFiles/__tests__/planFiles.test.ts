@@ -3,11 +3,11 @@ import { fakeLocation, fakePlan } from '../../test-fixtures/plans';
 import { checkGpx11, checkKml22, iCalendarLines } from '../../test-fixtures/planFileSchemas';
 import type { TravelPlan } from '../../types';
 import { exportFile, exportFileName } from '../exportFile';
-import { planToGeoJson } from '../geojson';
-import { planToGpx } from '../gpx';
+import { planToGeoJson } from '../geojson/writeGeoJson';
+import { planToGpx } from '../gpx/writeGpx';
 import { planToICalendar } from '../icalendar';
 import { readImportFile, type ImportedPlace } from '../importPlan';
-import { planToKml } from '../kml';
+import { planToKml } from '../kml/writeKml';
 
 const EXPORTED_AT = new Date('2026-03-01T10:00:00Z');
 

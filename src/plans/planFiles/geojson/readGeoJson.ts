@@ -1,4 +1,3 @@
-import { exportDays, planTitle } from './exportPlaces';
 import {
   dayNumber,
   ImportError,
@@ -7,20 +6,7 @@ import {
   type RawPlace,
   type ReadFile,
   type Tally,
-} from './importReading';
-import type { TravelPlan } from '../types';
-
-/** GeoJSON (RFC 7946): one point feature per place, day by day in route order. */
-export function planToGeoJson(plan: TravelPlan): string {
-  const features = exportDays(plan).flatMap(({ places }) =>
-    places.map((place) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [place.longitude, place.latitude] },
-      properties: { name: place.name, note: place.note, address: place.address, day: place.day },
-    })),
-  );
-  return `${JSON.stringify({ type: 'FeatureCollection', name: planTitle(plan), features }, null, 2)}\n`;
-}
+} from '../importReading';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
