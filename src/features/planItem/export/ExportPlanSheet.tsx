@@ -88,7 +88,7 @@ export function ExportPlanSheet({ plan, visible, onClose, setStartDate }: Export
             value={includeVisited}
             onValueChange={setIncludeVisited}
             accessibilityLabel={INCLUDE_VISITED}
-            trackColor={{ true: colors.primaryBlue, false: colors.slightlyDarkerGrey }}
+            trackColor={{ true: colors.primaryBlue, false: colors.accessibleGrey }}
             testID="includeVisited"
           />
         </View>
