@@ -19,7 +19,10 @@ export const LOCATION_PERMISSION_TEXT = 'Roventa needs your current location to 
 export const MOTION_PERMISSION_TEXT =
   'Roventa does not read your motion activity. It only uses your location, to make plans';
 
-/** Permissions that templates and libraries bring and the app never uses: no release asks for them. */
+/**
+ * Permissions that the template and libraries bring and the app never uses, removed from every merged
+ * manifest; a debug build keeps the overlay permission that its own manifest declares for the dev tools.
+ */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',

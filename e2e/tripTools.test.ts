@@ -233,7 +233,7 @@ test(
     await toggle.click();
     await page
       .getByTestId('visitedNote')
-      .getByText('1 visited place is added to their days', { exact: true })
+      .getByText('1 visited place is added to its day', { exact: true })
       .waitFor();
     const withVisited = placeNames(await downloadedGpx(page));
     assert.equal(withVisited.length, 10);

@@ -26,9 +26,7 @@ export function StartDateField({ daysMap, updatePlanDate, clearPlanDate }: Start
   return (
     <View style={styles.field} testID="startDateField">
       <View style={styles.texts}>
-        <Text style={styles.label} nativeID="startDateLabel">
-          {START_DATE}
-        </Text>
+        <Text style={styles.label}>{START_DATE}</Text>
         <Text style={styles.hint}>{START_DATE_HINT}</Text>
       </View>
       <Pressable

@@ -20,7 +20,9 @@ export const SET_START_DATE = 'Set start date';
 export const INCLUDE_VISITED = 'Include visited places';
 /** What happens to the visited places with the switch as it stands. */
 export const VISITED_NOTE = (count: number, included: boolean) =>
-  `${count} visited ${count === 1 ? 'place is' : 'places are'} ${included ? 'added to their days' : 'left out'}`;
+  count === 1
+    ? `1 visited place is ${included ? 'added to its day' : 'left out'}`
+    : `${count} visited places are ${included ? 'added to their days' : 'left out'}`;
 export const EXPORT_FAILED = 'The file could not be made. Please try again.';
 export const DOWNLOADED = (fileName: string) => `Downloaded ${fileName}`;
 
@@ -77,9 +79,7 @@ export function ExportPlanSheet({ plan, visible, onClose, setStartDate }: Export
       {visitedCount > 0 ? (
         <View style={styles.option}>
           <View style={styles.optionTexts}>
-            <Text style={styles.optionTitle} nativeID="includeVisitedLabel">
-              {INCLUDE_VISITED}
-            </Text>
+            <Text style={styles.optionTitle}>{INCLUDE_VISITED}</Text>
             <Text style={styles.choiceText} testID="visitedNote">
               {VISITED_NOTE(visitedCount, includeVisited)}
             </Text>

@@ -148,7 +148,7 @@ describe('the export sheet', () => {
     expect(screen.getByTestId('includeVisited').props.value).toBe(false);
     expect(screen.getByTestId('visitedNote')).toHaveTextContent('1 visited place is left out');
     fireEvent(screen.getByTestId('includeVisited'), 'valueChange', true);
-    expect(screen.getByTestId('visitedNote')).toHaveTextContent('1 visited place is added to their days');
+    expect(screen.getByTestId('visitedNote')).toHaveTextContent('1 visited place is added to its day');
   });
 
   it('has no visited switch for a plan without visited places', async () => {
