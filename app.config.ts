@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // The build settings and what the phone builds declare natively from them. The config loader runs
 // this file alone (it cannot import the app's TypeScript), so the rules live here; tests import them.
@@ -11,8 +12,48 @@ export const APP_LINK_PATHS = ['/sharedPlan/', '/shareLocation/', '/addNewPlan/'
 /** The reason iOS shows when it asks for the position; Android's dialog says the same (appData.ts). */
 export const LOCATION_PERMISSION_TEXT = 'Roventa needs your current location to make plans';
 
+/**
+ * expo-location also declares the motion activity text, which iOS wants beside the code that can
+ * read it; the app never reads it, and says so in its own words.
+ */
+export const MOTION_PERMISSION_TEXT =
+  'Roventa does not read your motion activity. It only uses your location, to make plans';
+
+/**
+ * Permissions that the template and libraries bring and the app never uses, removed from every merged
+ * manifest; a debug build keeps the overlay permission that its own manifest declares for the dev tools.
+ */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
 /** The release profiles: these reach a real service, so they need a real site. */
 const RELEASE_PROFILES = ['preview', 'production'];
+
+/** Names the parts a release may deliberately go without, comma-separated. */
+export const ALLOW_INCOMPLETE_RELEASE = 'ALLOW_INCOMPLETE_RELEASE';
+
+/** What a release build needs besides the site, each under the name that lets a build go without it. */
+const RELEASE_NEEDS = [
+  {
+    part: 'android-maps',
+    setting: 'EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY',
+    without: 'Android shows no map',
+  },
+  {
+    part: 'ios-links',
+    setting: 'APPLE_TEAM_ID',
+    without: 'iOS opens no link of the site in the app',
+  },
+  {
+    part: 'android-links',
+    setting: 'ANDROID_CERT_FINGERPRINTS',
+    without: 'Android opens no link of the site in the app without asking',
+  },
+] as const;
 
 export interface LinkHost {
   host: string;
@@ -29,6 +70,8 @@ export interface NativeSettings {
   googleMapsIosKey: string | undefined;
   /** Where https links open the app; empty when the site is not on https. */
   linkHosts: LinkHost[];
+  /** The EAS profile when it makes a release (preview or production); none for development. */
+  releaseProfile: string | undefined;
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -86,10 +129,14 @@ export function readNativeSettings(env: Env): NativeSettings {
   }
 
   const profile = text(env, 'EAS_BUILD_PROFILE');
-  if (profile !== undefined && RELEASE_PROFILES.includes(profile) && site?.protocol !== 'https:') {
-    problems.push(
-      `EXPO_PUBLIC_SITE_ORIGIN must be the https site of a running service for a ${profile} build (got "${siteText}")`,
-    );
+  const releaseProfile = profile !== undefined && RELEASE_PROFILES.includes(profile) ? profile : undefined;
+  if (releaseProfile !== undefined) {
+    if (site?.protocol !== 'https:') {
+      problems.push(
+        `EXPO_PUBLIC_SITE_ORIGIN must be the https site of a running service for a ${releaseProfile} build (got "${siteText}")`,
+      );
+    }
+    problems.push(...missingForRelease(env, releaseProfile));
   }
   if (problems.length > 0) throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);
 
@@ -101,7 +148,28 @@ export function readNativeSettings(env: Env): NativeSettings {
     googleMapsAndroidKey: text(env, 'EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY'),
     googleMapsIosKey: text(env, 'EXPO_PUBLIC_GOOGLE_MAPS_IOS_KEY'),
     linkHosts: site && short ? linkHosts(site, short) : [],
+    releaseProfile,
   };
+}
+
+/** The release needs that are not set and that the build has not been allowed to go without. */
+function missingForRelease(env: Env, profile: string): string[] {
+  const allowed = (text(env, ALLOW_INCOMPLETE_RELEASE) ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const parts: readonly string[] = RELEASE_NEEDS.map(({ part }) => part);
+  const problems = allowed
+    .filter((part) => !parts.includes(part))
+    .map((part) => `${ALLOW_INCOMPLETE_RELEASE} names "${part}", which is none of ${parts.join(', ')}`);
+  for (const { part, setting, without } of RELEASE_NEEDS) {
+    if (text(env, setting) === undefined && !allowed.includes(part)) {
+      problems.push(
+        `${setting} is missing: without it ${without}. Set it, or set ${ALLOW_INCOMPLETE_RELEASE}=${part} for a ${profile} build that goes without on purpose`,
+      );
+    }
+  }
+  return problems;
 }
 
 /** Phones open only https links of their own site; the short links may live on a host of their own. */
@@ -146,6 +214,21 @@ const settings = readNativeSettings(process.env);
 
 const brandRed = '#FA5858';
 
+/**
+ * The development launcher's local-network text and service belong to the development client only;
+ * its own release step strips them from the iOS build, this keeps them out of the release project.
+ */
+const withoutDevelopmentLauncherTexts: ConfigPlugin = (expoConfig) =>
+  withInfoPlist(expoConfig, (modConfig) => {
+    const plist = modConfig.modResults;
+    delete plist.NSLocalNetworkUsageDescription;
+    const services = Array.isArray(plist.NSBonjourServices) ? plist.NSBonjourServices : [];
+    const kept = services.filter((service) => service !== '_expo._tcp');
+    if (kept.length > 0) plist.NSBonjourServices = kept;
+    else delete plist.NSBonjourServices;
+    return modConfig;
+  });
+
 const config: ExpoConfig = {
   name: 'Roventa',
   slug: 'roventa',
@@ -169,6 +252,7 @@ const config: ExpoConfig = {
       backgroundColor: brandRed,
     },
     intentFilters: androidAppLinkFilters(settings),
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: { bundler: 'metro', output: 'single', name: 'Roventa' },
   // The app has no file-based routes, but Expo's CLI takes any `src/app` for Expo Router's folder and
@@ -182,6 +266,7 @@ const config: ExpoConfig = {
         locationWhenInUsePermission: LOCATION_PERMISSION_TEXT,
         locationAlwaysAndWhenInUsePermission: LOCATION_PERMISSION_TEXT,
         locationAlwaysPermission: LOCATION_PERMISSION_TEXT,
+        motionUsagePermission: MOTION_PERMISSION_TEXT,
       },
     ],
     [
@@ -204,4 +289,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default settings.releaseProfile === undefined ? config : withoutDevelopmentLauncherTexts(config);

@@ -50,6 +50,11 @@ async function addPickedPlace(page: Page, text: string, mainText: string): Promi
   await page.getByTestId('newPlaceCard').waitFor();
 }
 
+/** Lets sheets and tabs finish sliding in before a screenshot (never before an assertion). */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
 function dayHeaders(page: Page): Promise<string[]> {
   return page.getByTestId(/^dayHeader-/).allTextContents();
 }
@@ -143,3 +148,76 @@ for (const timezoneId of ['Pacific/Kiritimati', 'America/Adak']) {
     },
   );
 }
+
+test('a start date set in the wizard dates every day of the saved plan', { timeout: 120_000 }, async () => {
+  const timezoneId = 'Europe/Paris';
+  const { page, failures } = await openPhonePage(browser, { timezoneId });
+  const picked = todayIn(timezoneId) + 45 * DAY_MS;
+  const dated = (day: number) => `Day ${day}- ${shortDate(picked + (day - 1) * DAY_MS)}`;
+
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page.getByTestId('tab-Create').click();
+  await page.getByTestId('planNameField').fill('Started trip');
+  assert.equal(await page.getByTestId('startDateText').textContent(), 'Pick a day');
+  await page.getByLabel('Start date: Pick a day', { exact: true }).click();
+  const field = page.getByTestId('planDateSheet').getByTestId('planDatePicker');
+  await field.fill(fieldText(picked));
+  await settle(page);
+  await page.screenshot({ path: path.join(resultsDir, 'wizardStartDateSheet-390.png') });
+  await page.getByLabel('Close date', { exact: true }).click();
+  await page.getByTestId('planDateSheet').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('startDateText').textContent(), shortDate(picked));
+  await page.screenshot({ path: path.join(resultsDir, 'wizardStartDate-390.png') });
+
+  await page.getByTestId('wizardMainButton').click();
+  await page.getByTestId('mapPlanner').waitFor();
+  await addPickedPlace(page, 'Sacr', 'Sacré-Cœur');
+  // The planner's days carry their dates from the start, and no calendar is offered any more.
+  assert.equal(await page.getByTestId('chosenDay').textContent(), dated(1));
+  assert.equal(await page.getByTestId('changeDate').count(), 0);
+  await page.getByTestId('addPlace').click();
+  await addPickedPlace(page, 'Orsay', "Musée d'Orsay");
+  await page.getByTestId('chooseDay-2').click();
+  assert.equal(await page.getByTestId('chosenDay').textContent(), dated(2));
+  await page.getByTestId('addPlace').click();
+  await page.getByTestId('newPlaceCard').waitFor({ state: 'detached' });
+
+  await page.getByTestId('navBarRight').getByText('Save', { exact: true }).click();
+  await storedRecordOnceWritten(page, 'travelPlans', (record) =>
+    ((record as TravelPlan[] | undefined) ?? []).some(
+      (plan) => plan.planName === 'Started trip' && plan.daysMap?.day === 1 && plan.locations.length === 2,
+    ),
+  );
+  await page.waitForURL(appUrl('/app/'));
+  await openRouteView(page, 'Started trip');
+  assert.deepEqual(await dayHeaders(page), [dated(1), dated(2)]);
+  await settle(page);
+  await page.screenshot({ path: path.join(resultsDir, 'wizardStartDateRoute-390.png') });
+  assert.deepEqual(failures, []);
+});
+
+test('the wizard’s start date field at desktop width', { timeout: 60_000 }, async () => {
+  const timezoneId = 'Europe/Paris';
+  const { page, failures } = await openPhonePage(browser, {
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    timezoneId,
+  });
+  const picked = todayIn(timezoneId) + 10 * DAY_MS;
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page.getByTestId('tab-Create').click();
+  await page.getByTestId('planNameField').fill('Desk trip');
+  await page.getByTestId('startDateButton').click();
+  await page.getByTestId('planDateSheet').getByTestId('planDatePicker').fill(fieldText(picked));
+  await settle(page);
+  await page.screenshot({ path: path.join(resultsDir, 'wizardStartDateSheet-1440.png') });
+  await page.getByLabel('Close date', { exact: true }).click();
+  await page.getByTestId('planDateSheet').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('startDateText').textContent(), shortDate(picked));
+  await page.screenshot({ path: path.join(resultsDir, 'wizardStartDate-1440.png') });
+  await page.getByLabel('Clear start date', { exact: true }).click();
+  assert.equal(await page.getByTestId('startDateText').textContent(), 'Pick a day');
+  assert.deepEqual(failures, []);
+});

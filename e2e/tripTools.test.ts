@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readImportFile } from '../src/plans/planFiles/importPlan';
 import { checkGpx11 } from '../src/plans/test-fixtures/planFileSchemas';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { openPhonePage, passOnboarding } from './phone';
+import { openPhonePage, passOnboarding, tapInList } from './phone';
 
 let browser: Browser;
 
@@ -187,3 +187,84 @@ test(
     assert.deepEqual(failures, []);
   },
 );
+
+/** The GPX file that the export sheet downloads, with "Include visited places" as it stands. */
+async function downloadedGpx(page: Page): Promise<string> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('export-gpx').click(),
+  ]);
+  const saved = path.join(mkdtempSync(path.join(tmpdir(), 'roventa-gpx-')), 'exported.gpx');
+  await download.saveAs(saved);
+  return readFileSync(saved, 'utf8');
+}
+
+const placeNames = (gpx: string) => readImportFile(gpx, 'exported.gpx').places.map((place) => place.name);
+
+test(
+  'visited places go into an export only when asked, and the sheet says what happens to them',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await firstLaunch();
+    await openSamplePlanRoute(page);
+    const visited = (
+      await page
+        .getByTestId('stop-3')
+        .getByText(/^\d+- /)
+        .textContent()
+    )?.replace(/^\d+- /, '');
+    assert.ok(visited);
+    await tapInList(page.getByTestId('stop-3').getByTestId('toolsButton'));
+    await tapInList(page.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }));
+    await page.getByText('Visited locations', { exact: true }).waitFor();
+
+    await tapInList(page.getByTestId('exportPlan'));
+    const toggle = page.getByRole('switch', { name: 'Include visited places' });
+    assert.equal(await toggle.isChecked(), false);
+    await page.getByTestId('visitedNote').getByText('1 visited place is left out', { exact: true }).waitFor();
+    await settle(page);
+    await page.screenshot({ path: path.join(resultsDir, 'exportSheetVisited-390.png') });
+    const without = placeNames(await downloadedGpx(page));
+    assert.equal(without.length, 9);
+    assert.ok(!without.includes(visited), `${visited} was exported without being asked for`);
+
+    await tapInList(page.getByTestId('exportPlan'));
+    // The choice stays while the plan is open.
+    await toggle.click();
+    await page
+      .getByTestId('visitedNote')
+      .getByText('1 visited place is added to its day', { exact: true })
+      .waitFor();
+    const withVisited = placeNames(await downloadedGpx(page));
+    assert.equal(withVisited.length, 10);
+    assert.equal(withVisited[0], visited, 'the visited place leads its day');
+
+    await page.getByTestId('exportPlan').click();
+    await page.getByTestId('export-ics').click();
+    await page.getByText('No dates to export', { exact: true }).waitFor();
+    await settle(page);
+    await page.screenshot({ path: path.join(resultsDir, 'exportNoDates-390.png') });
+    await page.getByTestId('alertButton-Set start date').click();
+    await page.getByTestId('dateSheet').getByTestId('datePicker').waitFor();
+    assert.deepEqual(failures, []);
+  },
+);
+
+test('the export sheet at desktop width', { timeout: 120_000 }, async () => {
+  const { page, failures } = await openPhonePage(browser, {
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+  });
+  await page.goto(appUrl('/app/'));
+  await passOnboarding(page);
+  await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
+  const routePane = page.getByTestId('routePane');
+  await tapInList(routePane.getByTestId('stop-3').getByTestId('toolsButton'));
+  await tapInList(page.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }));
+  await routePane.getByText('Visited locations', { exact: true }).waitFor();
+  await tapInList(routePane.getByTestId('exportPlan'));
+  await page.getByTestId('visitedNote').waitFor();
+  await settle(page);
+  await page.screenshot({ path: path.join(resultsDir, 'exportSheetVisited-1440.png') });
+  assert.deepEqual(failures, []);
+});

@@ -11,10 +11,20 @@ import { bin, run } from './common.mjs';
 import { copyProject } from './projectCopy.mjs';
 
 const LOCATION_TEXT = 'Roventa needs your current location to make plans';
+const MOTION_TEXT = 'Roventa does not read your motion activity. It only uses your location, to make plans';
+const LAUNCHER_TEXT = 'Expo Dev Launcher';
+// What a trip planner never asks for, though the template and libraries bring it.
+const UNUSED_PERMISSIONS = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'VIBRATE',
+];
 const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(
   ':',
 );
 const releaseSettings = {
+  EAS_BUILD_PROFILE: 'production',
   EXPO_PUBLIC_SITE_ORIGIN: 'https://trips.example.org',
   EXPO_PUBLIC_SHORT_LINK_DOMAIN: 'https://trips.example.org/go',
   EXPO_PUBLIC_IOS_BUNDLE_ID: 'org.example.trips',
@@ -28,17 +38,36 @@ const releaseSettings = {
 const offline = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 // Settings of the calling shell are left out, so that "no settings" means none.
 const noSettings = Object.fromEntries(
-  [...Object.keys(releaseSettings), 'EXPO_PUBLIC_CLOUD_ORIGIN', 'EAS_BUILD_PROFILE'].map((name) => [
+  [...Object.keys(releaseSettings), 'EXPO_PUBLIC_CLOUD_ORIGIN', 'ALLOW_INCOMPLETE_RELEASE'].map((name) => [
     name,
     '',
   ]),
 );
 
-async function prebuild(project, settings) {
+async function prebuild(project, settings, onOutput) {
   await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', 'all'], {
     cwd: project,
     env: { ...offline, ...noSettings, ...settings },
+    onOutput,
   });
+}
+
+/** Everything a prebuild that must fail prints; fails itself when the prebuild succeeds. */
+async function failedPrebuild(project, settings) {
+  let output = '';
+  await assert.rejects(
+    prebuild(project, settings, (chunk) => {
+      output += chunk;
+    }),
+  );
+  return output;
+}
+
+/** The permissions that the main manifest asks for, leaving out those it removes from the merge. */
+function requestedPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)]
+    .filter(([, attributes]) => !/tools:node="remove"/.test(attributes))
+    .map(([, attributes]) => /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1]);
 }
 
 const read = (...parts) => readFileSync(path.join(...parts), 'utf8');
@@ -104,6 +133,33 @@ describe('phone builds', () => {
       assert.doesNotMatch(plist, /NSLocation\w*UsageDescription<\/key>\s*<string>(?!Roventa needs)/);
     });
 
+    test('Android asks only for the position and the network; what it never uses is kept out of the merge', () => {
+      const manifest = read(project, 'android/app/src/main/AndroidManifest.xml');
+      assert.deepEqual(requestedPermissions(manifest).sort(), [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'INTERNET',
+      ]);
+      for (const permission of UNUSED_PERMISSIONS) {
+        assert.match(
+          manifest,
+          new RegExp(
+            `<uses-permission android:name="android.permission.${permission}" tools:node="remove"/>`,
+          ),
+        );
+      }
+    });
+
+    test('iOS carries no development launcher text and explains motion in the app’s own words', () => {
+      const plist = read(project, 'ios/Roventa/Info.plist');
+      assert.doesNotMatch(plist, new RegExp(LAUNCHER_TEXT));
+      assert.doesNotMatch(plist, /NSLocalNetworkUsageDescription|_expo\._tcp/);
+      assert.match(
+        plist,
+        new RegExp(`<key>NSMotionUsageDescription</key>\\s*<string>${escape(MOTION_TEXT)}</string>`),
+      );
+    });
+
     test('both platforms carry the app icon, the adaptive icon and the splash picture', () => {
       const res = path.join(project, 'android/app/src/main/res');
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -136,6 +192,64 @@ describe('phone builds', () => {
     });
   });
 
+  describe('a release build missing a setting stops at configuration', () => {
+    const needs = [
+      ['EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY', 'android-maps'],
+      ['APPLE_TEAM_ID', 'ios-links'],
+      ['ANDROID_CERT_FINGERPRINTS', 'android-links'],
+    ];
+    const missing = (setting, part) =>
+      new RegExp(`${setting} is missing: .*ALLOW_INCOMPLETE_RELEASE=${part} for a production build`);
+
+    for (const [setting, part] of needs) {
+      test(`without ${setting}`, async () => {
+        const output = await failedPrebuild(project, { ...releaseSettings, [setting]: '' });
+        assert.match(output, missing(setting, part));
+        for (const [other] of needs.filter(([name]) => name !== setting)) {
+          assert.doesNotMatch(output, new RegExp(`${other} is missing`));
+        }
+      });
+    }
+
+    test('one message names every missing setting, for a preview build too', async () => {
+      const output = await failedPrebuild(project, {
+        ...releaseSettings,
+        EAS_BUILD_PROFILE: 'preview',
+        ...Object.fromEntries(needs.map(([setting]) => [setting, ''])),
+      });
+      const message = /Invalid build settings:\n((?:  - .*\n)+)/.exec(output);
+      assert.ok(message, 'no settings message');
+      for (const [setting, part] of needs) {
+        assert.match(
+          message[1],
+          new RegExp(`${setting} is missing: .*ALLOW_INCOMPLETE_RELEASE=${part} for a preview build`),
+        );
+      }
+    });
+
+    test('unless the build says it goes without, by name', async () => {
+      await prebuild(project, {
+        ...releaseSettings,
+        ...Object.fromEntries(needs.map(([setting]) => [setting, ''])),
+        ALLOW_INCOMPLETE_RELEASE: needs.map(([, part]) => part).join(','),
+      });
+      const manifest = read(project, 'android/app/src/main/AndroidManifest.xml');
+      assert.doesNotMatch(manifest, /com.google.android.geo.API_KEY/);
+      assert.doesNotMatch(manifest, /autoVerify/);
+      assert.doesNotMatch(read(project, 'ios/Roventa/Roventa.entitlements'), /applinks:/);
+    });
+
+    test('a misspelt part is refused rather than ignored', async () => {
+      const output = await failedPrebuild(project, {
+        ...releaseSettings,
+        EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY: '',
+        ALLOW_INCOMPLETE_RELEASE: 'maps',
+      });
+      assert.match(output, /ALLOW_INCOMPLETE_RELEASE names "maps"/);
+      assert.match(output, missing('EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY', 'android-maps'));
+    });
+  });
+
   test('with no settings neither platform carries a maps key or claims links', async () => {
     await prebuild(project, {});
     const manifest = read(project, 'android/app/src/main/AndroidManifest.xml');
@@ -144,6 +258,8 @@ describe('phone builds', () => {
     assert.match(manifest, /<data android:scheme="roventa"\/>/);
     assert.doesNotMatch(read(project, 'ios/Podfile'), /pod 'react-native-maps\/Google'/);
     assert.doesNotMatch(read(project, 'ios/Roventa/Roventa.entitlements'), /applinks:/);
+    // A development client keeps its launcher's way to find the computer on the local network.
+    assert.match(read(project, 'ios/Roventa/Info.plist'), new RegExp(LAUNCHER_TEXT));
   });
 
   test('both Hermes bundles export', async () => {

@@ -165,14 +165,49 @@ function changeVisitDay(plan: TravelPlan, locationID: string, day: number): void
   recomputeLegs(plan);
 }
 
+/** The end of the route after a day change that moved it. */
+export interface EndMoved {
+  locationName: string;
+  day: number;
+  /** Another place became the end; otherwise the end stayed and took a later day. */
+  newEnd: boolean;
+}
+
+/** What `UpdateLocationVisitDayInPlan` did besides the day: whether the end of the route moved. */
+export interface DayChange {
+  plans: TravelPlan[];
+  endMoved: EndMoved | null;
+}
+
+function routeEnd(plan: TravelPlan): { locationID: string; day: number | undefined } | null {
+  const end = plan.locations[plan.locations.length - 1];
+  return end ? { locationID: String(end.locationID), day: dayOf(end) } : null;
+}
+
+/** A day change can move the end as well: off the moved place, onto it, or to the moved place's day. */
+function endMoveOf(before: ReturnType<typeof routeEnd>, plan: TravelPlan): EndMoved | null {
+  const after = plan.locations[plan.locations.length - 1];
+  if (!before || !after) return null;
+  const day = dayOf(after) ?? 1;
+  const newEnd = String(after.locationID) !== before.locationID;
+  if (!newEnd && day === before.day) return null;
+  return { locationName: after.locationName, day, newEnd };
+}
+
 export function UpdateLocationVisitDayInPlan(
   locationID: string,
   planID: string,
   day: number,
-): Promise<TravelPlan[]> {
-  return withPlanFile(() => {
+): Promise<DayChange> {
+  return withPlanFile(async () => {
     const newDay = requireDay(day);
-    return editStoredPlan(planID, (plan) => changeVisitDay(plan, locationID, newDay));
+    let endMoved: EndMoved | null = null;
+    const plans = await editStoredPlan(planID, (plan) => {
+      const before = routeEnd(plan);
+      changeVisitDay(plan, locationID, newDay);
+      endMoved = endMoveOf(before, plan);
+    });
+    return { plans, endMoved };
   });
 }
 

@@ -8,7 +8,7 @@ import {
   UpdateLocationStartInPlan,
   UpdateLocationVisitDayInPlan,
 } from '../plans/locationOperations';
-import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from '../plans/optimiseOperations';
+import { OptimiseRoute, UndoOptimiseRoute } from '../plans/optimiseOperations';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -45,6 +45,28 @@ function planOperation<Args extends unknown[]>(
       }
       dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
       return successTag;
+    };
+}
+
+/**
+ * Like `planOperation`, for a store operation that also says what it did: completes with that, once
+ * the new list is in the state.
+ */
+function planOperationWithOutcome<Args extends unknown[], Outcome extends { plans: TravelPlan[] }>(
+  operation: (...args: Args) => Promise<Outcome>,
+  failureTag: string,
+) {
+  return (...args: Args): PlanThunk<Promise<Omit<Outcome, 'plans'>>> =>
+    async (dispatch) => {
+      let result: Outcome;
+      try {
+        result = await operation(...args);
+      } catch (error) {
+        throw new PlanOperationFailed(failureTag, error);
+      }
+      const { plans, ...outcome } = result;
+      dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+      return outcome;
     };
 }
 
@@ -91,9 +113,9 @@ export const updateLocationEndInPlan = planOperation(
   'DBandStateUpdatedOnEndLocation',
   'DBandSateUpdateErrorWhileAdiingEnd',
 );
-export const updateLocationVisitDayInPlan = planOperation(
+/** Changes a stop's day; completes with whether the end of the route moved with it. */
+export const updateLocationVisitDayInPlan = planOperationWithOutcome(
   UpdateLocationVisitDayInPlan,
-  'DBandStateUpdatedOnDayChange',
   'DBandSateUpdateErrorWhileChangingLocationDay',
 );
 export const updateLocationNoteInPlan = planOperation(
@@ -112,19 +134,7 @@ export const undoOptimiseRoute = planOperation(
  * Stores the plan's stops in their shortest order; completes with the distances before and after
  * and what undoing it needs, once the new list is in the state.
  */
-export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptimised, 'plans'>>> {
-  return async (dispatch) => {
-    let result: RouteOptimised;
-    try {
-      result = await OptimiseRoute(planID);
-    } catch (error) {
-      throw new PlanOperationFailed('DBandSateUpdateErrorOnOptimiseRoute', error);
-    }
-    const { plans, ...outcome } = result;
-    dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
-    return outcome;
-  };
-}
+export const optimiseRoute = planOperationWithOutcome(OptimiseRoute, 'DBandSateUpdateErrorOnOptimiseRoute');
 
 /** Dates a plan; returns nothing, so callers cannot wait for it: a failure is reported here. */
 export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {

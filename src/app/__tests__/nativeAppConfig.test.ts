@@ -89,6 +89,38 @@ describe('links that open the phone apps', () => {
     expect(() => readNativeSettings(env)).toThrow(message);
   });
 
+  describe('a release build', () => {
+    const release = {
+      ...signed,
+      EAS_BUILD_PROFILE: 'production',
+      EXPO_PUBLIC_SITE_ORIGIN: 'https://roventa.app',
+      EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY: 'maps-key',
+    };
+
+    it.each([
+      ['EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY', 'android-maps'],
+      ['APPLE_TEAM_ID', 'ios-links'],
+      ['ANDROID_CERT_FINGERPRINTS', 'android-links'],
+    ])('without %s stops, unless told to go without "%s"', (setting, part) => {
+      const without = { ...release, [setting]: '' };
+      expect(() => readNativeSettings(without)).toThrow(`${setting} is missing: without it`);
+      expect(() => readNativeSettings(without)).toThrow(`ALLOW_INCOMPLETE_RELEASE=${part} for a production`);
+      expect(readNativeSettings({ ...without, ALLOW_INCOMPLETE_RELEASE: ` ${part} ` })).toBeDefined();
+    });
+
+    it('names every missing setting in one message', () => {
+      expect(() =>
+        readNativeSettings({ EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_SITE_ORIGIN: 'https://roventa.app' }),
+      ).toThrow(
+        /EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY is missing.*\n.*APPLE_TEAM_ID is missing.*\n.*ANDROID_CERT_FINGERPRINTS is missing/,
+      );
+    });
+
+    it('passes with every setting and tells the config it is a release', () => {
+      expect(readNativeSettings(release).releaseProfile).toBe('production');
+    });
+  });
+
   it('lets a development build reach a service on the local network over http, claiming no links', () => {
     const settings = readNativeSettings({
       ...signed,
@@ -96,5 +128,6 @@ describe('links that open the phone apps', () => {
       EXPO_PUBLIC_SITE_ORIGIN: 'http://192.168.1.20:8080',
     });
     expect(settings.linkHosts).toEqual([]);
+    expect(settings.releaseProfile).toBeUndefined();
   });
 });

@@ -24,6 +24,7 @@ import {
 import { SharedPlanPreview } from './download/SharedPlanPreview';
 import { MapPlanner } from '../planItem/mapPlanner/MapPlanner';
 import { headerName } from './headerName';
+import { StartDateField } from './StartDateField';
 import {
   dropWizardDraft,
   keepWizardDraft,
@@ -185,6 +186,9 @@ export function CreatePlanWizard({ route }: WizardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [locationsComplete, planItem, locations, daysMap]);
 
+  /** The plan date of the plan being built, set from the name step or the planner. */
+  const updatePlanDate = (date: number, day: number) => setDaysMap({ day, date });
+
   const addLocationToPlan = (location: PlanLocation) => {
     setLocations((current) => withAddedLocation(current, location));
     setLocationsComplete(true);
@@ -283,7 +287,7 @@ export function CreatePlanWizard({ route }: WizardProps) {
           updateLocationDay={(locationID, day) =>
             setLocations((current) => withLocationDay(current, locationID, day))
           }
-          updatePlanDate={(date, day) => setDaysMap({ day, date })}
+          updatePlanDate={updatePlanDate}
         />
       ) : (
         <View style={styles.nameStep}>
@@ -297,6 +301,13 @@ export function CreatePlanWizard({ route }: WizardProps) {
             placeholderTextColor={textColors.supportTextLightGrey}
             testID="planNameField"
           />
+          {newPlanFromCode ? null : (
+            <StartDateField
+              daysMap={daysMap}
+              updatePlanDate={updatePlanDate}
+              clearPlanDate={() => setDaysMap({})}
+            />
+          )}
           <Pressable
             style={[styles.mainButton, hasText ? styles.mainButtonFilled : null]}
             disabled={!hasText || downloadingPlan}

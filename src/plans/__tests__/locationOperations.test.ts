@@ -263,19 +263,49 @@ describe('start, end, day and note', () => {
     });
   });
 
-  it('changing the day of the end makes the location before it the end', async () => {
+  it('changing the day of the end makes the location before it the end, and says so', async () => {
     const route = locationsOnDays([1, 1, 2, 2]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 3).locationID, plan.planID, 1);
+    const { plans, endMoved } = await UpdateLocationVisitDayInPlan(
+      itemAt(route, 3).locationID,
+      plan.planID,
+      1,
+    );
+    const stored = plans[0];
     expect(stored?.locations[stored.locations.length - 1]?.locationID).toBe(route[2].locationID);
     expect(stored?.locations.find((l) => l.locationID === route[3].locationID)?.day).toBe(1);
+    expect(endMoved).toEqual({ locationName: route[2].locationName, day: 2, newEnd: true });
   });
 
-  it('accepts the day change of a two-location plan: the moved one becomes the end', async () => {
+  it('accepts the day change of a two-location plan: the moved one becomes the end, and says so', async () => {
     const route = locationsOnDays([1, 1]);
     const { plan } = storePlan({ locations: route });
-    const [stored] = await UpdateLocationVisitDayInPlan(itemAt(route, 0).locationID, plan.planID, 2);
-    expect(ids(stored?.locations)).toEqual([route[1].locationID, route[0].locationID]);
+    const { plans, endMoved } = await UpdateLocationVisitDayInPlan(
+      itemAt(route, 0).locationID,
+      plan.planID,
+      2,
+    );
+    expect(ids(plans[0]?.locations)).toEqual([route[1].locationID, route[0].locationID]);
+    expect(endMoved).toEqual({ locationName: route[0].locationName, day: 2, newEnd: true });
+  });
+
+  it.each([
+    ['to a later day than the end: the end takes that day', [1, 1, 2], 1, 3, { day: 3, newEnd: false }],
+    ['within the days before the end: the end stays', [1, 1, 2], 1, 2, null],
+    ['to an earlier day: the end stays', [1, 2, 2, 3], 2, 1, null],
+  ] as const)('a stop moved %s', async (_case, onDays, index, day, expected) => {
+    const route = locationsOnDays([...onDays]);
+    const end = itemAt(route, route.length - 1);
+    const { plan } = storePlan({ locations: route });
+    const { plans, endMoved } = await UpdateLocationVisitDayInPlan(
+      itemAt(route, index).locationID,
+      plan.planID,
+      day,
+    );
+    const storedEnd = plans[0]?.locations[route.length - 1];
+    expect(storedEnd?.locationID).toBe(end.locationID);
+    expect(endMoved).toEqual(expected && { ...expected, locationName: end.locationName });
+    expect(storedEnd?.day).toBe(expected?.day ?? end.day);
   });
 
   it.each([Number.NaN, -3, 0, 2.5, Infinity])(

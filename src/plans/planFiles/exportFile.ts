@@ -1,5 +1,5 @@
 import type { TravelPlan } from '../types';
-import { planTitle } from './exportPlaces';
+import { planTitle, type ExportOptions } from './exportPlaces';
 import { planToGeoJson } from './geojson/writeGeoJson';
 import { planToGpx } from './gpx/writeGpx';
 import { planToICalendar } from './icalendar';
@@ -41,15 +41,20 @@ export function exportFileName(plan: TravelPlan, format: ExportFormat): string {
 }
 
 /** The plan as a file of the format; null for a calendar of a plan without dates. */
-export function exportFile(plan: TravelPlan, format: ExportFormat, exportedAt: Date): ExportedFile | null {
+export function exportFile(
+  plan: TravelPlan,
+  format: ExportFormat,
+  exportedAt: Date,
+  options: ExportOptions,
+): ExportedFile | null {
   const text =
     format === 'gpx'
-      ? planToGpx(plan, exportedAt)
+      ? planToGpx(plan, exportedAt, options)
       : format === 'kml'
-        ? planToKml(plan)
+        ? planToKml(plan, options)
         : format === 'geojson'
-          ? planToGeoJson(plan)
-          : planToICalendar(plan, exportedAt);
+          ? planToGeoJson(plan, options)
+          : planToICalendar(plan, exportedAt, options);
   if (text === null) return null;
   const { mimeType, uti } = KINDS[format];
   return { fileName: exportFileName(plan, format), mimeType, uti, text };

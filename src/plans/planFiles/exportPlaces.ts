@@ -9,12 +9,20 @@ export interface ExportPlace {
   latitude: number;
   longitude: number;
   day: number;
+  visited: boolean;
 }
 
 export interface ExportDay {
   day: number;
   places: ExportPlace[];
 }
+
+/** What an export writes besides the places still to visit. */
+export interface ExportOptions {
+  includeVisited: boolean;
+}
+
+export const PLACES_TO_VISIT: ExportOptions = { includeVisited: false };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -27,15 +35,18 @@ function pointOf(location: PlanLocation): { latitude: number; longitude: number 
   return { latitude, longitude: longitude === 180 ? -180 : longitude };
 }
 
+const listOf = (value: unknown): PlanLocation[] => (Array.isArray(value) ? (value as PlanLocation[]) : []);
+
 /**
- * The places still to visit, grouped by plan day (ascending), each day in route order. A stored
- * place without a usable point cannot be written as a point and is left out.
+ * The places still to visit, grouped by plan day (ascending), each day in route order; with
+ * `includeVisited`, each day starts with its visited places, in the order they were visited. A
+ * stored place without a usable point cannot be written as a point and is left out.
  */
-export function exportDays(plan: TravelPlan): ExportDay[] {
+export function exportDays(plan: TravelPlan, { includeVisited }: ExportOptions): ExportDay[] {
   const byDay = new Map<number, ExportPlace[]>();
-  for (const location of Array.isArray(plan.locations) ? plan.locations : []) {
+  const add = (location: PlanLocation, visited: boolean) => {
     const point = pointOf(location);
-    if (!point) continue;
+    if (!point) return;
     const day = Math.max(1, Math.trunc(dayOf(location) ?? 1));
     const place: ExportPlace = {
       name: text(location.locationName),
@@ -43,11 +54,14 @@ export function exportDays(plan: TravelPlan): ExportDay[] {
       address: text(location.address),
       ...point,
       day,
+      visited,
     };
     const places = byDay.get(day);
     if (places) places.push(place);
     else byDay.set(day, [place]);
-  }
+  };
+  if (includeVisited) for (const location of listOf(plan.completedLocations)) add(location, true);
+  for (const location of listOf(plan.locations)) add(location, false);
   return [...byDay.keys()].sort((a, b) => a - b).map((day) => ({ day, places: byDay.get(day) ?? [] }));
 }
 

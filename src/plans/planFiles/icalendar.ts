@@ -1,6 +1,6 @@
 import { calculateDateForTheDay } from '../conversions';
 import type { TravelPlan } from '../types';
-import { exportDays, planTitle } from './exportPlaces';
+import { exportDays, planTitle, PLACES_TO_VISIT } from './exportPlaces';
 
 const DAY_MS = 86_400_000;
 /** RFC 5545 lines are folded at 75 octets; a continuation line starts with one space. */
@@ -59,13 +59,17 @@ function usable(value: unknown): value is number {
  * iCalendar (RFC 5545): one all-day event per plan day that has places, its description listing
  * the day's stops in route order. Null for a plan without dates.
  */
-export function planToICalendar(plan: TravelPlan, exportedAt: Date): string | null {
+export function planToICalendar(
+  plan: TravelPlan,
+  exportedAt: Date,
+  options = PLACES_TO_VISIT,
+): string | null {
   const daysMap = plan.daysMap;
   if (!daysMap || !usable(daysMap.date) || !usable(daysMap.day)) return null;
   const { date, day: dateDay } = daysMap;
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Roventa//Trip plan//EN', 'CALSCALE:GREGORIAN'];
   const title = planTitle(plan);
-  for (const { day, places } of exportDays(plan)) {
+  for (const { day, places } of exportDays(plan, options)) {
     const moment = calculateDateForTheDay(date, dateDay, day);
     const stops = places.map(
       (place, index) => `${index + 1}. ${place.name}${place.address ? ` (${place.address})` : ''}`,

@@ -1,16 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TravelPlan } from '../../../plans/types';
 import { now } from '../../../platform/clock';
 import { DatePicker, opensAsDialog } from '../../../platform/DatePicker';
 import { ModalSheet } from '../../../platform/ModalSheet';
-import { calculateMinimumDateAndLocationDate, storedDateOf } from './planDates';
+import { calculateMinimumDateAndLocationDate, storedDateOf, type DatedPlan } from './planDates';
 import { colors } from '../../../theme/colors';
 import { WindowCloseIcon } from '../../../ui/icons';
 
 export interface PlanDateSheetProps {
-  planItem: TravelPlan;
+  planItem: DatedPlan;
   day: number;
+  /** The sheet's heading; the day ("Day 2") unless told otherwise. */
+  title?: string;
   /** The picked day in seconds, as a plan's `daysMap` keeps it. */
   saveDay: (date: number, day: number) => void;
   onClose: () => void;
@@ -20,7 +21,7 @@ export interface PlanDateSheetProps {
  * The date of a day of the plan being built: Android's own dialog, elsewhere a sheet with the
  * picker, each pick saved at once. Day 1 cannot lie before today.
  */
-export function PlanDateSheet({ planItem, day, saveDay, onClose }: PlanDateSheetProps) {
+export function PlanDateSheet({ planItem, day, title, saveDay, onClose }: PlanDateSheetProps) {
   const limits = calculateMinimumDateAndLocationDate(planItem, day, now());
   const picker = (
     <DatePicker
@@ -44,7 +45,7 @@ export function PlanDateSheet({ planItem, day, saveDay, onClose }: PlanDateSheet
         <WindowCloseIcon size={30} color={colors.supportingButtonGrey} />
       </Pressable>
       <View style={styles.body}>
-        <Text style={styles.title}>{`Day ${day}`}</Text>
+        <Text style={styles.title}>{title ?? `Day ${day}`}</Text>
         {picker}
       </View>
     </ModalSheet>

@@ -38,24 +38,27 @@ export function shortDateText(moment: number): string {
   return `${WEEKDAYS[date.getUTCDay()]} ${MONTHS[date.getUTCMonth()]} ${dayOfMonth} ${year}`;
 }
 
+/** What the date rules read of a plan: a stored plan, or the one the create plan wizard is building. */
+export type DatedPlan = Pick<TravelPlan, 'daysMap'>;
+
 function usable(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0;
 }
 
 /** Whether the plan's days have dates: its `daysMap` holds both a `date` and a `day`. */
-export function planHasDates(plan: TravelPlan): boolean {
+export function planHasDates(plan: DatedPlan): boolean {
   return usable(plan.daysMap?.date) && usable(plan.daysMap.day);
 }
 
 /** The moment (milliseconds) of plan day `day`, or null when the plan has no dates. */
-export function dateOfPlanDay(plan: TravelPlan, day: number): number | null {
+export function dateOfPlanDay(plan: DatedPlan, day: number): number | null {
   const daysMap = plan.daysMap;
   if (!daysMap || !usable(daysMap.date) || !usable(daysMap.day)) return null;
   return calculateDateForTheDay(daysMap.date, daysMap.day, day);
 }
 
 /** "- Tue Jan 01 2019" for a plan with dates, else the empty text. */
-export function dayDateSuffix(plan: TravelPlan, day: number): string {
+export function dayDateSuffix(plan: DatedPlan, day: number): string {
   const moment = dateOfPlanDay(plan, day);
   return moment === null ? '' : `- ${shortDateText(moment)}`;
 }
@@ -65,7 +68,7 @@ export function dayDateSuffix(plan: TravelPlan, day: number): string {
  * and the day a picker opens on: the plan's date of that day, or else the earliest.
  */
 export function calculateMinimumDateAndLocationDate(
-  plan: TravelPlan,
+  plan: DatedPlan,
   day: number,
   now: number,
 ): { minimum: CalendarDate; preset: CalendarDate } {

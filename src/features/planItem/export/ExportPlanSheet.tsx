@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { EXPORT_FORMATS, exportFile, type ExportFormat } from '../../../plans/planFiles/exportFile';
 import type { TravelPlan } from '../../../plans/types';
@@ -8,12 +9,20 @@ import { debugLog } from '../../../platform/debugLog';
 import { showAlert } from '../../../platform/dialogs';
 import { ModalSheet } from '../../../platform/ModalSheet';
 import { saveFile } from '../../../platform/planFiles';
+import { completedLocationsOf } from '../planDisplay';
 import { colors } from '../../../theme/colors';
 import { WindowCloseIcon } from '../../../ui/icons';
 
 export const NO_DATES_TITLE = 'No dates to export';
 export const NO_DATES_MESSAGE =
-  'This plan has no dates yet, so there is nothing to put in a calendar. Tap a day in the route view to set its date, then export again.';
+  'This plan has no dates yet, so there is nothing to put in a calendar. Choose "Set start date" to pick the day the trip starts (or tap a day in the route view), then export again.';
+export const SET_START_DATE = 'Set start date';
+export const INCLUDE_VISITED = 'Include visited places';
+/** What happens to the visited places with the switch as it stands. */
+export const VISITED_NOTE = (count: number, included: boolean) =>
+  count === 1
+    ? `1 visited place is ${included ? 'added to its day' : 'left out'}`
+    : `${count} visited places are ${included ? 'added to their days' : 'left out'}`;
 export const EXPORT_FAILED = 'The file could not be made. Please try again.';
 export const DOWNLOADED = (fileName: string) => `Downloaded ${fileName}`;
 
@@ -21,18 +30,28 @@ export interface ExportPlanSheetProps {
   plan: TravelPlan;
   visible: boolean;
   onClose: () => void;
+  /** Opens the date choice of the plan's first day, for a calendar that needs dates. */
+  setStartDate: () => void;
 }
 
-/** The choice of file format for exporting a plan; the file goes to the share sheet or a download. */
-export function ExportPlanSheet({ plan, visible, onClose }: ExportPlanSheetProps) {
+/**
+ * The choice of file format for exporting a plan, and whether its visited places go along (not
+ * unless asked, as they are done); the file goes to the share sheet or a download.
+ */
+export function ExportPlanSheet({ plan, visible, onClose, setStartDate }: ExportPlanSheetProps) {
+  const [includeVisited, setIncludeVisited] = useState(false);
+  const visitedCount = completedLocationsOf(plan).length;
   const exportAs = (format: ExportFormat) => {
-    const file = exportFile(plan, format, new Date(now()));
+    const file = exportFile(plan, format, new Date(now()), { includeVisited });
     onClose();
     if (!file) {
       showAlert({
         title: NO_DATES_TITLE,
         message: NO_DATES_MESSAGE,
-        buttons: [{ text: 'OK', style: 'cancel' }],
+        buttons: [
+          { text: 'OK', style: 'cancel' },
+          { text: SET_START_DATE, onPress: setStartDate },
+        ],
       });
       return;
     }
@@ -57,6 +76,23 @@ export function ExportPlanSheet({ plan, visible, onClose }: ExportPlanSheetProps
           <WindowCloseIcon size={30} color={colors.supportingButtonGrey} />
         </Pressable>
       </View>
+      {visitedCount > 0 ? (
+        <View style={styles.option}>
+          <View style={styles.optionTexts}>
+            <Text style={styles.optionTitle}>{INCLUDE_VISITED}</Text>
+            <Text style={styles.choiceText} testID="visitedNote">
+              {VISITED_NOTE(visitedCount, includeVisited)}
+            </Text>
+          </View>
+          <Switch
+            value={includeVisited}
+            onValueChange={setIncludeVisited}
+            accessibilityLabel={INCLUDE_VISITED}
+            trackColor={{ true: colors.primaryBlue, false: colors.accessibleGrey }}
+            testID="includeVisited"
+          />
+        </View>
+      ) : null}
       {EXPORT_FORMATS.map(({ format, title, description }) => (
         <Pressable
           key={format}
@@ -84,6 +120,17 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.textBlack },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.slightlyDarkerGrey,
+  },
+  optionTexts: { flex: 1 },
+  optionTitle: { fontSize: 16, fontWeight: '600', color: colors.textBlack },
   choice: {
     paddingHorizontal: 16,
     paddingVertical: 12,

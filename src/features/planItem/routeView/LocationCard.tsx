@@ -20,6 +20,7 @@ import { showAlert } from '../../../platform/dialogs';
 import { ModalSheet } from '../../../platform/ModalSheet';
 import { colors, dayColour, textColors } from '../../../theme/colors';
 import { DotsVerticalIcon } from '../../../ui/icons';
+import { dayChangeMessage } from './dayChangeMessage';
 import { LoadDescription } from './LoadDescription';
 import { MapNavigation } from './MapNavigation';
 import { dayDateSuffix } from '../dates/planDates';
@@ -95,7 +96,8 @@ export function LocationCard(props: LocationCardProps) {
       props.updateLocationVisitDay?.(next);
     } else {
       dispatch(updateLocationVisitDayInPlan(item.locationID, planID, next)).then(
-        () => showBanner({ message: `${item.locationName} moved to day ${next}`, type: 'success' }),
+        ({ endMoved }) =>
+          showBanner({ message: dayChangeMessage(item.locationName, next, endMoved), type: 'success' }),
         reportFailedEdit,
       );
       dayChanged?.(item.locationID);

@@ -189,7 +189,12 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
           ) : null
         }
       />
-      <ExportPlanSheet plan={plan} visible={exporting} onClose={() => setExporting(false)} />
+      <ExportPlanSheet
+        plan={plan}
+        visible={exporting}
+        onClose={() => setExporting(false)}
+        setStartDate={() => changeDate(days[0] ?? 1)}
+      />
       {limits && pickerDay !== null && opensAsDialog ? (
         <DatePicker
           value={limits.preset}

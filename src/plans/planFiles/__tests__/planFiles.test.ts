@@ -129,8 +129,67 @@ describe('export file names', () => {
 
   it('gives each format its type, and no calendar without dates', () => {
     const plan = trickyPlan();
-    expect(exportFile(plan, 'gpx', EXPORTED_AT)).toMatchObject({ mimeType: 'application/gpx+xml' });
-    expect(exportFile(plan, 'ics', EXPORTED_AT)).toBeNull();
+    const options = { includeVisited: false };
+    expect(exportFile(plan, 'gpx', EXPORTED_AT, options)).toMatchObject({ mimeType: 'application/gpx+xml' });
+    expect(exportFile(plan, 'ics', EXPORTED_AT, options)).toBeNull();
+  });
+});
+
+describe('visited places', () => {
+  const visited = [
+    fakeLocation({
+      locationName: 'Seen on day 3',
+      latitude: 48.86,
+      longitude: 2.29,
+      day: 3,
+      isComplete: true,
+    }),
+    fakeLocation({
+      locationName: 'Seen on day 1',
+      latitude: 48.87,
+      longitude: 2.33,
+      day: 1,
+      isComplete: true,
+    }),
+  ];
+  const dated = trickyPlan({
+    completedLocations: visited,
+    daysMap: { day: 1, date: Date.UTC(2026, 5, 10, 12) / 1000 },
+  });
+
+  it.each([
+    ['GPX', 'gpx', 'trip.gpx'],
+    ['KML', 'kml', 'trip.kml'],
+    ['GeoJSON', 'geojson', 'trip.geojson'],
+  ] as const)(
+    '%s leaves them out unless asked, and then puts each first in its day',
+    (_name, format, fileName) => {
+      const names = (includeVisited: boolean) =>
+        readImportFile(
+          exportFile(dated, format, EXPORTED_AT, { includeVisited })?.text ?? '',
+          fileName,
+        ).places.map(({ name, day }) => `${day} ${name}`);
+      expect(names(false).filter((name) => name.includes('Seen'))).toEqual([]);
+      const all = names(true);
+      expect(all).toHaveLength(names(false).length + 2);
+      expect(all[0]).toBe('1 Seen on day 1');
+      expect(all.indexOf('3 Seen on day 3')).toBe(all.findIndex((name) => name.startsWith('3 ')));
+    },
+  );
+
+  it('marks them in GeoJSON and lists them on their day in the calendar', () => {
+    const options = { includeVisited: true };
+    const geojson = JSON.parse(exportFile(dated, 'geojson', EXPORTED_AT, options)?.text ?? '') as {
+      features: { properties: { name: string; visited?: boolean } }[];
+    };
+    const flags = geojson.features.map(({ properties }) => [properties.name, properties.visited]);
+    expect(flags.filter(([, flag]) => flag === true)).toEqual([
+      ['Seen on day 1', true],
+      ['Seen on day 3', true],
+    ]);
+    expect(flags.filter(([, flag]) => flag !== undefined)).toHaveLength(2);
+    const lines = iCalendarLines(exportFile(dated, 'ics', EXPORTED_AT, options)?.text ?? '');
+    expect(lines.find((line) => line.startsWith('DESCRIPTION:'))).toMatch(/^DESCRIPTION:1\. Seen on day 1 /);
   });
 });
 

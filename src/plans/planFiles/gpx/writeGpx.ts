@@ -1,4 +1,4 @@
-import { decimalText, exportDays, planTitle, type ExportPlace } from '../exportPlaces';
+import { decimalText, exportDays, planTitle, PLACES_TO_VISIT, type ExportPlace } from '../exportPlaces';
 import { element, escapeXml } from '../xmlText';
 import type { TravelPlan } from '../../types';
 
@@ -19,8 +19,8 @@ function pointAttributes(place: ExportPlace): string {
 }
 
 /** GPX 1.1: every place as a waypoint, and one route per plan day with the day's places in order. */
-export function planToGpx(plan: TravelPlan, exportedAt: Date): string {
-  const days = exportDays(plan);
+export function planToGpx(plan: TravelPlan, exportedAt: Date, options = PLACES_TO_VISIT): string {
+  const days = exportDays(plan, options);
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<gpx version="1.1" creator="Roventa" xmlns="${GPX_NAMESPACE}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="${GPX_NAMESPACE} http://www.topografix.com/GPX/1/1/gpx.xsd">`,

@@ -58,19 +58,34 @@ describe('"Set as start" and "Set as end"', () => {
 });
 
 describe('the tools sheet', () => {
-  it('changes the day, tells the user once it is stored, and marks the stop as changed at once', async () => {
-    const plan = fakePlan({ locations: locationsOnDays([1, 1, 2]) });
-    const fixture = drawCard(plan, 1);
-    expect(screen.getByText('Visiting on')).toBeTruthy();
-    expect(screen.getByText('Day 3 ')).toBeTruthy();
-    fireEvent.press(screen.getByText('Day 2 '));
-    expect(fixture.dayChanged).toHaveBeenCalledWith(plan.locations[1]?.locationID);
-    await waitFor(() =>
-      expect(fixture.banners).toEqual([
-        { message: `${plan.locations[1]?.locationName} moved to day 2`, type: 'success' },
-      ]),
-    );
-  });
+  const named = (names: string[], days: number[]) =>
+    locationsOnDays(days).map((location, i) => ({ ...location, locationName: names[i] ?? '' }));
+
+  it.each([
+    ['the end stays', 1, 'Day 2 ', 'Louvre moved to day 2'],
+    [
+      'the end takes the later day',
+      1,
+      'Day 3 ',
+      'Louvre moved to day 3. The end of the route, Hotel, moved to day 3',
+    ],
+    [
+      'the place before becomes the end',
+      2,
+      'Day 1 ',
+      'Hotel moved to day 1. Louvre is now the end of the route',
+    ],
+  ])(
+    'changes the day, tells the user once it is stored (%s), and marks the stop as changed at once',
+    async (_case, index, dayChoice, message) => {
+      const plan = fakePlan({ locations: named(['Station', 'Louvre', 'Hotel'], [1, 1, 2]) });
+      const fixture = drawCard(plan, index);
+      expect(screen.getByText('Visiting on')).toBeTruthy();
+      fireEvent.press(screen.getByText(dayChoice));
+      expect(fixture.dayChanged).toHaveBeenCalledWith(plan.locations[index]?.locationID);
+      await waitFor(() => expect(fixture.banners).toEqual([{ message, type: 'success' }]));
+    },
+  );
 
   it.each([
     ['an unchanged note writes nothing', 'Bring cash', 'Bring cash', false],

@@ -137,3 +137,37 @@ describe('trip totals', () => {
     expect(screen.getByTestId('dayDistance-2')).toHaveTextContent('2.07 miles');
   });
 });
+
+describe('the export sheet', () => {
+  it('offers the visited places, off until asked, and says what happens to them', async () => {
+    const [seen, ...toVisit] = locationsOnDays([1, 1, 2]);
+    const plan = fakePlan({ locations: toVisit, completedLocations: [{ ...seen, isComplete: true }] });
+    await drawRoute(plan);
+    fireEvent.press(screen.getByTestId('exportPlan'));
+    expect(screen.getByText('Include visited places')).toBeTruthy();
+    expect(screen.getByTestId('includeVisited').props.value).toBe(false);
+    expect(screen.getByTestId('visitedNote')).toHaveTextContent('1 visited place is left out');
+    fireEvent(screen.getByTestId('includeVisited'), 'valueChange', true);
+    expect(screen.getByTestId('visitedNote')).toHaveTextContent('1 visited place is added to its day');
+  });
+
+  it('has no visited switch for a plan without visited places', async () => {
+    await drawRoute(fakePlan({ locations: locationsOnDays([1, 2]) }));
+    fireEvent.press(screen.getByTestId('exportPlan'));
+    expect(screen.getByTestId('export-gpx')).toBeTruthy();
+    expect(screen.queryByTestId('includeVisited')).toBeNull();
+  });
+
+  it('points a calendar without dates to the start date, and opens its choice', async () => {
+    await drawRoute(fakePlan({ locations: locationsOnDays([1, 2]) }));
+    fireEvent.press(screen.getByTestId('exportPlan'));
+    fireEvent.press(screen.getByTestId('export-ics'));
+    expect(screen.getByText('No dates to export')).toBeTruthy();
+    expect(
+      screen.getByText(/^This plan has no dates yet, so there is nothing to put in a calendar\./),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('datePicker')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Set start date')));
+    expect(screen.getByTestId('datePicker')).toBeTruthy();
+  });
+});
