@@ -181,6 +181,18 @@ for (const input of ['the mouse', 'a finger'] as const) {
       assert.equal(await stop(page, 5).getByTestId('dragHandle').count(), 0);
       assert.equal(await stop(page, 1).getByTestId('dragHandle').count(), 1);
 
+      if (input === 'a finger') {
+        // A swipe that does not wait for the long press lifts nothing.
+        const grip = await gripOf(page, 1);
+        await pointer.down(grip);
+        await pointer.move({ x: grip.x, y: grip.y + 120 });
+        await pointer.up();
+        assert.equal(await page.getByTestId('dropLine').count(), 0);
+        assert.deepEqual(
+          await stopNames(page),
+          NAMES.map((name, index) => `${index + 1}- ${name}`),
+        );
+      }
       await dragStop(page, pointer, 1, 2, 'lower');
       await routeBecomes(page, [A, C, B, D, E, F], [1, 1, 1, 2, 2, 2]);
 

@@ -13,9 +13,16 @@ export function prepareGrip(element: unknown, onStep: (step: -1 | 1) => void): (
     event.preventDefault();
     onStep(step);
   };
+  // A long press lifts the stop; phone browsers would open their own menu for it.
+  const noMenu = (event: Event) => event.preventDefault();
   element.style.touchAction = 'none';
   element.style.userSelect = 'none';
+  element.style.setProperty('-webkit-touch-callout', 'none');
   element.style.cursor = 'grab';
   element.addEventListener('keydown', onKey);
-  return () => element.removeEventListener('keydown', onKey);
+  element.addEventListener('contextmenu', noMenu);
+  return () => {
+    element.removeEventListener('keydown', onKey);
+    element.removeEventListener('contextmenu', noMenu);
+  };
 }
