@@ -193,11 +193,11 @@ for (const input of ['the mouse', 'a finger'] as const) {
           NAMES.map((name, index) => `${index + 1}- ${name}`),
         );
       }
-      await dragStop(page, pointer, 1, 2, 'lower');
+      const shot = input === 'a finger' ? 'routeDrag-phone.png' : undefined;
+      await dragStop(page, pointer, 1, 2, 'lower', shot);
       await routeBecomes(page, [A, C, B, D, E, F], [1, 1, 1, 2, 2, 2]);
 
-      const shot = input === 'a finger' ? 'routeDrag-phone.png' : undefined;
-      await bannerAfter(page, `${C} moved to day 2`, () => dragStop(page, pointer, 1, 3, 'lower', shot));
+      await bannerAfter(page, `${C} moved to day 2`, () => dragStop(page, pointer, 1, 3, 'lower'));
       await routeBecomes(page, [A, B, D, C, E, F], [1, 1, 2, 2, 2, 2]);
 
       // Over the start, the stop goes right behind it, on the start's day.
