@@ -118,7 +118,7 @@ export function pointedTarget(
   const { from, to } = gapDays(others, clamped);
   return {
     target: { position: clamped, day: Math.min(Math.max(Math.trunc(day), from), to) },
-    lineY: clamped === position ? lineY : lineOfGap(rows, frames, locations, moving, clamped, lineY),
+    lineY: clamped === position ? lineY : lineOfGap(rows, frames, locations, clamped, lineY),
   };
 }
 
@@ -127,7 +127,6 @@ function lineOfGap(
   rows: RouteRow[],
   frames: ReadonlyMap<string, RowFrame>,
   locations: PlanLocation[],
-  moving: number,
   position: number,
   fallback: number,
 ): number {
@@ -135,6 +134,6 @@ function lineOfGap(
   const index = beforeStart ? 0 : locations.length - 1;
   const row = rows.find((candidate) => candidate.kind === 'stop' && candidate.index === index);
   const frame = row ? frames.get(row.key) : undefined;
-  if (!frame || index === moving) return fallback;
+  if (!frame) return fallback;
   return beforeStart ? frame.y + frame.height : frame.y;
 }
