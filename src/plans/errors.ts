@@ -38,3 +38,14 @@ export class RouteChangedError extends Error {
     this.name = 'RouteChangedError';
   }
 }
+
+/** A drag may not put a stop before the start or behind the end, nor move either of them. */
+export class FixedRouteEndError extends Error {
+  constructor(
+    readonly locationID: string,
+    readonly position: number,
+  ) {
+    super(`The stop ${locationID} cannot go to position ${position}: the start and the end stay in place`);
+    this.name = 'FixedRouteEndError';
+  }
+}

@@ -1,4 +1,4 @@
-import { LocationNotFoundError } from './errors';
+import { FixedRouteEndError, LocationNotFoundError } from './errors';
 import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
 import { persistPlans, withPlanFile } from './planFile';
 import { completedOf, dayOf, deepCopy, numberOf, requireDay } from './records';
@@ -148,6 +148,32 @@ export function MoveRoutePosition(
       recomputeLegs(plan);
     }),
   );
+}
+
+/**
+ * Puts a stop between the start and the end at `position` (its index once moved) on `day`, the way a
+ * drag drops it; the start and the end stay where they are, so neither moves and nothing goes before
+ * or behind them.
+ */
+export function MoveLocationToPosition(
+  locationID: string,
+  planID: string,
+  position: number,
+  day: number,
+): Promise<TravelPlan[]> {
+  return withPlanFile(() => {
+    const newDay = requireDay(day);
+    return editStoredPlan(planID, (plan) => {
+      const locations = plan.locations;
+      const { index, location } = requireLocation(locations, locationID, plan);
+      const last = locations.length - 1;
+      const middle = (at: number) => Number.isInteger(at) && at > 0 && at < last;
+      if (!middle(index) || !middle(position)) throw new FixedRouteEndError(locationID, position);
+      locations.splice(index, 1);
+      locations.splice(position, 0, { ...location, day: newDay });
+      recomputeLegs(plan);
+    });
+  });
 }
 
 /** Gives the location its new day and slots it in next to the nearest location of that day. */

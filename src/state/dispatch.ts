@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import {
   AddLocationToPlan,
+  MoveLocationToPosition,
   MoveRoutePosition,
   UpdateLocationCompletionInPlan,
   UpdateLocationEndInPlan,
@@ -100,6 +101,12 @@ export const updateLocationCompletionInPlan = planOperation(
 );
 export const moveRoutePosition = planOperation(
   MoveRoutePosition,
+  'DBandStateUpdatedOnRouteChange',
+  'DBandSateUpdateErrorOnRouteChange',
+);
+/** A dragged stop dropped at a new position, on the day it was dropped on. */
+export const moveLocationToPosition = planOperation(
+  MoveLocationToPosition,
   'DBandStateUpdatedOnRouteChange',
   'DBandSateUpdateErrorOnRouteChange',
 );

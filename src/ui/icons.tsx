@@ -58,6 +58,7 @@ export const ThickArrowUpIcon = glyphIcon('arrow-up-bold', 'ThickArrowUpIcon');
 export const ThickArrowDownIcon = glyphIcon('arrow-down-bold', 'ThickArrowDownIcon');
 export const WindowCloseIcon = glyphIcon('window-close', 'WindowCloseIcon');
 export const DotsVerticalIcon = glyphIcon('dots-vertical', 'DotsVerticalIcon');
+export const DragVerticalIcon = glyphIcon('drag-vertical', 'DragVerticalIcon');
 export const EditCalenderIcon = glyphIcon('calendar-edit', 'EditCalenderIcon');
 export const MapHelpIcon = glyphIcon('help-circle', 'MapHelpIcon');
 export const CurrentLocationIcon = glyphIcon('crosshairs-gps', 'CurrentLocationIcon');

@@ -26,6 +26,7 @@ export const materialCommunityGlyphs = {
   'crosshairs-gps': 0xf01a4,
   'dots-horizontal-circle': 0xf07c3,
   'dots-vertical': 0xf01d9,
+  'drag-vertical': 0xf01dd,
   'eye-outline': 0xf06d0,
   'file-export-outline': 0xf102e,
   'file-import-outline': 0xf102f,

@@ -12,14 +12,20 @@ import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
 import { createStateSceneRouter } from '../../navigation/stateSceneRouter';
 import { restoreStartUpAddress } from './startUpAddress';
 
+/**
+ * The scenes a launch shows before the plan list: the loader, and onboarding on a first launch, so
+ * that a link opened on a new device still leads where it pointed once onboarding is done.
+ */
+const startScenes = new Set<string>([SceneKeys.appLoader, SceneKeys.onBoarding]);
+
 /** The ref of the one navigation container that draws the scene graph. */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 /**
  * The scene router over the drawn scene graph. Every operation computes the next navigation state
  * with the rules of `navigationState.ts` and hands it to the container, which keeps the screens of the
- * routes that stay. Leaving the loader for the plan list also restores the scene the app was opened
- * on, where the platform has one.
+ * routes that stay. Leaving the loader or onboarding for the plan list also restores the scene the
+ * app was opened on, where the platform has one.
  *
  * Navigators take a handed state in on their next render; until then (and until the container is
  * ready) the state handed last is the truth, so operations called one after the other in the same
@@ -68,10 +74,9 @@ export function createNavigationSceneRouter(
   return {
     ...stateRouter,
     reset<K extends SceneKey>(key: K, ...params: ParamsArgument<K>) {
-      const leavingLoader =
-        key === SceneKeys.appScreen && focusedScene(current()).name === SceneKeys.appLoader;
+      const leavingStart = key === SceneKeys.appScreen && startScenes.has(focusedScene(current()).name);
       stateRouter.reset(key, ...params);
-      if (!leavingLoader) return;
+      if (!leavingStart) return;
       const movesAtReset = moves;
       restoreAfterLoader((restored) => {
         if (moves === movesAtReset) hand(restored);

@@ -1,6 +1,7 @@
 import { itemAt } from '../lists';
 import {
   AddLocationToPlan,
+  MoveLocationToPosition,
   MoveRoutePosition,
   RemoveLocationFromPlan,
   UpdateLocationCompletionInPlan,
@@ -240,6 +241,59 @@ describe('MoveRoutePosition', () => {
     const { plan } = storePlan({ locations: route });
     const [stored] = await MoveRoutePosition(itemAt(route, 0), plan.planID, 'higher');
     expect(ids(stored?.locations)).toEqual([route[1], route[0], route[2]].map((l) => l.locationID));
+  });
+});
+
+describe('MoveLocationToPosition', () => {
+  it.each([
+    ['later on its day', [1, 1, 1, 1, 1], 1, 3, 1, [0, 2, 3, 1, 4], [1, 1, 1, 1, 1]],
+    ['earlier on its day', [1, 1, 1, 1, 1], 3, 1, 1, [0, 3, 1, 2, 4], [1, 1, 1, 1, 1]],
+    ['onto a later day', [1, 1, 2, 2, 2], 1, 3, 2, [0, 2, 3, 1, 4], [1, 2, 2, 2, 2]],
+    ['onto an earlier day, taking it', [1, 1, 2, 3, 3], 3, 1, 1, [0, 3, 1, 2, 4], [1, 1, 1, 2, 3]],
+    ['onto an empty day in place', [1, 1, 3], 1, 1, 2, [0, 1, 2], [1, 2, 3]],
+  ] as const)(
+    'moves a stop %s and recomputes the legs around it',
+    async (_case, onDays, from, to, day, order, newDays) => {
+      const route = locationsOnDays(onDays);
+      const { plan } = storePlan({ locations: route });
+      const stored = itemAt(
+        await MoveLocationToPosition(itemAt(route, from).locationID, plan.planID, to, day),
+        0,
+      );
+      expect(ids(stored.locations)).toEqual(order.map((at) => itemAt(route, at).locationID));
+      expect(days(stored.locations)).toEqual(newDays);
+      const moved = itemAt(stored.locations, to);
+      expect(moved.from).toBe(itemAt(stored.locations, to - 1).locationName);
+      expect(itemAt(stored.locations, to + 1).from).toBe(moved.locationName);
+      expect(stored.dateModified).toBe(1_700_000_000_000);
+    },
+  );
+
+  it.each([
+    ['the start', 0, 2],
+    ['the end', 3, 1],
+    ['a stop before the start', 1, 0],
+    ['a stop behind the end', 1, 3],
+    ['a stop to a position that is no index', 1, 1.5],
+  ])('leaves the route untouched and fails when it would move %s', async (_case, from, to) => {
+    const route = locationsOnDays([1, 1, 1, 1]);
+    const { plan, store } = storePlan({ locations: route });
+    const file = store.values.get('travelPlans');
+    await expect(MoveLocationToPosition(itemAt(route, from).locationID, plan.planID, to, 1)).rejects.toThrow(
+      'the start and the end stay in place',
+    );
+    expect(store.values.get('travelPlans')).toBe(file);
+  });
+
+  it('fails on a day that is no plan day, and on a stop the plan does not hold', async () => {
+    const route = locationsOnDays([1, 1, 1]);
+    const { plan } = storePlan({ locations: route });
+    await expect(MoveLocationToPosition(route[1].locationID, plan.planID, 1, 0)).rejects.toThrow(
+      'is not a plan day',
+    );
+    await expect(MoveLocationToPosition('elsewhere', plan.planID, 1, 1)).rejects.toThrow(
+      'has no location with the id elsewhere',
+    );
   });
 });
 

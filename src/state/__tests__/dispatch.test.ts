@@ -7,6 +7,7 @@ import { installAlertPresenter, type AlertRequest } from '../../platform/dialogs
 import {
   addOnePlan,
   changePlanName,
+  moveLocationToPosition,
   readTravelPlan,
   removeLocationFromPlan,
   updateLocationNoteInPlan,
@@ -54,6 +55,28 @@ describe('dispatch operations', () => {
     await expect(
       store.dispatch(updateLocationNoteInPlan(itemAt(plan.locations, 0).locationID, plan.planID, 'x')),
     ).rejects.toMatchObject({ tag: 'DBandSateUpdateErrorWhileAddingNote' });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('moves a dragged stop in the state once stored, and sends nothing when the drop is refused', async () => {
+    const route = locationsOnDays([1, 1, 2, 2]);
+    const plan = fakePlan({ locations: route });
+    setUpPlanStore([plan]);
+    const store = createAppStore();
+    await expect(
+      store.dispatch(moveLocationToPosition(route[1].locationID, plan.planID, 2, 2)),
+    ).resolves.toBe('DBandStateUpdatedOnRouteChange');
+    const stops = itemAt(store.getState().plans, 0).locations;
+    expect(stops.map((stop) => [stop.locationID, stop.day])).toEqual([
+      [route[0].locationID, 1],
+      [route[2].locationID, 2],
+      [route[1].locationID, 2],
+      [route[3].locationID, 2],
+    ]);
+    const before = store.getState();
+    await expect(
+      store.dispatch(moveLocationToPosition(route[3].locationID, plan.planID, 1, 1)),
+    ).rejects.toMatchObject({ tag: 'DBandSateUpdateErrorOnRouteChange' });
     expect(store.getState()).toBe(before);
   });
 

@@ -77,7 +77,7 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(router.currentScene()).toBe(SceneKeys.moreApps);
     expect(hasTitle('More Apps')).toBe(true);
 
-    // Only the loader's leaving restores; a restore that comes after another move is dropped.
+    // Only leaving the loader or onboarding restores; a restore that comes after another move is dropped.
     await navigate(() => router.reset(SceneKeys.appScreen));
     expect(shows).toHaveLength(1);
     await navigate(() => router.replace(SceneKeys.appLoader));
@@ -87,8 +87,10 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(router.currentScene()).toBe(SceneKeys.planItem);
   });
 
-  it('replace to onboarding, then reset to appScreen shows travelPlans with the tab bar', async () => {
-    const router = renderGraph();
+  it('replace to onboarding, then reset to appScreen shows travelPlans with the tab bar, then the scene restored', async () => {
+    const restored = placeState(resetState(SceneKeys.appScreen), SceneKeys.settingsPage, {}, 'replace');
+    const shows: ((state: NavState) => void)[] = [];
+    const router = renderGraph((show) => shows.push(show));
     await screen.findByTestId('appLoader');
     await navigate(() => router.replace(SceneKeys.onBoarding));
     expect(router.currentScene()).toBe(SceneKeys.onBoarding);
@@ -101,6 +103,11 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(screen.getByText('Account')).toBeTruthy();
     expect(tabBarShown()).toBe(true);
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([SceneKeys.appScreen]);
+
+    // Onboarding's leaving restores the address the first launch was opened on.
+    expect(shows).toHaveLength(1);
+    await navigate(() => itemAt(shows, 0)(restored));
+    expect(router.currentScene()).toBe(SceneKeys.settingsPage);
   });
 
   it('push planItem shows the title parameter and hides the tab bar; pop comes back', async () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '../../../state/hooks';
@@ -12,10 +13,12 @@ export interface MoveControlProps {
   locations: PlanLocation[];
   planItem: TravelPlan;
   itemMoved?: (locationID: string) => void;
+  /** The drag grip, between the arrows of a stop that can be dragged. */
+  handle?: ReactNode;
 }
 
 /** The flags and arrows beside a stop that shift it towards the start or the end of the route. */
-export function MoveControl({ locationIndex, locations, planItem, itemMoved }: MoveControlProps) {
+export function MoveControl({ locationIndex, locations, planItem, itemMoved, handle }: MoveControlProps) {
   const dispatch = useAppDispatch();
   const location = locations[locationIndex];
   if (!location) return null;
@@ -51,6 +54,7 @@ export function MoveControl({ locationIndex, locations, planItem, itemMoved }: M
   return (
     <View style={styles.column}>
       {first ? <FlagCheckedIcon size={20} color={colors.animLoaderColor2} /> : up}
+      {handle}
       {first ? (
         locations.length > 1 ? (
           down

@@ -1,5 +1,14 @@
-import { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../state/hooks';
 import { selectPlanById } from '../../../state/selectors';
@@ -15,6 +24,9 @@ import { ExportFileIcon, OptimiseRouteIcon, WindowCloseIcon } from '../../../ui/
 import { ExportPlanSheet } from '../export/ExportPlanSheet';
 import { LocationCard } from './LocationCard';
 import { MoveControl } from './MoveControl';
+import { DragHandle } from './DragHandle';
+import { isDraggable } from './dropTargets';
+import { RowFramesContext, useStopDrag } from './useStopDrag';
 import { confirmOptimiseRoute } from './optimiseRoute';
 import { calculateMinimumDateAndLocationDate, dayDateSuffix, storedDateOf } from '../dates/planDates';
 import {
@@ -35,6 +47,21 @@ export interface RouteViewProps {
 }
 
 const noReset = () => undefined;
+
+/** A list cell that reports where it is drawn, and stands above the others while its stop is lifted. */
+function RouteCell({ cellKey, style, onLayout, children, ...cell }: CellRendererProps<RouteRow>) {
+  const { record, liftedKey } = useContext(RowFramesContext);
+  const layout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    record(cellKey, { y, height });
+    onLayout?.(event);
+  };
+  return (
+    <View {...cell} style={[style, cellKey === liftedKey && styles.liftedCell]} onLayout={layout}>
+      {children}
+    </View>
+  );
+}
 
 /** The "Route view" tab: the stops by day in route order, then the visited places. */
 export function RouteView({ planID, tabSelector }: RouteViewProps) {
@@ -74,6 +101,8 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
   if (completed.length > 0) {
     rows.push({ kind: 'visitedHeader', key: 'visitedHeader' }, ...visitedRows(completed));
   }
+  const list = useRef<FlatList<RouteRow>>(null);
+  const drag = useStopDrag({ plan, locations, rows, itemMoved: lastUpdatedLocation, list });
   // Day headers stand at the same runs of stops as the totals' days, in the same order.
   const dayDistances = new Map<string, number>();
   rows
@@ -98,9 +127,17 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
             </Text>
           </View>
         );
-      case 'stop':
+      case 'stop': {
+        const isLifted = drag.lifted?.rowKey === row.key;
         return (
-          <View style={styles.stop} testID={`stop-${row.index}`}>
+          <Animated.View
+            style={[
+              styles.stop,
+              isLifted && styles.liftedStop,
+              isLifted && { transform: [{ translateY: drag.shift }] },
+            ]}
+            testID={`stop-${row.index}`}
+          >
             {row.location.locationID === updatedLocationID.current ? (
               <View style={styles.changedBar} testID="changedBar" />
             ) : null}
@@ -109,6 +146,16 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
               locations={locations}
               planItem={plan}
               itemMoved={moveItem}
+              handle={
+                isDraggable(row.index, locations.length) ? (
+                  <DragHandle
+                    locationName={row.location.locationName}
+                    testID="dragHandle"
+                    handleRef={drag.handleRef(row.location.locationID)}
+                    {...drag.callbacksFor(row.key, row.index)}
+                  />
+                ) : null
+              }
             />
             <LocationCard
               item={row.location}
@@ -119,8 +166,9 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
               dayChanged={lastUpdatedLocation}
               resetLocation={noReset}
             />
-          </View>
+          </Animated.View>
         );
+      }
       case 'emptyDay':
         return (
           <View style={styles.emptyDay}>
@@ -141,54 +189,76 @@ function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () =
   const closePicker = () => setPickerDay(null);
   return (
     <View style={styles.screen} testID="routeView">
-      <FlatList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderRow}
-        initialNumToRender={50}
-        keyboardShouldPersistTaps="always"
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          locations.length > 0 ? (
-            <View style={styles.totals}>
-              <Text style={styles.totalsText} testID="tripDistance">
-                {`Trip distance: ${distanceText(totals.totalKm, unit)}`}
-              </Text>
-              <View style={styles.tripActions}>
-                <Pressable
-                  onPress={() => confirmOptimiseRoute(plan.planID, () => store.getState(), dispatch)}
-                  style={styles.tripAction}
-                  hitSlop={6}
-                  accessibilityRole="button"
-                  accessibilityLabel="Optimise route"
-                  testID="optimiseRoute"
-                >
-                  <OptimiseRouteIcon size={20} color={colors.primaryBlue} />
-                  <Text style={styles.tripActionText}>Optimise</Text>
-                </Pressable>
-                <Pressable
-                  onPress={() => setExporting(true)}
-                  style={styles.tripAction}
-                  hitSlop={6}
-                  accessibilityRole="button"
-                  accessibilityLabel="Export plan"
-                  testID="exportPlan"
-                >
-                  <ExportFileIcon size={20} color={colors.primaryBlue} />
-                  <Text style={styles.tripActionText}>Export</Text>
-                </Pressable>
+      <RowFramesContext.Provider value={drag.frames}>
+        <FlatList
+          ref={list}
+          onLayout={(event) => drag.onViewportLayout(event.nativeEvent.layout.height)}
+          data={rows}
+          extraData={drag.lifted}
+          keyExtractor={(row) => row.key}
+          renderItem={renderRow}
+          CellRendererComponent={RouteCell}
+          scrollEnabled={drag.lifted === null}
+          onScroll={(event) => drag.onScroll(event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={16}
+          initialNumToRender={50}
+          keyboardShouldPersistTaps="always"
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            locations.length > 0 ? (
+              <View style={styles.totals}>
+                <Text style={styles.totalsText} testID="tripDistance">
+                  {`Trip distance: ${distanceText(totals.totalKm, unit)}`}
+                </Text>
+                <View style={styles.tripActions}>
+                  <Pressable
+                    onPress={() => confirmOptimiseRoute(plan.planID, () => store.getState(), dispatch)}
+                    style={styles.tripAction}
+                    hitSlop={6}
+                    accessibilityRole="button"
+                    accessibilityLabel="Optimise route"
+                    testID="optimiseRoute"
+                  >
+                    <OptimiseRouteIcon size={20} color={colors.primaryBlue} />
+                    <Text style={styles.tripActionText}>Optimise</Text>
+                  </Pressable>
+                  <Pressable
+                    onPress={() => setExporting(true)}
+                    style={styles.tripAction}
+                    hitSlop={6}
+                    accessibilityRole="button"
+                    accessibilityLabel="Export plan"
+                    testID="exportPlan"
+                  >
+                    <ExportFileIcon size={20} color={colors.primaryBlue} />
+                    <Text style={styles.tripActionText}>Export</Text>
+                  </Pressable>
+                </View>
               </View>
-            </View>
-          ) : null
-        }
-        ListFooterComponent={
-          tabSelector ? (
-            <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
-              <Text style={styles.footerText}>Add more locations from map</Text>
-            </Pressable>
-          ) : null
-        }
-      />
+            ) : null
+          }
+          ListFooterComponent={
+            tabSelector ? (
+              <Pressable onPress={tabSelector} style={styles.footer} accessibilityRole="button">
+                <Text style={styles.footerText}>Add more locations from map</Text>
+              </Pressable>
+            ) : null
+          }
+        />
+      </RowFramesContext.Provider>
+      {drag.lifted?.pointed ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.dropLine, { top: drag.lineTop }]}
+          testID="dropLine"
+        >
+          <View style={styles.dropBar} />
+          <Text style={styles.dropDay}>{`Day ${drag.lifted.pointed.target.day}`}</Text>
+        </Animated.View>
+      ) : null}
+      <Text accessibilityLiveRegion="polite" style={styles.announcement} testID="routeAnnouncement">
+        {drag.announcement}
+      </Text>
       <ExportPlanSheet
         plan={plan}
         visible={exporting}
@@ -272,6 +342,39 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   changedBar: { width: 5, backgroundColor: colors.primaryRed },
+  liftedCell: { zIndex: 10 },
+  liftedStop: {
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+    borderWidth: 1,
+    borderColor: colors.primaryBlue,
+  },
+  // A bar with the day it drops on, centred on the gap the stop goes to, drawn over the lifted stop.
+  dropLine: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    height: 20,
+    marginTop: -10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  dropBar: { flex: 1, height: 3, borderRadius: 2, backgroundColor: colors.primaryBlue },
+  dropDay: {
+    backgroundColor: colors.primaryBlue,
+    color: colors.primaryWhite,
+    fontSize: 12,
+    fontWeight: 'bold',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 9,
+    overflow: 'hidden',
+  },
+  // Said by screen readers, drawn nowhere.
+  announcement: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   emptyDay: {
     backgroundColor: colors.primaryWhite,
     marginHorizontal: 8,
