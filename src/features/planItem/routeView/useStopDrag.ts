@@ -7,6 +7,7 @@ import { moveLocationToPosition } from '../../../state/dispatch';
 import { reportFailedEdit } from '../../../state/failureReporter';
 import { useAppDispatch } from '../../../state/hooks';
 import { dayOf, type RouteRow } from '../planDisplay';
+import { dayChangeMessage } from './dayChangeMessage';
 import type { DragHandleCallbacks } from './DragHandle';
 import { pointedTarget, stepTarget, type DropTarget, type PointedTarget, type RowFrame } from './dropTargets';
 
@@ -118,7 +119,8 @@ export function useStopDrag({
     dispatch(moveLocationToPosition(location.locationID, plan.planID, target.position, target.day)).then(
       () => {
         if (dayChanged) {
-          showBanner({ message: `${location.locationName} moved to day ${target.day}`, type: 'success' });
+          // A drag never moves the end of the route: the start and the end stay where they are.
+          showBanner({ message: dayChangeMessage(location.locationName, target.day, null), type: 'success' });
         }
         announce(movedText(location.locationName, target, locations.length));
       },
