@@ -4,8 +4,12 @@ export const TWO_TYPOS_LETTERS = 8;
 /** Words shorter than this are not kept for corrections: no typed word that may hold a typo is that short. */
 export const CORRECTED_WORD_LETTERS = ONE_TYPO_LETTERS - 1;
 
+/** Longer words are taken as typed: few names have such words, and their lookup forms grow as the square. */
+export const MAX_CORRECTED_LETTERS = 24;
+
 export function typosAllowed(word: string): number {
   const letters = Array.from(word).length;
+  if (letters > MAX_CORRECTED_LETTERS) return 0;
   return letters >= TWO_TYPOS_LETTERS ? 2 : letters >= ONE_TYPO_LETTERS ? 1 : 0;
 }
 
