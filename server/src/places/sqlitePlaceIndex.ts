@@ -233,6 +233,8 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
           setMeta.run('source', description);
         })();
         db.exec("INSERT INTO place_names(place_names) VALUES ('optimize')");
+        // A load writes its whole size to the write-ahead log; give that disk space back at once.
+        db.pragma('wal_checkpoint(TRUNCATE)');
       }),
     liveDescription: () => settle(() => meta('source')),
     // One writer at a time is SQLite's own rule; the busy timeout makes a second one wait.
