@@ -1,5 +1,6 @@
 import type { NameMatch, PlaceIndex } from './placeIndex';
 import type { Candidate } from './placeRanking';
+import { wordsOf } from './placeText';
 import { editDistance, lookupKeysOf, typosAllowed } from './typoCorrection';
 
 // Candidates fetched per kind of match, best known first; ranking picks the shown few among them.
@@ -9,7 +10,7 @@ const CORRECTED_CANDIDATES = 40;
 /** Corrections kept per typed word, the nearest and best known first. */
 const CORRECTIONS_PER_WORD = 4;
 /** Corrected spellings of the whole text searched, at most. */
-const CORRECTED_SEARCHES = 6;
+const CORRECTED_SEARCHES = 4;
 const WORDS_LOOKED_UP = 200;
 
 function found(matches: NameMatch[], corrected: boolean): Candidate[] {
@@ -68,8 +69,22 @@ export async function findCandidates(
   if (new Set(exact.map((match) => match.place.placeId)).size >= wanted) return exact;
   const corrections = await Promise.all(words.map((word) => correctionsOf(index, word)));
   const spellings = correctedSpellings(words, corrections);
-  const corrected = await Promise.all(
-    spellings.map((spelling) => index.findByWordStarts(spelling, CORRECTED_CANDIDATES)),
-  );
+  const corrected = await Promise.all(spellings.map((spelling) => correctedSearch(index, spelling)));
   return [...exact, ...found(corrected.flat(), true).filter(keep)];
+}
+
+/**
+ * A corrected spelling searched by its longer words; a word of one letter ("Dollar C"), whose prefix
+ * the index would look up among all its words, is checked on the few names found instead.
+ */
+async function correctedSearch(index: PlaceIndex, spelling: string[]): Promise<NameMatch[]> {
+  const short = spelling.filter((word) => word.length < 2);
+  const matches = await index.findByWordStarts(
+    spelling.filter((word) => word.length >= 2),
+    CORRECTED_CANDIDATES,
+  );
+  return matches.filter((match) => {
+    const words = wordsOf(match.matchedName);
+    return short.every((start) => words.some((word) => word.startsWith(start)));
+  });
 }

@@ -36,7 +36,7 @@ const PLACES_TABLE = (name: string) => `
 const NAMES_INDEX = (name: string) => `
   CREATE VIRTUAL TABLE ${name} USING fts5(
     words, place_id UNINDEXED, name UNINDEXED, main UNINDEXED,
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4'
   );`;
 
 /** An import gathers names in a plain table; the search index is built from it when it is swapped in. */
