@@ -61,13 +61,15 @@ export async function findCandidates(
   keep: (match: NameMatch) => boolean,
   wanted: number,
 ): Promise<Candidate[]> {
-  const [starts, wordStarts] = await Promise.all([
+  // Corrections are looked up beside the search as typed, so that a database across the network is
+  // asked in two rounds rather than three; they go unused when the text as typed finds enough.
+  const [starts, wordStarts, corrections] = await Promise.all([
     index.findByNameStart(words, NAME_START_CANDIDATES),
     index.findByWordStarts(words, WORD_START_CANDIDATES),
+    Promise.all(words.map((word) => correctionsOf(index, word))),
   ]);
   const exact = found([...starts, ...wordStarts], false).filter(keep);
   if (new Set(exact.map((match) => match.place.placeId)).size >= wanted) return exact;
-  const corrections = await Promise.all(words.map((word) => correctionsOf(index, word)));
   const spellings = correctedSpellings(words, corrections);
   const corrected = await Promise.all(spellings.map((spelling) => correctedSearch(index, spelling)));
   return [...exact, ...found(corrected.flat(), true).filter(keep)];
