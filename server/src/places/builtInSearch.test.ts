@@ -129,6 +129,16 @@ for (const { name, make } of PLACE_ENGINES) {
       expect((await search('Firenze'))[0]?.structured_formatting.main_text).toBe('Firenze (Florence)');
     });
 
+    it.each([
+      ['Napoli', 'Napoli (Naples)'],
+      ['München', 'München (Munich)'],
+      ['Munchen', 'Munchen (Munich)'],
+      ['Kiev', 'Kiev (Kyiv)'],
+      ['Geneve', 'Genève'],
+    ])('shows "%s" as "%s": the own name, else the other name as it was typed', async (input, shown) => {
+      expect((await search(input))[0]?.structured_formatting.main_text).toBe(shown);
+    });
+
     it('lifts the place near the location sent over a better known far one', async () => {
       expect((await search('Paris', '33.66,-95.55'))[0]?.place_id).toBe(PARIS_TX);
     });

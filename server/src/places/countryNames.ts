@@ -9,6 +9,12 @@ const SHORT_NAMES: Record<string, string> = {
   NL: 'Netherlands',
   GM: 'Gambia',
   BS: 'Bahamas',
+  LA: 'Laos',
+  SY: 'Syria',
+  VA: 'Vatican City',
+  FK: 'Falkland Islands',
+  MF: 'Saint Martin',
+  SX: 'Sint Maarten',
 };
 
 // Further names a country is typed by, beside those of the package.

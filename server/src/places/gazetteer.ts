@@ -1,7 +1,7 @@
 import { addressOf, countryName, countrySearchNames } from './countryNames';
 import type { PlaceIndex } from './placeIndex';
 import { findCandidates } from './placeMatching';
-import { rankMatches } from './placeRanking';
+import { rankMatches, writtenFormOf } from './placeRanking';
 import type { PlaceRecord } from './placeRecords';
 import {
   detailsAnswer,
@@ -62,7 +62,8 @@ export function createGazetteer(
         (match) => holdsQualifiers(match.place, search.qualifiers),
         MAX_PREDICTIONS,
       );
-      const best = rankMatches(candidates, search.normalised, search.bias, MAX_PREDICTIONS);
+      const written = writtenFormOf(search.input.split(',')[0] ?? '');
+      const best = rankMatches(candidates, search.normalised, written, search.bias, MAX_PREDICTIONS);
       if (best.length === 0) return ZERO_RESULTS;
       return {
         status: 'OK',

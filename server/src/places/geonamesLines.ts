@@ -43,27 +43,23 @@ function isLowerCaseOnly(name: string): boolean {
   return name === name.toLowerCase() && name !== name.toUpperCase();
 }
 
-function isAscii(name: string): boolean {
-  return /^[\x20-\x7e]*$/.test(name);
-}
-
 /**
- * The other names of a dump line (its ASCII name and its `alternatenames` column), each once by its
- * searched form, written with its accents where the list has them ("München" over "Munchen"), and
- * none that searches like the place's own name; numbers alone (postcodes) are dropped.
+ * The other names of a dump line (its ASCII name and its `alternatenames` column), each spelling once
+ * ("München" and "Munchen" both, so that either shows as typed), none that searches like the place's
+ * own name; numbers alone (postcodes) are dropped.
  */
 function otherNamesOf(placeId: string, name: string, asciiName: string, alternateNames: string): PlaceName[] {
   const main = normalisedText(name);
-  const byForm = new Map<string, string>();
+  const spellings = new Map<string, string>();
   for (const raw of [asciiName, ...alternateNames.split(',')]) {
     const other = cleanName(raw);
     if (other.length > MAX_NAME_LENGTH || !/\p{L}/u.test(other) || isLowerCaseOnly(other)) continue;
     const searched = normalisedText(other);
-    if (searched === '' || searched === main) continue;
-    const known = byForm.get(searched);
-    if (known === undefined || (isAscii(known) && !isAscii(other))) byForm.set(searched, other);
+    const spelling = other.normalize('NFC').toLowerCase();
+    if (searched === '' || searched === main || spellings.has(spelling)) continue;
+    spellings.set(spelling, other);
   }
-  return [...byForm.values()].map((other) => ({ placeId, name: other }));
+  return [...spellings.values()].map((other) => ({ placeId, name: other }));
 }
 
 /** One line of a GeoNames dump as a place and its names, a place of a kind not searched, or a bad line. */

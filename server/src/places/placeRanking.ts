@@ -54,34 +54,58 @@ function compareRanked(a: Ranked, b: Ranked): number {
   );
 }
 
+/** The text as written, accents and all, in one case: the spelling a place is shown by. */
+export function writtenFormOf(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/** How closely a name is spelled as typed: 2 the same, 1 starting with it, 0 otherwise. */
+function asTyped(name: string, written: string): number {
+  const form = writtenFormOf(name);
+  return form === written ? 2 : form.startsWith(written) ? 1 : 0;
+}
+
+/** The name a place found twice shows: its own, else the one spelled most as typed ("Napoli" over "Napólí"), else the better. */
+function shownOf(a: Ranked, b: Ranked, written: string): Ranked {
+  if (a.candidate.main !== b.candidate.main) return a.candidate.main ? a : b;
+  const spelled = asTyped(b.candidate.matchedName, written) - asTyped(a.candidate.matchedName, written);
+  if (spelled !== 0) return spelled > 0 ? b : a;
+  return compareRanked(a, b) <= 0 ? a : b;
+}
+
 /**
  * Ranks found names. A place found under several names counts once, by its best match, and shows
- * its own name whenever that matched.
+ * its own name whenever that matched, else the name spelled as `written`.
  */
 export function rankMatches(
   candidates: Candidate[],
   typed: string,
+  written: string,
   bias: Coordinate | undefined,
   limit: number,
 ): NameMatch[] {
-  const byPlace = new Map<string, Ranked>();
+  // Per place: the name it shows and its best match, which ranks it.
+  const byPlace = new Map<string, { shown: Ranked; best: Ranked }>();
   for (const candidate of candidates) {
     if (!candidate.main && isCode(candidate.matchedName) && normalisedText(candidate.matchedName) !== typed)
       continue;
     const ranked: Ranked = { candidate, score: scoreOf(candidate, typed, bias) };
     const known = byPlace.get(candidate.place.placeId);
-    if (!known) {
-      byPlace.set(candidate.place.placeId, ranked);
-      continue;
-    }
-    const best = compareRanked(known, ranked) <= 0 ? known : ranked;
-    const shown = known.candidate.main ? known : candidate.main ? ranked : best;
-    byPlace.set(candidate.place.placeId, {
-      candidate: { ...shown.candidate, corrected: best.candidate.corrected },
-      score: best.score,
-    });
+    byPlace.set(
+      candidate.place.placeId,
+      known
+        ? {
+            shown: shownOf(known.shown, ranked, written),
+            best: compareRanked(known.best, ranked) <= 0 ? known.best : ranked,
+          }
+        : { shown: ranked, best: ranked },
+    );
   }
   return [...byPlace.values()]
+    .map(({ shown, best }): Ranked => ({
+      candidate: { ...shown.candidate, corrected: best.candidate.corrected },
+      score: best.score,
+    }))
     .sort(compareRanked)
     .slice(0, limit)
     .map(({ candidate }) => ({
