@@ -51,11 +51,17 @@ const WORDS_SQL = `
   CREATE INDEX ON place_words_next (word);
   CREATE INDEX ON place_word_forms_next (form);`;
 
+/** Places of about 100,000 inhabitants or more, or of a kind as well known: a few percent of the names. */
+const WELL_KNOWN = 5;
+
 /** Built after the rows are in, which is much faster than keeping them up to date row by row. */
 function indexesSql(table: string, tag: string): string {
   return `
     CREATE INDEX place_names_start_${tag} ON ${table} (normalised text_pattern_ops);
-    CREATE INDEX place_names_words_${tag} ON ${table} USING gin (words);`;
+    CREATE INDEX place_names_words_${tag} ON ${table} USING gin (words);
+    CREATE INDEX place_names_known_start_${tag} ON ${table} (normalised text_pattern_ops)
+      WHERE importance >= ${WELL_KNOWN};
+    CREATE INDEX place_names_known_words_${tag} ON ${table} USING gin (words) WHERE importance >= ${WELL_KNOWN};`;
 }
 
 const DROP_STAGING =
@@ -120,15 +126,30 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
   }
 
   // The names carry their place's importance, so the best are picked before any place is read.
-  const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> =>
+  const matchesAmong = async (
+    where: string,
+    parameter: string,
+    limit: number,
+    wellKnownOnly: boolean,
+  ): Promise<MatchRow[]> =>
     (
       await pool.query<MatchRow>(
         `SELECT ${MATCH_COLUMNS} FROM (
-           SELECT place_id, name, main FROM place_names WHERE ${where} ORDER BY importance DESC LIMIT $2
+           SELECT place_id, name, main FROM place_names
+           WHERE ${where}${wellKnownOnly ? ` AND importance >= ${WELL_KNOWN}` : ''}
+           ORDER BY importance DESC LIMIT $2
          ) n JOIN places p ON p.place_id = n.place_id`,
         [parameter, limit],
       )
-    ).rows.map(matchOf);
+    ).rows;
+  // A short prefix matches tens of thousands of names, which the text indexes would gather and sort
+  // whole: the best known are asked first, through their own smaller indexes, and when they fill the
+  // limit they are the answer the whole table would give.
+  const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> => {
+    const wellKnown = await matchesAmong(where, parameter, limit, true);
+    const rows = wellKnown.length === limit ? wellKnown : await matchesAmong(where, parameter, limit, false);
+    return rows.map(matchOf);
+  };
 
   return {
     engine: 'postgres',
