@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ImportProgress, NameMatch, PlaceIndex } from './placeIndex';
 import { placeOfRow, type PlaceBatch, type PlaceRow } from './placeRecords';
 import { normalisedText } from './placeText';
-import { CORRECTED_WORD_LETTERS } from './typoCorrection';
+import { CORRECTED_WORD_LETTERS, deletionsOf } from './typoCorrection';
 
 export const PLACES_FILE_NAME = 'places.sqlite';
 
@@ -49,20 +49,22 @@ const STAGED_NAMES = `
 /**
  * The words of places' own names with the importance of the best known place holding each, and a
  * deletion index over them: each word under itself and under every form with one letter left out.
+ * The forms' index is made once they are in, and named per build, as the swap keeps index names.
  */
 const WORD_TABLES = (suffix: string) => `
   CREATE TABLE place_words${suffix} (word TEXT PRIMARY KEY, importance REAL NOT NULL) WITHOUT ROWID;
-  CREATE TABLE place_word_forms${suffix} (form TEXT NOT NULL, word TEXT NOT NULL, PRIMARY KEY (form, word)) WITHOUT ROWID;`;
+  CREATE TABLE place_word_forms${suffix} (form TEXT NOT NULL, word TEXT NOT NULL);`;
 
-const WORD_FORMS = (suffix: string) => `
-  WITH RECURSIVE positions(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM positions WHERE n < 200)
-  INSERT OR IGNORE INTO place_word_forms${suffix} (form, word)
-  SELECT form, word FROM (
-    SELECT word AS form, word FROM place_words${suffix}
-    UNION ALL
-    SELECT substr(word, 1, n - 1) || substr(word, n + 1), word
-    FROM place_words${suffix} JOIN positions ON n <= length(word)
-  ) ORDER BY form, word`;
+/** The staged names in the order of importance, numbered by rowid, for the search index to be filled in steps. */
+const SORTED_NAMES = `
+  CREATE TABLE place_names_sorted AS
+  SELECT n.words, n.place_id, n.name, n.main FROM place_names_next n JOIN places_next p USING (place_id)
+  ORDER BY p.importance DESC, n.main DESC, n.rowid`;
+
+/** Rows written in one step of a publish, between which the service answers other requests. */
+const PUBLISH_STEP_ROWS = 20_000;
+
+const pause = () => new Promise((resolve) => setImmediate(resolve));
 
 const MATCH_COLUMNS =
   'p.place_id, p.name, p.region, p.country_code, p.latitude, p.longitude, p.importance, n.name AS matched_name, n.main';
@@ -78,7 +80,10 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
     db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'places'").get() !== undefined;
   if (!hasLiveTables()) db.exec(PLACES_TABLE('places') + NAMES_INDEX('place_names'));
   // A database from before typo corrections finds none until its next load or import.
-  db.exec(WORD_TABLES('').replace(/CREATE TABLE/g, 'CREATE TABLE IF NOT EXISTS'));
+  db.exec(
+    `${WORD_TABLES('').replace(/CREATE TABLE/g, 'CREATE TABLE IF NOT EXISTS')}
+     CREATE INDEX IF NOT EXISTS place_word_forms_first ON place_word_forms (form);`,
+  );
 
   const meta = (key: string): string | undefined =>
     (db.prepare('SELECT value FROM places_meta WHERE key = ?').get(key) as { value: string } | undefined)
@@ -87,6 +92,7 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
   const dropStaging = () => {
     db.exec(
       `DROP TABLE IF EXISTS places_next; DROP TABLE IF EXISTS place_names_next; DROP TABLE IF EXISTS place_names_built;
+       DROP TABLE IF EXISTS place_names_sorted;
        DROP TABLE IF EXISTS place_words_next; DROP TABLE IF EXISTS place_word_forms_next;`,
     );
     db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
@@ -105,9 +111,11 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
   const getPlace = db.prepare('SELECT * FROM places WHERE place_id = ?');
   const count = db.prepare('SELECT count(*) AS n FROM places');
 
-  /** The staged places' own names split into words, each with its best known place's importance. */
-  const buildWords = () => {
-    db.exec(WORD_TABLES('_next'));
+  /** The staged places' own names split into words, each with its best known place's importance, and their forms. */
+  const buildWords = async () => {
+    db.exec(
+      `DROP TABLE IF EXISTS place_words_next; DROP TABLE IF EXISTS place_word_forms_next; ${WORD_TABLES('_next')}`,
+    );
     const importanceOf = new Map<string, number>();
     const mainNames = db.prepare(
       `SELECT n.words, p.importance FROM place_names_next n JOIN places_next p USING (place_id) WHERE n.main = 1`,
@@ -119,10 +127,40 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
           (importanceOf.get(word) ?? -1) < row.importance
         )
           importanceOf.set(word, row.importance);
+    const words = [...importanceOf].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const insertWord = db.prepare('INSERT INTO place_words_next (word, importance) VALUES (?, ?)');
-    for (const [word, importance] of [...importanceOf].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      insertWord.run(word, importance);
-    db.exec(WORD_FORMS('_next'));
+    const insertForm = db.prepare('INSERT INTO place_word_forms_next (form, word) VALUES (?, ?)');
+    const step = Math.ceil(PUBLISH_STEP_ROWS / 10);
+    for (let start = 0; start < words.length; start += step) {
+      db.transaction(() => {
+        for (const [word, importance] of words.slice(start, start + step)) {
+          insertWord.run(word, importance);
+          for (const form of new Set([word, ...deletionsOf(word)])) insertForm.run(form, word);
+        }
+      })();
+      await pause();
+    }
+    db.exec(`CREATE INDEX place_word_forms_${Date.now().toString(36)} ON place_word_forms_next (form)`);
+  };
+
+  /** The search index of the staged names, filled in steps in the order of importance. */
+  const buildNamesIndex = async () => {
+    db.exec(`DROP TABLE IF EXISTS place_names_built; DROP TABLE IF EXISTS place_names_sorted;
+             ${NAMES_INDEX('place_names_built')} ${SORTED_NAMES}`);
+    await pause();
+    const rows =
+      (db.prepare('SELECT max(rowid) AS n FROM place_names_sorted').get() as { n: number | null }).n ?? 0;
+    const fill = db.prepare(
+      `INSERT INTO place_names_built (words, place_id, name, main)
+       SELECT words, place_id, name, main FROM place_names_sorted WHERE rowid > ? AND rowid <= ? ORDER BY rowid`,
+    );
+    for (let done = 0; done < rows; done += PUBLISH_STEP_ROWS) {
+      fill.run(done, done + PUBLISH_STEP_ROWS);
+      await pause();
+    }
+    db.exec(
+      "INSERT INTO place_names_built(place_names_built) VALUES ('optimize'); DROP TABLE place_names_sorted;",
+    );
   };
 
   const settle = <T>(work: () => T): Promise<T> => {
@@ -212,30 +250,25 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
           setMeta.run('import_progress', JSON.stringify({ ...stored, ...progress }));
         })();
       }),
-    publishImport: (description) =>
-      settle(() => {
-        db.transaction(() => {
-          db.exec(NAMES_INDEX('place_names_built'));
-          db.exec(
-            `INSERT INTO place_names_built (words, place_id, name, main)
-             SELECT n.words, n.place_id, n.name, n.main FROM place_names_next n JOIN places_next p USING (place_id)
-             ORDER BY p.importance DESC, n.main DESC, n.rowid`,
-          );
-          buildWords();
-          db.exec(
-            `DROP TABLE places; DROP TABLE place_names; DROP TABLE place_names_next;
-             DROP TABLE place_words; DROP TABLE place_word_forms;
-             ALTER TABLE places_next RENAME TO places; ALTER TABLE place_names_built RENAME TO place_names;
-             ALTER TABLE place_words_next RENAME TO place_words;
-             ALTER TABLE place_word_forms_next RENAME TO place_word_forms;`,
-          );
-          db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
-          setMeta.run('source', description);
-        })();
-        db.exec("INSERT INTO place_names(place_names) VALUES ('optimize')");
-        // A load writes its whole size to the write-ahead log; give that disk space back at once.
-        db.pragma('wal_checkpoint(TRUNCATE)');
-      }),
+    // The new search tables are built in steps beside the live ones; only the swap is one transaction.
+    publishImport: async (description) => {
+      await buildNamesIndex();
+      await pause();
+      await buildWords();
+      db.transaction(() => {
+        db.exec(
+          `DROP TABLE places; DROP TABLE place_names; DROP TABLE place_names_next;
+           DROP TABLE place_words; DROP TABLE place_word_forms;
+           ALTER TABLE places_next RENAME TO places; ALTER TABLE place_names_built RENAME TO place_names;
+           ALTER TABLE place_words_next RENAME TO place_words;
+           ALTER TABLE place_word_forms_next RENAME TO place_word_forms;`,
+        );
+        db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
+        setMeta.run('source', description);
+      })();
+      // A load writes its whole size to the write-ahead log; give that disk space back at once.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    },
     liveDescription: () => settle(() => meta('source')),
     // One writer at a time is SQLite's own rule; the busy timeout makes a second one wait.
     exclusively: (work) => work(),
