@@ -55,14 +55,10 @@ const WORD_TABLES = (suffix: string) => `
   CREATE TABLE place_words${suffix} (word TEXT PRIMARY KEY, importance REAL NOT NULL) WITHOUT ROWID;
   CREATE TABLE place_word_forms${suffix} (form TEXT NOT NULL, word TEXT NOT NULL);`;
 
-/** The staged names in the order of importance, numbered by rowid, for the search index to be filled in steps. */
-const SORTED_NAMES = `
-  CREATE TABLE place_names_sorted AS
-  SELECT n.words, n.place_id, n.name, n.main FROM place_names_next n JOIN places_next p USING (place_id)
-  ORDER BY p.importance DESC, n.main DESC, n.rowid`;
-
 /** Rows written in one step of a publish, between which the service answers other requests. */
 const PUBLISH_STEP_ROWS = 20_000;
+/** Places whose names go into the search index in one step: about 20,000 names. */
+const PLACES_PER_STEP = 5_000;
 
 const pause = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -92,7 +88,6 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
   const dropStaging = () => {
     db.exec(
       `DROP TABLE IF EXISTS places_next; DROP TABLE IF EXISTS place_names_next; DROP TABLE IF EXISTS place_names_built;
-       DROP TABLE IF EXISTS place_names_sorted;
        DROP TABLE IF EXISTS place_words_next; DROP TABLE IF EXISTS place_word_forms_next;`,
     );
     db.prepare("DELETE FROM places_meta WHERE key = 'import_progress'").run();
@@ -143,24 +138,35 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
     db.exec(`CREATE INDEX place_word_forms_${Date.now().toString(36)} ON place_word_forms_next (form)`);
   };
 
-  /** The search index of the staged names, filled in steps in the order of importance. */
+  /**
+   * The search index of the staged names, filled in steps in the order of importance: the places
+   * best known first, read on from the last one of the step before, each with its own name first.
+   */
   const buildNamesIndex = async () => {
-    db.exec(`DROP TABLE IF EXISTS place_names_built; DROP TABLE IF EXISTS place_names_sorted;
-             ${NAMES_INDEX('place_names_built')} ${SORTED_NAMES}`);
-    await pause();
-    const rows =
-      (db.prepare('SELECT max(rowid) AS n FROM place_names_sorted').get() as { n: number | null }).n ?? 0;
+    db.exec(`DROP TABLE IF EXISTS place_names_built; ${NAMES_INDEX('place_names_built')}
+             CREATE INDEX places_importance_${Date.now().toString(36)} ON places_next (importance DESC, place_id);`);
+    const nextPlaces = db.prepare(
+      `SELECT place_id, importance FROM places_next WHERE importance < ? OR (importance = ? AND place_id > ?)
+       ORDER BY importance DESC, place_id LIMIT ?`,
+    );
     const fill = db.prepare(
       `INSERT INTO place_names_built (words, place_id, name, main)
-       SELECT words, place_id, name, main FROM place_names_sorted WHERE rowid > ? AND rowid <= ? ORDER BY rowid`,
+       SELECT n.words, n.place_id, n.name, n.main FROM json_each(?) j JOIN place_names_next n ON n.place_id = j.value
+       ORDER BY j.key, n.main DESC, n.rowid`,
     );
-    for (let done = 0; done < rows; done += PUBLISH_STEP_ROWS) {
-      fill.run(done, done + PUBLISH_STEP_ROWS);
+    let after = { importance: Number.MAX_VALUE, placeId: '' };
+    for (;;) {
+      const places = nextPlaces.all(after.importance, after.importance, after.placeId, PLACES_PER_STEP) as {
+        place_id: string;
+        importance: number;
+      }[];
+      const last = places.at(-1);
+      if (last === undefined) break;
+      fill.run(JSON.stringify(places.map((place) => place.place_id)));
+      after = { importance: last.importance, placeId: last.place_id };
       await pause();
     }
-    db.exec(
-      "INSERT INTO place_names_built(place_names_built) VALUES ('optimize'); DROP TABLE place_names_sorted;",
-    );
+    db.exec("INSERT INTO place_names_built(place_names_built) VALUES ('optimize')");
   };
 
   const settle = <T>(work: () => T): Promise<T> => {
