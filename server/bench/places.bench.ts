@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { randomId } from '../src/accounts/tokens';
-import { readCities } from '../src/places/builtInPlaces';
+import { builtInBatches } from '../src/places/builtInPlaces';
 import { startServiceProcess } from '../src/test-fixtures/serviceProcess';
 
 const QUERIES = 1000;
@@ -41,8 +41,9 @@ function get(origin: string, url: string): Promise<{ status: number; text: strin
 }
 
 /** The same 1,000 texts every run: a small linear congruential generator, not Math.random. */
-function queriesOf(): string[] {
-  const cities = readCities();
+async function queriesOf(): Promise<string[]> {
+  const cities: { name: string }[] = [];
+  for await (const batch of builtInBatches()) cities.push(...batch.places);
   let seed = 20_240_601;
   const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
   const queries: string[] = [];
@@ -154,7 +155,7 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
 }
 
 async function main(): Promise<void> {
-  const queries = queriesOf();
+  const queries = await queriesOf();
   process.stdout.write(`${queries.length} autocomplete requests on loopback, one at a time\n\n`);
   const sqlite = sqlitePlace();
   await benchEngine('SQLite', sqlite, queries).finally(() => sqlite.dispose());

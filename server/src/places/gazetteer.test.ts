@@ -1,58 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
-import pg from 'pg';
 import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
+import { PLACE_ENGINES, type PlaceEngine } from '../test-fixtures/placeEngines';
 import { makeTempDir } from '../test-fixtures/testApp';
-import { readCities } from './builtInPlaces';
-import type { PlaceIndex } from './placeIndex';
+import { builtInBatches } from './builtInPlaces';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
 import { gazetteerOver } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
-import { openPostgresPlaceIndex } from './postgresPlaceIndex';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
-
-interface Engine {
-  open(): Promise<PlaceIndex>;
-  dispose(): Promise<void>;
-}
-
-function sqliteEngine(): Engine {
-  const temp = makeTempDir('roventa-places-');
-  return {
-    open: () => Promise.resolve(openSqlitePlaceIndex(temp.dir)),
-    dispose: () => {
-      temp.remove();
-      return Promise.resolve();
-    },
-  };
-}
-
-/** A schema of its own, so that suites running at once never see one another's places. */
-function postgresEngine(url: string): Engine {
-  const schema = `places_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Pool({ connectionString: url, max: 1 });
-  return {
-    open: async () => {
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      const scoped = new URL(url);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
-      return openPostgresPlaceIndex(scoped.href);
-    },
-    dispose: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
-
-export const PLACE_ENGINES: { name: string; make: (() => Engine) | undefined }[] = [
-  { name: 'sqlite', make: sqliteEngine },
-  {
-    name: 'postgres',
-    make: process.env.PG_TEST_URL ? () => postgresEngine(String(process.env.PG_TEST_URL)) : undefined,
-  },
-];
 
 const ROME = placeIdOf(3169070);
 const ROME_GA = placeIdOf(4219762);
@@ -63,11 +18,11 @@ const PARIS_TX = placeIdOf(4717560);
 for (const { name, make } of PLACE_ENGINES) {
   const suite = make ? describe : describe.skip;
   suite(`gazetteer on ${name}${make ? '' : ' (SKIPPED: PG_TEST_URL is not set)'}`, () => {
-    let engine: Engine;
+    let engine: PlaceEngine;
     let gazetteer: PlacesProvider;
 
     beforeAll(async () => {
-      engine = (make as () => Engine)();
+      engine = (make as () => PlaceEngine)();
       gazetteer = (await gazetteerWith(await engine.open())).provider;
     });
     afterAll(async () => {
@@ -113,9 +68,12 @@ for (const { name, make } of PLACE_ENGINES) {
       expect((await search('York'))[0]).toBe(placeIdOf(2633352));
     });
 
-    it('orders places of about one size by nearness to the location sent, and the far one never first', async () => {
-      expect(await search('Paris', { location: '33.6,-95.5' })).toEqual([placeIdOf(2988507), PARIS_TX]);
-      expect((await search('Florence', { location: '34.8,-87.6' }))[0]).toBe(FLORENCE);
+    it('lifts places near the location sent above better known far ones, and orders others by nearness', async () => {
+      // Asked from Paris, Texas, or from Florence, Alabama: the town there comes first.
+      expect(await search('Paris', { location: '33.6,-95.5' })).toEqual([PARIS_TX, placeIdOf(2988507)]);
+      expect((await search('Florence', { location: '34.8,-87.6' }))[0]).toBe(FLORENCE_AL);
+      // From far away (Berlin), size decides.
+      expect((await search('Paris', { location: '52.5,13.4' }))[0]).toBe(placeIdOf(2988507));
       // Two towns called Rome in the USA: the nearer one wins, by either parameter.
       const nearNewYorkState = await search('Rome, USA', { locationbias: 'point:43.0,-75.0' });
       expect(nearNewYorkState.indexOf(placeIdOf(5134295))).toBeLessThan(nearNewYorkState.indexOf(ROME_GA));
@@ -242,7 +200,9 @@ describe('gazetteer on a first start', () => {
     const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir));
     try {
       const loaded = await opened.ready;
-      expect(loaded?.loadedPlaces).toBe(readCities().length);
+      let builtIn = 0;
+      for await (const batch of builtInBatches()) builtIn += batch.places.length;
+      expect(loaded?.loadedPlaces).toBe(builtIn);
       const answer = await opened.provider.autocomplete({
         input: 'Rome',
         location: undefined,

@@ -2,11 +2,12 @@ import {
   FEATURE_WEIGHT,
   GEONAMES_PREFIX,
   importanceOf,
-  regionOf,
   type PlaceName,
   type PlaceRecord,
 } from './placeRecords';
 import { isOnEarth } from './placesAnswers';
+import { normalisedText } from './placeText';
+import { regionOf } from './regionNames';
 
 /** Columns of a GeoNames dump line (allCountries.txt, a country file, cities500.txt ...). */
 const GEONAME_COLUMNS = 19;
@@ -29,21 +30,48 @@ const NOT_NAMES = new Set([
 ]);
 
 export type GeonameLine =
-  { kind: 'place'; place: PlaceRecord } | { kind: 'not-searched' } | { kind: 'bad'; reason: string };
+  | { kind: 'place'; place: PlaceRecord; names: PlaceName[] }
+  | { kind: 'not-searched' }
+  | { kind: 'bad'; reason: string };
 
 function cleanName(text: string | undefined): string {
   return (text ?? '').trim();
 }
 
-/** One line of a GeoNames dump as a place, a place of a kind not searched, or a bad line. */
+/** Romanisations GeoNames lists in lower case ("toka" for Doha) are not names anyone types for it. */
+function isLowerCaseOnly(name: string): boolean {
+  return name === name.toLowerCase() && name !== name.toUpperCase();
+}
+
+/**
+ * The other names of a dump line (its ASCII name and its `alternatenames` column), each spelling once
+ * ("München" and "Munchen" both, so that either shows as typed), none that searches like the place's
+ * own name; numbers alone (postcodes) are dropped.
+ */
+function otherNamesOf(placeId: string, name: string, asciiName: string, alternateNames: string): PlaceName[] {
+  const main = normalisedText(name);
+  const spellings = new Map<string, string>();
+  for (const raw of [asciiName, ...alternateNames.split(',')]) {
+    const other = cleanName(raw);
+    if (other.length > MAX_NAME_LENGTH || !/\p{L}/u.test(other) || isLowerCaseOnly(other)) continue;
+    const searched = normalisedText(other);
+    const spelling = other.normalize('NFC').toLowerCase();
+    if (searched === '' || searched === main || spellings.has(spelling)) continue;
+    spellings.set(spelling, other);
+  }
+  return [...spellings.values()].map((other) => ({ placeId, name: other }));
+}
+
+/** One line of a GeoNames dump as a place and its names, a place of a kind not searched, or a bad line. */
 export function parseGeonameLine(line: string): GeonameLine {
   const columns = line.split('\t');
   if (columns.length !== GEONAME_COLUMNS)
     return { kind: 'bad', reason: `${columns.length} columns instead of ${GEONAME_COLUMNS}` };
-  const [id, rawName, , , latText, lngText, featureClass = '', featureCode = '', countryCode = ''] = columns;
+  const [id = '', rawName, asciiName = '', alternateNames = '', latText, lngText] = columns;
+  const [featureClass = '', featureCode = '', countryCode = ''] = columns.slice(6, 9);
   const admin1 = columns[10] ?? '';
   const populationText = columns[14] ?? '';
-  if (!/^\d{1,12}$/.test(id ?? '')) return { kind: 'bad', reason: 'the id is not a number' };
+  if (!/^\d{1,12}$/.test(id)) return { kind: 'bad', reason: 'the id is not a number' };
   const name = cleanName(rawName);
   if (name === '' || name.length > MAX_NAME_LENGTH) return { kind: 'bad', reason: 'no usable name' };
   const latitude = Number(latText);
@@ -57,12 +85,16 @@ export function parseGeonameLine(line: string): GeonameLine {
   // Besides populated places, the kinds a traveller looks for: those given a weight.
   if (featureClass !== 'P' && !(`${featureClass}.${featureCode}` in FEATURE_WEIGHT))
     return { kind: 'not-searched' };
+  const placeId = `${GEONAMES_PREFIX}${id}`;
+  const region = regionOf(countryCode, admin1);
   return {
     kind: 'place',
+    names: otherNamesOf(placeId, name, asciiName, alternateNames),
     place: {
-      placeId: `${GEONAMES_PREFIX}${id ?? ''}`,
+      placeId,
       name,
-      region: regionOf(countryCode, admin1),
+      // "Tokyo, Japan" rather than "Tokyo, Tokyo, Japan": a region named as its city says nothing more.
+      region: region === name ? '' : region,
       countryCode,
       latitude,
       longitude,

@@ -1,4 +1,4 @@
-// npm run places:import -- FILE... [--alternate-names FILE]
+// npm run places:import -- FILE... [--alternate-names FILE] [--replace]
 // Imports GeoNames dumps into the gazetteer of the database the service is configured for
 // (DATA_DIR or DATABASE_URL, read as the service reads them).
 import path from 'node:path';
@@ -6,7 +6,8 @@ import { ConfigError, loadConfig } from '../config';
 import { ImportInputError, importGeonames, type ImportInputs } from './geonamesImport';
 import { openPlaceIndex } from './openPlaces';
 
-const USAGE = 'usage: npm run places:import -- FILE [FILE...] [--alternate-names alternateNamesV2.txt]';
+const USAGE =
+  'usage: npm run places:import -- FILE [FILE...] [--alternate-names alternateNamesV2.txt] [--replace]';
 
 /** Paths are taken from where the user typed the command, not from where npm runs it. */
 function inputsOf(args: string[], cwd: string): ImportInputs {
@@ -17,6 +18,8 @@ function inputsOf(args: string[], cwd: string): ImportInputs {
       const file = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[(i += 1)];
       if (!file) throw new ImportInputError(`--alternate-names needs a file\n${USAGE}`);
       inputs.alternateNamesFile = path.resolve(cwd, file);
+    } else if (arg === '--replace') {
+      inputs.replace = true;
     } else if (arg.startsWith('-')) {
       throw new ImportInputError(`unknown option ${arg}\n${USAGE}`);
     } else {

@@ -16,6 +16,8 @@ export interface ImportProgress {
   linesDone: number;
   /** What the import has counted so far, so that a resumed one reports the whole of it. */
   counts?: Record<string, number>;
+  /** Lines read well and badly, per stage: a stage that read mostly bad lines fails the import. */
+  tallies?: Record<string, { good: number; bad: number }>;
 }
 
 export type StagedProgress = Omit<ImportProgress, 'source'>;
@@ -31,13 +33,26 @@ export interface PlaceIndex {
   findByNameStart(words: string[], limit: number): Promise<NameMatch[]>;
   /** Names holding a word that starts with each of the words, in any order; best known first. */
   findByWordStarts(words: string[], limit: number): Promise<NameMatch[]>;
+  /**
+   * Words of places' own names (of CORRECTED_WORD_LETTERS or more) that are one of the forms or
+   * lose one letter to become one, best known first: the candidates for a typo's correction.
+   */
+  findWordsByForms(forms: string[], limit: number): Promise<string[]>;
   getPlace(placeId: string): Promise<PlaceRecord | undefined>;
 
   importProgress(): Promise<ImportProgress | undefined>;
-  /** Drops any unfinished import and starts an empty one for this source. */
-  beginImport(source: string): Promise<void>;
-  /** Stores a batch with the progress it reaches, in one transaction. Names of unknown places are skipped. */
+  /**
+   * Drops any unfinished import and starts one for this source: empty, or holding a copy of the
+   * live places and names that the import adds to.
+   */
+  beginImport(source: string, from?: 'empty' | 'live'): Promise<void>;
+  /**
+   * Stores a batch with the progress it reaches, in one transaction. A place already staged is
+   * replaced with its names; names of unknown places are skipped.
+   */
   stageBatch(batch: PlaceBatch, progress: StagedProgress): Promise<void>;
+  /** Drops an unfinished import: the live data stays as it is. */
+  discardImport(): Promise<void>;
   /** Makes the staged data the live data in one step and records where it came from. */
   publishImport(description: string): Promise<void>;
   /** Where the live data came from, or undefined when there is none. */

@@ -73,11 +73,6 @@ export function importanceOf(featureClass: string, featureCode: string, populati
   return featureClass === 'P' ? people + kind : Math.max(people, kind);
 }
 
-/** US states and Canadian provinces are known by their codes; elsewhere GeoNames codes are numbers. */
-export function regionOf(countryCode: string, adminCode: string): string {
-  return (countryCode === 'US' || countryCode === 'CA') && /^[A-Z]{2}$/.test(adminCode) ? adminCode : '';
-}
-
 /** A row of the places table, as both storage engines hold it. */
 export interface PlaceRow {
   place_id: string;

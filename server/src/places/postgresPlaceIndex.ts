@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { ImportProgress, NameMatch, PlaceIndex } from './placeIndex';
 import { placeOfRow, type PlaceBatch, type PlaceRow } from './placeRecords';
 import { normalisedText } from './placeText';
+import { CORRECTED_WORD_LETTERS } from './typoCorrection';
 
 /** Held while loading or importing, so that replicas starting together load the cities once. */
 const LOAD_LOCK = 74_201_131;
@@ -24,16 +25,47 @@ function tablesSql(suffix: string): string {
     CREATE TABLE place_names${suffix} (
       place_id TEXT NOT NULL, name TEXT NOT NULL, normalised TEXT NOT NULL, main BOOLEAN NOT NULL,
       importance DOUBLE PRECISION NOT NULL, words TSVECTOR NOT NULL
-    );`;
+    );
+    CREATE INDEX ON place_names${suffix} (place_id);`;
 }
+
+/**
+ * The words of places' own names with the importance of the best known place holding each, and a
+ * deletion index over them: each word under itself and under every form with one letter left out.
+ */
+function wordTablesSql(suffix: string, ifNotExists = ''): string {
+  return `
+    CREATE TABLE ${ifNotExists} place_words${suffix} (word TEXT NOT NULL, importance DOUBLE PRECISION NOT NULL);
+    CREATE TABLE ${ifNotExists} place_word_forms${suffix} (form TEXT NOT NULL, word TEXT NOT NULL);`;
+}
+
+const WORDS_SQL = `
+  INSERT INTO place_words_next (word, importance)
+  SELECT word, max(n.importance) FROM place_names_next n, unnest(string_to_array(n.normalised, ' ')) AS word
+  WHERE n.main AND char_length(word) >= ${CORRECTED_WORD_LETTERS} GROUP BY word;
+  INSERT INTO place_word_forms_next (form, word)
+  SELECT w.word, w.word FROM place_words_next w
+  UNION
+  SELECT overlay(w.word placing '' from i for 1), w.word
+  FROM place_words_next w, generate_series(1, char_length(w.word)) AS i;
+  CREATE INDEX ON place_words_next (word);
+  CREATE INDEX ON place_word_forms_next (form);`;
+
+/** Places of about 100,000 inhabitants or more, or of a kind as well known: a few percent of the names. */
+const WELL_KNOWN = 5;
 
 /** Built after the rows are in, which is much faster than keeping them up to date row by row. */
 function indexesSql(table: string, tag: string): string {
   return `
     CREATE INDEX place_names_start_${tag} ON ${table} (normalised text_pattern_ops);
     CREATE INDEX place_names_words_${tag} ON ${table} USING gin (words);
-    CREATE INDEX place_names_place_${tag} ON ${table} (place_id);`;
+    CREATE INDEX place_names_known_start_${tag} ON ${table} (normalised text_pattern_ops)
+      WHERE importance >= ${WELL_KNOWN};
+    CREATE INDEX place_names_known_words_${tag} ON ${table} USING gin (words) WHERE importance >= ${WELL_KNOWN};`;
 }
+
+const DROP_STAGING =
+  'DROP TABLE IF EXISTS places_next, place_names_next, place_words_next, place_word_forms_next';
 
 const MATCH_COLUMNS =
   'p.place_id, p.name, p.region, p.country_code, p.latitude, p.longitude, p.importance, n.name AS matched_name, n.main';
@@ -85,6 +117,8 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
         await client.query(tablesSql(''));
         await client.query(indexesSql('place_names', 'live'));
       }
+      // A database from before typo corrections finds none until its next load or import.
+      await client.query(wordTablesSql('', 'IF NOT EXISTS'));
     });
   } catch (error) {
     await pool.end();
@@ -92,15 +126,30 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
   }
 
   // The names carry their place's importance, so the best are picked before any place is read.
-  const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> =>
+  const matchesAmong = async (
+    where: string,
+    parameter: string,
+    limit: number,
+    wellKnownOnly: boolean,
+  ): Promise<MatchRow[]> =>
     (
       await pool.query<MatchRow>(
         `SELECT ${MATCH_COLUMNS} FROM (
-           SELECT place_id, name, main FROM place_names WHERE ${where} ORDER BY importance DESC LIMIT $2
+           SELECT place_id, name, main FROM place_names
+           WHERE ${where}${wellKnownOnly ? ` AND importance >= ${WELL_KNOWN}` : ''}
+           ORDER BY importance DESC LIMIT $2
          ) n JOIN places p ON p.place_id = n.place_id`,
         [parameter, limit],
       )
-    ).rows.map(matchOf);
+    ).rows;
+  // A short prefix matches tens of thousands of names, which the text indexes would gather and sort
+  // whole: the best known are asked first, through their own smaller indexes, and when they fill the
+  // limit they are the answer the whole table would give.
+  const matches = async (where: string, parameter: string, limit: number): Promise<NameMatch[]> => {
+    const wellKnown = await matchesAmong(where, parameter, limit, true);
+    const rows = wellKnown.length === limit ? wellKnown : await matchesAmong(where, parameter, limit, false);
+    return rows.map(matchOf);
+  };
 
   return {
     engine: 'postgres',
@@ -110,7 +159,18 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
       matches("normalised LIKE $1 ESCAPE '\\'", likePrefix(words.join(' ')), limit),
     findByWordStarts: (words, limit) =>
       matches("words @@ to_tsquery('simple', $1)", prefixQuery(words), limit),
+    findWordsByForms: async (forms, limit) =>
+      (
+        await pool.query<{ word: string }>(
+          `SELECT w.word FROM place_words w
+           WHERE w.word IN (SELECT f.word FROM place_word_forms f WHERE f.form = ANY($1::text[]))
+           ORDER BY w.importance DESC LIMIT $2`,
+          [forms, limit],
+        )
+      ).rows.map((row) => row.word),
     getPlace: async (placeId) => {
+      // A text parameter cannot hold NUL; no place id does.
+      if (placeId.includes('\u0000')) return undefined;
       const row = (await pool.query<PlaceRow>('SELECT * FROM places WHERE place_id = $1', [placeId])).rows[0];
       return row ? placeOfRow(row) : undefined;
     },
@@ -118,16 +178,28 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
       const text = await meta('import_progress');
       return text === undefined ? undefined : (JSON.parse(text) as ImportProgress);
     },
-    beginImport: (source) =>
+    beginImport: (source, from = 'empty') =>
       transaction(async (client) => {
-        await client.query('DROP TABLE IF EXISTS places_next, place_names_next');
+        await client.query(DROP_STAGING);
         await client.query(tablesSql('_next'));
+        if (from === 'live')
+          await client.query(
+            'INSERT INTO places_next SELECT * FROM places; INSERT INTO place_names_next SELECT * FROM place_names',
+          );
         await setMeta(client, 'import_progress', JSON.stringify({ source, stage: '', linesDone: 0 }));
+      }),
+    discardImport: () =>
+      transaction(async (client) => {
+        await client.query(DROP_STAGING);
+        await client.query("DELETE FROM places_meta WHERE key = 'import_progress'");
       }),
     stageBatch: (batch: PlaceBatch, progress) =>
       transaction(async (client) => {
         const stored = JSON.parse((await meta('import_progress')) ?? '{}') as ImportProgress;
         const { places } = batch;
+        await client.query('DELETE FROM place_names_next WHERE place_id = ANY($1::text[])', [
+          places.map((place) => place.placeId),
+        ]);
         await client.query(
           `INSERT INTO places_next SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[],
              $5::float8[], $6::float8[], $7::float8[])
@@ -167,16 +239,19 @@ export async function openPostgresPlaceIndex(databaseUrl: string): Promise<Place
     publishImport: async (description) => {
       const tag = `g${Date.now().toString(36)}`;
       await pool.query(indexesSql('place_names_next', tag));
+      await pool.query(wordTablesSql('_next') + WORDS_SQL);
       await transaction(async (client) => {
-        await client.query('DROP TABLE places, place_names');
+        await client.query('DROP TABLE places, place_names, place_words, place_word_forms');
         await client.query('ALTER TABLE places_next RENAME TO places');
         await client.query('ALTER TABLE place_names_next RENAME TO place_names');
+        await client.query('ALTER TABLE place_words_next RENAME TO place_words');
+        await client.query('ALTER TABLE place_word_forms_next RENAME TO place_word_forms');
         // Index names are unique in a schema: the next import makes places_next_pkey again.
         await client.query('ALTER INDEX places_next_pkey RENAME TO places_pkey');
         await client.query("DELETE FROM places_meta WHERE key = 'import_progress'");
         await setMeta(client, 'source', description);
       });
-      await pool.query('ANALYZE places, place_names');
+      await pool.query('ANALYZE places, place_names, place_words, place_word_forms');
     },
     liveDescription: () => meta('source'),
     exclusively: async (work) => {
