@@ -12,7 +12,7 @@ import { getDistanceArray } from '../../plans/route';
 import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
-import { colors, textColors, textColorsOnRed } from '../../theme/colors';
+import { colors, textColors, textColorsOnGrey, textColorsOnRed } from '../../theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../ui/icons';
 import {
   CLOUD_UNREACHABLE_MESSAGE,
@@ -298,13 +298,18 @@ export function CreatePlanWizard({ route }: WizardProps) {
             testID="planNameField"
           />
           <Pressable
-            style={[styles.mainButton, hasText ? styles.mainButtonFilled : null]}
+            style={[styles.mainButton, hasText ? styles.mainButtonFilled : styles.mainButtonDisabled]}
             disabled={!hasText || downloadingPlan}
             onPress={() => (newPlanFromCode ? downloadPlan(planName) : nameSelected())}
             accessibilityRole="button"
             testID="wizardMainButton"
           >
-            <Text style={[styles.mainButtonText, hasText ? styles.mainButtonTextFilled : null]}>
+            <Text
+              style={[
+                styles.mainButtonText,
+                hasText ? styles.mainButtonTextFilled : styles.mainButtonTextDisabled,
+              ]}
+            >
               {buttonLabel}
             </Text>
           </Pressable>
@@ -370,8 +375,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonFilled: { backgroundColor: colors.primaryRed },
+  // Greyed until there is a name, so that it does not pass for a button that acts.
+  mainButtonDisabled: {
+    borderColor: colors.textInputUnderlineDarkGrey,
+    backgroundColor: colors.backgroundGrey,
+  },
   mainButtonText: { color: textColors.primaryRed, fontSize: 15, fontWeight: 'bold' },
   mainButtonTextFilled: { color: textColorsOnRed.primaryWhite },
+  mainButtonTextDisabled: { color: textColorsOnGrey.accessibleGrey },
   modeSwitch: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -30,7 +30,7 @@ export function MapNavigation({ item }: { item: PlanLocation }) {
       <Pressable
         accessibilityRole="button"
         onPress={() => actionOpenMapForDirection(item.latitude, item.longitude, defaultMap)}
-        hitSlop={8}
+        style={styles.directions}
         accessibilityLabel="Directions"
         testID="directionsButton"
       >
@@ -42,5 +42,7 @@ export function MapNavigation({ item }: { item: PlanLocation }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  // A 44 px target around the 20 px icon that takes no more room in the row than the icon.
+  directions: { padding: 12, margin: -12 },
   leg: { flex: 1, color: colors.supportTextDarkGrey, fontSize: 13, marginRight: 8 },
 });
