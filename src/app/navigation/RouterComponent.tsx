@@ -7,6 +7,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
+import { NAV_RAIL_WIDTH, useWindowLayout } from '../../platform/windowLayout';
 import { colors, textColors } from '../../theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../../ui/icons';
 import { useAndroidBackRule } from './androidBack';
@@ -81,13 +82,18 @@ function SettingsScreens() {
   );
 }
 
-/** The tab bar shows only while its tab's stack shows `travelPlans` or `settingsPage`. */
-function tabBarStyle(route: RouteProp<ParamListBase>, initial: SceneKey) {
+/**
+ * On a phone the tab bar shows only while its tab's stack shows `travelPlans` or `settingsPage`; on a
+ * desktop the tabs are a rail at the left that stays beside every scene.
+ */
+function tabBarStyle(route: RouteProp<ParamListBase>, initial: SceneKey, rail: boolean) {
+  if (rail) return styles.rail;
   const shown = getFocusedRouteNameFromRoute(route) ?? initial;
   return tabBarScenes.includes(shown) ? styles.tabBar : styles.tabBarHidden;
 }
 
 function AppScreens() {
+  const rail = useWindowLayout().twoPane;
   return (
     <Tabs.Navigator
       initialRouteName={SceneKeys.plans}
@@ -95,6 +101,10 @@ function AppScreens() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
+        tabBarPosition: rail ? 'left' : 'bottom',
+        // The material variant draws a navigation rail: icons over their labels, down the side.
+        tabBarVariant: rail ? 'material' : 'uikit',
+        tabBarLabelPosition: rail ? 'below-icon' : undefined,
         tabBarActiveTintColor: textColors.primaryRed,
         tabBarInactiveTintColor: textColors.supportingButtonGrey,
         tabBarLabelStyle: styles.tabLabel,
@@ -107,7 +117,7 @@ function AppScreens() {
           title: 'My Plans',
           tabBarIcon: ({ focused }) => <PlansListIcon focused={focused} />,
           tabBarButtonTestID: 'tab-plans',
-          tabBarStyle: tabBarStyle(route, SceneKeys.travelPlans),
+          tabBarStyle: tabBarStyle(route, SceneKeys.travelPlans, rail),
         })}
       />
       <Tabs.Screen
@@ -117,8 +127,8 @@ function AppScreens() {
           title: 'Create Plan',
           tabBarIcon: ({ focused }) => <CreatePlanIcon focused={focused} />,
           tabBarButtonTestID: 'tab-Create',
-          // The wizard fills the screen: no scene of this tab shows the tab bar.
-          tabBarStyle: styles.tabBarHidden,
+          // On a phone the wizard fills the screen: no scene of this tab shows the tab bar.
+          tabBarStyle: rail ? styles.rail : styles.tabBarHidden,
         }}
       />
       <Tabs.Screen
@@ -128,7 +138,7 @@ function AppScreens() {
           title: 'Account',
           tabBarIcon: ({ focused }) => <SettingsIcon focused={focused} />,
           tabBarButtonTestID: 'tab-settings',
-          tabBarStyle: tabBarStyle(route, SceneKeys.settingsPage),
+          tabBarStyle: tabBarStyle(route, SceneKeys.settingsPage, rail),
         })}
       />
     </Tabs.Navigator>
@@ -157,5 +167,6 @@ export function RouterComponent() {
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: colors.primaryWhite },
   tabBarHidden: { display: 'none' },
+  rail: { width: NAV_RAIL_WIDTH, backgroundColor: colors.primaryWhite },
   tabLabel: { fontWeight: 'bold' },
 });

@@ -33,6 +33,8 @@ import {
 } from './wizardDraft';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
 import { OfflineNote } from '../../platform/OfflineNote';
+import { COLUMN_MAX_WIDTH, ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
+import { WizardPlaceList } from './WizardPlaceList';
 
 export const LEAVE_DRAFT_TITLE = 'Are you sure';
 export const LEAVE_DRAFT_MESSAGE = 'Leaving now drops this plan and the places you added to it';
@@ -69,6 +71,7 @@ export function CreatePlanWizard({ route }: WizardProps) {
   const [linkCode, setLinkCode] = useState(downloadPlanID);
   const [downloadedPlan, setDownloadedPlan] = useState<TravelPlan | null>(null);
   const [planItem, setPlanItem] = useState<PlanIdentity | null>(draft?.planItem ?? null);
+  const { twoPane } = useWindowLayout();
 
   // The field holds a code in download mode: only the plan being created is a draft.
   useEffect(() => {
@@ -273,18 +276,26 @@ export function CreatePlanWizard({ route }: WizardProps) {
         </View>
       )}
       {stepNumber === 2 && planItem ? (
-        <MapPlanner
-          initiatePlan
-          locations={getDistanceArray(locations)}
-          locationsComplete={[]}
-          planItem={{ ...planItem, locations, daysMap }}
-          addLocationToTravelPlan={addLocationToPlan}
-          removeInitialLocation={removeLocation}
-          updateLocationDay={(locationID, day) =>
-            setLocations((current) => withLocationDay(current, locationID, day))
-          }
-          updatePlanDate={(date, day) => setDaysMap({ day, date })}
-        />
+        // A desktop's window shows the places added so far beside the map.
+        <View style={twoPane ? styles.panes : styles.screen}>
+          {twoPane ? (
+            <View style={styles.listPane}>
+              <WizardPlaceList locations={locations} removeLocation={removeLocation} />
+            </View>
+          ) : null}
+          <MapPlanner
+            initiatePlan
+            locations={getDistanceArray(locations)}
+            locationsComplete={[]}
+            planItem={{ ...planItem, locations, daysMap }}
+            addLocationToTravelPlan={addLocationToPlan}
+            removeInitialLocation={removeLocation}
+            updateLocationDay={(locationID, day) =>
+              setLocations((current) => withLocationDay(current, locationID, day))
+            }
+            updatePlanDate={(date, day) => setDaysMap({ day, date })}
+          />
+        </View>
       ) : (
         <View style={styles.nameStep}>
           {newPlanFromCode ? <OfflineNote /> : null}
@@ -358,7 +369,9 @@ const styles = StyleSheet.create({
   },
   badgeDark: { backgroundColor: colors.textBlack },
   badgeText: { color: colors.primaryWhite, fontSize: 12, fontWeight: 'bold' },
-  nameStep: { padding: 20 },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: { width: ROUTE_PANE_WIDTH },
+  nameStep: { padding: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   field: {
     fontSize: 18,
     color: colors.textBlack,
