@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
 import { NAV_RAIL_WIDTH, useWindowLayout } from '../../platform/windowLayout';
-import { colors, textColors } from '../../theme/colors';
+import { colors, textColors, textColorsOnGrey } from '../../theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../../ui/icons';
 import { useAndroidBackRule } from './androidBack';
 import { sceneOptions } from './NavBar';
@@ -105,7 +105,9 @@ function AppScreens() {
         // The material variant draws a navigation rail: icons over their labels, down the side.
         tabBarVariant: rail ? 'material' : 'uikit',
         tabBarLabelPosition: rail ? 'below-icon' : undefined,
-        tabBarActiveTintColor: textColors.primaryRed,
+        // The rail marks its tab with a pill, on which the red label must still read.
+        tabBarActiveBackgroundColor: rail ? colors.borderBottomGrey : undefined,
+        tabBarActiveTintColor: rail ? textColorsOnGrey.primaryRed : textColors.primaryRed,
         tabBarInactiveTintColor: textColors.supportingButtonGrey,
         tabBarLabelStyle: styles.tabLabel,
       }}
