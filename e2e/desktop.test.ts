@@ -147,6 +147,20 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((finding) => `${finding.id}: ${finding.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
+/** Controls drawn inside screens hidden from assistive technology that the keyboard could still reach. */
+function focusableWhileHidden(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-hidden="true"]')]
+      .flatMap((hidden) => [
+        ...hidden.querySelectorAll(
+          'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])',
+        ),
+      ])
+      .filter((element) => !element.closest('[inert]') && element.getClientRects().length > 0)
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent),
+  );
+}
+
 test('a desktop window: a rail, the plan grid, settings with the bar over the content, the wizard beside its map', async () => {
   // axe comes in as an inline script, which the service's content security policy forbids.
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
@@ -186,6 +200,8 @@ test('a desktop window: a rail, the plan grid, settings with the bar over the co
   assert.ok(back.x >= settings.x - 1 && back.x < settings.x + 48, `the back button stands at ${back.x}`);
   await page.screenshot({ path: path.join(resultsDir, 'desktop-generalSettings.png') });
   assert.deepEqual(await seriousFindings(page), []);
+  // The plan list on its hidden tab and the settings page under this one keep their controls to themselves.
+  assert.deepEqual(await focusableWhileHidden(page), []);
 
   // The rail stays beside every scene: it leads to the wizard, whose places stand left of its map.
   await page.getByTestId('tab-Create').click();
@@ -212,6 +228,7 @@ test('a desktop window: a rail, the plan grid, settings with the bar over the co
     .getByText(`1- ${itemAt(samplePlanData.locations, 0).locationName}`)
     .waitFor();
   assert.deepEqual(await seriousFindings(page), []);
+  assert.deepEqual(await focusableWhileHidden(page), []);
   await page.getByRole('button', { name: 'Export plan', exact: true }).click();
   await page.getByTestId('exportSheet').getByRole('button', { name: /^GPX/ }).waitFor();
   assert.deepEqual(await seriousFindings(page), []);

@@ -1,12 +1,19 @@
-import { getFocusedRouteNameFromRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  getFocusedRouteNameFromRoute,
+  useIsFocused,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
+import { useInert } from '../../platform/inert';
 import { NAV_RAIL_WIDTH, useWindowLayout } from '../../platform/windowLayout';
 import { colors, textColors, textColorsOnGrey } from '../../theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../../ui/icons';
@@ -43,6 +50,17 @@ function sceneEntry(Stack: typeof PlansStack, scene: SceneName) {
   );
 }
 
+/** A tab's stack, its navigation bar included, out of the keyboard's reach while another tab is shown. */
+function TabStack({ children }: { children: ReactNode }) {
+  const host = useRef<View>(null);
+  useInert(host, !useIsFocused());
+  return (
+    <View style={styles.tabStack} ref={host}>
+      {children}
+    </View>
+  );
+}
+
 function InitialScreens() {
   return (
     <InitialStack.Navigator initialRouteName={SceneKeys.appLoader} screenOptions={{ headerShown: false }}>
@@ -54,31 +72,37 @@ function InitialScreens() {
 
 function PlansScreens() {
   return (
-    <PlansStack.Navigator initialRouteName={SceneKeys.travelPlans} screenOptions={stackOptions}>
-      {sceneEntry(PlansStack, 'travelPlans')}
-      {sceneEntry(PlansStack, 'planItem')}
-      {sceneEntry(PlansStack, 'sharePlan')}
-    </PlansStack.Navigator>
+    <TabStack>
+      <PlansStack.Navigator initialRouteName={SceneKeys.travelPlans} screenOptions={stackOptions}>
+        {sceneEntry(PlansStack, 'travelPlans')}
+        {sceneEntry(PlansStack, 'planItem')}
+        {sceneEntry(PlansStack, 'sharePlan')}
+      </PlansStack.Navigator>
+    </TabStack>
   );
 }
 
 function CreateScreens() {
   return (
-    <CreateStack.Navigator initialRouteName={SceneKeys.createTravelPlan} screenOptions={stackOptions}>
-      {sceneEntry(CreateStack, 'createTravelPlan')}
-      {sceneEntry(CreateStack, 'addLocationFromLink')}
-      {sceneEntry(CreateStack, 'addPlanFromLink')}
-    </CreateStack.Navigator>
+    <TabStack>
+      <CreateStack.Navigator initialRouteName={SceneKeys.createTravelPlan} screenOptions={stackOptions}>
+        {sceneEntry(CreateStack, 'createTravelPlan')}
+        {sceneEntry(CreateStack, 'addLocationFromLink')}
+        {sceneEntry(CreateStack, 'addPlanFromLink')}
+      </CreateStack.Navigator>
+    </TabStack>
   );
 }
 
 function SettingsScreens() {
   return (
-    <SettingsStack.Navigator initialRouteName={SceneKeys.settingsPage} screenOptions={stackOptions}>
-      {sceneEntry(SettingsStack, 'settingsPage')}
-      {sceneEntry(SettingsStack, 'generalSettings')}
-      {sceneEntry(SettingsStack, 'moreApps')}
-    </SettingsStack.Navigator>
+    <TabStack>
+      <SettingsStack.Navigator initialRouteName={SceneKeys.settingsPage} screenOptions={stackOptions}>
+        {sceneEntry(SettingsStack, 'settingsPage')}
+        {sceneEntry(SettingsStack, 'generalSettings')}
+        {sceneEntry(SettingsStack, 'moreApps')}
+      </SettingsStack.Navigator>
+    </TabStack>
   );
 }
 
@@ -167,6 +191,7 @@ export function RouterComponent() {
 }
 
 const styles = StyleSheet.create({
+  tabStack: { flex: 1 },
   tabBar: { backgroundColor: colors.primaryWhite },
   tabBarHidden: { display: 'none' },
   rail: { width: NAV_RAIL_WIDTH, backgroundColor: colors.primaryWhite },

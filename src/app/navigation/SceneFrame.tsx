@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -9,6 +11,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
+import { useInert } from '../../platform/inert';
 import {
   COLUMN_MAX_WIDTH,
   PLAN_GRID_MAX_WIDTH,
@@ -50,8 +53,10 @@ function SceneColumn({ scene, children }: { scene: SceneName; children: ReactNod
   const layout = useWindowLayout();
   const { wide } = layout;
   const maxWidth = sceneMaxWidth(scene, layout);
+  const host = useRef<View>(null);
+  useInert(host, !useIsFocused());
   return (
-    <View style={styles.columnHost}>
+    <View style={styles.columnHost} ref={host}>
       <View style={[styles.column, wide && { maxWidth }]}>{children}</View>
     </View>
   );
