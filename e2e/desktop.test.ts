@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -70,7 +71,7 @@ test('onboarding is passed with a mouse: wheel, click-drag and the page controls
   await page.context().close();
 });
 
-test('a wide window lays out a column, the plan beside its map, dialogs in the middle, and follows resizes', async () => {
+test('a wide window lays out a grid, the plan beside its map, dialogs in the middle, and follows resizes', async () => {
   const { page, failures } = await openDesktopPage(1280, 800);
   await page.goto(appUrl('/app/'));
   await page.getByTestId('onboardingForward').click();
@@ -78,11 +79,13 @@ test('a wide window lays out a column, the plan beside its map, dialogs in the m
   await page.getByTestId('onboardingForward').click();
   await page.getByTestId('onboardingNext').click();
 
-  // The plan list stands in a centred column; the card's map is as wide as the card.
+  // The plan list is a grid beside the navigation rail: three columns fit 1,280 px less the rail.
   const card = page.getByTestId('planCard-firstTripPlanSample');
   const cardBox = await box(card);
-  assert.ok(cardBox.width <= 640, `the card is ${cardBox.width} px wide`);
-  assert.ok(Math.abs(cardBox.x + cardBox.width / 2 - 640) <= 2, 'the column is centred');
+  const rail = await box(page.getByRole('tablist').first().locator('..'));
+  assert.ok(rail.x === 0 && rail.width <= cardBox.x, 'the card stands right of the rail');
+  const column = (1280 - rail.width) / 3;
+  assert.ok(Math.abs(cardBox.width - (column - 16)) <= 2, `the card is ${cardBox.width} px wide`);
   assert.ok(Math.abs((await box(card.getByTestId('planCardMap'))).width - cardBox.width) <= 2);
 
   await card.getByText(samplePlanData.planName, { exact: true }).click();
@@ -117,4 +120,118 @@ test('a wide window lays out a column, the plan beside its map, dialogs in the m
   });
   assert.deepEqual(failures, []);
   await page.context().close();
+});
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[] }[];
+}
+
+/** The serious and critical findings of axe-core, the WCAG 2.2 target size and name-in-label rules included. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as typeof window & {
+        axe: { run: (context: Document, options: object) => Promise<{ violations: AxeFinding[] }> };
+      }
+    ).axe;
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'];
+    return (await axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations;
+  });
+  return found
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map((finding) => `${finding.id}: ${finding.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Controls drawn inside screens hidden from assistive technology that the keyboard could still reach. */
+function focusableWhileHidden(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-hidden="true"]')]
+      .flatMap((hidden) => [
+        ...hidden.querySelectorAll(
+          'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])',
+        ),
+      ])
+      .filter((element) => !element.closest('[inert]') && element.getClientRects().length > 0)
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent),
+  );
+}
+
+test('a desktop window: a rail, the plan grid, settings with the bar over the content, the wizard beside its map', async () => {
+  // axe comes in as an inline script, which the service's content security policy forbids.
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, bypassCSP: true });
+  const page = await context.newPage();
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.goto(appUrl('/app/'));
+  await page.getByTestId('onboardingForward').click();
+  await onPage(page, 'Get route & navigation suggestions');
+  await page.getByTestId('onboardingForward').click();
+  await page.getByTestId('onboardingNext').click();
+
+  // The tabs are a rail down the left edge, not a bar stretched along the bottom.
+  const rail = await box(page.getByRole('tablist').first().locator('..'));
+  assert.ok(
+    rail.x === 0 && rail.width <= 120 && rail.height >= 900 - 1,
+    `the rail is ${JSON.stringify(rail)}`,
+  );
+  const tab = await box(page.getByTestId('tab-plans'));
+  assert.ok(tab.width >= 44 && tab.height >= 44, 'each tab is a target of 44 px at least');
+  const card = await box(page.getByTestId('planCard-firstTripPlanSample'));
+  assert.ok(card.x >= rail.width, 'the plan grid stands beside the rail');
+  await page.screenshot({ path: path.join(resultsDir, 'desktop-planList.png') });
+  assert.deepEqual(await seriousFindings(page), []);
+
+  // Settings: a centred column, the bar's back button over its left end.
+  await page.getByTestId('tab-settings').click();
+  const settings = await box(page.getByTestId('settingsPage'));
+  const middle = rail.width + (1440 - rail.width) / 2;
+  assert.ok(
+    settings.width <= 640 && Math.abs(settings.x + settings.width / 2 - middle) <= 2,
+    'settings are centred',
+  );
+  await page.getByTestId('settingsGeneral').click();
+  await page.getByTestId('generalSettings').waitFor();
+  const back = await box(page.getByRole('button', { name: 'Back', exact: true }));
+  assert.ok(back.x >= settings.x - 1 && back.x < settings.x + 48, `the back button stands at ${back.x}`);
+  await page.screenshot({ path: path.join(resultsDir, 'desktop-generalSettings.png') });
+  assert.deepEqual(await seriousFindings(page), []);
+  // The plan list on its hidden tab and the settings page under this one keep their controls to themselves.
+  assert.deepEqual(await focusableWhileHidden(page), []);
+
+  // The rail stays beside every scene: it leads to the wizard, whose places stand left of its map.
+  await page.getByTestId('tab-Create').click();
+  await page.getByTestId('planNameField').fill('Rome in a weekend');
+  await page.getByTestId('wizardMainButton').click();
+  const list = await box(page.getByTestId('wizardPlaceList'));
+  const map = await box(page.getByTestId('mapPlanner'));
+  assert.ok(
+    list.x + list.width <= map.x + 1 && map.width > list.width,
+    'the list stands left of the larger map',
+  );
+  await page.getByTestId('wizardPlaceList').getByText('Places in this plan (0)').waitFor();
+  await page.screenshot({ path: path.join(resultsDir, 'desktop-wizard.png') });
+  assert.deepEqual(await seriousFindings(page), []);
+
+  // The plan item's route list and its export sheet: targets of 24 px at least, names that hold the text shown.
+  await page.getByTestId('tab-plans').click();
+  await page
+    .getByTestId('planCard-firstTripPlanSample')
+    .getByText(samplePlanData.planName, { exact: true })
+    .click();
+  await page
+    .getByTestId('routePane')
+    .getByText(`1- ${itemAt(samplePlanData.locations, 0).locationName}`)
+    .waitFor();
+  assert.deepEqual(await seriousFindings(page), []);
+  assert.deepEqual(await focusableWhileHidden(page), []);
+  await page.getByRole('button', { name: 'Export plan', exact: true }).click();
+  await page.getByTestId('exportSheet').getByRole('button', { name: /^GPX/ }).waitFor();
+  assert.deepEqual(await seriousFindings(page), []);
+  assert.deepEqual(failures, []);
+  await context.close();
 });

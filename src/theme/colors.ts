@@ -123,3 +123,14 @@ export const textColorsOnGrey = textShades(colors.borderBottomGrey);
 export const textColorsOnDark = textShades('#333333');
 /** On the brand red of filled buttons and selected pills. */
 export const textColorsOnRed = textShades(colors.primaryRed);
+
+/**
+ * Day d's colour where it carries text: as the text on white, or as the fill behind white text. Each
+ * is the day colour darkened until it reads at 4.5:1 on white; markers and the route keep `dayColour`.
+ */
+const dayTextTable = dayColourTable.map((colour) => readableOn(colour, colors.primaryWhite));
+
+export function dayTextColour(day: number): string {
+  const index = ((Math.trunc(day) % 10) + 10) % 10;
+  return dayTextTable[Number.isNaN(index) ? 0 : index] ?? readableOn(dayColour(day), colors.primaryWhite);
+}

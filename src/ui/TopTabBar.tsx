@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode, type R
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
+import { useInert } from '../platform/inert';
 import { whenIdle } from '../platform/whenIdle';
 import { colors, textColors } from '../theme/colors';
 import type { IconProps } from './icons';
@@ -72,7 +73,9 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
         initialLayout={{ width: layout.width }}
         swipeEnabled
         lazy={!othersDrawn}
-        renderScene={({ route, jumpTo }) => renderScene(route.key, jumpTo)}
+        renderScene={({ route, jumpTo }) => (
+          <TabPage shown={route.key === routes[index]?.key}>{renderScene(route.key, jumpTo)}</TabPage>
+        )}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -85,6 +88,17 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
           />
         )}
       />
+    </View>
+  );
+}
+
+/** A tab's page; out of the keyboard's reach while another tab is shown. */
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInert(page, !shown);
+  return (
+    <View style={styles.page} ref={page}>
+      {children}
     </View>
   );
 }
@@ -114,6 +128,7 @@ function useKeepPagesInPlace(container: RefObject<View | null>) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.primaryWhite },
+  page: { flex: 1 },
   bar: { backgroundColor: colors.primaryWhite, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: colors.primaryRed, height: 2 },
   label: { flexDirection: 'row', alignItems: 'center' },

@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { NavBarUpdate } from '../../navigation/router';
+import { sceneRouter, type NavBarUpdate } from '../../navigation/router';
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
 import { colors } from '../../theme/colors';
 import { MaterialCommunityIcons } from '../../ui/materialCommunityIcons';
@@ -75,9 +75,20 @@ const TITLE_MARGIN = 16;
  * The centred title, cut short with an ellipsis before it reaches the wider of the bar's two sides:
  * the bar itself allows for narrow buttons only, and a long plan name would run under "Share".
  */
-function HeaderTitleText({ text, sideWidth }: { text: string; sideWidth: number }) {
+function HeaderTitleText({
+  text,
+  sideWidth,
+  barWidth,
+}: {
+  text: string;
+  sideWidth: number;
+  barWidth?: number;
+}) {
   const { width } = useWindowDimensions();
-  const maxWidth = Math.max(0, width - 2 * (Math.max(sideWidth, MIN_SIDE_WIDTH) + TITLE_MARGIN));
+  const maxWidth = Math.max(
+    0,
+    (barWidth ?? width) - 2 * (Math.max(sideWidth, MIN_SIDE_WIDTH) + TITLE_MARGIN),
+  );
   return (
     <Text numberOfLines={1} style={[styles.headerTitle, { maxWidth }]} accessibilityRole="header">
       {text}
@@ -85,10 +96,16 @@ function HeaderTitleText({ text, sideWidth }: { text: string; sideWidth: number 
   );
 }
 
-/** How the title makes room for the right-hand buttons: their measured width, and where to report it. */
+/**
+ * How the title makes room for the right-hand buttons: their measured width, and where to report it;
+ * and, in a wide window, how far in from the bar's ends the scene's content starts, where the buttons
+ * stand too, and the bar's width.
+ */
 export interface HeaderFit {
   rightWidth: number;
   onRightLayout(width: number): void;
+  inset?: number;
+  barWidth?: number;
 }
 
 /** The navigation-bar options of a scene: its title (or the `title` parameter) and its buttons. */
@@ -101,19 +118,39 @@ export function sceneOptions(
   const title = route.params?.title;
   const navBar = effectiveNavBar(scene, route.key);
   const { right, onRight, onBack } = navBar;
+  const inset = fit?.inset ?? 0;
   return {
     title: typeof title === 'string' && title !== '' ? title : definition.title,
     headerShadowVisible: definition.shadow,
-    headerTitle: ({ children }) => <HeaderTitleText text={children} sideWidth={fit?.rightWidth ?? 0} />,
+    headerTitle: ({ children }) => (
+      <HeaderTitleText text={children} sideWidth={(fit?.rightWidth ?? 0) + inset} barWidth={fit?.barWidth} />
+    ),
     headerRight:
       right === undefined || right === null
         ? () => null
         : () => (
-            <View onLayout={(event: LayoutChangeEvent) => fit?.onRightLayout(event.nativeEvent.layout.width)}>
+            <View
+              style={inset > 0 ? { marginRight: inset } : null}
+              onLayout={(event: LayoutChangeEvent) => fit?.onRightLayout(event.nativeEvent.layout.width)}
+            >
               {rightButton(right, onRight)}
             </View>
           ),
-    headerLeft: onBack ? () => <HeaderBackButton onPress={onBack} /> : undefined,
+    headerLeft: onBack
+      ? () => (
+          <View style={inset > 0 ? { marginLeft: inset } : null}>
+            <HeaderBackButton onPress={onBack} />
+          </View>
+        )
+      : inset > 0
+        ? // The bar's own back button would stand at the window's edge, away from the content.
+          ({ canGoBack }) =>
+            canGoBack ? (
+              <View style={{ marginLeft: inset }}>
+                <HeaderBackButton onPress={() => sceneRouter().pop()} />
+              </View>
+            ) : null
+        : undefined,
     // A swipe back would pass by the scene's own back handler.
     gestureEnabled: !onBack,
   };

@@ -1,13 +1,21 @@
-import { getFocusedRouteNameFromRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  getFocusedRouteNameFromRoute,
+  useIsFocused,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
-import { colors, textColors } from '../../theme/colors';
+import { useInert } from '../../platform/inert';
+import { NAV_RAIL_WIDTH, useWindowLayout } from '../../platform/windowLayout';
+import { colors, textColors, textColorsOnGrey } from '../../theme/colors';
 import { CreatePlanIcon, PlansListIcon, SettingsIcon } from '../../ui/icons';
 import { useAndroidBackRule } from './androidBack';
 import { sceneOptions } from './NavBar';
@@ -42,6 +50,17 @@ function sceneEntry(Stack: typeof PlansStack, scene: SceneName) {
   );
 }
 
+/** A tab's stack, its navigation bar included, out of the keyboard's reach while another tab is shown. */
+function TabStack({ children }: { children: ReactNode }) {
+  const host = useRef<View>(null);
+  useInert(host, !useIsFocused());
+  return (
+    <View style={styles.tabStack} ref={host}>
+      {children}
+    </View>
+  );
+}
+
 function InitialScreens() {
   return (
     <InitialStack.Navigator initialRouteName={SceneKeys.appLoader} screenOptions={{ headerShown: false }}>
@@ -53,41 +72,52 @@ function InitialScreens() {
 
 function PlansScreens() {
   return (
-    <PlansStack.Navigator initialRouteName={SceneKeys.travelPlans} screenOptions={stackOptions}>
-      {sceneEntry(PlansStack, 'travelPlans')}
-      {sceneEntry(PlansStack, 'planItem')}
-      {sceneEntry(PlansStack, 'sharePlan')}
-    </PlansStack.Navigator>
+    <TabStack>
+      <PlansStack.Navigator initialRouteName={SceneKeys.travelPlans} screenOptions={stackOptions}>
+        {sceneEntry(PlansStack, 'travelPlans')}
+        {sceneEntry(PlansStack, 'planItem')}
+        {sceneEntry(PlansStack, 'sharePlan')}
+      </PlansStack.Navigator>
+    </TabStack>
   );
 }
 
 function CreateScreens() {
   return (
-    <CreateStack.Navigator initialRouteName={SceneKeys.createTravelPlan} screenOptions={stackOptions}>
-      {sceneEntry(CreateStack, 'createTravelPlan')}
-      {sceneEntry(CreateStack, 'addLocationFromLink')}
-      {sceneEntry(CreateStack, 'addPlanFromLink')}
-    </CreateStack.Navigator>
+    <TabStack>
+      <CreateStack.Navigator initialRouteName={SceneKeys.createTravelPlan} screenOptions={stackOptions}>
+        {sceneEntry(CreateStack, 'createTravelPlan')}
+        {sceneEntry(CreateStack, 'addLocationFromLink')}
+        {sceneEntry(CreateStack, 'addPlanFromLink')}
+      </CreateStack.Navigator>
+    </TabStack>
   );
 }
 
 function SettingsScreens() {
   return (
-    <SettingsStack.Navigator initialRouteName={SceneKeys.settingsPage} screenOptions={stackOptions}>
-      {sceneEntry(SettingsStack, 'settingsPage')}
-      {sceneEntry(SettingsStack, 'generalSettings')}
-      {sceneEntry(SettingsStack, 'moreApps')}
-    </SettingsStack.Navigator>
+    <TabStack>
+      <SettingsStack.Navigator initialRouteName={SceneKeys.settingsPage} screenOptions={stackOptions}>
+        {sceneEntry(SettingsStack, 'settingsPage')}
+        {sceneEntry(SettingsStack, 'generalSettings')}
+        {sceneEntry(SettingsStack, 'moreApps')}
+      </SettingsStack.Navigator>
+    </TabStack>
   );
 }
 
-/** The tab bar shows only while its tab's stack shows `travelPlans` or `settingsPage`. */
-function tabBarStyle(route: RouteProp<ParamListBase>, initial: SceneKey) {
+/**
+ * On a phone the tab bar shows only while its tab's stack shows `travelPlans` or `settingsPage`; on a
+ * desktop the tabs are a rail at the left that stays beside every scene.
+ */
+function tabBarStyle(route: RouteProp<ParamListBase>, initial: SceneKey, rail: boolean) {
+  if (rail) return styles.rail;
   const shown = getFocusedRouteNameFromRoute(route) ?? initial;
   return tabBarScenes.includes(shown) ? styles.tabBar : styles.tabBarHidden;
 }
 
 function AppScreens() {
+  const rail = useWindowLayout().twoPane;
   return (
     <Tabs.Navigator
       initialRouteName={SceneKeys.plans}
@@ -95,7 +125,13 @@ function AppScreens() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: textColors.primaryRed,
+        tabBarPosition: rail ? 'left' : 'bottom',
+        // The material variant draws a navigation rail: icons over their labels, down the side.
+        tabBarVariant: rail ? 'material' : 'uikit',
+        tabBarLabelPosition: rail ? 'below-icon' : undefined,
+        // The rail marks its tab with a pill, on which the red label must still read.
+        tabBarActiveBackgroundColor: rail ? colors.borderBottomGrey : undefined,
+        tabBarActiveTintColor: rail ? textColorsOnGrey.primaryRed : textColors.primaryRed,
         tabBarInactiveTintColor: textColors.supportingButtonGrey,
         tabBarLabelStyle: styles.tabLabel,
       }}
@@ -107,7 +143,7 @@ function AppScreens() {
           title: 'My Plans',
           tabBarIcon: ({ focused }) => <PlansListIcon focused={focused} />,
           tabBarButtonTestID: 'tab-plans',
-          tabBarStyle: tabBarStyle(route, SceneKeys.travelPlans),
+          tabBarStyle: tabBarStyle(route, SceneKeys.travelPlans, rail),
         })}
       />
       <Tabs.Screen
@@ -117,8 +153,8 @@ function AppScreens() {
           title: 'Create Plan',
           tabBarIcon: ({ focused }) => <CreatePlanIcon focused={focused} />,
           tabBarButtonTestID: 'tab-Create',
-          // The wizard fills the screen: no scene of this tab shows the tab bar.
-          tabBarStyle: styles.tabBarHidden,
+          // On a phone the wizard fills the screen: no scene of this tab shows the tab bar.
+          tabBarStyle: rail ? styles.rail : styles.tabBarHidden,
         }}
       />
       <Tabs.Screen
@@ -128,7 +164,7 @@ function AppScreens() {
           title: 'Account',
           tabBarIcon: ({ focused }) => <SettingsIcon focused={focused} />,
           tabBarButtonTestID: 'tab-settings',
-          tabBarStyle: tabBarStyle(route, SceneKeys.settingsPage),
+          tabBarStyle: tabBarStyle(route, SceneKeys.settingsPage, rail),
         })}
       />
     </Tabs.Navigator>
@@ -155,7 +191,9 @@ export function RouterComponent() {
 }
 
 const styles = StyleSheet.create({
+  tabStack: { flex: 1 },
   tabBar: { backgroundColor: colors.primaryWhite },
   tabBarHidden: { display: 'none' },
+  rail: { width: NAV_RAIL_WIDTH, backgroundColor: colors.primaryWhite },
   tabLabel: { fontWeight: 'bold' },
 });

@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -9,7 +11,14 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
-import { COLUMN_MAX_WIDTH, TWO_PANE_MAX_WIDTH, useWindowLayout } from '../../platform/windowLayout';
+import { useInert } from '../../platform/inert';
+import {
+  COLUMN_MAX_WIDTH,
+  PLAN_GRID_MAX_WIDTH,
+  TWO_PANE_MAX_WIDTH,
+  useWindowLayout,
+  type WindowLayout,
+} from '../../platform/windowLayout';
 import { colors } from '../../theme/colors';
 import { navBarRegistry } from './navBarRegistry';
 import { sceneOptions } from './NavBar';
@@ -18,16 +27,36 @@ import { scenes, type SceneName } from './sceneDefinitions';
 
 /** Scenes that use the whole width of a wide window: the loader, and the plan item's map. */
 const fullWidthScenes: readonly SceneName[] = ['appLoader', 'planItem'];
+/** Scenes before the tabs, which have no navigation rail beside them. */
+const railLessScenes: readonly SceneName[] = ['appLoader', 'onBoarding'];
+
+/** The widest the scene's content grows in a wide window: a desktop's fits the wizard's map and the plan grid. */
+function sceneMaxWidth(scene: SceneName, { twoPane }: WindowLayout): number {
+  if (fullWidthScenes.includes(scene)) return TWO_PANE_MAX_WIDTH;
+  if (twoPane && scene === 'createTravelPlan') return TWO_PANE_MAX_WIDTH;
+  if (twoPane && scene === 'travelPlans') return PLAN_GRID_MAX_WIDTH;
+  return COLUMN_MAX_WIDTH;
+}
+
+/** Where the navigation bar's buttons stand in a wide window: over the ends of the scene's content. */
+function headerInset(scene: SceneName, layout: WindowLayout): { inset: number; barWidth: number } {
+  const barWidth = railLessScenes.includes(scene) ? layout.width : layout.contentWidth;
+  if (!layout.wide) return { inset: 0, barWidth };
+  return { inset: Math.max(0, (barWidth - sceneMaxWidth(scene, layout)) / 2), barWidth };
+}
 
 /**
  * In a wide browser window a scene's content stands in a centred column of a readable width. The
  * column is always there in the browser, so that a resize across the threshold keeps the screen.
  */
 function SceneColumn({ scene, children }: { scene: SceneName; children: ReactNode }) {
-  const { wide } = useWindowLayout();
-  const maxWidth = fullWidthScenes.includes(scene) ? TWO_PANE_MAX_WIDTH : COLUMN_MAX_WIDTH;
+  const layout = useWindowLayout();
+  const { wide } = layout;
+  const maxWidth = sceneMaxWidth(scene, layout);
+  const host = useRef<View>(null);
+  useInert(host, !useIsFocused());
   return (
-    <View style={styles.columnHost}>
+    <View style={styles.columnHost} ref={host}>
       <View style={[styles.column, wide && { maxWidth }]}>{children}</View>
     </View>
   );
@@ -43,10 +72,13 @@ function sceneFrame(scene: SceneName): ComponentType<SceneProps> {
       () => navBarRegistry.get(routeKey),
     );
     const [rightWidth, setRightWidth] = useState(0);
+    const { inset, barWidth } = headerInset(scene, useWindowLayout());
     useRemovedPlanRule(scene, route);
     useLayoutEffect(() => {
-      navigation.setOptions(sceneOptions(scene, route, { rightWidth, onRightLayout: setRightWidth }));
-    }, [navigation, route, navBar, rightWidth]);
+      navigation.setOptions(
+        sceneOptions(scene, route, { rightWidth, onRightLayout: setRightWidth, inset, barWidth }),
+      );
+    }, [navigation, route, navBar, rightWidth, inset, barWidth]);
     useEffect(() => () => navBarRegistry.forget(routeKey), [routeKey]);
     const screen = <Screen navigation={navigation} route={route} />;
     return Platform.OS === 'web' ? <SceneColumn scene={scene}>{screen}</SceneColumn> : screen;

@@ -12,7 +12,7 @@ import { getDistanceArray } from '../../plans/route';
 import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
-import { colors, textColors, textColorsOnRed } from '../../theme/colors';
+import { colors, textColors, textColorsOnGrey, textColorsOnRed } from '../../theme/colors';
 import { MobilePhoneIcon, ProgressRightIcon, RightIcon } from '../../ui/icons';
 import {
   CLOUD_UNREACHABLE_MESSAGE,
@@ -34,6 +34,8 @@ import {
 } from './wizardDraft';
 import { withAddedLocation, withLocationDay, withoutLocation } from './wizardLocations';
 import { OfflineNote } from '../../platform/OfflineNote';
+import { COLUMN_MAX_WIDTH, ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
+import { WizardPlaceList } from './WizardPlaceList';
 
 export const LEAVE_DRAFT_TITLE = 'Are you sure';
 export const LEAVE_DRAFT_MESSAGE = 'Leaving now drops this plan and the places you added to it';
@@ -70,6 +72,7 @@ export function CreatePlanWizard({ route }: WizardProps) {
   const [linkCode, setLinkCode] = useState(downloadPlanID);
   const [downloadedPlan, setDownloadedPlan] = useState<TravelPlan | null>(null);
   const [planItem, setPlanItem] = useState<PlanIdentity | null>(draft?.planItem ?? null);
+  const { twoPane } = useWindowLayout();
 
   // The field holds a code in download mode: only the plan being created is a draft.
   useEffect(() => {
@@ -277,18 +280,26 @@ export function CreatePlanWizard({ route }: WizardProps) {
         </View>
       )}
       {stepNumber === 2 && planItem ? (
-        <MapPlanner
-          initiatePlan
-          locations={getDistanceArray(locations)}
-          locationsComplete={[]}
-          planItem={{ ...planItem, locations, daysMap }}
-          addLocationToTravelPlan={addLocationToPlan}
-          removeInitialLocation={removeLocation}
-          updateLocationDay={(locationID, day) =>
-            setLocations((current) => withLocationDay(current, locationID, day))
-          }
-          updatePlanDate={updatePlanDate}
-        />
+        // A desktop's window shows the places added so far beside the map.
+        <View style={twoPane ? styles.panes : styles.screen}>
+          {twoPane ? (
+            <View style={styles.listPane}>
+              <WizardPlaceList locations={locations} removeLocation={removeLocation} />
+            </View>
+          ) : null}
+          <MapPlanner
+            initiatePlan
+            locations={getDistanceArray(locations)}
+            locationsComplete={[]}
+            planItem={{ ...planItem, locations, daysMap }}
+            addLocationToTravelPlan={addLocationToPlan}
+            removeInitialLocation={removeLocation}
+            updateLocationDay={(locationID, day) =>
+              setLocations((current) => withLocationDay(current, locationID, day))
+            }
+            updatePlanDate={updatePlanDate}
+          />
+        </View>
       ) : (
         <View style={styles.nameStep}>
           {newPlanFromCode ? <OfflineNote /> : null}
@@ -309,13 +320,18 @@ export function CreatePlanWizard({ route }: WizardProps) {
             />
           )}
           <Pressable
-            style={[styles.mainButton, hasText ? styles.mainButtonFilled : null]}
+            style={[styles.mainButton, hasText ? styles.mainButtonFilled : styles.mainButtonDisabled]}
             disabled={!hasText || downloadingPlan}
             onPress={() => (newPlanFromCode ? downloadPlan(planName) : nameSelected())}
             accessibilityRole="button"
             testID="wizardMainButton"
           >
-            <Text style={[styles.mainButtonText, hasText ? styles.mainButtonTextFilled : null]}>
+            <Text
+              style={[
+                styles.mainButtonText,
+                hasText ? styles.mainButtonTextFilled : styles.mainButtonTextDisabled,
+              ]}
+            >
               {buttonLabel}
             </Text>
           </Pressable>
@@ -364,7 +380,9 @@ const styles = StyleSheet.create({
   },
   badgeDark: { backgroundColor: colors.textBlack },
   badgeText: { color: colors.primaryWhite, fontSize: 12, fontWeight: 'bold' },
-  nameStep: { padding: 20 },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: { width: ROUTE_PANE_WIDTH },
+  nameStep: { padding: 20, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   field: {
     fontSize: 18,
     color: colors.textBlack,
@@ -381,8 +399,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonFilled: { backgroundColor: colors.primaryRed },
+  // Greyed until there is a name, so that it does not pass for a button that acts.
+  mainButtonDisabled: {
+    borderColor: colors.textInputUnderlineDarkGrey,
+    backgroundColor: colors.backgroundGrey,
+  },
   mainButtonText: { color: textColors.primaryRed, fontSize: 15, fontWeight: 'bold' },
   mainButtonTextFilled: { color: textColorsOnRed.primaryWhite },
+  mainButtonTextDisabled: { color: textColorsOnGrey.accessibleGrey },
   modeSwitch: {
     flexDirection: 'row',
     alignItems: 'center',

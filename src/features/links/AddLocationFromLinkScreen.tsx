@@ -12,7 +12,7 @@ import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
 import { showAlert } from '../../platform/dialogs';
-import { colors, textColors } from '../../theme/colors';
+import { colors, textColors, textColorsOnGrey } from '../../theme/colors';
 import { RightIcon } from '../../ui/icons';
 import { LocationMapStrip } from './LinkMapStrip';
 import { incompletePlans, newPlanWithLocation, withUniqueLocationID } from './linkRecords';
@@ -187,9 +187,14 @@ const styles = StyleSheet.create({
   },
   button: { marginTop: 20, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   buttonFilled: { backgroundColor: colors.primaryBlue },
-  buttonOutlined: { borderWidth: 1, borderColor: colors.primaryBlue },
+  // Disabled: greyed, so that it does not pass for the outlined buttons that act.
+  buttonOutlined: {
+    borderWidth: 1,
+    borderColor: colors.textInputUnderlineDarkGrey,
+    backgroundColor: colors.backgroundGrey,
+  },
   buttonText: { fontSize: 16, fontWeight: '600', color: colors.primaryWhite },
-  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: colors.primaryBlue },
+  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: textColorsOnGrey.accessibleGrey },
   back: { marginTop: 18, alignSelf: 'center' },
   backText: { fontSize: 14, color: colors.primaryBlue },
   planRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },

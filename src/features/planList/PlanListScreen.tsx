@@ -7,6 +7,7 @@ import { SceneKeys } from '../../navigation/sceneKeys';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { changePlanName, markPlanAsComplete, removeOnePlan } from '../../state/dispatch';
 import { reportFailedEdit } from '../../state/failureReporter';
+import { useWindowLayout } from '../../platform/windowLayout';
 import { colors, textColorsOnGrey } from '../../theme/colors';
 import { AlertIcon, CheckCircleIcon } from '../../ui/icons';
 import { TopTabs, type TopTab } from '../../ui/TopTabBar';
@@ -22,7 +23,10 @@ const tabs: readonly TopTab[] = [
   { key: 'second', title: 'Complete', icon: CheckCircleIcon },
 ];
 
-/** The `travelPlans` scene: every stored plan as a card, pending ones and complete ones on two tabs. */
+/**
+ * The `travelPlans` scene: every stored plan as a card, pending ones and complete ones on two tabs;
+ * in a desktop's window the cards stand in a grid.
+ */
 export function PlanListScreen() {
   return (
     <TopTabs
@@ -43,6 +47,7 @@ export function PlanList({ planType }: { planType: PlanType }) {
   const plans = useAppSelector((state) => state.plans);
   const { pending, complete } = splitPlansByTab(plans);
   const shown = planType === 'incomplete' ? pending : complete;
+  const { planColumns } = useWindowLayout();
 
   useEffect(() => {
     dispatch(getCurrentLocation());
@@ -78,6 +83,9 @@ export function PlanList({ planType }: { planType: PlanType }) {
   }
   return (
     <FlatList
+      // A list cannot change its number of columns in place: another count is another list.
+      key={`columns-${planColumns}`}
+      numColumns={planColumns}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={shown}

@@ -40,7 +40,7 @@ export interface PlanPreviewProps {
   changePlanName: (planID: string, planName: string) => void;
 }
 
-// The card's inner width: its column less the card's margins.
+// The card's inner width: its column (of the grid, in a desktop's window) less the card's margins.
 const CARD_MARGINS = 16;
 
 /** The card of one plan in the plan list: name, days, visits, and a still map of its places. */
@@ -51,12 +51,14 @@ export function PlanPreview({
   planComplete,
   changePlanName,
 }: PlanPreviewProps) {
-  const [previewShown, setPreviewShown] = useState(planIndex === 0);
+  const { planColumns, planColumnWidth } = useWindowLayout();
+  // The first card shows its map; in a grid the whole first row does, so that the row stays even.
+  const [previewShown, setPreviewShown] = useState(planIndex < planColumns);
   const [menuOpen, setMenuOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [nameDraft, setNameDraft] = useState(textOf(planItem.planName));
   const [removing, setRemoving] = useState(false);
-  const innerWidth = useWindowLayout().columnWidth - CARD_MARGINS;
+  const innerWidth = planColumnWidth - CARD_MARGINS;
   const { planID } = planItem;
   const toVisit = locationsOf(planItem);
 
@@ -96,7 +98,7 @@ export function PlanPreview({
     // The whole card opens the plan for a finger or a mouse; for the keyboard and assistive technology
     // its name is the button, so that the options button is not nested in another one.
     <Pressable
-      style={styles.card}
+      style={[styles.card, planColumns > 1 ? { width: innerWidth } : null]}
       onPress={openPlan}
       onLongPress={togglePreview}
       accessible={false}

@@ -1,5 +1,14 @@
 import { itemAt } from '../../plans/lists';
-import { colors, contrastRatio, readableOn, TEXT_CONTRAST, textColors, textColorsOnRed } from '../colors';
+import {
+  colors,
+  contrastRatio,
+  dayColour,
+  dayTextColour,
+  readableOn,
+  TEXT_CONTRAST,
+  textColors,
+  textColorsOnRed,
+} from '../colors';
 
 describe('readable text colours', () => {
   it.each([
@@ -34,6 +43,17 @@ describe('readable text colours', () => {
     expect(g).toBe(b);
     expect(r).toBeGreaterThan(g);
     expect(textColorsOnRed.primaryWhite).not.toBe(colors.primaryWhite);
+  });
+
+  it('gives every day a text colour that reads on white, and white reads on it, keeping readable days', () => {
+    for (let day = 0; day < 10; day += 1) {
+      expect(contrastRatio(dayTextColour(day), colors.primaryWhite)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      // Day 10 and day 20 share day 0's colour, as their markers do.
+      expect(dayTextColour(day + 10)).toBe(dayTextColour(day));
+    }
+    // Day 1's blue already reads and stays; day 2's yellow (1.96:1) is darkened.
+    expect(dayTextColour(1)).toBe(dayColour(1));
+    expect(dayTextColour(2)).not.toBe(dayColour(2));
   });
 
   it('measures contrast as the web does', () => {

@@ -98,8 +98,8 @@ export function ExportPlanSheet({ plan, visible, onClose, setStartDate }: Export
           key={format}
           onPress={() => exportAs(format)}
           style={styles.choice}
+          // Named by what it shows, format and use, as speech input users read it.
           accessibilityRole="button"
-          accessibilityLabel={`Export as ${title}`}
           testID={`export-${format}`}
         >
           <Text style={styles.choiceTitle}>{title}</Text>

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, dayColour } from '../../../theme/colors';
+import { colors, dayTextColour } from '../../../theme/colors';
 import type { DayFilterChip } from './plannerModel';
 
 export interface DayFilterProps {
@@ -23,7 +23,7 @@ export function DayFilter({ chips, selectedDay, changeSelectedDay }: DayFilterPr
     >
       {chips.map((chip) => {
         const selected = chip.value === selectedDay;
-        const fill = chip.value > 0 ? dayColour(chip.value) : colors.textBlack;
+        const fill = chip.value > 0 ? dayTextColour(chip.value) : colors.textBlack;
         return (
           <Pressable
             key={chip.value}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { TravelPlan } from '../../../plans/types';
 import { dayDateSuffix, planHasDates } from '../dates/planDates';
-import { colors, dayColour, textColors, textColorsOnRed } from '../../../theme/colors';
+import { colors, dayTextColour, textColors, textColorsOnRed } from '../../../theme/colors';
 import { EditCalenderIcon } from '../../../ui/icons';
 import type { SelectedPOI } from './selectedPlace';
 
@@ -34,7 +34,7 @@ export function NewPlaceCard(props: NewPlaceCardProps) {
         {dayOptions.map((day) =>
           day === selectedPOI.day ? (
             <View key={day} style={styles.chosenRow}>
-              <View style={[styles.tag, { backgroundColor: dayColour(day) }]} testID="chosenDay">
+              <View style={[styles.tag, { backgroundColor: dayTextColour(day) }]} testID="chosenDay">
                 <Text style={styles.chosenText}>{`Day ${day}${dayDateSuffix(planItem, day)}`}</Text>
               </View>
               {offerCalendar ? (

@@ -31,6 +31,7 @@ export function LoadDescription({ description }: { description?: string }) {
 
 const styles = StyleSheet.create({
   note: { fontStyle: 'italic', color: colors.textBlack, fontSize: 13, lineHeight: 18, marginTop: 4 },
-  toggle: { alignSelf: 'flex-end' },
+  // A target 24 px tall that takes no more room than the line of text.
+  toggle: { alignSelf: 'flex-end', paddingVertical: 3, marginVertical: -3 },
   toggleText: { color: colors.primaryBlue, fontSize: 13, paddingVertical: 2 },
 });

@@ -18,7 +18,7 @@ import { showBanner } from '../../../platform/banners';
 import { getDeviceHeight } from '../../../platform/device';
 import { showAlert } from '../../../platform/dialogs';
 import { ModalSheet } from '../../../platform/ModalSheet';
-import { colors, dayColour, textColors } from '../../../theme/colors';
+import { colors, dayTextColour, textColors } from '../../../theme/colors';
 import { DotsVerticalIcon } from '../../../ui/icons';
 import { dayChangeMessage } from './dayChangeMessage';
 import { LoadDescription } from './LoadDescription';
@@ -161,7 +161,7 @@ export function LocationCard(props: LocationCardProps) {
     <View style={styles.card} testID={`locationCard-${item.locationID}`}>
       <View style={styles.body}>
         <Pressable accessibilityRole="button" onPress={() => setShowMore(true)} testID="openTools">
-          <Text style={[styles.day, { color: dayColour(day) }]}>{`Day ${day}`}</Text>
+          <Text style={[styles.day, { color: dayTextColour(day) }]}>{`Day ${day}`}</Text>
           <Text style={styles.address} numberOfLines={1}>
             {item.address}
           </Text>
@@ -191,7 +191,7 @@ export function LocationCard(props: LocationCardProps) {
                 n === day ? (
                   <View key={n} style={styles.dayChoice}>
                     <Text style={styles.tagCaption}>Visiting on</Text>
-                    <View style={[styles.tag, { backgroundColor: dayColour(n) }]}>
+                    <View style={[styles.tag, { backgroundColor: dayTextColour(n) }]}>
                       <Text style={styles.tagText}>{`Day ${n}${dayDateSuffix(planItem, n)}`}</Text>
                     </View>
                   </View>

@@ -30,7 +30,7 @@ export function MapNavigation({ item }: { item: PlanLocation }) {
       <Pressable
         accessibilityRole="button"
         onPress={() => actionOpenMapForDirection(item.latitude, item.longitude, defaultMap)}
-        hitSlop={8}
+        style={styles.directions}
         accessibilityLabel="Directions"
         testID="directionsButton"
       >
@@ -42,5 +42,8 @@ export function MapNavigation({ item }: { item: PlanLocation }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  // A 44x24 px target around the 20 px icon that takes no more room in the row than the icon; it
+  // grows no taller, to stay clear of the "Read more" just above it.
+  directions: { paddingHorizontal: 12, paddingVertical: 2, marginHorizontal: -12, marginVertical: -2 },
   leg: { flex: 1, color: colors.supportTextDarkGrey, fontSize: 13, marginRight: 8 },
 });

@@ -129,7 +129,8 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 22,
     fontWeight: '700',
-    color: colors.primaryWhite,
+    // White on the mint would read at 1.6:1.
+    color: colors.textBlack,
     textAlign: 'center',
     paddingHorizontal: 24,
   },

@@ -11,7 +11,7 @@ import {
   type LoginFormState,
 } from '../../../cloud/loginForm';
 import { buildSettings } from '../../../platform/buildSettings';
-import { colors, textColors, textColorsOnRed } from '../../../theme/colors';
+import { colors, textColors, textColorsOnGrey, textColorsOnRed } from '../../../theme/colors';
 
 /** The form's rules live in `LoginForm`; the host's callbacks are taken when the form is shown. */
 function useLoginForm(host: LoginFormHost): [LoginFormState, LoginForm] {
@@ -135,8 +135,13 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', marginTop: 14 },
   button: { marginTop: 20, height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   buttonFilled: { backgroundColor: colors.primaryRed },
-  buttonOutlined: { borderWidth: 1, borderColor: colors.primaryRed, backgroundColor: colors.primaryWhite },
+  // Disabled: greyed, so that it does not pass for the outlined buttons that act.
+  buttonOutlined: {
+    borderWidth: 1,
+    borderColor: colors.textInputUnderlineDarkGrey,
+    backgroundColor: colors.backgroundGrey,
+  },
   buttonText: { fontSize: 16, fontWeight: '600', color: textColorsOnRed.primaryWhite },
-  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: textColors.primaryRed },
+  buttonOutlinedText: { fontSize: 16, fontWeight: '600', color: textColorsOnGrey.accessibleGrey },
   switch: { marginTop: 16, textAlign: 'center', fontSize: 14, color: textColors.sunnyGreen },
 });
