@@ -121,9 +121,16 @@ async function violations(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (
-      window as typeof window & { axe: { run: (context: Document) => Promise<{ violations: Violation[] }> } }
+      window as typeof window & {
+        axe: {
+          run: (context: Document, options: object) => Promise<{ violations: Violation[] }>;
+        };
+      }
     ).axe;
-    return (await axe.run(document)).violations;
+    // WCAG 2.2 AA with the best practices and the rules still marked experimental: the defaults leave
+    // out target sizes and names that differ from the visible text.
+    const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'];
+    return (await axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations;
   });
 }
 
