@@ -81,11 +81,21 @@ export function routeLineLayer(line: MapPolylineSpec | null | undefined): LineLa
   };
 }
 
+/** A layer of a style as far as the order of our own layers needs it. */
+interface StyleLayer {
+  id: string;
+  type: string;
+}
+
+/** The layer the route line goes under: the first of names, so the base map's labels stay readable. */
+export function routeLineBeneath(layers: readonly StyleLayer[]): string | undefined {
+  return layers.find(({ type }) => type === 'symbol')?.id;
+}
+
 /**
- * The layer the satellite photos go under: the offline map's names stay readable on them, as on a
- * hybrid map; on another style they go under the route line.
+ * The layer the satellite photos go under: the route line or the first of names, whichever comes
+ * first, so that both stay on top of the photos as on a hybrid map.
  */
-export function satelliteBeneath(hasLayer: (id: string) => boolean): string | undefined {
-  if (hasLayer(PLACE_NAMES)) return PLACE_NAMES;
-  return hasLayer(ROUTE_LINE) ? ROUTE_LINE : undefined;
+export function satelliteBeneath(layers: readonly StyleLayer[]): string | undefined {
+  return layers.find(({ id, type }) => type === 'symbol' || id === ROUTE_LINE)?.id;
 }

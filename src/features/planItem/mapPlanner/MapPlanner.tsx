@@ -55,8 +55,6 @@ import {
   type SelectedPOI,
 } from './selectedPlace';
 
-export const SATELLITE_UNAVAILABLE = 'Satellite view is not set up for this map';
-
 export interface MapPlannerProps {
   /** Existing-plan mode: the stored plan shown. */
   planID?: string;
@@ -221,12 +219,10 @@ export function MapPlanner(props: MapPlannerProps) {
   });
   if (selectedPOI) markers.push(poiMarkerOf(coordinateOfPOI(selectedPOI)));
 
-  // Without satellite pictures the map stays standard, and its switch says so rather than lie.
+  // Without satellite pictures the map stays standard and offers no switch to them; a stored
+  // "hybrid" is kept for where they exist.
   const currentType: MapType = !satelliteAvailable ? 'standard' : mapType === '' ? defaultMapType : mapType;
-  const switchMapType = () => {
-    if (!satelliteAvailable) showBanner({ message: SATELLITE_UNAVAILABLE, type: 'danger' });
-    else setMapType(currentType === 'standard' ? 'hybrid' : 'standard');
-  };
+  const switchMapType = () => setMapType(currentType === 'standard' ? 'hybrid' : 'standard');
   const chips = dayFilterChipsOf(daysArray, locationsComplete.length > 0);
   const showList = search.showPredictions && search.predictions !== null && search.predictions.length > 0;
 
@@ -342,14 +338,16 @@ export function MapPlanner(props: MapPlannerProps) {
           >
             <MapHelpIcon size={22} color={colors.textBlack} />
           </Pressable>
-          <Pressable
-            onPress={switchMapType}
-            accessibilityRole="button"
-            testID="mapTypeSwitch"
-            style={styles.mapTypeSwitch}
-          >
-            <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
-          </Pressable>
+          {satelliteAvailable ? (
+            <Pressable
+              onPress={switchMapType}
+              accessibilityRole="button"
+              testID="mapTypeSwitch"
+              style={styles.mapTypeSwitch}
+            >
+              <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
+            </Pressable>
+          ) : null}
         </View>
         {openEntry ? (
           renderPlanLocationInfo(openEntry)

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { STREETS_NEED_CONNECTION } from '../src/platform/webMap/streetMapMessages';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
+import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
+import { standInStyleUrl, streetShare, streetsShown } from './streetMap';
+import { STAND_IN_ATTRIBUTION } from './tileServiceStandIn';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+afterEach(() => closeContexts(browser));
+
+const standIn = () => new URL(standInStyleUrl()).origin;
+
+/** Makes the stand-in unreachable for `context` (its pages, workers and service worker) until undone. */
+async function cutOffStandIn(context: BrowserContext): Promise<() => Promise<void>> {
+  const pattern = `${standIn()}/**`;
+  await context.route(pattern, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(pattern);
+}
+
+/** The map's markers, by their test ids, as drawn over whichever base map. */
+async function markerCount(page: Page): Promise<number> {
+  return page.locator('[data-testid="planMap"] [data-testid^="plannerMarker-"]').count();
+}
+
+test(
+  'the sample plan shows the street map’s streets and its credits under the trip’s markers and route',
+  { timeout: 120_000 },
+  async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      const { page, failures } = await openPhonePage(browser, { viewport });
+      await openSampleMap(page);
+      await engineMapDrawn(page, 'planMap');
+      await streetsShown(page, 'planMap', true);
+      await page.locator('.maplibregl-ctrl-attrib-inner', { hasText: STAND_IN_ATTRIBUTION }).waitFor();
+      assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the street map');
+      // No satellite pictures are configured: nothing offers them.
+      assert.equal(await page.getByTestId('mapTypeSwitch').count(), 0);
+      assert.equal(await page.getByTestId('streetMapNote').count(), 0);
+      await page.screenshot({ path: path.join(resultsDir, `streetMap-${viewport.width}.png`) });
+      assert.deepEqual(failures, []);
+      await page.context().close();
+    }
+  },
+);
+
+test(
+  'with the street map’s host unreachable the map falls back to the world map, says so once, and comes back by itself',
+  { timeout: 180_000 },
+  async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1440, height: 900 },
+    ]) {
+      const { page, failures } = await openPhonePage(browser, { viewport });
+      const reconnect = await cutOffStandIn(page.context());
+      const world = page.waitForResponse((response) =>
+        response.url().endsWith('/offline-map/world-50m.json'),
+      );
+      await openSampleMap(page);
+      const note = page.getByTestId('streetMapNote');
+      await note.waitFor();
+      assert.equal(await note.textContent(), STREETS_NEED_CONNECTION);
+      assert.equal((await world).status(), 200);
+      await engineMapDrawn(page, 'planMap');
+      assert.equal(await streetShare(page, 'planMap'), 0);
+      assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the world map');
+      await page.screenshot({ path: path.join(resultsDir, `streetMapFallback-${viewport.width}.png`) });
+
+      // Back without a reload, the same view and markers on the streets.
+      await reconnect();
+      await streetsShown(page, 'planMap', true);
+      await note.waitFor({ state: 'detached' });
+      assert.ok((await markerCount(page)) > 0);
+      assert.deepEqual(failures, []);
+      await page.context().close();
+    }
+  },
+);
+
+test(
+  'a plan seen once shows its streets offline from what the service worker kept',
+  { timeout: 180_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes over from the next load on, which reopens the plan's map.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await engineMapDrawn(page, 'planMap');
+    await streetsShown(page, 'planMap', true);
+    // Everything the map drew is in the worker's caches once the map has settled.
+    await page.waitForFunction(async () => {
+      const tiles = await caches.open('roventa-map-tiles');
+      const styles = await caches.open('roventa-map-styles');
+      const kept = [...(await tiles.keys()), ...(await styles.keys())].map(
+        ({ url }) => new URL(url).pathname,
+      );
+      return (
+        kept.some((pathname) => pathname.startsWith('/tiles/')) &&
+        kept.includes('/style.json') &&
+        kept.some((pathname) => pathname.startsWith('/fonts/')) &&
+        kept.some((pathname) => pathname.startsWith('/sprite'))
+      );
+    });
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await engineMapDrawn(page, 'planMap');
+    await streetsShown(page, 'planMap', true);
+    assert.equal(await page.getByTestId('streetMapNote').count(), 0);
+    await page.screenshot({ path: path.join(resultsDir, 'streetMapOffline.png') });
+    await page.context().setOffline(false);
+    assert.deepEqual(failures, []);
+  },
+);
+
+test('the page policy lets the app reach exactly the street map’s host', { timeout: 120_000 }, async () => {
+  const { page } = await openPhonePage(browser);
+  const served = await page.request.get(appUrl('/app/'));
+  const connect = (served.headers()['content-security-policy'] ?? '')
+    .split('; ')
+    .find((directive) => directive.startsWith('connect-src '));
+  assert.equal(connect, `connect-src 'self' ${standIn()}`);
+
+  await openSampleMap(page);
+  // Another host on the same machine, which the policy must not let through.
+  const elsewhere = new URL(standIn());
+  elsewhere.port = String(Number(elsewhere.port) === 65535 ? 65534 : Number(elsewhere.port) + 1);
+  const [allowed, blocked] = await page.evaluate(
+    async ([style, other]) => {
+      const refused: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI));
+      const answers = await Promise.all(
+        [style, other].map((url) =>
+          fetch(url, { cache: 'no-store' }).then(
+            (response) => response.ok,
+            () => false,
+          ),
+        ),
+      );
+      return [answers[0], refused];
+    },
+    [standInStyleUrl(), `${elsewhere.origin}/style.json`] as const,
+  );
+  assert.equal(allowed, true);
+  assert.deepEqual(blocked, [`${elsewhere.origin}/style.json`]);
+});

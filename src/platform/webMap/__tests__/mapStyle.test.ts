@@ -1,0 +1,23 @@
+import { ROUTE_LINE, routeLineBeneath, satelliteBeneath } from '../mapStyle';
+
+// A street style's layers as far as the order of our own layers cares, our route line among them.
+const streetLayers = [
+  { id: 'background', type: 'background' },
+  { id: 'road', type: 'line' },
+  { id: ROUTE_LINE, type: 'line' },
+  { id: 'road_label', type: 'symbol', layout: { 'symbol-placement': 'line', 'text-field': '{name}' } },
+  { id: 'poi', type: 'symbol', layout: { 'icon-image': 'poi', 'text-field': '{name}' } },
+  { id: 'place_city', type: 'symbol', layout: { 'text-field': '{name}' } },
+  { id: 'place_moved', type: 'symbol', layout: { 'text-field': '{name}', 'text-variable-anchor': ['top'] } },
+  { id: 'shield', type: 'symbol', layout: { 'icon-image': 'shield' } },
+];
+
+describe('the map’s own layers among a style’s', () => {
+  it('put the route line under the first names and the photos under the route line', () => {
+    const withoutLine = streetLayers.filter(({ id }) => id !== ROUTE_LINE);
+    expect(routeLineBeneath(withoutLine)).toBe('road_label');
+    expect(satelliteBeneath(streetLayers)).toBe(ROUTE_LINE);
+    expect(satelliteBeneath(withoutLine)).toBe('road_label');
+    expect(routeLineBeneath([{ id: 'land', type: 'fill' }])).toBeUndefined();
+  });
+});
