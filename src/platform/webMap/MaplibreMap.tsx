@@ -21,6 +21,13 @@ import { browserMapHostPorts, watchMapHost } from './mapHostWatch';
 import {
   BORDERS,
   LAND,
+  NAME_ANCHORS,
+  NAME_OFFSET_EMS,
+  namesThatMayMove,
+  PIN_ROOM,
+  PIN_ROOM_SIZE,
+  pinRoomData,
+  pinRoomLayer,
   PLACE_NAMES,
   ROUTE_LINE,
   routeLineBeneath,
@@ -60,7 +67,12 @@ interface MaplibreMapProps extends MapViewProps {
 
 /** A tile of the base map itself, not of our own line or photos. */
 function isBaseMapSource(sourceId: unknown): boolean {
-  return typeof sourceId === 'string' && sourceId !== ROUTE_LINE && sourceId !== SATELLITE_SOURCE;
+  return (
+    typeof sourceId === 'string' &&
+    sourceId !== ROUTE_LINE &&
+    sourceId !== SATELLITE_SOURCE &&
+    sourceId !== PIN_ROOM
+  );
 }
 
 /** Data the map's worker could not take in: the map goes on with what it drew before. */
@@ -266,6 +278,33 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     drawnLine.current = coordinates;
   }, [map, styleGeneration, line]);
 
+  // The markers' room, which the base map's names keep clear of: on each new style, and afresh
+  // when a marker moves.
+  const markers = props.markers ?? noMarkers;
+  const pinPoints = useMemo(() => markers.map(({ coordinate }) => coordinate), [markers]);
+  const pinKey = pinPoints.map(({ latitude, longitude }) => `${latitude},${longitude}`).join(';');
+  const pinsOf = useRef(pinPoints);
+  pinsOf.current = pinPoints;
+  useEffect(() => {
+    if (!map || styleGeneration === 0) return;
+    const room = pinRoomData(pinsOf.current);
+    const source = map.getSource<GeoJSONSource>(PIN_ROOM);
+    if (source) {
+      source.setData(room).catch(mapDataFailed);
+      return;
+    }
+    if (!map.hasImage(PIN_ROOM)) {
+      const side = PIN_ROOM_SIZE;
+      map.addImage(PIN_ROOM, { width: side, height: side, data: new Uint8Array(side * side * 4) });
+    }
+    map.addSource(PIN_ROOM, { type: 'geojson', data: room });
+    map.addLayer(pinRoomLayer);
+    for (const id of namesThatMayMove(map.getStyle().layers)) {
+      map.setLayoutProperty(id, 'text-variable-anchor', [...NAME_ANCHORS]);
+      map.setLayoutProperty(id, 'text-radial-offset', NAME_OFFSET_EMS);
+    }
+  }, [map, styleGeneration, pinKey]);
+
   // "hybrid" lays satellite tiles under the line where an address for them is set.
   const hybrid = props.mapType === 'hybrid';
   useEffect(() => {
@@ -326,7 +365,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         ? createPortal(
             <MarkerLayer
               ref={markerLayer}
-              markers={props.markers ?? noMarkers}
+              markers={markers}
               project={project}
               position={props.showsUserLocation ? (props.userPosition ?? null) : null}
               pressable={props.liteMode !== true}
@@ -356,12 +395,12 @@ function samePoints(before: readonly Coordinate[], after: readonly Coordinate[])
 
 const noteStyles = StyleSheet.create({
   note: {
-    // Low in the middle: the screens lay their own controls over the map's top and corners.
+    // Where the street map's credits go, which the world map has none of: the screens lay their own
+    // controls over the map's top and its bottom left.
     position: 'absolute',
-    bottom: 24,
-    alignSelf: 'center',
-    maxWidth: '60%',
-    textAlign: 'center',
+    bottom: 8,
+    right: 8,
+    maxWidth: '55%',
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,

@@ -3,6 +3,7 @@ import type {
   LayerSpecification,
   LineLayerSpecification,
   StyleSpecification,
+  SymbolLayerSpecification,
 } from 'maplibre-gl';
 
 import { colors } from '../../theme/colors';
@@ -99,3 +100,66 @@ export function routeLineBeneath(layers: readonly StyleLayer[]): string | undefi
 export function satelliteBeneath(layers: readonly StyleLayer[]): string | undefined {
   return layers.find(({ id, type }) => type === 'symbol' || id === ROUTE_LINE)?.id;
 }
+
+/** The room the trip's markers take on the map, which the base map's names keep clear of. */
+export const PIN_ROOM = 'trip-pin-room';
+/** A marker's size in points, with a little to spare. */
+export const PIN_ROOM_SIZE = 36;
+
+export function pinRoomData(points: readonly Coordinate[]): GeoJSON.FeatureCollection<GeoJSON.Point> {
+  return {
+    type: 'FeatureCollection',
+    features: points.map(({ latitude, longitude }) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'Point', coordinates: [longitude, latitude] },
+    })),
+  };
+}
+
+/**
+ * An invisible symbol at each marker, on top of every layer: the engine places the names of the
+ * layers below it only where they do not collide with it, so no name is half hidden under a marker
+ * (our markers are views over the map, which the engine cannot see).
+ */
+export const pinRoomLayer: SymbolLayerSpecification = {
+  id: PIN_ROOM,
+  type: 'symbol',
+  source: PIN_ROOM,
+  layout: {
+    'icon-image': PIN_ROOM,
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': false,
+    'icon-padding': 0,
+  },
+};
+
+/** A name layer of a style, as far as giving way to the markers needs it. */
+interface NameLayer extends StyleLayer {
+  layout?: Record<string, unknown>;
+}
+
+/**
+ * The point names that may move to a side of their point to make way for a marker rather than be
+ * left out: text alone (a name beside an icon stays with it) placed at a point, not along a line.
+ */
+export function namesThatMayMove(layers: readonly NameLayer[]): string[] {
+  return layers
+    .filter(({ type, id, layout = {} }) => {
+      const placement = layout['symbol-placement'] ?? 'point';
+      return (
+        type === 'symbol' &&
+        id !== PIN_ROOM &&
+        placement === 'point' &&
+        layout['text-field'] !== undefined &&
+        layout['icon-image'] === undefined &&
+        layout['text-variable-anchor'] === undefined
+      );
+    })
+    .map(({ id }) => id);
+}
+
+/** Where a name that may move goes, in the order tried: at its point, then around it. */
+export const NAME_ANCHORS = ['center', 'top', 'bottom', 'left', 'right'] as const;
+/** How far a name that moved stands from its point, in ems: clear of a marker on that point. */
+export const NAME_OFFSET_EMS = 1.6;

@@ -1,4 +1,4 @@
-import { ROUTE_LINE, routeLineBeneath, satelliteBeneath } from '../mapStyle';
+import { namesThatMayMove, PIN_ROOM, ROUTE_LINE, routeLineBeneath, satelliteBeneath } from '../mapStyle';
 
 // A street style's layers as far as the order of our own layers cares, our route line among them.
 const streetLayers = [
@@ -10,6 +10,7 @@ const streetLayers = [
   { id: 'place_city', type: 'symbol', layout: { 'text-field': '{name}' } },
   { id: 'place_moved', type: 'symbol', layout: { 'text-field': '{name}', 'text-variable-anchor': ['top'] } },
   { id: 'shield', type: 'symbol', layout: { 'icon-image': 'shield' } },
+  { id: PIN_ROOM, type: 'symbol', layout: { 'icon-image': PIN_ROOM } },
 ];
 
 describe('the map’s own layers among a style’s', () => {
@@ -19,5 +20,9 @@ describe('the map’s own layers among a style’s', () => {
     expect(satelliteBeneath(streetLayers)).toBe(ROUTE_LINE);
     expect(satelliteBeneath(withoutLine)).toBe('road_label');
     expect(routeLineBeneath([{ id: 'land', type: 'fill' }])).toBeUndefined();
+  });
+
+  it('let only names of their own at a point move aside for a marker', () => {
+    expect(namesThatMayMove(streetLayers)).toEqual(['place_city']);
   });
 });
