@@ -3,7 +3,9 @@ import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { KEEP_TRIP_MAP, TRIP_MAP_KEPT } from '../src/features/planItem/mapPlanner/tripMapMessages';
 import { STREETS_NEED_CONNECTION } from '../src/platform/webMap/streetMapMessages';
+import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { engineMapDrawn, openPhonePage, openSampleMap } from './phone';
 import { standInStyleUrl, streetShare, streetsShown } from './streetMap';
@@ -164,3 +166,47 @@ test('the page policy lets the app reach exactly the street map’s host', { tim
   assert.equal(allowed, true);
   assert.deepEqual(blocked, [`${elsewhere.origin}/style.json`]);
 });
+
+test(
+  '"Keep this trip\'s map for offline" stores the streets around the plan’s places, which the service worker answers offline',
+  { timeout: 180_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await engineMapDrawn(page, 'planMap');
+    const keep = page.getByTestId('keepTripMap');
+    assert.equal(await keep.textContent(), KEEP_TRIP_MAP);
+    await bannerAfter(page, TRIP_MAP_KEPT, () => keep.click());
+    assert.equal(await keep.textContent(), KEEP_TRIP_MAP);
+
+    // The Louvre's street tile, and the tiles around the plan's first and last places (the
+    // airport, far out of the map's view at street zoom).
+    const louvre = `${standIn()}/tiles/14/8298/5636.pbf`;
+    const airport = `${standIn()}/tiles/14/8307/5625.pbf`;
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('roventa-trip-maps')).keys()).map(({ url }) => url),
+    );
+    assert.ok(kept.includes(louvre) && kept.includes(airport), 'the street tiles of the plan’s places');
+    assert.ok(kept.length <= 600, `${kept.length} tiles, within the bound`);
+    assert.ok(
+      kept.every((url) => /\/tiles\/(1[0-4])\/\d+\/\d+\.pbf$/.test(url)),
+      'zooms 10 to 14, the source’s closest',
+    );
+
+    await page.context().setOffline(true);
+    const answered = await page.evaluate(async (url) => {
+      // Not among the tiles seen: only the trip's store has it.
+      await (await caches.open('roventa-map-tiles')).delete(url);
+      const response = await fetch(url);
+      return response.ok && (await response.arrayBuffer()).byteLength > 0;
+    }, airport);
+    assert.equal(answered, true);
+    await page.context().setOffline(false);
+    assert.deepEqual(failures, []);
+  },
+);

@@ -59,7 +59,7 @@ const MAP_STYLE_ENTRIES = 200;
 const MAP_STYLE_BYTES = 2 * 1024 * 1024;
 const MAP_TILE_DAYS = 30;
 /** The tiles "Keep this trip's map for offline" stored: apart, so that browsing never pushes them out. */
-export const TRIP_MAP_CACHE = 'roventa-trip-maps';
+const TRIP_MAP_CACHE = 'roventa-trip-maps';
 /** A tile's address ends in its zoom, column and row; glyph ranges ("0-255.pbf") and styles do not. */
 const TILE_PATH = /\/\d+\/\d+\/\d+(\.\w+)?$/;
 

@@ -11,6 +11,7 @@ import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { showBanner } from '../../../platform/banners';
 import { satelliteAvailable } from '../../../platform/mapCapabilities';
+import { tripMapsKeepable } from '../../../platform/tripMaps';
 import { Map } from '../../../platform/Map';
 import type { LabelledPlace, MapType } from '../../../platform/mapTypes';
 import { LocationCard } from '../routeView/LocationCard';
@@ -23,6 +24,7 @@ import {
   getPlaceDetailsFromGoogle,
 } from '../../../cloud/places/placesClient';
 import { DayFilter } from './DayFilter';
+import { KeepTripMapButton } from './KeepTripMapButton';
 import { KeepsPointer } from './KeepsPointer';
 import { MapHelpOverlay } from './MapHelpOverlay';
 import { NewPlaceCard } from './NewPlaceCard';
@@ -104,6 +106,14 @@ export function MapPlanner(props: MapPlannerProps) {
     [locationsComplete, selectedDay],
   );
   const daysArray = useMemo(() => daysArrayOf(locations), [locations]);
+  // The whole trip, whichever day is shown, visited places too.
+  const tripPlaces = useMemo(
+    () =>
+      [...locationArrayOf(locations, ALL_DAYS), ...visitedShownOf(locationsComplete, VISITED)].map(
+        (entry) => entry.coordinate,
+      ),
+    [locations, locationsComplete],
+  );
   const planRegion = planRegionOf(
     [...locationArray, ...visited].map((entry) => entry.coordinate),
     currentPosition,
@@ -348,6 +358,7 @@ export function MapPlanner(props: MapPlannerProps) {
               <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
             </Pressable>
           ) : null}
+          {tripMapsKeepable && tripPlaces.length > 0 ? <KeepTripMapButton places={tripPlaces} /> : null}
         </View>
         {openEntry ? (
           renderPlanLocationInfo(openEntry)
