@@ -36,7 +36,9 @@ describe('the page policy of the web build', () => {
     expect(policy.get('connect-src')).toBe(
       "'self' https://cloud.example https://photos.example http://127.0.0.1:9100",
     );
-    expect(policy.get('img-src')).toBe("'self' data: blob: https: http://127.0.0.1:9100 https://photos.example");
+    expect(policy.get('img-src')).toBe(
+      "'self' data: blob: https: http://127.0.0.1:9100 https://photos.example",
+    );
   });
 
   it('lets it reach its own service alone when the build names no host, or there is no list', async () => {

@@ -17,7 +17,8 @@ function originsOf(value: unknown, file: string): string[] {
   if (!Array.isArray(value)) throw new Error(`${file} does not list its hosts`);
   return value.map((entry: unknown) => {
     const origin = typeof entry === 'string' && /^https?:\/\//.test(entry) ? new URL(entry).origin : '';
-    if (origin === '' || origin !== entry) throw new Error(`${file} names a host that is not an origin: ${String(entry)}`);
+    if (origin === '' || origin !== entry)
+      throw new Error(`${file} names a host that is not an origin: ${String(entry)}`);
     return origin;
   });
 }

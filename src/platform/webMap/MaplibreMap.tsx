@@ -395,10 +395,10 @@ function samePoints(before: readonly Coordinate[], after: readonly Coordinate[])
 
 const noteStyles = StyleSheet.create({
   note: {
-    // Where the street map's credits go, which the world map has none of: the screens lay their own
-    // controls over the map's top and its bottom left.
+    // On the right, above the street map's credits (which the world map has none of): the screens
+    // lay their own controls over the map's top, its bottom left and along its bottom edge.
     position: 'absolute',
-    bottom: 8,
+    bottom: 44,
     right: 8,
     maxWidth: '55%',
     paddingHorizontal: 10,
