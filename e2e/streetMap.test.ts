@@ -25,10 +25,18 @@ afterEach(() => closeContexts(browser));
 
 const standIn = () => new URL(standInStyleUrl()).origin;
 
-/** Makes the stand-in unreachable for `context` (its pages, workers and service worker) until undone. */
-async function cutOffStandIn(context: BrowserContext): Promise<() => Promise<void>> {
+/**
+ * Makes the stand-in unreachable for `context` (its pages, workers and service worker) until undone:
+ * refusing connections, or taking them and never answering.
+ */
+async function cutOffStandIn(
+  context: BrowserContext,
+  how: 'refused' | 'silent',
+): Promise<() => Promise<void>> {
   const pattern = `${standIn()}/**`;
-  await context.route(pattern, (route) => route.abort('connectionrefused'));
+  await context.route(pattern, (route) =>
+    how === 'refused' ? route.abort('connectionrefused') : new Promise<void>(() => undefined),
+  );
   return () => context.unroute(pattern);
 }
 
@@ -62,15 +70,15 @@ test(
 );
 
 test(
-  'with the street map’s host unreachable the map falls back to the world map, says so once, and comes back by itself',
+  'with the street map’s host refusing or silent the map falls back to the world map, says so, and comes back by itself',
   { timeout: 180_000 },
   async () => {
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1440, height: 900 },
-    ]) {
+    for (const [viewport, how] of [
+      [{ width: 390, height: 844 }, 'refused'],
+      [{ width: 1440, height: 900 }, 'silent'],
+    ] as const) {
       const { page, failures } = await openPhonePage(browser, { viewport });
-      const reconnect = await cutOffStandIn(page.context());
+      const reconnect = await cutOffStandIn(page.context(), how);
       const world = page.waitForResponse((response) =>
         response.url().endsWith('/offline-map/world-50m.json'),
       );

@@ -45,11 +45,16 @@ import { fitRegion, zoomOf } from './projection';
 const SATELLITE_SOURCE = 'satellite';
 const LONG_PRESS_MS = 500;
 /**
- * A street style that has not loaded by then (offline, blocked, down), or a street map with no tile
- * by then after its style, gives way to the world map: long enough for a slow phone network's first
- * answer, short enough that the trip is on a map within a few seconds.
+ * A street style that has not come by then (a host that takes connections and never answers) gives
+ * way to the world map, so that the trip is on a map within 3 s; a host that refuses, or no network,
+ * fails at once. Once kept by the service worker, the style comes at once.
  */
-const STREETS_WAIT_MS = 4000;
+const STYLE_WAIT_MS = 2000;
+/**
+ * A street map with no tile by then after its style gives way too: longer, as a slow network's
+ * tiles take their time, and giving up on them too soon would swap the maps to and fro.
+ */
+const TILES_WAIT_MS = 6000;
 
 /** The street map's note is given once a page: a second outage, or another map, stays quiet. */
 let streetNoteGiven = false;
@@ -148,7 +153,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       styleCame.current = true;
       setStyleGeneration((generation) => generation + 1);
       if (appliedBase.current === 'streets') {
-        tilesTimer = setTimeout(() => dispatchBaseMap('tilesSlow'), STREETS_WAIT_MS);
+        tilesTimer = setTimeout(() => dispatchBaseMap('tilesSlow'), TILES_WAIT_MS);
         return;
       }
       // Without its data the world map is sea alone, markers and line still on it.
@@ -242,7 +247,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     if (!map || base !== 'streets') return;
     const timer = setTimeout(() => {
       if (!styleCame.current) dispatchBaseMap('styleFailed');
-    }, STREETS_WAIT_MS);
+    }, STYLE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [map, base]);
   // On the world map after a failure, the street map's host is asked again until it answers.

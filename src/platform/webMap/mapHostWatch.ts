@@ -40,11 +40,14 @@ export function watchMapHost(ports: MapHostWatchPorts, reachable: () => void): (
   return stop;
 }
 
+/** An ask that has no answer by then is a no: a host that takes connections and never answers. */
+const PROBE_TIMEOUT_MS = 5000;
+
 /** The browser's own ports; the probe skips every cache, the service worker's too. */
 export function browserMapHostPorts(styleUrl: string): MapHostWatchPorts {
   return {
     probe: () =>
-      fetch(styleUrl, { cache: 'no-store' }).then(
+      fetch(styleUrl, { cache: 'no-store', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) }).then(
         (response) => response.ok,
         () => false,
       ),

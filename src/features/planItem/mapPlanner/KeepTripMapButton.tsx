@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    marginTop: 6,
+    marginBottom: 8,
     elevation: 2,
     shadowColor: colors.pureBlack,
     shadowOpacity: 0.15,

@@ -328,6 +328,8 @@ export function MapPlanner(props: MapPlannerProps) {
       )}
       <View style={styles.bottom} pointerEvents="box-none">
         <View style={styles.controls} pointerEvents="box-none">
+          {/* Above the round buttons: the bottom edge is the street map's credits' on a narrow screen. */}
+          {tripMapsKeepable && tripPlaces.length > 0 ? <KeepTripMapButton places={tripPlaces} /> : null}
           {currentPosition ? (
             <Pressable
               style={styles.roundButton}
@@ -358,7 +360,6 @@ export function MapPlanner(props: MapPlannerProps) {
               <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
             </Pressable>
           ) : null}
-          {tripMapsKeepable && tripPlaces.length > 0 ? <KeepTripMapButton places={tripPlaces} /> : null}
         </View>
         {openEntry ? (
           renderPlanLocationInfo(openEntry)
