@@ -23,11 +23,13 @@ import {
   LAND,
   NAME_ANCHORS,
   NAME_OFFSET_EMS,
+  namesFontOf,
   namesThatMayMove,
   PIN_ROOM,
   PIN_ROOM_SIZE,
   pinRoomData,
   pinRoomLayer,
+  stopNamesLayer,
   PLACE_NAMES,
   ROUTE_LINE,
   routeLineBeneath,
@@ -286,8 +288,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
   // The markers' room, which the base map's names keep clear of: on each new style, and afresh
   // when a marker moves.
   const markers = props.markers ?? noMarkers;
-  const pinPoints = useMemo(() => markers.map(({ coordinate }) => coordinate), [markers]);
-  const pinKey = pinPoints.map(({ latitude, longitude }) => `${latitude},${longitude}`).join(';');
+  const pinPoints = useMemo(() => markers.map(({ coordinate, name }) => ({ coordinate, name })), [markers]);
+  const pinKey = pinPoints
+    .map(({ coordinate: { latitude, longitude }, name = '' }) => `${latitude},${longitude},${name}`)
+    .join(';');
   const pinsOf = useRef(pinPoints);
   pinsOf.current = pinPoints;
   useEffect(() => {
@@ -302,8 +306,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       const side = PIN_ROOM_SIZE;
       map.addImage(PIN_ROOM, { width: side, height: side, data: new Uint8Array(side * side * 4) });
     }
+    const font = namesFontOf(map.getStyle().layers);
     map.addSource(PIN_ROOM, { type: 'geojson', data: room });
     map.addLayer(pinRoomLayer);
+    map.addLayer(stopNamesLayer(font));
     for (const id of namesThatMayMove(map.getStyle().layers)) {
       map.setLayoutProperty(id, 'text-variable-anchor', [...NAME_ANCHORS]);
       map.setLayoutProperty(id, 'text-radial-offset', NAME_OFFSET_EMS);

@@ -106,14 +106,58 @@ export const PIN_ROOM = 'trip-pin-room';
 /** A marker's size in points, with a little to spare. */
 export const PIN_ROOM_SIZE = 36;
 
-export function pinRoomData(points: readonly Coordinate[]): GeoJSON.FeatureCollection<GeoJSON.Point> {
+/** A marker as the map's own layers see it: its point, and the name it may have. */
+export interface PinPoint {
+  coordinate: Coordinate;
+  name?: string | undefined;
+}
+
+export function pinRoomData(pins: readonly PinPoint[]): GeoJSON.FeatureCollection<GeoJSON.Point> {
   return {
     type: 'FeatureCollection',
-    features: points.map(({ latitude, longitude }) => ({
+    features: pins.map(({ coordinate: { latitude, longitude }, name }) => ({
       type: 'Feature',
-      properties: {},
+      properties: name ? { name } : {},
       geometry: { type: 'Point', coordinates: [longitude, latitude] },
     })),
+  };
+}
+
+export const STOP_NAMES = 'trip-stop-names';
+/** From a few streets across: closer than that the names would crowd the trip. */
+const STOP_NAMES_FROM_ZOOM = 14;
+
+/**
+ * The fonts the style draws its own names in, which its glyph server has; the browser's own where
+ * the style has no names of its own (the world map draws with the browser's fonts).
+ */
+export function namesFontOf(layers: readonly NameLayer[]): string[] {
+  for (const { type, layout = {} } of layers) {
+    const font = layout['text-font'];
+    if (type === 'symbol' && Array.isArray(font) && font.every((part) => typeof part === 'string'))
+      return font;
+  }
+  return ['sans-serif'];
+}
+
+/** The trip's stops' names under their markers at street zoom, placed before every other name. */
+export function stopNamesLayer(font: readonly string[]): SymbolLayerSpecification {
+  return {
+    id: STOP_NAMES,
+    type: 'symbol',
+    source: PIN_ROOM,
+    minzoom: STOP_NAMES_FROM_ZOOM,
+    filter: ['has', 'name'],
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': [...font],
+      'text-size': 12,
+      'text-anchor': 'top',
+      // Below the marker's room.
+      'text-offset': [0, 1.7],
+      'text-max-width': 10,
+    },
+    paint: { 'text-color': colors.textBlack, 'text-halo-color': '#ffffff', 'text-halo-width': 1.5 },
   };
 }
 
@@ -150,6 +194,7 @@ export function namesThatMayMove(layers: readonly NameLayer[]): string[] {
       return (
         type === 'symbol' &&
         id !== PIN_ROOM &&
+        id !== STOP_NAMES &&
         placement === 'point' &&
         layout['text-field'] !== undefined &&
         layout['icon-image'] === undefined &&

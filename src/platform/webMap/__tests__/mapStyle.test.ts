@@ -1,4 +1,12 @@
-import { namesThatMayMove, PIN_ROOM, ROUTE_LINE, routeLineBeneath, satelliteBeneath } from '../mapStyle';
+import {
+  namesFontOf,
+  namesThatMayMove,
+  PIN_ROOM,
+  ROUTE_LINE,
+  routeLineBeneath,
+  satelliteBeneath,
+  STOP_NAMES,
+} from '../mapStyle';
 
 // A street style's layers as far as the order of our own layers cares, our route line among them.
 const streetLayers = [
@@ -11,6 +19,7 @@ const streetLayers = [
   { id: 'place_moved', type: 'symbol', layout: { 'text-field': '{name}', 'text-variable-anchor': ['top'] } },
   { id: 'shield', type: 'symbol', layout: { 'icon-image': 'shield' } },
   { id: PIN_ROOM, type: 'symbol', layout: { 'icon-image': PIN_ROOM } },
+  { id: STOP_NAMES, type: 'symbol', layout: { 'text-field': ['get', 'name'] } },
 ];
 
 describe('the map’s own layers among a style’s', () => {
@@ -22,7 +31,19 @@ describe('the map’s own layers among a style’s', () => {
     expect(routeLineBeneath([{ id: 'land', type: 'fill' }])).toBeUndefined();
   });
 
-  it('let only names of their own at a point move aside for a marker', () => {
+  it('let only the base map’s names of their own at a point move aside for a marker', () => {
     expect(namesThatMayMove(streetLayers)).toEqual(['place_city']);
+  });
+
+  it('write the stops’ names in the style’s own font, or the browser’s without one', () => {
+    const fonted = [
+      { id: 'water', type: 'fill', layout: {} },
+      { id: 'road_label', type: 'symbol', layout: { 'text-font': ['Noto Sans Regular'] } },
+      { id: 'poi', type: 'symbol', layout: { 'text-font': ['Noto Sans Bold'] } },
+    ];
+    expect(namesFontOf(fonted)).toEqual(['Noto Sans Regular']);
+    expect(namesFontOf([{ id: 'place', type: 'symbol', layout: { 'text-font': ['step', 1] } }])).toEqual([
+      'sans-serif',
+    ]);
   });
 });
