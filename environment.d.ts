@@ -28,6 +28,8 @@ declare namespace NodeJS {
     CI?: string;
     E2E_BASE_URL?: string;
     E2E_DEFAULT_SETUP_URL?: string;
+    /** The stand-in tile service's style that the browser tests build the web app with. */
+    E2E_MAP_STYLE_URL?: string;
     PATH?: string;
     PG_TEST_URL?: string;
     SYNC_PROPERTY_RUNS?: string;

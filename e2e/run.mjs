@@ -23,6 +23,10 @@ function freePort() {
 
 async function startAppServer() {
   if (process.env.E2E_BASE_URL) return { url: process.env.E2E_BASE_URL, close: async () => {} };
+  // The web map's streets come from a stand-in tile service on loopback, never from the internet; its
+  // address goes into the build.
+  const tiles = await (await tsImport('./tileServiceStandIn.ts', import.meta.url)).startTileServiceStandIn();
+  process.env.EXPO_PUBLIC_MAP_STYLE_URL = tiles.styleUrl;
   // A build of its own: another run in the same tree rebuilds dist/, emptying it on the way.
   const webDist = mkdtempSync(path.join(tmpdir(), 'roventa-e2e-web-'));
   await buildWeb(webDist);
@@ -58,10 +62,11 @@ async function startAppServer() {
   return {
     url: service.url,
     defaultSetupUrl: defaultSetup.url,
+    mapStyleUrl: tiles.styleUrl,
     webDist,
     close: async () => {
       await Promise.all([service.close(), defaultSetup.close()]);
-      await places.close();
+      await Promise.all([places.close(), tiles.close()]);
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(webDist, { recursive: true, force: true });
       rmSync(defaultDataDir, { recursive: true, force: true });
@@ -86,6 +91,7 @@ try {
     env: {
       E2E_BASE_URL: server.url,
       E2E_DEFAULT_SETUP_URL: server.defaultSetupUrl ?? '',
+      E2E_MAP_STYLE_URL: server.mapStyleUrl ?? '',
       // Tests that start a service of their own serve this run's build too.
       ...(server.webDist ? { WEB_DIST: server.webDist } : {}),
     },

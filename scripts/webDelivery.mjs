@@ -1,10 +1,12 @@
-// What the exported web build gets before it is served: the service worker that keeps the app on the
-// device, and a brotli and a gzip copy of every text file, which the cloud service sends to browsers
-// that take them (so no file of the build is compressed per request).
+// What the exported web build gets before it is served: the service worker that keeps the app and
+// the map it has shown on the device, the hosts the cloud service's page policy lets the app reach,
+// and a brotli and a gzip copy of every text file, which the cloud service sends to browsers that
+// take them (so no file of the build is compressed per request).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { tsImport } from 'tsx/esm/api';
 import { generateSW } from 'workbox-build';
 
 const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|ttf|txt)$/;
@@ -13,15 +15,136 @@ const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|ico|ttf|txt)$/;
 const APP_PATHS = [/^\/app(\/|$)/, /^\/sharedPlan\//, /^\/shareLocation\//, /^\/addNewPlan\//];
 
 /**
+ * The file of the build that names the hosts it fetches from besides its own, read by the cloud
+ * service for its page policy: `map`, the web map's, and `app`, the services set at build time.
+ */
+export const PAGE_HOSTS_FILE = 'page-hosts.json';
+
+/** The origins of the services the build was given; left unset, each is the page's own. */
+function appHostsOfBuild() {
+  const names = [
+    'EXPO_PUBLIC_SITE_ORIGIN',
+    'EXPO_PUBLIC_CLOUD_ORIGIN',
+    'EXPO_PUBLIC_PLACES_ORIGIN',
+    'EXPO_PUBLIC_SHORT_LINK_DOMAIN',
+  ];
+  const origins = names
+    .map((name) => process.env[name]?.trim() ?? '')
+    .filter((value) => value !== '')
+    .map((value) => new URL(value).origin);
+  return [...new Set(origins)];
+}
+
+/** The web map's hosts, from the same settings and code the app is built with. */
+async function mapHostsOfBuild() {
+  const { mapOriginsOf, mapStyleUrlOf, satelliteTilesUrlOf } = await tsImport(
+    '../src/platform/mapAddresses.ts',
+    import.meta.url,
+  );
+  return mapOriginsOf(
+    mapStyleUrlOf(process.env.EXPO_PUBLIC_MAP_STYLE_URL),
+    satelliteTilesUrlOf(process.env.EXPO_PUBLIC_MAP_SATELLITE_TILES_URL),
+  );
+}
+
+// What the map keeps, each cache bounded in count (least recently used out) and in bytes, as no entry
+// above its cap is kept. Tiles: 1,500 of at most 512 kB. A street map's view takes 12 to 30 tiles, so
+// that is the streets of several cities, each at the few zooms one looks at: 40 to 75 MB with
+// OpenMapTiles' tiles of 25 to 50 kB, 750 MB at the very worst. Style, glyphs and sprites: 200 of at
+// most 2 MB, the few that one style uses with room for a second. Tiles are kept for 30 days: the
+// service's tile addresses change with each new release of its data, and the streets change little.
+const MAP_TILE_ENTRIES = 1500;
+const MAP_TILE_BYTES = 512 * 1024;
+const MAP_STYLE_ENTRIES = 200;
+const MAP_STYLE_BYTES = 2 * 1024 * 1024;
+const MAP_TILE_DAYS = 30;
+/** The tiles "Keep this trip's map for offline" stored: apart, so that browsing never pushes them out. */
+const TRIP_MAP_CACHE = 'roventa-trip-maps';
+/** A tile's address ends in its zoom, column and row; glyph ranges ("0-255.pbf") and styles do not. */
+const TILE_PATH = /\/\d+\/\d+\/\d+(\.\w+)?$/;
+
+/**
+ * The service worker's test for one kind of map request: a GET to one of the map's hosts that is
+ * (or is not) a tile. A request that asks for no cache is the map checking that its host answers,
+ * which only the network can tell. The test runs in the worker, so the hosts are written into it.
+ */
+function mapRequestTest(hosts, tiles) {
+  // Written out into sw.js, never run here.
+  return new Function(
+    'match',
+    `const { url, request } = match;
+    return ${JSON.stringify(hosts)}.includes(url.origin) && request.method === 'GET' &&
+      request.cache !== 'no-store' && ${TILE_PATH}.test(url.pathname) === ${tiles};`,
+  );
+}
+
+/** Keeps no answer above `bytes`; the cap is written into the worker. */
+function sizeCap(bytes) {
+  return {
+    // Written out into sw.js, never run here.
+    cacheWillUpdate: new Function(
+      'update',
+      `return update.response.clone().blob().then((body) => (body.size <= ${bytes} ? update.response : null));`,
+    ),
+  };
+}
+
+function mapCaching(hosts) {
+  if (hosts.length === 0) return [];
+  const ok = { statuses: [200] };
+  return [
+    {
+      urlPattern: mapRequestTest(hosts, false),
+      // At once from the device, refreshed behind: a new style shows on the next map.
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: 'roventa-map-styles',
+        cacheableResponse: ok,
+        expiration: { maxEntries: MAP_STYLE_ENTRIES, purgeOnQuotaError: true },
+        plugins: [sizeCap(MAP_STYLE_BYTES)],
+      },
+    },
+    {
+      urlPattern: mapRequestTest(hosts, true),
+      // A tile's address names its data's release, so a kept tile is still right.
+      handler: 'CacheFirst',
+      options: {
+        cacheName: 'roventa-map-tiles',
+        cacheableResponse: ok,
+        expiration: {
+          maxEntries: MAP_TILE_ENTRIES,
+          maxAgeSeconds: MAP_TILE_DAYS * 24 * 3600,
+          purgeOnQuotaError: true,
+        },
+        plugins: [
+          sizeCap(MAP_TILE_BYTES),
+          {
+            cachedResponseWillBeUsed: new Function(
+              'use',
+              `return use.cachedResponse || caches.open(${JSON.stringify(TRIP_MAP_CACHE)}).then((trips) => trips.match(use.request));`,
+            ),
+          },
+        ],
+      },
+    },
+  ];
+}
+
+/**
  * Writes sw.js: it precaches the whole build (the hashed files keep their names, so a new build fetches
  * only what changed), answers the app's pages with its index.html, and waits to take over until the
- * app asks it to, so that an open app is never swapped under the user.
+ * app asks it to, so that an open app is never swapped under the user. It keeps what the web map
+ * fetches from its hosts too, which it writes into PAGE_HOSTS_FILE for the cloud service.
  */
 export async function writeServiceWorker(distDir) {
+  const mapHosts = await mapHostsOfBuild();
+  const hosts = { map: mapHosts, app: appHostsOfBuild() };
+  writeFileSync(path.join(distDir, PAGE_HOSTS_FILE), `${JSON.stringify(hosts)}\n`);
   const { warnings } = await generateSW({
     globDirectory: distDir,
     globPatterns: ['**/*.{js,mjs,css,html,json,png,ico,webmanifest,ttf}'],
-    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    globIgnores: ['sw.js', 'metadata.json', PAGE_HOSTS_FILE, '**/*.br', '**/*.gz'],
+    runtimeCaching: mapCaching(mapHosts),
     swDest: path.join(distDir, 'sw.js'),
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: APP_PATHS,

@@ -11,6 +11,7 @@ import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
 import { loggerOptions } from './http/requestLog';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { readPageHosts } from './site/pageHosts';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
@@ -162,7 +163,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
   registerJsonBodies(app);
-  registerSecurityHeaders(app, config.siteOrigin);
+  registerSecurityHeaders(app, config.siteOrigin, readPageHosts(config.webDist));
   // Before any route: it takes its part in each route as the route is added.
   await registerCompression(app);
   app.addHook('onClose', () => hasher.close());

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openPlacesProvider } from './places/openPlaces';
+import { readPageHosts } from './site/pageHosts';
 
 /**
  * Connections the kernel holds until the service takes them (it caps this at net.core.somaxconn): under
@@ -61,10 +62,13 @@ async function main(): Promise<void> {
   );
 
   const provider = places ? places.provider.description : `Google Places through ${config.placesOrigin}`;
-  // The web app's map is fixed when it is built; `npm start` builds it with the same environment.
+  // The web app's map is fixed when it is built: its build names the map hosts it reaches.
+  const mapHosts = readPageHosts(config.webDist).map;
   const mapStyle =
-    process.env.EXPO_PUBLIC_MAP_STYLE_URL?.trim() || 'offline world map (Natural Earth, bundled)';
-  process.stdout.write(`Place search: ${provider}\nWeb map style: ${mapStyle}\n`);
+    mapHosts.length > 0
+      ? `streets from ${mapHosts.join(', ')}, the bundled world map when they cannot be reached`
+      : 'the bundled world map alone (Natural Earth)';
+  process.stdout.write(`Place search: ${provider}\nWeb map: ${mapStyle}\n`);
   places?.ready.then(
     (loaded) => {
       if (loaded) {

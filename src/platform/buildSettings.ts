@@ -1,4 +1,5 @@
 import { devicePlatform, type DevicePlatform } from './device';
+import { mapStyleUrlOf, satelliteTilesUrlOf } from './mapAddresses';
 
 // The settings the app is built with (`EXPO_PUBLIC_*`), read and checked once, here. An empty value
 // takes the default, and a malformed address stops the app at start with the setting's name rather
@@ -59,7 +60,7 @@ export interface BuildSettings {
   readonly shortLinkDomain: string;
   /** The picture of link previews. */
   readonly logoUrl: string;
-  /** The web map's style; empty for the offline world map. */
+  /** The web map's style: OpenFreeMap's street map unless set; empty for the bundled world map alone. */
   readonly mapStyleUrl: string;
   /** The web map's satellite tiles; empty when there are none. */
   readonly mapSatelliteTilesUrl: string;
@@ -132,8 +133,8 @@ export function readBuildSettings(env: BuildEnvironment, host: BuildHost): Build
     // The cloud service serves short links under its own `/l`.
     shortLinkDomain: readAddress(env, 'EXPO_PUBLIC_SHORT_LINK_DOMAIN', `${siteOrigin}/l`),
     logoUrl: readAddress(env, 'EXPO_PUBLIC_LOGO_URL', `${siteOrigin}/logo.png`),
-    mapStyleUrl: readText(env.EXPO_PUBLIC_MAP_STYLE_URL, ''),
-    mapSatelliteTilesUrl: readText(env.EXPO_PUBLIC_MAP_SATELLITE_TILES_URL, ''),
+    mapStyleUrl: mapStyleUrlOf(env.EXPO_PUBLIC_MAP_STYLE_URL),
+    mapSatelliteTilesUrl: satelliteTilesUrlOf(env.EXPO_PUBLIC_MAP_SATELLITE_TILES_URL),
     // Both are served beside the web build (the build script puts them there).
     mapWorkerUrl: readText(env.EXPO_PUBLIC_MAP_WORKER_URL, '/maplibre-gl-worker.mjs'),
     offlineMapUrl: readText(env.EXPO_PUBLIC_OFFLINE_MAP_URL, '/offline-map/'),

@@ -26,6 +26,8 @@ export interface MapMarkerSpec {
   view: ReactNode;
   onPress?: () => void;
   testID?: string;
+  /** The place's name, written under the marker at street zoom where the map can. */
+  name?: string;
 }
 
 export interface MapPolylineSpec {

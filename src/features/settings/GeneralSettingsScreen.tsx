@@ -4,6 +4,7 @@ import { updateDefaultDistanceUnit } from '../../state/appData';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { GeneralSettings } from '../../plans/settings';
 import { devicePlatform, type DevicePlatform } from '../../platform/device';
+import { satelliteAvailable } from '../../platform/mapCapabilities';
 import { colors, textColors, textColorsOnRed } from '../../theme/colors';
 
 type Field = keyof GeneralSettings;
@@ -13,6 +14,8 @@ interface SettingOption {
   value: string;
   /** The platforms that offer the option; every platform when missing. */
   platforms?: readonly DevicePlatform[];
+  /** Offered only where the map has satellite pictures. */
+  needsSatellite?: boolean;
 }
 
 interface SettingSection {
@@ -44,7 +47,7 @@ export const generalSettingSections: readonly SettingSection[] = [
     field: 'defaultMapType',
     options: [
       { label: 'Standard', value: 'standard' },
-      { label: 'Satellite', value: 'hybrid' },
+      { label: 'Satellite', value: 'hybrid', needsSatellite: true },
     ],
   },
 ];
@@ -53,39 +56,56 @@ export const generalSettingSections: readonly SettingSection[] = [
 export const MAP_DATA_CREDITS =
   'Place search: GeoNames (geonames.org), CC BY 4.0. World map: Natural Earth, public domain.';
 
+/**
+ * The sections a device offers: options of other platforms and, without satellite pictures, the
+ * satellite view are left out, and a section left with one choice is no choice and is not shown.
+ * What was stored for a section not shown stays stored.
+ */
+export function offeredSettingSections(
+  platform: DevicePlatform,
+  satellite: boolean,
+): readonly SettingSection[] {
+  const offered = (option: SettingOption) =>
+    (!option.platforms || option.platforms.includes(platform)) &&
+    (option.needsSatellite !== true || satellite);
+  return generalSettingSections
+    .map((section) => ({ ...section, options: section.options.filter(offered) }))
+    .filter((section) => section.options.length > 1);
+}
+
+const offeredSections = offeredSettingSections(devicePlatform, satelliteAvailable);
+
 /** Scene `generalSettings`: every press stores the one field chosen; the highlight follows the state. */
 export function GeneralSettingsScreen() {
   const dispatch = useAppDispatch();
   const settings = useAppSelector((state) => state.internal.generalSettings);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="generalSettings">
-      {generalSettingSections.map((section) => (
+      {offeredSections.map((section) => (
         <View key={section.field} style={styles.section}>
           <Text style={styles.caption}>{section.caption}</Text>
           <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={section.caption}>
-            {section.options
-              .filter((option) => !option.platforms || option.platforms.includes(devicePlatform))
-              .map((option) => {
-                const selected = settings[section.field] === option.value;
-                return (
-                  <Pressable
-                    key={option.value}
-                    testID={`generalSetting-${section.field}-${option.value}`}
-                    accessibilityRole="radio"
-                    aria-checked={selected}
-                    onPress={() =>
-                      dispatch(
-                        updateDefaultDistanceUnit({
-                          [section.field]: option.value,
-                        }),
-                      )
-                    }
-                    style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
-                  >
-                    <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{option.label}</Text>
-                  </Pressable>
-                );
-              })}
+            {section.options.map((option) => {
+              const selected = settings[section.field] === option.value;
+              return (
+                <Pressable
+                  key={option.value}
+                  testID={`generalSetting-${section.field}-${option.value}`}
+                  accessibilityRole="radio"
+                  aria-checked={selected}
+                  onPress={() =>
+                    dispatch(
+                      updateDefaultDistanceUnit({
+                        [section.field]: option.value,
+                      }),
+                    )
+                  }
+                  style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
+                >
+                  <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{option.label}</Text>
+                </Pressable>
+              );
+            })}
           </View>
         </View>
       ))}

@@ -46,7 +46,7 @@ describe('build settings', () => {
       accountDomain: 'users.roventa.app',
       shortLinkDomain: 'http://localhost:8080/l',
       logoUrl: 'http://localhost:8080/logo.png',
-      mapStyleUrl: '',
+      mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
       mapSatelliteTilesUrl: '',
       mapWorkerUrl: '/maplibre-gl-worker.mjs',
       offlineMapUrl: '/offline-map/',
@@ -112,6 +112,24 @@ describe('build settings', () => {
       { appStoreId: '123', googleMapsKeys: { android: 'key', ios: '' } },
     ],
     [
+      'the web map draws the bundled world alone when its style is "offline"',
+      { EXPO_PUBLIC_MAP_STYLE_URL: ' offline ' },
+      phone,
+      { mapStyleUrl: '' },
+    ],
+    [
+      'another map style and satellite tiles replace the defaults',
+      {
+        EXPO_PUBLIC_MAP_STYLE_URL: 'http://127.0.0.1:9100/style.json',
+        EXPO_PUBLIC_MAP_SATELLITE_TILES_URL: 'https://photos.example/{z}/{y}/{x}.jpg',
+      },
+      phone,
+      {
+        mapStyleUrl: 'http://127.0.0.1:9100/style.json',
+        mapSatelliteTilesUrl: 'https://photos.example/{z}/{y}/{x}.jpg',
+      },
+    ],
+    [
       'a full address is kept as written',
       { EXPO_PUBLIC_SHORT_LINK_DOMAIN: 'https://go.trips.example/s/' },
       phone,
@@ -141,6 +159,11 @@ describe('build settings', () => {
     [{ EXPO_PUBLIC_PLACES_ORIGIN: '//places' }, 'EXPO_PUBLIC_PLACES_ORIGIN is not a valid origin'],
     [{ EXPO_PUBLIC_SHORT_LINK_DOMAIN: '/l' }, 'EXPO_PUBLIC_SHORT_LINK_DOMAIN is not a valid address'],
     [{ EXPO_PUBLIC_LOGO_URL: 'data:image/png,x' }, 'EXPO_PUBLIC_LOGO_URL must be an http or https address'],
+    [{ EXPO_PUBLIC_MAP_STYLE_URL: 'styles/liberty' }, 'EXPO_PUBLIC_MAP_STYLE_URL is not a valid address'],
+    [
+      { EXPO_PUBLIC_MAP_SATELLITE_TILES_URL: 'file:///{z}/{x}/{y}.png' },
+      'EXPO_PUBLIC_MAP_SATELLITE_TILES_URL must be an http or https address',
+    ],
   ])('refuse %p, naming the setting', (env, message) => {
     expect(() => read(env)).toThrow(message);
   });

@@ -1,8 +1,9 @@
 import { Map as EngineMap, prewarm, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { textColors } from '../../theme/colors';
 import { buildSettings } from '../buildSettings';
 import { debugLog } from '../debugLog';
 import type { Coordinate, MapMarkerSpec, MapViewHandle, MapViewProps } from '../mapTypes';
@@ -14,26 +15,51 @@ import {
   type ScreenProjector,
 } from './MarkerLayer';
 import { labelledPlaceOf } from './labelledPlace';
-import { initialStyle, satelliteTileUrl, usesOfflineStyle } from './configuredStyle';
+import { firstBaseMap, nextBaseMap, type BaseMap } from './baseMapChoice';
+import { satelliteTileUrl, streetStyleUrl, worldStyle } from './configuredStyle';
+import { browserMapHostPorts, watchMapHost } from './mapHostWatch';
 import {
   BORDERS,
   LAND,
+  NAME_ANCHORS,
+  NAME_OFFSET_EMS,
+  namesFontOf,
+  namesThatMayMove,
+  PIN_ROOM,
+  PIN_ROOM_SIZE,
+  pinRoomData,
+  pinRoomLayer,
+  stopNamesLayer,
   PLACE_NAMES,
   ROUTE_LINE,
+  routeLineBeneath,
   routeLineData,
   routeLineLayer,
   routeLineSource,
   satelliteBeneath,
 } from './mapStyle';
 import { mapViewStyles as styles } from './mapViewStyles';
+import { STREETS_NEED_CONNECTION } from './streetMapMessages';
 import { loadOfflineWorld } from './offlineWorld';
 import { regionOfGroup } from './markerGroups';
 import { fitRegion, zoomOf } from './projection';
 
 const SATELLITE_SOURCE = 'satellite';
 const LONG_PRESS_MS = 500;
-/** A style that has not loaded by then (no network, a wrong address) gives way to the plain map. */
-const STYLE_LOAD_TIMEOUT_MS = 5000;
+/**
+ * A street style that has not come by then (a host that takes connections and never answers) gives
+ * way to the world map, so that the trip is on a map within 3 s; a host that refuses, or no network,
+ * fails at once. Once kept by the service worker, the style comes at once.
+ */
+const STYLE_WAIT_MS = 2000;
+/**
+ * A street map with no tile by then after its style gives way too: longer, as a slow network's
+ * tiles take their time, and giving up on them too soon would swap the maps to and fro.
+ */
+const TILES_WAIT_MS = 6000;
+
+/** The street map's note is given once a page: a second outage, or another map, stays quiet. */
+let streetNoteGiven = false;
 
 // The engine's worker is served at the site root beside the web build (the build script puts it
 // there); bundling it would put another 500 kB into the app. It is started as soon as the engine
@@ -42,8 +68,18 @@ setWorkerUrl(new URL(buildSettings.mapWorkerUrl, window.location.href).href);
 prewarm();
 
 interface MaplibreMapProps extends MapViewProps {
-  /** The engine could not draw the map: the caller shows the plain map instead. */
+  /** The engine could not be started: the caller shows the plain map instead. */
   onFailure: () => void;
+}
+
+/** A tile of the base map itself, not of our own line or photos. */
+function isBaseMapSource(sourceId: unknown): boolean {
+  return (
+    typeof sourceId === 'string' &&
+    sourceId !== ROUTE_LINE &&
+    sourceId !== SATELLITE_SOURCE &&
+    sourceId !== PIN_ROOM
+  );
 }
 
 /** Data the map's worker could not take in: the map goes on with what it drew before. */
@@ -60,6 +96,13 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
   const container = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<EngineMap | null>(null);
   const [loaded, setLoaded] = useState(false);
+  // Counts the styles the engine has taken in: our own layers go onto each new one.
+  const [styleGeneration, setStyleGeneration] = useState(0);
+  const [baseMap, dispatchBaseMap] = useReducer(nextBaseMap, streetStyleUrl, firstBaseMap);
+  // The base map whose style the engine was last given, and whether that style has come.
+  const appliedBase = useRef<BaseMap>(baseMap.base);
+  const styleCame = useRef(false);
+  const [noteShown, setNoteShown] = useState(false);
   const callbacks = useRef(props);
   // The points the route line was last given, so that a redraw with the same line sends nothing.
   const drawnLine = useRef<readonly Coordinate[] | null>(null);
@@ -82,8 +125,8 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     const element = container.current;
     if (!element) return;
     const { region, liteMode = false, edgePadding = 0, polyline } = callbacks.current;
-    const style = initialStyle(polyline);
-    drawnLine.current = typeof style === 'string' ? null : (polyline?.coordinates ?? []);
+    const onStreets = appliedBase.current === 'streets';
+    drawnLine.current = onStreets ? null : (polyline?.coordinates ?? []);
     let engine: EngineMap;
     try {
       const viewport = region
@@ -91,11 +134,13 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         : null;
       engine = new EngineMap({
         container: element,
-        style,
+        style: onStreets ? streetStyleUrl : worldStyle(polyline),
         center: region ? lngLat(region) : [0, 20],
         zoom: viewport ? zoomOf(viewport) : 1,
         interactive: !liteMode,
-        attributionControl: false,
+        // The street map's sources carry the credits their licences ask for ("© OpenStreetMap
+        // contributors" and the service's own); the world map's data asks for none.
+        attributionControl: { compact: true },
         // Names show at once rather than fading in: each fade is a run of whole redraws, which a
         // slow phone pays for just as the map first opens and its data comes in.
         fadeDuration: 0,
@@ -104,16 +149,19 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       callbacks.current.onFailure();
       return;
     }
-    const timeout = setTimeout(() => {
-      if (!engine.isStyleLoaded()) callbacks.current.onFailure();
-    }, STYLE_LOAD_TIMEOUT_MS);
-    engine.on('load', () => {
-      clearTimeout(timeout);
-      setLoaded(true);
-      if (!usesOfflineStyle()) return;
-      // Without its data the offline map is sea alone, markers and line still on it.
+    engine.on('load', () => setLoaded(true));
+    let tilesTimer: ReturnType<typeof setTimeout> | null = null;
+    engine.on('style.load', () => {
+      styleCame.current = true;
+      setStyleGeneration((generation) => generation + 1);
+      if (appliedBase.current === 'streets') {
+        tilesTimer = setTimeout(() => dispatchBaseMap('tilesSlow'), TILES_WAIT_MS);
+        return;
+      }
+      // Without its data the world map is sea alone, markers and line still on it.
       loadOfflineWorld().then(
         (world) => {
+          if (appliedBase.current !== 'world') return;
           for (const [id, data] of [
             [LAND, world.land],
             [BORDERS, world.borders],
@@ -124,13 +172,23 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         () => undefined,
       );
     });
+    engine.on('data', (event) => {
+      if (
+        appliedBase.current === 'streets' &&
+        'tile' in event &&
+        event.tile &&
+        isBaseMapSource(event.sourceId)
+      )
+        dispatchBaseMap('tileLoaded');
+    });
     // Whether the camera moves (a drag, its glide after release, an ease to a stop), so that whoever
     // reads positions off the map can wait until it has come to rest.
     element.dataset.moving = 'false';
     engine.on('movestart', () => (element.dataset.moving = 'true'));
     engine.on('moveend', () => (element.dataset.moving = 'false'));
-    engine.on('error', (event) => {
-      if (!engine.isStyleLoaded()) callbacks.current.onFailure();
+    engine.on('error', (event: { error: unknown; sourceId?: unknown }) => {
+      if (appliedBase.current === 'streets' && isBaseMapSource(event.sourceId)) dispatchBaseMap('tileFailed');
+      else if (appliedBase.current === 'streets' && !styleCame.current) dispatchBaseMap('styleFailed');
       else debugLog('mapError', event.error);
     });
     // The engine has no long press of its own: a press held still for a moment is one.
@@ -167,7 +225,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     });
     setMap(engine);
     return () => {
-      clearTimeout(timeout);
+      if (tilesTimer) clearTimeout(tilesTimer);
       cancelPress();
       engine.remove();
       setMap(null);
@@ -175,38 +233,106 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     };
   }, []);
 
-  // The route line: one GeoJSON source, given new data only when the line's points change.
+  // The base map follows the choice: the engine keeps its camera, so the view stays where it was.
+  const base = baseMap.base;
+  useEffect(() => {
+    if (!map || appliedBase.current === base) return;
+    appliedBase.current = base;
+    styleCame.current = false;
+    drawnLine.current = null;
+    map.setStyle(base === 'streets' ? streetStyleUrl : worldStyle(callbacks.current.polyline), {
+      diff: false,
+    });
+  }, [map, base]);
+  // A street style that does not come in time gives way; the wait starts with each street style.
+  useEffect(() => {
+    if (!map || base !== 'streets') return;
+    const timer = setTimeout(() => {
+      if (!styleCame.current) dispatchBaseMap('styleFailed');
+    }, STYLE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [map, base]);
+  // On the world map after a failure, the street map's host is asked again until it answers.
+  const fellBack = baseMap.fellBack;
+  useEffect(() => {
+    if (!fellBack) return;
+    if (!streetNoteGiven) {
+      streetNoteGiven = true;
+      setNoteShown(true);
+    }
+    const stopWatch = watchMapHost(browserMapHostPorts(streetStyleUrl), () =>
+      dispatchBaseMap('hostReachable'),
+    );
+    return () => {
+      stopWatch();
+      setNoteShown(false);
+    };
+  }, [fellBack]);
+
+  // The route line: one GeoJSON source under the base map's names, given new data only when the
+  // line's points change; a new style gets it afresh.
   const line = props.polyline;
   useEffect(() => {
-    if (!map || !loaded) return;
+    if (!map || styleGeneration === 0) return;
     const coordinates = line?.coordinates ?? [];
     const source = map.getSource<GeoJSONSource>(ROUTE_LINE);
     if (!source) {
       map.addSource(ROUTE_LINE, routeLineSource(line));
-      map.addLayer(routeLineLayer(line));
+      map.addLayer(routeLineLayer(line), routeLineBeneath(map.getStyle().layers));
     } else if (drawnLine.current === null || !samePoints(drawnLine.current, coordinates)) {
       source.setData(routeLineData(coordinates)).catch(mapDataFailed);
     }
     drawnLine.current = coordinates;
-  }, [map, loaded, line]);
+  }, [map, styleGeneration, line]);
+
+  // The markers' room, which the base map's names keep clear of: on each new style, and afresh
+  // when a marker moves.
+  const markers = props.markers ?? noMarkers;
+  const pinPoints = useMemo(() => markers.map(({ coordinate, name }) => ({ coordinate, name })), [markers]);
+  const pinKey = pinPoints
+    .map(({ coordinate: { latitude, longitude }, name = '' }) => `${latitude},${longitude},${name}`)
+    .join(';');
+  const pinsOf = useRef(pinPoints);
+  pinsOf.current = pinPoints;
+  useEffect(() => {
+    if (!map || styleGeneration === 0) return;
+    const room = pinRoomData(pinsOf.current);
+    const source = map.getSource<GeoJSONSource>(PIN_ROOM);
+    if (source) {
+      source.setData(room).catch(mapDataFailed);
+      return;
+    }
+    if (!map.hasImage(PIN_ROOM)) {
+      const side = PIN_ROOM_SIZE;
+      map.addImage(PIN_ROOM, { width: side, height: side, data: new Uint8Array(side * side * 4) });
+    }
+    const font = namesFontOf(map.getStyle().layers);
+    map.addSource(PIN_ROOM, { type: 'geojson', data: room });
+    map.addLayer(pinRoomLayer);
+    map.addLayer(stopNamesLayer(font));
+    for (const id of namesThatMayMove(map.getStyle().layers)) {
+      map.setLayoutProperty(id, 'text-variable-anchor', [...NAME_ANCHORS]);
+      map.setLayoutProperty(id, 'text-radial-offset', NAME_OFFSET_EMS);
+    }
+  }, [map, styleGeneration, pinKey]);
 
   // "hybrid" lays satellite tiles under the line where an address for them is set.
   const hybrid = props.mapType === 'hybrid';
   useEffect(() => {
     const tiles = satelliteTileUrl();
-    if (!map || !loaded || !tiles) return;
+    if (!map || styleGeneration === 0 || !tiles) return;
     if (hybrid && !map.getSource(SATELLITE_SOURCE)) {
       map.addSource(SATELLITE_SOURCE, { type: 'raster', tiles: [tiles], tileSize: 256 });
       map.addLayer(
         { id: SATELLITE_SOURCE, type: 'raster', source: SATELLITE_SOURCE },
-        satelliteBeneath((id) => map.getLayer(id) !== undefined),
+        satelliteBeneath(map.getStyle().layers),
       );
     }
     if (!hybrid && map.getSource(SATELLITE_SOURCE)) {
       map.removeLayer(SATELLITE_SOURCE);
       map.removeSource(SATELLITE_SOURCE);
     }
-  }, [map, loaded, hybrid]);
+  }, [map, styleGeneration, hybrid]);
 
   // Markers follow the camera in the same frame as the map under them.
   const markerLayer = useRef<MarkerLayerHandle>(null);
@@ -250,7 +376,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         ? createPortal(
             <MarkerLayer
               ref={markerLayer}
-              markers={props.markers ?? noMarkers}
+              markers={markers}
               project={project}
               position={props.showsUserLocation ? (props.userPosition ?? null) : null}
               pressable={props.liteMode !== true}
@@ -259,6 +385,11 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
             map.getCanvasContainer(),
           )
         : null}
+      {noteShown ? (
+        <Text style={noteStyles.note} accessibilityRole="alert" testID="streetMapNote">
+          {STREETS_NEED_CONNECTION}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -272,6 +403,24 @@ function samePoints(before: readonly Coordinate[], after: readonly Coordinate[])
     )
   );
 }
+
+const noteStyles = StyleSheet.create({
+  note: {
+    // On the right, above the street map's credits (which the world map has none of): the screens
+    // lay their own controls over the map's top, its bottom left and along its bottom edge.
+    position: 'absolute',
+    bottom: 44,
+    right: 8,
+    maxWidth: '55%',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    fontSize: 12,
+    color: textColors.textBlack,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    pointerEvents: 'none',
+  },
+});
 
 const noMarkers: MapMarkerSpec[] = [];
 const fill = { position: 'absolute', inset: 0 } as const;

@@ -4,21 +4,15 @@ import { buildSettings } from '../buildSettings';
 import type { MapPolylineSpec } from '../mapTypes';
 import { offlineStyle, ROUTE_LINE, routeLineLayer, routeLineSource } from './mapStyle';
 
-// Map addresses are build settings. Without a style address the map draws the offline world: sea,
-// land, borders and the larger places' names from data served beside the web build.
-const styleUrl = buildSettings.mapStyleUrl;
+// Map addresses are build settings. The street map's style comes from its host; the world map (sea,
+// land, borders and the larger places' names) from data served beside the web build, with no host.
 const satelliteTiles = buildSettings.mapSatelliteTilesUrl;
 
-export function usesOfflineStyle(): boolean {
-  return styleUrl === '';
-}
+/** The street map's style, or '' where the build keeps to the world map. */
+export const streetStyleUrl = buildSettings.mapStyleUrl;
 
-/**
- * The style a map opens with. The offline style carries the route line from the start, so the first
- * frame the engine draws already has it; a style from an address gets it once it has loaded.
- */
-export function initialStyle(line: MapPolylineSpec | null | undefined): string | StyleSpecification {
-  if (styleUrl !== '') return styleUrl;
+/** The world map's style; it carries the route line from the start, so its first frame has it. */
+export function worldStyle(line: MapPolylineSpec | null | undefined): StyleSpecification {
   return {
     ...offlineStyle,
     sources: { ...offlineStyle.sources, [ROUTE_LINE]: routeLineSource(line) },

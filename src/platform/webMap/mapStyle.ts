@@ -3,6 +3,7 @@ import type {
   LayerSpecification,
   LineLayerSpecification,
   StyleSpecification,
+  SymbolLayerSpecification,
 } from 'maplibre-gl';
 
 import { colors } from '../../theme/colors';
@@ -81,11 +82,129 @@ export function routeLineLayer(line: MapPolylineSpec | null | undefined): LineLa
   };
 }
 
-/**
- * The layer the satellite photos go under: the offline map's names stay readable on them, as on a
- * hybrid map; on another style they go under the route line.
- */
-export function satelliteBeneath(hasLayer: (id: string) => boolean): string | undefined {
-  if (hasLayer(PLACE_NAMES)) return PLACE_NAMES;
-  return hasLayer(ROUTE_LINE) ? ROUTE_LINE : undefined;
+/** A layer of a style as far as the order of our own layers needs it. */
+interface StyleLayer {
+  id: string;
+  type: string;
 }
+
+/** The layer the route line goes under: the first of names, so the base map's labels stay readable. */
+export function routeLineBeneath(layers: readonly StyleLayer[]): string | undefined {
+  return layers.find(({ type }) => type === 'symbol')?.id;
+}
+
+/**
+ * The layer the satellite photos go under: the route line or the first of names, whichever comes
+ * first, so that both stay on top of the photos as on a hybrid map.
+ */
+export function satelliteBeneath(layers: readonly StyleLayer[]): string | undefined {
+  return layers.find(({ id, type }) => type === 'symbol' || id === ROUTE_LINE)?.id;
+}
+
+/** The room the trip's markers take on the map, which the base map's names keep clear of. */
+export const PIN_ROOM = 'trip-pin-room';
+/** A marker's size in points, with a little to spare. */
+export const PIN_ROOM_SIZE = 36;
+
+/** A marker as the map's own layers see it: its point, and the name it may have. */
+export interface PinPoint {
+  coordinate: Coordinate;
+  name?: string | undefined;
+}
+
+export function pinRoomData(pins: readonly PinPoint[]): GeoJSON.FeatureCollection<GeoJSON.Point> {
+  return {
+    type: 'FeatureCollection',
+    features: pins.map(({ coordinate: { latitude, longitude }, name }) => ({
+      type: 'Feature',
+      properties: name ? { name } : {},
+      geometry: { type: 'Point', coordinates: [longitude, latitude] },
+    })),
+  };
+}
+
+export const STOP_NAMES = 'trip-stop-names';
+/** From a few streets across: closer than that the names would crowd the trip. */
+const STOP_NAMES_FROM_ZOOM = 14;
+
+/**
+ * The fonts the style draws its own names in, which its glyph server has; the browser's own where
+ * the style has no names of its own (the world map draws with the browser's fonts).
+ */
+export function namesFontOf(layers: readonly NameLayer[]): string[] {
+  for (const { type, layout = {} } of layers) {
+    const font = layout['text-font'];
+    if (type === 'symbol' && Array.isArray(font) && font.every((part) => typeof part === 'string'))
+      return font;
+  }
+  return ['sans-serif'];
+}
+
+/** The trip's stops' names under their markers at street zoom, placed before every other name. */
+export function stopNamesLayer(font: readonly string[]): SymbolLayerSpecification {
+  return {
+    id: STOP_NAMES,
+    type: 'symbol',
+    source: PIN_ROOM,
+    minzoom: STOP_NAMES_FROM_ZOOM,
+    filter: ['has', 'name'],
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': [...font],
+      'text-size': 12,
+      'text-anchor': 'top',
+      // Below the marker's room.
+      'text-offset': [0, 1.7],
+      'text-max-width': 10,
+    },
+    paint: { 'text-color': colors.textBlack, 'text-halo-color': '#ffffff', 'text-halo-width': 1.5 },
+  };
+}
+
+/**
+ * An invisible symbol at each marker, on top of every layer: the engine places the names of the
+ * layers below it only where they do not collide with it, so no name is half hidden under a marker
+ * (our markers are views over the map, which the engine cannot see).
+ */
+export const pinRoomLayer: SymbolLayerSpecification = {
+  id: PIN_ROOM,
+  type: 'symbol',
+  source: PIN_ROOM,
+  layout: {
+    'icon-image': PIN_ROOM,
+    'icon-allow-overlap': true,
+    'icon-ignore-placement': false,
+    'icon-padding': 0,
+  },
+};
+
+/** A name layer of a style, as far as giving way to the markers needs it. */
+interface NameLayer extends StyleLayer {
+  layout?: Record<string, unknown>;
+}
+
+/**
+ * The point names that may move to a side of their point to make way for a marker rather than be
+ * left out: text alone (a name beside an icon stays with it) placed at a point, not along a line.
+ */
+export function namesThatMayMove(layers: readonly NameLayer[]): string[] {
+  return layers
+    .filter(({ type, id, layout = {} }) => {
+      const placement = layout['symbol-placement'] ?? 'point';
+      return (
+        type === 'symbol' &&
+        id !== PIN_ROOM &&
+        id !== STOP_NAMES &&
+        placement === 'point' &&
+        layout['text-field'] !== undefined &&
+        layout['icon-image'] === undefined &&
+        layout['text-variable-anchor'] === undefined
+      );
+    })
+    .map(({ id }) => id);
+}
+
+/** Where a name that may move goes, in the order tried: at its point, then around it. */
+export const NAME_ANCHORS = ['center', 'top', 'bottom', 'left', 'right'] as const;
+/** How far a name that moved stands from its point, in ems: clear of a marker on that point. */
+export const NAME_OFFSET_EMS = 1.6;

@@ -11,6 +11,7 @@ import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { showBanner } from '../../../platform/banners';
 import { satelliteAvailable } from '../../../platform/mapCapabilities';
+import { tripMapsKeepable } from '../../../platform/tripMaps';
 import { Map } from '../../../platform/Map';
 import type { LabelledPlace, MapType } from '../../../platform/mapTypes';
 import { LocationCard } from '../routeView/LocationCard';
@@ -23,6 +24,7 @@ import {
   getPlaceDetailsFromGoogle,
 } from '../../../cloud/places/placesClient';
 import { DayFilter } from './DayFilter';
+import { KeepTripMapButton } from './KeepTripMapButton';
 import { KeepsPointer } from './KeepsPointer';
 import { MapHelpOverlay } from './MapHelpOverlay';
 import { NewPlaceCard } from './NewPlaceCard';
@@ -54,8 +56,6 @@ import {
   selectedPOIOfLabelledPlace,
   type SelectedPOI,
 } from './selectedPlace';
-
-export const SATELLITE_UNAVAILABLE = 'Satellite view is not set up for this map';
 
 export interface MapPlannerProps {
   /** Existing-plan mode: the stored plan shown. */
@@ -106,6 +106,14 @@ export function MapPlanner(props: MapPlannerProps) {
     [locationsComplete, selectedDay],
   );
   const daysArray = useMemo(() => daysArrayOf(locations), [locations]);
+  // The whole trip, whichever day is shown, visited places too.
+  const tripPlaces = useMemo(
+    () =>
+      [...locationArrayOf(locations, ALL_DAYS), ...visitedShownOf(locationsComplete, VISITED)].map(
+        (entry) => entry.coordinate,
+      ),
+    [locations, locationsComplete],
+  );
   const planRegion = planRegionOf(
     [...locationArray, ...visited].map((entry) => entry.coordinate),
     currentPosition,
@@ -221,12 +229,10 @@ export function MapPlanner(props: MapPlannerProps) {
   });
   if (selectedPOI) markers.push(poiMarkerOf(coordinateOfPOI(selectedPOI)));
 
-  // Without satellite pictures the map stays standard, and its switch says so rather than lie.
+  // Without satellite pictures the map stays standard and offers no switch to them; a stored
+  // "hybrid" is kept for where they exist.
   const currentType: MapType = !satelliteAvailable ? 'standard' : mapType === '' ? defaultMapType : mapType;
-  const switchMapType = () => {
-    if (!satelliteAvailable) showBanner({ message: SATELLITE_UNAVAILABLE, type: 'danger' });
-    else setMapType(currentType === 'standard' ? 'hybrid' : 'standard');
-  };
+  const switchMapType = () => setMapType(currentType === 'standard' ? 'hybrid' : 'standard');
   const chips = dayFilterChipsOf(daysArray, locationsComplete.length > 0);
   const showList = search.showPredictions && search.predictions !== null && search.predictions.length > 0;
 
@@ -322,6 +328,8 @@ export function MapPlanner(props: MapPlannerProps) {
       )}
       <View style={styles.bottom} pointerEvents="box-none">
         <View style={styles.controls} pointerEvents="box-none">
+          {/* Above the round buttons: the bottom edge is the street map's credits' on a narrow screen. */}
+          {tripMapsKeepable && tripPlaces.length > 0 ? <KeepTripMapButton places={tripPlaces} /> : null}
           {currentPosition ? (
             <Pressable
               style={styles.roundButton}
@@ -342,14 +350,16 @@ export function MapPlanner(props: MapPlannerProps) {
           >
             <MapHelpIcon size={22} color={colors.textBlack} />
           </Pressable>
-          <Pressable
-            onPress={switchMapType}
-            accessibilityRole="button"
-            testID="mapTypeSwitch"
-            style={styles.mapTypeSwitch}
-          >
-            <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
-          </Pressable>
+          {satelliteAvailable ? (
+            <Pressable
+              onPress={switchMapType}
+              accessibilityRole="button"
+              testID="mapTypeSwitch"
+              style={styles.mapTypeSwitch}
+            >
+              <Text style={styles.mapType}>{currentType === 'standard' ? 'satelite view' : 'road view'}</Text>
+            </Pressable>
+          ) : null}
         </View>
         {openEntry ? (
           renderPlanLocationInfo(openEntry)

@@ -40,6 +40,7 @@ export function planMarkersOf(inputs: PlanMarkerInputs): MapMarkerSpec[] {
       key: `plan-${index}-${entry.location.locationID}-${dayOf(entry.location)}-${isOpen}-${selectedDay}-${members.length}`,
       coordinate: entry.coordinate,
       testID: `plannerMarker-${label}`,
+      ...(isGroup ? {} : { name: entry.location.locationName }),
       onPress: () => inputs.onPlanMarker(entry, index),
       view: isGroup ? (
         <View style={styles.group}>

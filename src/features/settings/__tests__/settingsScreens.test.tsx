@@ -9,7 +9,7 @@ import { setUpApp, storedRecord, type AppFixture } from '../../../app/test-fixtu
 import { devicePlatform } from '../../../platform/device';
 import { installUrlOpener } from '../../../platform/urlOpener';
 import { colors } from '../../../theme/colors';
-import { GeneralSettingsScreen } from '../GeneralSettingsScreen';
+import { GeneralSettingsScreen, offeredSettingSections } from '../GeneralSettingsScreen';
 import { MoreAppsScreen } from '../MoreAppsScreen';
 import { SettingsPage } from '../SettingsPage';
 
@@ -79,6 +79,45 @@ describe('GeneralSettingsScreen', () => {
       defaultMapType: 'hybrid',
     });
     expect(backgroundOf('generalSetting-defaultMap-google')).toBe(colors.primaryRed);
+  });
+});
+
+describe('the general settings offered', () => {
+  const labels = (platform: 'ios' | 'android' | 'web', satellite: boolean) =>
+    offeredSettingSections(platform, satellite).map(({ caption, options }) => [
+      caption,
+      options.map(({ label }) => label),
+    ]);
+
+  it.each<['ios' | 'android' | 'web', boolean, (string | string[])[][]]>([
+    [
+      'ios',
+      true,
+      [
+        ['Default distance unit', ['km', 'miles']],
+        ['Default app for navigation', ['Google Maps', 'Apple Maps', 'Waze']],
+        ['Default map view', ['Standard', 'Satellite']],
+      ],
+    ],
+    [
+      'web',
+      false,
+      [
+        ['Default distance unit', ['km', 'miles']],
+        ['Default app for navigation', ['Google Maps', 'Waze']],
+      ],
+    ],
+    [
+      'web',
+      true,
+      [
+        ['Default distance unit', ['km', 'miles']],
+        ['Default app for navigation', ['Google Maps', 'Waze']],
+        ['Default map view', ['Standard', 'Satellite']],
+      ],
+    ],
+  ])('on %s with satellite pictures %p', (platform, satellite, expected) => {
+    expect(labels(platform, satellite)).toEqual(expected);
   });
 });
 
