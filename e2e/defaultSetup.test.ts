@@ -32,15 +32,15 @@ test(
     await box.click();
     await box.pressSequentially('Flor', { delay: 40 });
     const suggestions = page.getByTestId('plannerSuggestions');
-    // The secondary text tells the Florences apart.
-    await suggestions.getByText('Italy', { exact: true }).waitFor();
+    // The secondary text, region and country, tells the Florences apart.
+    await suggestions.getByText('Tuscany, Italy', { exact: true }).waitFor();
     await page.screenshot({ path: path.join(resultsDir, 'gazetteerSuggestions.png') });
     const rows = await suggestions.getByText('Florence', { exact: true }).count();
     assert.ok(rows >= 1, 'Florence is suggested');
-    await suggestions.getByText('Italy', { exact: true }).click();
+    await suggestions.getByText('Tuscany, Italy', { exact: true }).click();
 
     const card = page.getByTestId('newPlaceCard');
-    await card.getByText('Florence, Italy', { exact: true }).waitFor();
+    await card.getByText('Florence, Tuscany, Italy', { exact: true }).waitFor();
     await page.getByTestId('addPlace').click();
     await card.waitFor({ state: 'detached' });
 

@@ -360,11 +360,17 @@ const ALL_SEEN: TravelPlan = {
   completedLocations: [{ ...place('pantheon', 'Panthéon', 48.846222, 2.346414, 1), isComplete: true }],
 };
 
-async function openSeededMap(page: Page, planName: string): Promise<void> {
+/** Opens a seeded plan's map from its tab of the plan list: a plan with nothing left to visit is complete. */
+async function openSeededMap(
+  page: Page,
+  planName: string,
+  tab: 'Pending' | 'Complete' = 'Pending',
+): Promise<void> {
   await openAppWithStore(page, {
     travelPlans: [ROUND_TRIP, ALL_SEEN],
     checkIfFirstLaunch: { intialLaunch: false },
   });
+  if (tab === 'Complete') await page.getByRole('tab', { name: 'Complete' }).click();
   await page.getByTestId('travelPlans').getByText(planName, { exact: true }).click();
   await page.getByTestId('mapPlanner').waitFor();
   await engineMapDrawn(page, 'planMap');
@@ -452,7 +458,7 @@ test(
 
 test('a plan with only visited places opens on them', { timeout: 120_000 }, async () => {
   const { page, failures } = await openPhonePage(browser);
-  await openSeededMap(page, 'All seen');
+  await openSeededMap(page, 'All seen', 'Complete');
   await page.getByTestId('plannerVisitedMarker').waitFor();
   assert.deepEqual(await shownMarkers(page), []);
   // With no day to tell apart, there is nothing to filter.

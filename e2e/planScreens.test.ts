@@ -255,14 +255,17 @@ test(
 
 for (const webGL of [true, false]) {
   test(
-    `the plan's map draws every stop and the route line ${webGL ? 'on the map engine' : 'without WebGL'}, asking nothing of other sites`,
+    `the plan's map draws every stop and the route line ${webGL ? 'on the map engine' : 'without WebGL'}, asking nothing of other sites than the map's`,
     { timeout: 120_000 },
     async (t) => {
       const { page, failures } = await openPhonePage(browser);
       const foreign: string[] = [];
+      // The street map's own host is asked for its style and tiles; no other site is.
+      const mapStyle = process.env.E2E_MAP_STYLE_URL;
+      const ownOrigins = [appUrl('/'), ...(mapStyle ? [mapStyle] : [])].map((url) => new URL(url).origin);
       page.on('request', (request) => {
         if (
-          new URL(request.url()).origin !== new URL(appUrl('/')).origin &&
+          !ownOrigins.includes(new URL(request.url()).origin) &&
           !request.url().startsWith('data:') &&
           !request.url().startsWith('blob:')
         ) {
