@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
@@ -308,10 +309,26 @@ type AccountSettings = Pick<
   | 'signInMethodLookupsPer10Minutes'
 >;
 
+/**
+ * Threads for work taken off the thread that answers: one fewer than the cores, so that one stays for
+ * answering, and at most `max`.
+ */
+export function backgroundThreads(cores: number, max: number): number {
+  return Math.max(1, Math.min(max, cores - 1));
+}
+
+/**
+ * At most two hashing threads by default: each hash holds 128 MiB, and two keep the service under
+ * 400 MiB however hard it is pressed. More where the memory is there.
+ */
+const MAX_DEFAULT_HASH_THREADS = 2;
+
 /** The password hashing threads and the limits on sign-ins and account creations. */
-function readAccounts(read: SettingsReader): AccountSettings {
-  // One thread: each hash holds 128 MiB, and the service stays under 400 MiB however hard it is pressed.
-  const passwordHashThreads = read.count('PASSWORD_HASH_THREADS', 1);
+function readAccounts(read: SettingsReader, cores: number): AccountSettings {
+  const passwordHashThreads = read.count(
+    'PASSWORD_HASH_THREADS',
+    backgroundThreads(cores, MAX_DEFAULT_HASH_THREADS),
+  );
   return {
     passwordHashThreads,
     // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second).
@@ -337,8 +354,12 @@ function readLogLevel(read: SettingsReader): string {
   return logLevel;
 }
 
-/** Reads and checks every setting once, reporting all bad values together. */
-export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
+/** Reads and checks every setting once, reporting all bad values together; `cores` sets the thread defaults. */
+export function loadConfig(
+  env: Env,
+  serverRoot = SERVER_ROOT,
+  cores = availableParallelism(),
+): ServiceConfig {
   const read = new SettingsReader(env);
   const listening = readListening(read);
   const config: ServiceConfig = {
@@ -347,7 +368,7 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     ...readSite(read, listening, serverRoot),
     ...readApps(read),
     ...readPlaces(read),
-    ...readAccounts(read),
+    ...readAccounts(read, cores),
     logLevel: readLogLevel(read),
   };
   if (read.problems.length > 0) throw new ConfigError(read.problems);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { errorBody } from '../errors';
+import { clientKeyOf } from '../http/clientKey';
 import type { RateLimiter } from '../rateLimits';
 
 export interface PlacesLimitOptions {
@@ -27,7 +28,7 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
   };
 
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const client = request.ip;
+    const client = clientKeyOf(request.ip);
     await options.limiter.consume('placesRequests', client);
     const current = perClient.get(client) ?? 0;
     if (current >= options.concurrentPerClient || total >= options.concurrentTotal) {
