@@ -4,9 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { AccountService } from './accounts/accountService';
 import { PASSWORD_HASH_COST, PasswordHasher, type ScryptCost } from './accounts/passwords';
 import type { ServiceConfig } from './config';
-import { MAX_DOCUMENT_BYTES } from './documents/documentLimits';
 import { DocumentService } from './documents/documentService';
 import { ApiError, errorBody } from './errors';
+import { BODY_LIMITS } from './http/bodyLimits';
 import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
 import { loggerOptions } from './http/requestLog';
@@ -16,6 +16,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
 import { registerCors } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerDocumentWriteGate } from './routes/documentWriteGate';
 import { openPlacesProvider, type OpenedPlaces } from './places/openPlaces';
 import { keysDocumentOf } from './places/keysDocument';
 import { registerPlaces } from './routes/places';
@@ -136,7 +137,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           options.logger === true ? undefined : options.logger,
         )
       : false,
-    bodyLimit: MAX_DOCUMENT_BYTES,
+    // Routes that take more say so, each for what it carries.
+    bodyLimit: BODY_LIMITS.other,
     // A client that stalls or trickles is cut, so it cannot hold a connection and its memory for long.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -193,6 +195,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       registerShortLinkApi(api, shortLinks);
       await api.register(
         (scope, _options, done) => {
+          registerDocumentWriteGate(scope);
           registerDocumentRoutes(scope, documents);
           done();
         },
