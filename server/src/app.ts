@@ -10,16 +10,17 @@ import { BODY_LIMITS } from './http/bodyLimits';
 import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
 import { loggerOptions } from './http/requestLog';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import { PRIVATE_HEADERS, registerPrivateAnswers } from './http/privateAnswers';
+import { registerSecurityHeaders, securityHeadersOf } from './http/securityHeaders';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
-import { registerCors } from './routes/cors';
+import { CORS_HEADERS, registerCors, registerCorsPreflight } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerDocumentWriteGate } from './routes/documentWriteGate';
 import { openPlacesProvider, type OpenedPlaces } from './places/openPlaces';
 import { keysDocumentOf } from './places/keysDocument';
-import { registerPlaces } from './routes/places';
+import { PLACES_PATHS, registerPlaces } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
 import { ShortLinkService } from './shortLinks/shortLinkService';
@@ -78,8 +79,10 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'invalid-argument', 'The request line or headers are too long'],
 };
 
-/** Requests Node cannot parse, or that time out, get the same error shape as every other refusal. */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Requests Node cannot parse, or that time out, get the same error shape and headers as every other refusal. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex, strictTransport: boolean): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
     400,
@@ -87,13 +90,22 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     'Malformed request',
   ];
   const body = JSON.stringify(errorBody(code, message));
+  const headers = Object.entries(securityHeadersOf(JSON_TYPE, status, strictTransport))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/** The headers the routes under a path add to every answer: open to every origin, and private under /v1. */
+function routeHeadersOf(url: string): Record<string, string> {
+  if (url.startsWith('/v1/')) return { ...CORS_HEADERS, ...PRIVATE_HEADERS };
+  return PLACES_PATHS.some((path) => url.split('?')[0] === path) ? CORS_HEADERS : {};
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -129,6 +141,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const shortLinks = new ShortLinkService(storage.shortLinks, limiter, config, clock);
 
   const { timeouts } = config;
+  const strictTransport = config.siteOrigin.startsWith('https://');
   const app = Fastify({
     logger: options.logger
       ? loggerOptions(
@@ -151,19 +164,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
       ),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => {
+      answerClientError(error, socket, strictTransport);
+    },
     trustProxy: trustProxyOption(config.trustProxy),
     // Ids of 256 characters, percent-encoded, fit in a path parameter.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     // Strict types: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Malformed percent-encoding in a URL gets the same error shape as every other refusal.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send(errorBody('invalid-argument', error.message));
+    // Malformed percent-encoding in a URL gets the same error shape and headers as every other refusal,
+    // though it is answered before any hook runs.
+    frameworkErrors: (error, request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .headers({ ...securityHeadersOf(JSON_TYPE, 400, strictTransport), ...routeHeadersOf(request.url) })
+        .send(errorBody('invalid-argument', error.message));
     },
   });
   registerJsonBodies(app);
-  registerSecurityHeaders(app, config.siteOrigin);
+  registerSecurityHeaders(app, strictTransport);
   // Before any route: it takes its part in each route as the route is added.
   await registerCompression(app);
   app.addHook('onClose', () => hasher.close());
@@ -190,6 +209,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       registerCors(api);
+      registerCorsPreflight(api, ['/*'], 'GET, POST, PUT, PATCH, DELETE');
+      registerPrivateAnswers(api);
       registerCaller(api, accounts);
       registerAccountRoutes(api, accounts);
       registerShortLinkApi(api, shortLinks);
@@ -220,6 +241,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 
   app.setNotFoundHandler((request, reply) => {
+    // No route, so no scope's hooks: the headers of the routes under this path, all the same.
+    void reply.headers(routeHeadersOf(request.url));
     if (!isPagePath(request.method, request.url, config.shortLinkPath)) {
       return reply.code(404).send(errorBody('not-found', 'No such route'));
     }
