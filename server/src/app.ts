@@ -234,6 +234,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       limiter,
       concurrentPerClient: config.places.concurrentPerClient,
       concurrentTotal: config.places.concurrentTotal,
+      parallelism: places?.provider.parallelism,
     },
     places?.provider,
   );

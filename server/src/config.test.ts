@@ -45,6 +45,14 @@ describe('configuration', () => {
     },
   );
 
+  it.each([
+    [{}, 1, 1],
+    [{}, 16, 2],
+    [{ PLACES_SEARCH_THREADS: '3' }, 2, 3],
+  ])('with %j on %i cores searches places on %i threads', (env, cores, threads) => {
+    expect(loadConfig(env, SERVER_ROOT, cores).places.searchThreads).toBe(threads);
+  });
+
   it('derives the site and short links from the settings given', () => {
     const config = loadConfig(
       {

@@ -64,6 +64,8 @@ export interface ServiceConfig {
     concurrentPerClient: number;
     /** Requests waiting on the Places service at a time, all clients together. */
     concurrentTotal: number;
+    /** Threads the built-in gazetteer searches on. */
+    searchThreads: number;
   };
   /** Accounts one client address may create per hour. */
   accountCreationsPerHour: number;
@@ -275,8 +277,11 @@ type PlacesSettings = Pick<
   | 'places'
 >;
 
+/** Searches are cheap (about a millisecond) and hold little memory: two threads answer hundreds a second. */
+const MAX_DEFAULT_SEARCH_THREADS = 2;
+
 /** The place search: who answers it, the Google key and who may see it, and its per-client limits. */
-function readPlaces(read: SettingsReader): PlacesSettings {
+function readPlaces(read: SettingsReader, cores: number): PlacesSettings {
   const googlePlaceKey = read.text('GOOGLE_PLACE_KEY');
   if (googlePlaceKey !== undefined && !/^[\x21-\x7e]{1,256}$/.test(googlePlaceKey)) {
     read.report('GOOGLE_PLACE_KEY must be printable characters without spaces');
@@ -294,6 +299,10 @@ function readPlaces(read: SettingsReader): PlacesSettings {
       requestsPerMinute: read.count('PLACES_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.placesRequests.limit),
       concurrentPerClient: read.count('PLACES_CONCURRENT_PER_CLIENT', 4),
       concurrentTotal: read.count('PLACES_CONCURRENT_TOTAL', 64),
+      searchThreads: read.count(
+        'PLACES_SEARCH_THREADS',
+        backgroundThreads(cores, MAX_DEFAULT_SEARCH_THREADS),
+      ),
     },
   };
 }
@@ -367,7 +376,7 @@ export function loadConfig(
     ...readStorage(read, serverRoot),
     ...readSite(read, listening, serverRoot),
     ...readApps(read),
-    ...readPlaces(read),
+    ...readPlaces(read, cores),
     ...readAccounts(read, cores),
     logLevel: readLogLevel(read),
   };

@@ -7,6 +7,8 @@ import { readCities } from './builtInPlaces';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
+import { gazetteerOnThreads } from './gazetteerThreads';
+import type { PlaceIndexLocation } from './openPlaceIndex';
 import { gazetteerOver } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
 import { openPostgresPlaceIndex } from './postgresPlaceIndex';
@@ -14,6 +16,8 @@ import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
 interface Engine {
   open(): Promise<PlaceIndex>;
+  /** Where `open` opens the index, for threads that open it again. */
+  location: PlaceIndexLocation;
   dispose(): Promise<void>;
 }
 
@@ -21,6 +25,7 @@ function sqliteEngine(): Engine {
   const temp = makeTempDir('roventa-places-');
   return {
     open: () => Promise.resolve(openSqlitePlaceIndex(temp.dir)),
+    location: { databaseUrl: undefined, dataDir: temp.dir },
     dispose: () => {
       temp.remove();
       return Promise.resolve();
@@ -32,13 +37,14 @@ function sqliteEngine(): Engine {
 function postgresEngine(url: string): Engine {
   const schema = `places_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
   return {
     open: async () => {
       await admin.query(`CREATE SCHEMA ${schema}`);
-      const scoped = new URL(url);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
       return openPostgresPlaceIndex(scoped.href);
     },
+    location: { databaseUrl: scoped.href, dataDir: '' },
     dispose: async () => {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();
@@ -83,6 +89,21 @@ for (const { name, make } of PLACE_ENGINES) {
       });
       return answer.predictions.map((prediction) => prediction.place_id);
     };
+
+    it('answers the same from threads of its own, each with its own connection', async () => {
+      const threads = gazetteerOnThreads(engine.location, 2, Promise.resolve(), 'on threads');
+      try {
+        for (const input of ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)]) {
+          const query = { input, location: '43.77,11.25', locationbias: undefined };
+          expect(await threads.autocomplete(query)).toEqual(await gazetteer.autocomplete(query));
+        }
+        const details = { placeid: ROME, fields: 'name,geometry' };
+        expect(await threads.details(details)).toEqual(await gazetteer.details(details));
+        expect(threads.parallelism).toBe(2);
+      } finally {
+        await threads.close();
+      }
+    });
 
     it.each([
       // [typed, first place expected, places that must be among the answers]

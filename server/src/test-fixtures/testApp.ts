@@ -9,7 +9,7 @@ import type { OpenedPlaces } from '../places/openPlaces';
 import { openSqlitePlaceIndex } from '../places/sqlitePlaceIndex';
 import type { Limits } from '../rateLimits';
 import type { Storage } from '../storage/storage';
-import { gazetteerWith } from './fixturePlaces';
+import { FIXTURE_PLACES, gazetteerWith } from './fixturePlaces';
 import { SQLITE_ENGINE, type TestEngine } from './testEngines';
 
 /** Cheap hashing keeps tests fast; the production cost is tested with the hashing itself. */
@@ -52,9 +52,15 @@ export async function startTestApp(
     ...options.env,
   });
   const { storage, drop } = await (options.engine ?? SQLITE_ENGINE).open(dataDir);
-  // The gazetteer serves a few fixture places instead of loading every city for every test.
+  // The gazetteer serves a few fixture places instead of loading every city for every test, on its
+  // threads as in the service.
   const places: OpenedPlaces | undefined =
-    config.placesProvider === 'gazetteer' ? await gazetteerWith(openSqlitePlaceIndex(dataDir)) : undefined;
+    config.placesProvider === 'gazetteer'
+      ? await gazetteerWith(openSqlitePlaceIndex(dataDir), FIXTURE_PLACES, {
+          location: { databaseUrl: undefined, dataDir },
+          threads: config.places.searchThreads,
+        })
+      : undefined;
   const app = await buildApp({
     config,
     storage,
