@@ -30,9 +30,11 @@ describe('configuration', () => {
 
   it.each([
     [{}, 1, 1, 2],
-    [{}, 2, 1, 2],
-    [{}, 3, 2, 4],
-    [{}, 16, 2, 4],
+    [{}, 16, 1, 2],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 2, 1, 2],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 4, 3, 6],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 16, 4, 8],
+    [{ PASSWORD_HASH_MEMORY_MIB: '200' }, 16, 1, 2],
     [{ PASSWORD_HASH_THREADS: '3' }, 2, 3, 6],
     [{ PASSWORD_HASH_THREADS: '3', PASSWORD_HASH_QUEUE: '1' }, 16, 3, 1],
   ])(

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { PASSWORD_HASH_BYTES } from './accounts/passwords';
 import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
@@ -327,16 +328,18 @@ export function backgroundThreads(cores: number, max: number): number {
 }
 
 /**
- * At most two hashing threads by default: each hash holds 128 MiB, and two keep the service under
- * 400 MiB however hard it is pressed. More where the memory is there.
+ * Memory for password hashes by default: one hash of 128 MiB, which keeps the service under 400 MiB
+ * however hard it is pressed, also just after a first start has loaded its places (about 170 MiB).
  */
-const MAX_DEFAULT_HASH_THREADS = 2;
+const DEFAULT_HASH_MEMORY_MIB = 128;
 
 /** The password hashing threads and the limits on sign-ins and account creations. */
 function readAccounts(read: SettingsReader, cores: number): AccountSettings {
+  // As many threads as the cores allow, as far as the memory given to hashing holds their hashes.
+  const hashMemoryMiB = read.count('PASSWORD_HASH_MEMORY_MIB', DEFAULT_HASH_MEMORY_MIB);
   const passwordHashThreads = read.count(
     'PASSWORD_HASH_THREADS',
-    backgroundThreads(cores, MAX_DEFAULT_HASH_THREADS),
+    backgroundThreads(cores, Math.floor((hashMemoryMiB * 2 ** 20) / PASSWORD_HASH_BYTES)),
   );
   return {
     passwordHashThreads,

@@ -9,6 +9,8 @@ export interface ScryptCost {
 
 /** 128 × N × r bytes, about 128 MiB, per hash: slow enough to make guessing stolen hashes costly. */
 export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** The memory one hash at that cost holds while it runs. */
+export const PASSWORD_HASH_BYTES = 128 * PASSWORD_HASH_COST.N * PASSWORD_HASH_COST.r;
 
 const KEY_LENGTH = 32;
 /** How far below the service the hashing threads run, as for background work. */
