@@ -171,6 +171,9 @@ const config: ExpoConfig = {
     intentFilters: androidAppLinkFilters(settings),
   },
   web: { bundler: 'metro', output: 'single', name: 'Roventa' },
+  // The app has no file-based routes, but Expo's CLI takes any `src/app` for Expo Router's folder and
+  // says so on every build unless that folder is named here; naming it changes nothing else.
+  extra: { router: { root: 'src/app' } },
   plugins: [
     'expo-sqlite',
     [

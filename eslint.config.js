@@ -8,6 +8,9 @@ const { noSecretsInLogs } = require('./server/lint/noSecretsInLogs.cjs');
 /** What the plain TypeScript layers must do without: views, and the app's state container. */
 const VIEW_AND_STORE_PACKAGES = ['react', 'react-native', 'react-redux', '@reduxjs/toolkit'];
 
+/** The device's dialogs and banners: what is shown to the user, which the plan engine only reports. */
+const USER_MESSAGE_MODULES = ['platform/dialogs', 'platform/banners'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -75,8 +78,9 @@ module.exports = defineConfig([
   layer(
     'src/plans',
     ['app', 'features', 'state', 'navigation', 'cloud', 'ui'],
-    'The plan engine returns outcomes and takes what it needs of the device through its ports',
+    'The plan engine returns outcomes, which the state layer or the screens show as dialogs, banners and scenes; it takes what it needs of the device through its ports',
     VIEW_AND_STORE_PACKAGES,
+    USER_MESSAGE_MODULES,
   ),
   layer(
     'src/ui',
@@ -95,8 +99,11 @@ module.exports = defineConfig([
   ),
 ]);
 
-/** A rule for the files under `folder`: no import from the folders named in `above`, nor of `packages`. */
-function layer(folder, above, message, packages = []) {
+/**
+ * A rule for the files under `folder`: no import from the folders named in `above`, nor of
+ * `packages`, nor of the `modules` (paths under `src/`, such as 'platform/dialogs').
+ */
+function layer(folder, above, message, packages = [], modules = []) {
   return {
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['**/__tests__/**', '**/test-fixtures/**'],
@@ -105,7 +112,12 @@ function layer(folder, above, message, packages = []) {
         'error',
         {
           paths: packages.map((name) => ({ name, message })),
-          patterns: [{ group: above.map((name) => `**/${name}/*`), message }],
+          patterns: [
+            {
+              group: [...above.map((name) => `**/${name}/*`), ...modules.map((path) => `**/${path}`)],
+              message,
+            },
+          ],
         },
       ],
     },

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seedDeviceStore } from '../e2e/deviceStore';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
+import { judgeTarget } from '../server/bench/targets';
 import { withServedApp } from './browserBench';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -177,9 +178,8 @@ async function main(): Promise<void> {
     console.log(
       `\nviolations over ${all.length} scenes: ${IMPACTS.map((impact) => `${totals.get(impact) ?? 0} ${impact}`).join(', ')}`,
     );
-    console.log(
-      `target: no serious or critical violation: ${(totals.get('critical') ?? 0) + (totals.get('serious') ?? 0) === 0 ? 'met' : 'NOT met'}`,
-    );
+    const serious = (totals.get('critical') ?? 0) + (totals.get('serious') ?? 0);
+    judgeTarget('no serious or critical violation', serious === 0, `${serious} serious or critical`);
   });
 }
 

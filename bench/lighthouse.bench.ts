@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset, simulated slow 4G and a slower CPU) on the web build served by the cloud
 // service: the plan list holding the sample plan, and a plan item; median of 3 runs each, every run in
-// a fresh browser profile. Prints the four category scores and the paint and layout metrics.
+// a fresh browser profile. Prints the four category scores and the paint, blocking and layout metrics,
+// each against its target.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -10,7 +11,7 @@ import { chromiumPath } from '../e2e/browser';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
 import { withServedApp } from './browserBench';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 import { median } from './fixtures';
 
 const execFileAsync = promisify(execFile);
@@ -19,7 +20,9 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 const METRICS = [
   { audit: 'first-contentful-paint', name: 'FCP', unit: 's', target: 1.8 },
   { audit: 'largest-contentful-paint', name: 'LCP', unit: 's', target: 2.5 },
-  { audit: 'total-blocking-time', name: 'TBT', unit: 'ms', target: Infinity },
+  // Lighthouse's bound of a good mobile page: long tasks keep input waiting for at most 200 ms in all,
+  // counting each past its first 50 ms.
+  { audit: 'total-blocking-time', name: 'TBT', unit: 'ms', target: 200 },
   { audit: 'cumulative-layout-shift', name: 'CLS', unit: '', target: 0.1 },
 ] as const;
 const TARGET_SCORES: Partial<Record<(typeof CATEGORIES)[number], number>> = {
@@ -66,13 +69,11 @@ function report(name: string, url: string, results: Result[]): void {
           : value.toFixed(3);
     console.log(`  ${metric.name.padEnd(16)} ${shown.padStart(5)} ${metric.unit}`);
     const inUnit = metric.unit === 's' ? value / 1000 : value;
-    if (Number.isFinite(metric.target)) {
-      judgeTarget(
-        `${name}: ${metric.name} under ${metric.target} ${metric.unit}`,
-        inUnit < metric.target,
-        `${shown} ${metric.unit}`,
-      );
-    }
+    judgeTarget(
+      `${name}: ${metric.name} under ${metric.target} ${metric.unit}`.trimEnd(),
+      inUnit < metric.target,
+      `${shown} ${metric.unit}`.trimEnd(),
+    );
   }
   const failing = new Set<string>();
   for (const result of results) {

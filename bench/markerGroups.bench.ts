@@ -3,7 +3,7 @@
 // crowd, the most merges). Target: 300 markers group in under 4 ms, well within one frame.
 import { overlappingGroupsOf, type MarkerBox } from '../src/platform/webMap/markerGroups';
 import { median } from './fixtures';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 
 const GROUP = { width: 36, height: 36 };
 const TARGET_MARKERS = 300;

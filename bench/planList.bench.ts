@@ -1,7 +1,7 @@
 // Plan list in the browser against its floor: the time from navigation to the first plan card on
-// screen, for the sample plan and for a device store of 200 plans of 30 locations, against the first
-// paint of an empty page in the same browser; and the size of the web bundle. Builds the web app and
-// serves it with the cloud service on a loopback port, as the browser tests do.
+// screen, for the sample plan and for a device store of 200 plans of 30 locations, against the app's
+// page as the service serves it, loaded without its scripts; and the size of the web bundle. Builds
+// the web app and serves it with the cloud service on a loopback port, as the browser tests do.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,37 +14,32 @@ import type { TravelPlan } from '../src/plans/types';
 import { distDir } from '../scripts/common.mjs';
 import { withServedApp } from './browserBench';
 import { benchPlanFile, median } from './fixtures';
-import { judgeTarget } from './targets';
+import { judgeTarget } from '../server/bench/targets';
 
 const RUNS = 7;
-const EMPTY_PAGE_PATH = '/bench-empty-page';
 
 function largePlanFile(): TravelPlan[] {
   return benchPlanFile(200, 30, 6, getDistanceArray);
 }
 
-/** Milliseconds from navigation start to the first paint of a page with one letter on it. */
-async function emptyPagePaint(browser: Browser, base: string): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route(`${base}${EMPTY_PAGE_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body>.</body></html>' }),
-  );
-  await page.goto(`${base}${EMPTY_PAGE_PATH}`);
+/**
+ * Milliseconds from navigation start until the app's page, as the service serves it, is loaded
+ * without the app's work: its scripts are refused, so the page is the shell alone. The first card
+ * cannot enter the page before that: the app's scripts run once the shell has been read.
+ */
+async function shellLoaded(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.route(`${base}/_expo/static/js/**`, (route) => route.abort());
+  await page.goto(`${base}/app/`, { waitUntil: 'load' });
   // Inline callbacks only: the page does not have the helpers that named functions compile to.
-  const paint = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          for (const entry of list.getEntries()) {
-            if (entry.name !== 'first-contentful-paint') continue;
-            observer.disconnect();
-            resolve(entry.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  await page.close();
-  return paint;
+  const loaded = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    if (!navigation) throw new Error('The page has no navigation timing');
+    return navigation.loadEventEnd;
+  });
+  await context.close();
+  return loaded;
 }
 
 /** Fills the device store on the site's own origin, then times the app's navigation to its first plan card. */
@@ -90,24 +85,24 @@ async function main(): Promise<void> {
       { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) },
     ];
     const large = largePlanFile();
-    const empty: number[] = [];
+    const shell: number[] = [];
     const sample: number[] = [];
     const many: number[] = [];
     // Interleaved, so that a slow moment of the machine weighs on all three alike.
     for (let run = 0; run < RUNS; run++) {
-      empty.push(await emptyPagePaint(browser, baseUrl));
+      shell.push(await shellLoaded(browser, baseUrl));
       sample.push(await planListShown(browser, baseUrl, samplePlan));
       many.push(await planListShown(browser, baseUrl, large));
     }
-    const floor = median(empty);
+    const floor = median(shell);
     const row = (name: string, samples: number[]) =>
       `${name.padEnd(34)} ${median(samples).toFixed(0).padStart(6)} ms  ${(median(samples) / floor).toFixed(1).padStart(5)}x`;
     console.log(`median of ${RUNS} runs, Chromium at 390x844`);
-    console.log(row('empty page, first paint', empty));
+    console.log(row("the app's page without its scripts", shell));
     console.log(row('plan list, sample plan', sample));
     console.log(row(`plan list, 200 plans x 30 places (${kB(JSON.stringify(large).length)} file)`, many));
     judgeTarget(
-      '200 plans within 3x the empty page',
+      "200 plans within 3x the app's page without its scripts",
       median(many) <= 3 * floor,
       `${(median(many) / floor).toFixed(1)}x`,
     );

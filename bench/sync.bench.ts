@@ -2,11 +2,6 @@
 // that sends every plan (the first one, as the old sync did at every run), of a sync after one plan
 // changed, and of a sync with nothing changed. Target: one changed plan sends under 5% of the bytes
 // of a full upload; nothing changed sends no plan.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { AuthClient } from '../src/cloud/authClient';
 import { CloudClient, fetchTransport, type HttpTransport } from '../src/cloud/cloudClient';
 import { installCloudServices } from '../src/cloud/cloudServices';
@@ -15,19 +10,9 @@ import { PLAN_FILE_KEY } from '../src/plans/planFile';
 import { ChangePlanName } from '../src/plans/planOperations';
 import { installKeyValueStore } from '../src/platform/keyValueStore';
 import { MemoryKeyValueStore } from '../src/platform/memoryKeyValueStore';
-import { startCloudService } from '../scripts/common.mjs';
+import { judgeTarget } from '../server/bench/targets';
+import { withReadyService } from './benchService';
 import { benchPlanFile } from './fixtures';
-
-function freePort(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? String(address.port) : '0'));
-    });
-  });
-}
 
 interface Traffic {
   sentBytes: number;
@@ -55,13 +40,9 @@ async function measure(traffic: Traffic, uid: string) {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-sync-bench-'));
-  const service = await startCloudService({
-    env: { HOST: '127.0.0.1', PORT: await freePort(), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  });
-  try {
+  await withReadyService(async (baseUrl) => {
     const traffic: Traffic = { sentBytes: 0, receivedBytes: 0, plansSent: 0 };
-    const client = new CloudClient(service.url, countingTransport(traffic));
+    const client = new CloudClient(baseUrl, countingTransport(traffic));
     const auth = new AuthClient(client, new MemoryKeyValueStore());
     installCloudServices({ client, auth });
     installKeyValueStore(
@@ -86,12 +67,20 @@ async function main(): Promise<void> {
       );
     }
     const share = (oneChanged.sentBytes / full.sentBytes) * 100;
-    console.log(`one changed plan sends ${share.toFixed(2)}% of a full upload's bytes (target < 5%)`);
-    console.log(`nothing changed sends ${nothingChanged.plansSent} plans (target 0)`);
-  } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    judgeTarget(
+      "one changed plan sends under 5% of a full upload's bytes",
+      share < 5,
+      `${share.toFixed(2)}%`,
+    );
+    judgeTarget(
+      'nothing changed sends no plan',
+      nothingChanged.plansSent === 0,
+      `plans sent: ${nothingChanged.plansSent}`,
+    );
+  });
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,22 +1,38 @@
-// `npm run bench`: every bench/*.bench.ts (other files there are what they share), then the cloud
-// service's benchmarks. Never part of `npm test`. A benchmark prints a "met" or "MISSED" line for
-// each target and exits with 3 when it missed one; this run goes on through all of them and exits
-// with 0 only when every benchmark ran and met all its targets.
+// `npm run bench`: every bench/*.bench.ts (other files there are what they share), then every
+// server/bench/*.bench.ts. Never part of `npm test`. A benchmark prints a "met" or "MISSED" line for
+// each target and exits with MISSED_TARGET_EXIT_CODE when it missed one; this run goes on through all
+// of them, ends with a line for each, and exits with 0 only when every benchmark ran and met all its
+// targets.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { bin, ensureDependencies, root, run, serverDir, serverScripts } from './common.mjs';
+import { bin, ensureDependencies, root, run, serverDir } from './common.mjs';
 
-const MISSED_TARGET_EXIT_CODE = 3;
+const benchesIn = (folder) =>
+  readdirSync(folder)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort();
 
 await ensureDependencies();
-const benches = readdirSync(path.join(root, 'bench'))
-  .filter((name) => name.endsWith('.bench.ts'))
-  .sort()
-  .map((name) => ({ name: `bench/${name}`, command: bin('tsx'), args: [path.join('bench', name)] }));
-if (serverScripts()?.bench) {
-  benches.push({ name: 'the cloud service', command: 'npm', args: ['--prefix', serverDir, 'run', 'bench'] });
-}
+// The service's build holds the verdicts that every benchmark shares, and its own benchmarks.
+await run('npm', ['--prefix', serverDir, 'run', '--silent', 'build']);
+const { MISSED_TARGET_EXIT_CODE } = await import(
+  pathToFileURL(path.join(serverDir, 'build', 'bench', 'targets.js')).href
+);
+
+const benches = [
+  ...benchesIn(path.join(root, 'bench')).map((name) => ({
+    name: `bench/${name}`,
+    command: bin('tsx'),
+    args: [path.join('bench', name)],
+  })),
+  ...benchesIn(path.join(serverDir, 'bench')).map((name) => ({
+    name: `server/bench/${name}`,
+    command: 'bash',
+    args: [path.join(serverDir, 'scripts', 'bench.sh'), name.replace(/\.bench\.ts$/, '')],
+  })),
+];
 
 const outcomes = [];
 for (const { name, command, args } of benches) {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,10 +68,29 @@ function needsInstall(dir) {
   return statSync(lock).mtimeMs > statSync(existsSync(installed) ? installed : modules).mtimeMs;
 }
 
-/** Installs exactly what the lock files name, where they name something not yet installed. */
+/**
+ * Where the Node.js ABI that the cloud service's packages were last built for is noted: its SQLite
+ * driver is compiled from source and loads only in a Node.js of that ABI (the app's packages hold
+ * none such).
+ */
+const serverAbiNote = path.join(serverDir, 'node_modules', '.node-abi');
+
+/**
+ * Installs exactly what the lock files name, where they name something not yet installed, and
+ * builds the cloud service's native packages again when this Node.js is not the one they were built
+ * for (after a switch between Node.js 20 and 24, say).
+ */
 export async function ensureDependencies() {
   if (needsInstall(root)) await run('npm', ['ci']);
-  if (serverScripts() && needsInstall(serverDir)) await run('npm', ['--prefix', serverDir, 'ci']);
+  if (!serverScripts()) return;
+  if (needsInstall(serverDir)) {
+    await run('npm', ['--prefix', serverDir, 'ci']);
+  } else if (!existsSync(serverAbiNote) || readFileSync(serverAbiNote, 'utf8') !== process.versions.modules) {
+    await run('npm', ['--prefix', serverDir, 'rebuild']);
+  } else {
+    return;
+  }
+  writeFileSync(serverAbiNote, process.versions.modules);
 }
 
 /**
@@ -108,31 +128,61 @@ export async function buildWeb(outDir = distDir) {
 }
 
 /**
+ * Fails, with one line that says what to do, when the port that the cloud service would listen on
+ * (`PORT` on `HOST`, the service's defaults otherwise) is taken, as it is while another `npm start`
+ * runs. Checked before anything is built: a second build would empty the dist/ that the other serves.
+ * Port 0 and values the service refuses are left to the service.
+ */
+export async function checkServicePort(env = process.env) {
+  const port = Number(env.PORT?.trim() || '8080');
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return;
+  const taken = await new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen({ host, port }, () => probe.close(() => resolve(false)));
+  });
+  if (taken) {
+    throw new Error(`Port ${port} on ${host} is in use: stop the other Roventa or set PORT to a free port`);
+  }
+}
+
+/**
  * Starts the cloud service (its start script builds it first) serving the web build (`WEB_DIST`
- * when set, else dist/), and resolves with the address that it prints once it listens. It runs in a process group of its own, so that
- * stopping it also stops the node process below npm; Ctrl+C here stops it too.
+ * when set, else dist/), and resolves with the address that it prints once it listens, or, given
+ * `readyLine`, once it has also printed a line that matches it (such as the end of its first-start
+ * load). It runs in a process group of its own, so that stopping it also stops the node process below
+ * npm. SIGINT or SIGTERM to this process stops it too, and this process then exits once the service
+ * has let go of its port (with 128 + the signal's number, as the signal would have).
+ * @param {{ env?: Record<string, string>, readyLine?: RegExp }} [options]
  * @returns {Promise<{ url: string, stopped: Promise<number | null>, close: () => Promise<number | null> }>}
  */
-export async function startCloudService({ env = {} } = {}) {
+export async function startCloudService({ env = {}, readyLine } = {}) {
   const child = spawn('npm', ['--prefix', serverDir, '--silent', 'start'], {
     env: { ...process.env, WEB_DIST: process.env.WEB_DIST ?? distDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
+  let stopping = false;
   const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid, 'SIGTERM');
+    if (stopping || child.exitCode !== null || child.signalCode !== null) return;
+    stopping = true;
+    process.kill(-child.pid, 'SIGTERM');
   };
+  let stoppedBy = null;
+  // Under npm a signal can come twice: once to the process group, once passed on by npm.
   const onSignal = (signal) => {
+    stoppedBy ??= signal;
     stop();
-    process.exit(128 + constants.signals[signal]);
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   // npm can exit before the service it started has let go of its port and its open connections;
   // the output pipe closes only once every process of the group has ended.
   const stopped = new Promise((resolve) => child.once('close', resolve)).then((code) => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    if (stoppedBy) process.exit(128 + constants.signals[stoppedBy]);
     return code;
   });
   child.stdout.pipe(process.stdout);
@@ -140,18 +190,25 @@ export async function startCloudService({ env = {} } = {}) {
   let timer;
   const url = await new Promise((resolve, reject) => {
     let printed = '';
+    let address;
+    const waitingFor = () => (address === undefined ? 'listened' : `printed a line like ${readyLine}`);
     const watch = (chunk) => {
       printed += chunk.toString();
-      const listening = /listening on (http:\/\/\S+)/.exec(printed);
-      if (listening) {
+      address ??= /listening on (http:\/\/\S+)/.exec(printed)?.[1];
+      if (address !== undefined && (readyLine === undefined || readyLine.test(printed))) {
         child.stdout.off('data', watch);
-        resolve(listening[1]);
+        resolve(address);
       }
     };
     child.stdout.on('data', watch);
     child.once('error', reject);
-    stopped.then((code) => reject(new Error(`the cloud service stopped (exit ${code}) before it listened`)));
-    timer = setTimeout(() => reject(new Error('the cloud service did not listen within 120 s')), 120_000);
+    stopped.then((code) =>
+      reject(new Error(`the cloud service stopped (exit ${code}) before it ${waitingFor()}`)),
+    );
+    timer = setTimeout(
+      () => reject(new Error(`the cloud service had not ${waitingFor()} within 120 s`)),
+      120_000,
+    );
   })
     .catch((error) => {
       stop();

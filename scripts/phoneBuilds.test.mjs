@@ -3,12 +3,12 @@
 // for what a store build needs, and both Hermes bundles exported.
 // Run: node --test scripts/phoneBuilds.test.mjs
 import assert from 'node:assert/strict';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { bin, root, run } from './common.mjs';
+import { bin, run } from './common.mjs';
+import { copyProject } from './projectCopy.mjs';
 
 const LOCATION_TEXT = 'Roventa needs your current location to make plans';
 const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(
@@ -33,17 +33,6 @@ const noSettings = Object.fromEntries(
     '',
   ]),
 );
-
-/** The app without what the native build never reads; node_modules is shared, not copied. */
-function copyProject() {
-  const copy = mkdtempSync(path.join(tmpdir(), 'roventa-phones-'));
-  const left = new Set(['node_modules', '.git', 'server', 'dist', 'e2e', 'bench', 'android', 'ios', '.expo']);
-  for (const entry of readdirSync(root)) {
-    if (!left.has(entry)) cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
-  }
-  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  return copy;
-}
 
 async function prebuild(project, settings) {
   await run(bin('expo'), ['prebuild', '--no-install', '--clean', '--platform', 'all'], {

@@ -27,6 +27,11 @@ const steps = [
     command: process.execPath,
     args: ['--test', 'scripts/phoneBuilds.test.mjs'],
   },
+  {
+    name: 'npm start (stopping it, a taken port)',
+    command: process.execPath,
+    args: ['--test', 'scripts/start.test.mjs'],
+  },
   { name: 'browser tests', command: process.execPath, args: ['e2e/run.mjs'] },
 ];
 

@@ -7,7 +7,8 @@
  *    peak memory beside them;
  * 2. 1,000 clients that stall in the middle of a body, then one normal request, and how long the service
  *    takes to cut the stalled ones.
- * Exits with 3 when a target is missed. BENCH_SERVICE_ENTRY may name another build's main.js, to compare.
+ * Exits with MISSED_TARGET_EXIT_CODE when a target is missed. BENCH_SERVICE_ENTRY may name another
+ * build's main.js, to compare.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { SERVER_ROOT } from '../src/serverRoot';
+import { judgeTarget } from './targets';
 
 const FLOODERS = 64;
 const SLOW_CLIENTS = 1000;
@@ -98,14 +100,6 @@ const print = (line: string): void => {
   process.stdout.write(`${line}\n`);
 };
 
-const missed: string[] = [];
-
-/** Prints a figure against its target and remembers a miss. */
-function check(label: string, met: boolean, figure: string): void {
-  print(`  ${met ? 'met   ' : 'MISSED'} ${label}: ${figure}`);
-  if (!met) missed.push(label);
-}
-
 function startService(env: Record<string, string>): Promise<Service> {
   const entry = process.env.BENCH_SERVICE_ENTRY ?? path.join(SERVER_ROOT, 'build', 'src', 'main.js');
   const child = spawn(process.execPath, [entry], {
@@ -155,7 +149,6 @@ function peakMiB(pid: number | undefined): number {
 
 interface Answer {
   status: number;
-  retryAfter: string | undefined;
   body: string;
 }
 
@@ -184,8 +177,7 @@ function request(
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
         response.on('end', () => {
-          const retryAfter = response.headers['retry-after'];
-          resolve({ status: response.statusCode ?? 0, retryAfter, body: text });
+          resolve({ status: response.statusCode ?? 0, body: text });
         });
       },
     );
@@ -217,7 +209,7 @@ interface Account {
 interface Samples {
   script: number[];
   document: number[];
-  signIns: { ms: number; status: number; retryAfter: string | undefined }[];
+  signIns: { ms: number; status: number }[];
 }
 
 /** The three timed requests, one after another; `between` runs after each round, outside the timing. */
@@ -241,11 +233,7 @@ async function probe(
       const signIn = await timed(() =>
         request(origin, 'POST', '/v1/sessions', { email: account.email, password: 'correct horse' }),
       );
-      samples.signIns.push({
-        ms: signIn.ms,
-        status: signIn.result.status,
-        retryAfter: signIn.result.retryAfter,
-      });
+      samples.signIns.push({ ms: signIn.ms, status: signIn.result.status });
     }
     between();
   }
@@ -284,11 +272,6 @@ function report(label: string, samples: Samples): void {
       `${samples.signIns.length} sign-ins, slowest ${ms(Math.max(...samples.signIns.map((s) => s.ms)))} (answers ${statuses})`,
   );
 }
-
-/** Success, or a refusal that says when to come back. */
-const clearAnswer = (signIn: Samples['signIns'][number]): boolean =>
-  signIn.status === 201 ||
-  ((signIn.status === 429 || signIn.status === 503) && signIn.retryAfter !== undefined);
 
 async function floodRun(dataDir: string, webDist: string): Promise<void> {
   const service = await startService({
@@ -377,19 +360,22 @@ async function floodRun(dataDir: string, webDist: string): Promise<void> {
     const slowdown = (values: 'script' | 'document'): number =>
       percentile(flooded[values], 99) / percentile(alone[values], 99);
     for (const kind of ['script', 'document'] as const)
-      check(
+      judgeTarget(
         `${kind} p99 under the flood at most ${TARGETS.floodSlowdown}× alone`,
         slowdown(kind) <= TARGETS.floodSlowdown,
         `${slowdown(kind).toFixed(2)}×`,
       );
+    // The owner's sign-in is let in, flood or not: a refusal, even one that says when to come back,
+    // is a sign-in the flood took away.
     const signIns = [...alone.signIns, ...flooded.signIns];
+    const signedIn = signIns.filter((signIn) => signIn.status === 201);
     const slowestSignIn = Math.max(...signIns.map((s) => s.ms));
-    check(
-      `every sign-in answered within ${TARGETS.signInMs} ms, with success or a refusal carrying Retry-After`,
-      slowestSignIn <= TARGETS.signInMs && signIns.every(clearAnswer),
-      `slowest ${ms(slowestSignIn)}, ${signIns.filter((s) => !clearAnswer(s)).length} unclear answers`,
+    judgeTarget(
+      `every sign-in signed in (201) within ${TARGETS.signInMs} ms`,
+      signedIn.length === signIns.length && slowestSignIn <= TARGETS.signInMs,
+      `${signedIn.length} of ${signIns.length} signed in, slowest answer ${ms(slowestSignIn)}`,
     );
-    check(
+    judgeTarget(
       `peak memory under ${TARGETS.peakMemoryMiB} MiB`,
       peakFlood < TARGETS.peakMemoryMiB,
       `${peakFlood.toFixed(0)} MiB`,
@@ -426,7 +412,7 @@ async function slowClientRun(dataDir: string, webDist: string): Promise<void> {
     for (let i = 0; i < SLOW_CLIENTS; i++) clients.push(await stalledClient(service.port));
     const served = await timed(() => request(service.origin, 'GET', '/v1/sessions/current'));
     print(`  memory ${peakMiB(service.child.pid).toFixed(0)} MiB at the peak`);
-    check(
+    judgeTarget(
       `a normal request beside them answered within ${TARGETS.servedBesideSlowClientsMs} ms`,
       served.result.status === 401 && served.ms <= TARGETS.servedBesideSlowClientsMs,
       `${ms(served.ms)} (${served.result.status})`,
@@ -465,7 +451,6 @@ async function main(): Promise<void> {
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (missed.length > 0) process.exitCode = 3;
 }
 
 main().catch((error: unknown) => {

@@ -103,6 +103,10 @@ async function postgresPlace(serverUrl: string): Promise<Place> {
 async function benchEngine(label: string, place: Place, queries: string[]): Promise<void> {
   const service = await startServiceProcess({
     ...place.env,
+    // The service's own search, whatever place key the process would otherwise be given.
+    PLACES_PROVIDER: 'gazetteer',
+    // One client sends every search, more in a minute than the per-client limit lets a person send.
+    PLACES_REQUESTS_PER_MINUTE: String(QUERIES),
     LOG_LEVEL: 'warn',
     WEB_DIST: path.join(tmpdir(), 'roventa-no-web'),
   });

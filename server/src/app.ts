@@ -5,7 +5,7 @@ import { AccountService } from './accounts/accountService';
 import { PASSWORD_HASH_COST, PasswordHasher, type ScryptCost } from './accounts/passwords';
 import type { ServiceConfig } from './config';
 import { DocumentService } from './documents/documentService';
-import { ApiError, errorBody } from './errors';
+import { ApiError, errorBody, PreconditionFailed } from './errors';
 import { BODY_LIMITS } from './http/bodyLimits';
 import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
@@ -23,6 +23,7 @@ import { keysDocumentOf } from './places/keysDocument';
 import { PLACES_PATHS, registerPlaces } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
+import { entityTagOf } from './routes/versionHeaders';
 import { ShortLinkService } from './shortLinks/shortLinkService';
 import { notFoundPage } from './site/pages';
 import { registerWebApp } from './site/webApp';
@@ -190,6 +191,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (!options.places && places) app.addHook('onClose', () => places.provider.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof PreconditionFailed) {
+      const body = errorBody(error.code, error.message);
+      body.error.version = error.currentVersion;
+      if (error.currentVersion !== null) void reply.header('etag', entityTagOf(error.currentVersion));
+      return reply.code(error.statusCode).send(body);
+    }
     if (error instanceof ApiError) {
       if (error.retryAfterSeconds !== undefined)
         void reply.header('retry-after', String(error.retryAfterSeconds));

@@ -11,8 +11,23 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A conditional write whose condition no longer holds: nothing was changed. `currentVersion` is the
+ * document's version now, null when there is no document.
+ */
+export class PreconditionFailed extends ApiError {
+  constructor(readonly currentVersion: number | null) {
+    super(
+      412,
+      'failed-precondition',
+      'The document is not as If-Match or If-None-Match expects; nothing was changed',
+    );
+    this.name = 'PreconditionFailed';
+  }
+}
+
 export interface ErrorBody {
-  error: { code: string; message: string };
+  error: { code: string; message: string; version?: number | null };
 }
 
 export function errorBody(code: string, message: string): ErrorBody {
@@ -61,3 +76,10 @@ export const signInRequired = (sessionRejected: boolean): ApiError =>
   sessionRejected
     ? new ApiError(401, 'auth/session-expired', 'The session has expired or was revoked; sign in again')
     : new ApiError(401, 'unauthenticated', 'Sign in first');
+/** A listing cursor that this account was not given: malformed, from another account, or ahead of it. */
+export const invalidCursor = (): ApiError =>
+  new ApiError(
+    400,
+    'invalid-cursor',
+    'This cursor was not given by a listing of this account; list again with since=0',
+  );

@@ -11,6 +11,13 @@ import { openPlacesProvider } from './places/openPlaces';
  */
 const LISTEN_BACKLOG = 4096;
 
+/** A start that failed for a reason its message explains in full. */
+class StartError extends Error {}
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+}
+
 /**
  * Port 0 asks for any free port, but the site origin (and every link built on it) is derived from
  * the port: without a site origin of its own, a real free port is chosen before the settings are read.
@@ -37,7 +44,14 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     await places?.provider.close();
   });
-  await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
+  try {
+    await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error;
+    throw new StartError(
+      `port ${config.port} on ${config.host} is in use: stop the other Roventa or set PORT to a free port`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -63,19 +77,23 @@ async function main(): Promise<void> {
     },
   );
 
+  let stopping = false;
   const stop = (): void => {
+    // Under npm the signal can come twice: once to the process group, once passed on by npm.
+    if (stopping) return;
+    stopping = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof ConfigError
+    error instanceof ConfigError || error instanceof StartError
       ? error.message
       : `Could not start: ${error instanceof Error ? error.message : String(error)}`;
   process.stderr.write(`Roventa cloud service: ${message}\n`);

@@ -34,7 +34,13 @@ suite('three replicas on one PostgreSQL database', () => {
   });
 
   /** Each call goes to the next replica in turn. */
-  async function call(method: string, path: string, body?: object, token?: string): Promise<Answer> {
+  async function call(
+    method: string,
+    path: string,
+    body?: object,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     const replica = replicas[next++ % replicas.length];
     const response = await fetch(`${replica?.origin ?? ''}${path}`, {
       method,
@@ -42,6 +48,7 @@ suite('three replicas on one PostgreSQL database', () => {
       headers: {
         ...(body ? { 'content-type': 'application/json' } : {}),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
       },
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
@@ -88,6 +95,52 @@ suite('three replicas on one PostgreSQL database', () => {
       statuses.push((await call('GET', `/v1/sign-in-methods?email=n${i}%40r.test`)).status);
     expect(statuses.slice(0, 5).every((status) => status === 200)).toBe(true);
     expect(statuses[5]).toBe(429);
+  });
+
+  it('numbers one account’s writes on every replica apart, and lets one of several same-version writes through', async () => {
+    const account = await call('POST', '/v1/accounts', { email: `versions${email}`, password });
+    const accountToken = String(account.body.token);
+    const uid = (account.body.user as { uid: string }).uid;
+    const planUrl = (planID: string) => `/v1/documents/users/${uid}/travelPlans/${planID}`;
+    const listing = (since: string) =>
+      call(
+        'GET',
+        `/v1/documents/users/${uid}/travelPlans?since=${encodeURIComponent(since)}`,
+        undefined,
+        accountToken,
+      );
+
+    // Sent at once, in turn to each replica.
+    const writes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call('PUT', planUrl(`p${i}`), { planID: `p${i}` }, accountToken)),
+    );
+    expect(writes.every((write) => write.status === 204)).toBe(true);
+    expect(
+      writes.map((write) => Number(JSON.parse(String(write.headers.get('etag'))))).sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const { cursor } = (await listing('0')).body as { cursor: string };
+
+    const current = (await call('GET', planUrl('p0'), undefined, accountToken)).body.version;
+    const conditional = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        call('PUT', planUrl('p0'), { planID: 'p0', n: i }, accountToken, {
+          'if-match': `"${String(current)}"`,
+        }),
+      ),
+    );
+    expect(conditional.map((answer) => answer.status).sort()).toEqual([204, 412, 412, 412, 412, 412]);
+    const winner = conditional.findIndex((answer) => answer.status === 204);
+    for (const refused of conditional.filter((answer) => answer.status === 412))
+      expect((refused.body.error as { version: number }).version).toBe(31);
+
+    // Every replica lists the change since the cursor that another one gave.
+    for (let i = 0; i < 3; i++) {
+      expect((await listing(cursor)).body).toEqual({
+        documents: [{ id: 'p0', data: { planID: 'p0', n: winner }, version: 31 }],
+        deleted: [],
+        cursor: expect.any(String) as string,
+      });
+    }
   });
 
   it('opens a short link made on one replica from every other', async () => {

@@ -1,6 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { handleDynamicURI, incomingLinks } from '../cloud/incomingLinks';
 import { signInReports } from '../cloud/signInReports';
@@ -14,14 +13,14 @@ import {
   updateAppData,
 } from '../state/appData';
 import { offerAppUpdates } from './appUpdates';
-import type { AppDispatch } from '../state/store';
+import { useAppDispatch } from '../state/hooks';
 
 /**
  * The invisible controller of the app's lifetime: the start-up refresh, the sign-in reports, the
  * incoming links and the offer of a new build. It only sends to the container and selects nothing, so no state change redraws it.
  */
 export const LifecycleController = memo(function LifecycleController() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   // The foreground state is handed once, when the controller is first shown.
   const handedForegroundState = useRef<AppStateStatus>(AppState.currentState);
   // Boxed, so that "none seen yet" differs from every state handed, null included.

@@ -13,7 +13,7 @@ import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
 import { installSignInReports } from '../cloud/signInReports';
 import { installCloudDocuments } from '../plans/cloudDocuments';
-import { installCurrentUser, installPlanScenes } from '../plans/ports';
+import { installCurrentUser } from '../plans/currentUser';
 import { androidPermissions } from '../platform/androidPermissions';
 import { buildSettings } from '../platform/buildSettings';
 import { devicePlatform } from '../platform/device';
@@ -26,25 +26,15 @@ import { installAutomaticBackup } from '../state/automaticBackup';
 import { automaticBackup } from '../state/backup';
 import { navigationSceneRouter } from './navigation/navigationRouter';
 import { installSceneRouter, type SceneRouter } from '../navigation/router';
-import { SceneKeys } from '../navigation/sceneKeys';
 import { routeIncomingLink } from './shortLinkOpening';
 import { store, type AppStore } from '../state/store';
 
 // The one place where the app's services are installed. The dialog and banner hosts install their
 // presenters themselves when they are drawn (banners wait for theirs).
 
-/**
- * Installs `router` as the scene router, and the plan engine's ports over it and `appStore`: the
- * scenes the engine moves between, and the signed-in user.
- */
+/** Installs `router` as the scene router, and the plan engine's port over `appStore`: the signed-in user. */
 export function installSceneRouterWithPorts(router: SceneRouter, appStore: AppStore): void {
   installSceneRouter(router);
-  installPlanScenes({
-    wizardShown: () => router.currentScene() === SceneKeys.createTravelPlan,
-    loaderShown: () => router.currentScene() === SceneKeys.appLoader,
-    showPlanList: () => router.reset(SceneKeys.appScreen),
-    showOnboarding: () => router.replace(SceneKeys.onBoarding),
-  });
   installCurrentUser(() => appStore.getState().internal.user.uid ?? '');
 }
 

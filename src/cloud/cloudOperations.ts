@@ -1,4 +1,4 @@
-import type { KeysRecord } from '../plans/settings';
+import type { KeysRecord } from '../plans/cloudDocuments';
 import { CloudError, documentPath, isRecord } from './cloudClient';
 import { cloudServices } from './cloudServices';
 

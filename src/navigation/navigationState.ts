@@ -3,8 +3,8 @@ import type { SceneKey } from './sceneKeys';
 import { ROOT_SCENE, sceneContainers, scenePath } from './sceneTree';
 
 /**
- * The scene router's rules over React Navigation's state objects, kept apart from React so that they
- * can be checked against the in-memory router step by step.
+ * The scene router's rules over React Navigation's state objects, kept apart from React: the drawn
+ * router and the one held in memory both move by them (see `stateSceneRouter.ts`).
  *
  * A container that changed keeps its key and, when it came from the navigators, its `stale: false`
  * mark: its navigator takes it as it is, keeping the route keys (and with them the mounted screens) of
@@ -64,16 +64,25 @@ function tabHistory(state: NavState): TabHistoryEntry[] {
   return entries;
 }
 
-/** Shows the tab `tab`: it becomes the active one and the last of the tab history. */
+/**
+ * Shows the tab `tab`: it becomes the active one and the last of the tab history. A tab shown for the
+ * first time gets its initial scene now, so that the scene has one route key from the start, and a
+ * refresh of its navigation bar made before its navigator has drawn it is not lost.
+ */
 function showTab(state: NavState, tab: string, routes: NavRoute[] = state.routes): NavState {
   const index = routes.findIndex((route) => route.name === tab);
-  const key = routes[index]?.key;
-  if (key === undefined) throw new Error(`"${tab}" is not a tab of this tab stack`);
+  const shown = routes[index];
+  if (shown === undefined) throw new Error(`"${tab}" is not a tab of this tab stack`);
   const history = [
-    ...tabHistory(state).filter((entry) => entry.key !== key),
-    { type: 'route' as const, key },
+    ...tabHistory(state).filter((entry) => entry.key !== shown.key),
+    { type: 'route' as const, key: shown.key },
   ];
-  return { ...changed(state, routes, index), history };
+  const withShown = shown.state
+    ? routes
+    : routes.map((route) =>
+        route === shown ? { ...route, state: initialContainerState(route.name) } : route,
+      );
+  return { ...changed(state, withShown, index), history };
 }
 
 /** A container as it is when it is entered: a stack on its initial scene, tabs on the first tab. */
@@ -254,12 +263,14 @@ export function focusedScene(root: NavState): { name: SceneKey; key: string; par
 
 /** The scene keys of the stack `stackKey` in the navigation state, bottom first, or null when it is not there. */
 export function stackScenes(root: NavState, stackKey: SceneKey): SceneKey[] | null {
+  if (sceneContainers[stackKey]?.kind !== 'stack') return null;
   const found = findContainer(ROOT_SCENE, root, stackKey);
   return found ? found.routes.map((route) => route.name as SceneKey) : null;
 }
 
 /** The active tab of the tab stack `tabsKey`, or null when it is not in the navigation state. */
 export function activeTabOf(root: NavState, tabsKey: SceneKey): SceneKey | null {
+  if (sceneContainers[tabsKey]?.kind !== 'tabs') return null;
   const found = findContainer(ROOT_SCENE, root, tabsKey);
   return found ? (activeTab(found).name as SceneKey) : null;
 }

@@ -1,4 +1,11 @@
-import type { KeysRecord } from './settings';
+/**
+ * The cloud keys document exactly as fetched. `googlePlaceKey` is the Google key; `placesOrigin`,
+ * sent by a service that searches places itself, is where phones send their searches.
+ */
+export interface KeysRecord {
+  googlePlaceKey?: string;
+  [field: string]: unknown;
+}
 
 /**
  * What the device-side logic needs of the cloud document store. The HTTP client of the cloud

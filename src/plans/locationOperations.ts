@@ -1,17 +1,10 @@
-import { showAlert } from '../platform/dialogs';
 import { LocationNotFoundError } from './errors';
 import { editStoredPlan, readPlanForEdit, recomputeLegs } from './planEdit';
 import { persistPlans, withPlanFile } from './planFile';
-import { RemoveTravelPlan } from './planOperations';
-import { planScenes } from './ports';
 import { completedOf, dayOf, deepCopy, numberOf, requireDay } from './records';
 import { findShortestDistanceIDBasedOnDay } from './route';
 import { nextStamp } from './syncState';
 import type { MoveDirection, PlanLocation, TravelPlan } from './types';
-
-export const LAST_LOCATION_ALERT_TITLE = 'The plan will be deleted';
-export const LAST_LOCATION_ALERT_MESSAGE =
-  'There are no other location in plan. If you continue, the plan will be removed';
 
 function indexOfLocation(list: PlanLocation[], locationID: string): number {
   return list.findIndex((location) => String(location.locationID) === String(locationID));
@@ -69,15 +62,23 @@ export function AddLocationToPlan(location: PlanLocation, planID: string): Promi
   );
 }
 
+/** What `RemoveLocationFromPlan` did: removed the location, or left the plan's last one in place. */
+export type LocationRemoval =
+  | { outcome: 'removed'; plans: TravelPlan[] }
+  /** The location is the plan's last: it never goes on its own, only the whole plan can (`RemoveTravelPlan`). */
+  | { outcome: 'lastLocationOfPlan'; planID: string };
+
 /**
- * Removes a visited or unvisited location. The last location of a plan is never removed on its
- * own: the user is asked whether the whole plan should go, and a cancel leaves the operation open.
+ * Removes a visited or unvisited location, and completes with the new list. The last location of a
+ * plan is left in place, and nothing is written.
  */
-export async function RemoveLocationFromPlan(location: PlanLocation, planID: string): Promise<TravelPlan[]> {
-  const stored = await withPlanFile(async () => {
+export function RemoveLocationFromPlan(location: PlanLocation, planID: string): Promise<LocationRemoval> {
+  return withPlanFile(async () => {
     const { plans, plan } = await readPlanForEdit(planID);
     const completed = completedOf(plan);
-    if (plan.locations.length <= 1 && completed.length <= 1) return null;
+    if (plan.locations.length <= 1 && completed.length <= 1) {
+      return { outcome: 'lastLocationOfPlan', planID };
+    }
     if (location.isComplete === true) {
       const index = indexOfLocation(completed, location.locationID);
       if (index >= 0) completed.splice(index, 1);
@@ -87,26 +88,7 @@ export async function RemoveLocationFromPlan(location: PlanLocation, planID: str
       recomputeLegs(plan);
     }
     plan.dateModified = await nextStamp(plans);
-    return persistPlans(plans);
-  });
-  if (stored) return stored;
-
-  return new Promise<TravelPlan[]>((resolve, reject) => {
-    showAlert({
-      title: LAST_LOCATION_ALERT_TITLE,
-      message: LAST_LOCATION_ALERT_MESSAGE,
-      buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () => {
-            RemoveTravelPlan(planID).then(resolve, reject);
-            planScenes().showPlanList();
-          },
-        },
-      ],
-    });
+    return { outcome: 'removed', plans: await persistPlans(plans) };
   });
 }
 

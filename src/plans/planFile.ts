@@ -1,4 +1,3 @@
-import { showBanner } from '../platform/banners';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -6,7 +5,6 @@ import { PlanFileUnreadableError } from './errors';
 import { completedOf, deepCopy, isRecord, numberOf } from './records';
 import { findCompletedLocations, getDistanceArray, updateLastLocationDay } from './route';
 import { samplePlanData } from './samplePlan';
-import { planScenes } from './ports';
 import { createTaskQueue } from './taskQueue';
 import type { TravelPlan } from './types';
 
@@ -14,10 +12,6 @@ export const PLAN_FILE_KEY = 'travelPlans';
 export const FIRST_LAUNCH_KEY = 'checkIfFirstLaunch';
 /** Prefix of the keys under which a plan file that could not be read is kept, stamped with the time. */
 export const UNREADABLE_PLAN_FILE_KEY_PREFIX = 'travelPlansUnreadable-';
-
-export const UNREADABLE_PLAN_FILE_MESSAGE =
-  'Some of your saved plans could not be read. The readable ones are shown; the rest is kept on this device.';
-export const PLAN_FILE_READ_FAILED_MESSAGE = 'Your saved plans could not be opened. Please restart the app.';
 
 /**
  * Runs read-modify-write tasks on the plan file one at a time. Every operation reads the whole file
@@ -63,10 +57,6 @@ export async function persistPlans(plans: TravelPlan[]): Promise<TravelPlan[]> {
   return sorted;
 }
 
-export function UpdateAllPlans(plans: TravelPlan[]): Promise<TravelPlan[]> {
-  return withPlanFile(() => persistPlans(plans));
-}
-
 /**
  * Brings a stored plan into the current form. Older plans kept visited places in `locations`
  * (with `isComplete` true) and had no `completedLocations`; those are split and re-routed.
@@ -91,12 +81,6 @@ export function toCurrentForm(plan: TravelPlan): TravelPlan {
   };
 }
 
-/** The stored plans in the current form; writes nothing. */
-export async function ReadTravelPlans(): Promise<TravelPlan[]> {
-  const plans = await readPlanFile();
-  return plans ? plans.map(toCurrentForm) : [];
-}
-
 /** Gives every location without a day, or with day 0, the day 1, in place; tells whether it changed any. */
 export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
   let changed = false;
@@ -117,13 +101,6 @@ export function giveEveryLocationADay(plans: TravelPlan[]): boolean {
   return changed;
 }
 
-function leaveLoaderFor(target: 'planList' | 'onboarding'): void {
-  const scenes = planScenes();
-  if (scenes.wizardShown()) return;
-  if (target === 'planList') scenes.showPlanList();
-  else scenes.showOnboarding();
-}
-
 /**
  * Keeps the text of a plan file that cannot be read under a key of its own, and stores the plans
  * that can be trusted in its place, so that the app can go on and nothing is lost.
@@ -139,44 +116,55 @@ async function setAsideUnreadablePlanFile(text: string): Promise<TravelPlan[]> {
   const store = keyValueStore();
   await store.setItem(`${UNREADABLE_PLAN_FILE_KEY_PREFIX}${now()}`, text);
   await store.setItem(PLAN_FILE_KEY, JSON.stringify(trusted));
-  showBanner({ message: UNREADABLE_PLAN_FILE_MESSAGE, type: 'danger' });
   return trusted;
 }
 
 /**
- * `showPlans` is for a list that is final before the loader is left: handed over first, it makes the
- * plan tabs' first drawing show the plans, where the scene change alone would draw them empty first.
+ * What the start-up plan load found on the device. `planFileSetAside`: the plan file could not be
+ * read, so its text is kept under a key of its own and the plans that could be trusted are stored in
+ * its place.
  */
-async function loadInitialPlans(showPlans: (plans: TravelPlan[]) => void): Promise<TravelPlan[]> {
+export type StartUpLoad =
+  /**
+   * Plans are stored (an empty list too), or none are and the first launch is on record: `plans` is
+   * the list the app should show, final as it is.
+   */
+  | { found: 'plans'; plans: TravelPlan[]; planFileSetAside: boolean }
+  /**
+   * Stored plans had locations without a day, which got the day 1: `stored` completes with the list
+   * once that is written, or with the list as it is when the write fails (that goes to the debug log).
+   */
+  | { found: 'plansWithoutDays'; stored: Promise<TravelPlan[]>; planFileSetAside: boolean }
+  /**
+   * Nothing was ever stored: `stored` completes with the seeded sample plan once it is stored, or
+   * fails with the store's error. The first launch is not put on record here (`recordFirstLaunch`).
+   */
+  | { found: 'firstLaunch'; stored: Promise<TravelPlan[]> };
+
+async function findStartUpPlans(): Promise<StartUpLoad> {
   const store = keyValueStore();
   const text = await store.getItem(PLAN_FILE_KEY);
   if (text !== null) {
     let plans: TravelPlan[];
+    let planFileSetAside = false;
     try {
       plans = parsePlanFile(text);
     } catch {
       plans = await setAsideUnreadablePlanFile(text);
+      planFileSetAside = true;
     }
     const current = plans.map(toCurrentForm);
-    if (!giveEveryLocationADay(current)) {
-      showPlans(current);
-      leaveLoaderFor('planList');
-      return current;
-    }
-    leaveLoaderFor('planList');
+    if (!giveEveryLocationADay(current)) return { found: 'plans', plans: current, planFileSetAside };
     // Written in this turn of the queue: a write queued behind it would undo the edits queued meanwhile.
-    try {
-      return await persistPlans(current);
-    } catch (error) {
+    const stored = persistPlans(current).catch((error: unknown) => {
       debugLog('cantUpdatePlanDays', error);
       return current;
-    }
+    });
+    return { found: 'plansWithoutDays', stored, planFileSetAside };
   }
 
   if ((await store.getItem(FIRST_LAUNCH_KEY)) !== null) {
-    showPlans([]);
-    leaveLoaderFor('planList');
-    return [];
+    return { found: 'plans', plans: [], planFileSetAside: false };
   }
 
   const seeded: TravelPlan = {
@@ -184,42 +172,30 @@ async function loadInitialPlans(showPlans: (plans: TravelPlan[]) => void): Promi
     locations: getDistanceArray(updateLastLocationDay(deepCopy(samplePlanData.locations))),
     completedLocations: [],
   };
-  const stored = persistPlans([seeded]);
-  if (!planScenes().wizardShown()) {
-    store
-      .setItem(FIRST_LAUNCH_KEY, JSON.stringify({ intialLaunch: false }))
-      .catch((error: unknown) => debugLog('cantWriteFirstLaunchMarker', error));
-    leaveLoaderFor('onboarding');
-  }
-  return stored;
+  return { found: 'firstLaunch', stored: persistPlans([seeded]) };
 }
 
 /**
- * The start-up plan load: seeds the sample plan on a first launch and leaves the loading scene.
- * `showPlans` is handed the list that the load completes with, once: before the scene changes when
- * the list is final by then, else on completion.
+ * The start-up plan load: reads the plan file, gives every location a day and seeds the sample plan
+ * on a first launch. It completes as soon as it knows what it found, so that the app can move on
+ * while the load still writes (`stored`); its turn of the plan file queue lasts until that write is
+ * done. Both settle inside that turn, so what a caller does as soon as they arrive comes before any
+ * task queued behind the load. It fails with the store's error when the store cannot be read, or an
+ * unreadable plan file cannot be set aside.
  */
-export function ReadTravelPlansInitial(
-  showPlans: (plans: TravelPlan[]) => void = () => undefined,
-): Promise<TravelPlan[]> {
-  return withPlanFile(async () => {
-    // Set by the callback while the load runs, which the type checker cannot see from here.
-    const progress = { shown: false };
-    const showOnce = (plans: TravelPlan[]) => {
-      progress.shown = true;
-      showPlans(plans);
-    };
-    try {
-      const plans = await loadInitialPlans(showOnce);
-      if (!progress.shown) showPlans(plans);
-      return plans;
-    } catch (error) {
-      // A store that cannot be read must not keep the app on the loader for good.
-      if (planScenes().loaderShown()) {
-        planScenes().showPlanList();
-        showBanner({ message: PLAN_FILE_READ_FAILED_MESSAGE, type: 'danger' });
-      }
-      throw error;
-    }
+export function ReadTravelPlansInitial(): Promise<StartUpLoad> {
+  return new Promise<StartUpLoad>((resolve, reject) => {
+    void withPlanFile(async () => {
+      const found = findStartUpPlans();
+      found.then(resolve, reject);
+      // The caller learns through `stored` how the write went; the turn only waits for it.
+      const load = await found.catch(() => null);
+      if (load !== null && load.found !== 'plans') await load.stored.catch(() => undefined);
+    });
   });
+}
+
+/** Puts the first launch on record, so that later starts neither seed the sample plan nor show onboarding. */
+export function recordFirstLaunch(): Promise<void> {
+  return keyValueStore().setItem(FIRST_LAUNCH_KEY, JSON.stringify({ intialLaunch: false }));
 }

@@ -2,13 +2,11 @@ import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
 import { persistPlans, readPlanFile, withPlanFile } from './planFile';
-import { currentUserID } from './ports';
+import { currentUserID } from './currentUser';
 import { deepCopy, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
 import { forgetPlanHistory, nextStamp, recordRemoval } from './syncState';
 import type { TravelPlan } from './types';
-
-export { UpdateAllPlans } from './planFile';
 
 /** Appends the plan exactly as handed over; the first plan of a device is stored without a stamp. */
 export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {

@@ -1,4 +1,4 @@
-import { cloudDocuments } from './cloudDocuments';
+import { cloudDocuments, type KeysRecord } from './cloudDocuments';
 import {
   checkFields,
   isEither,
@@ -31,15 +31,6 @@ export interface GeneralSettings {
 /** `lastBackupDate` is the empty text after sign-out. */
 export interface BackUpInfo {
   lastBackupDate?: number | '';
-  [field: string]: unknown;
-}
-
-/**
- * The cloud keys document exactly as fetched. `googlePlaceKey` is the Google key; `placesOrigin`,
- * sent by a service that searches places itself, is where phones send their searches.
- */
-export interface KeysRecord {
-  googlePlaceKey?: string;
   [field: string]: unknown;
 }
 

@@ -1,10 +1,13 @@
-import type { TravelPlan } from '../plans/types';
-import type { BackUpInfo, GeneralSettings, KeysRecord } from '../plans/settings';
-import { UPDATE_TRAVEL_PLANS } from './planActions';
+import { createAction } from '@reduxjs/toolkit';
+
+import type { KeysRecord } from '../plans/cloudDocuments';
+import type { BackUpInfo, GeneralSettings } from '../plans/settings';
+import { travelPlansUpdated, UPDATE_TRAVEL_PLANS } from './planActions';
 
 // The plan engine's own action, among the app's.
-export { UPDATE_TRAVEL_PLANS };
+export { travelPlansUpdated, UPDATE_TRAVEL_PLANS };
 
+// The action types' values, which other modules send and match on.
 export const GET_CURRENT_LOCATION = 'get_current_location';
 export const STORE_APP_DATA = 'store_app_data';
 export const UPDATE_BACKUP_DATE = 'update_backup_date';
@@ -32,10 +35,12 @@ export interface AppData {
   app: AppRecord;
 }
 
-export type AppAction =
-  | { type: typeof UPDATE_TRAVEL_PLANS; payload: TravelPlan[] }
-  | { type: typeof GET_CURRENT_LOCATION; payload: PositionRecord }
-  | { type: typeof STORE_APP_DATA; payload: AppData }
-  | { type: typeof UPDATE_BACKUP_DATE; payload: BackUpInfo }
-  | { type: typeof UPDATE_DEFAULT_KEYS; payload: KeysRecord }
-  | { type: typeof UPDATE_GENERAL_SETTINGS; payload: GeneralSettings };
+export const currentLocationReceived = createAction<PositionRecord, typeof GET_CURRENT_LOCATION>(
+  GET_CURRENT_LOCATION,
+);
+export const appDataStored = createAction<AppData, typeof STORE_APP_DATA>(STORE_APP_DATA);
+export const backupDateUpdated = createAction<BackUpInfo, typeof UPDATE_BACKUP_DATE>(UPDATE_BACKUP_DATE);
+export const defaultKeysUpdated = createAction<KeysRecord, typeof UPDATE_DEFAULT_KEYS>(UPDATE_DEFAULT_KEYS);
+export const generalSettingsUpdated = createAction<GeneralSettings, typeof UPDATE_GENERAL_SETTINGS>(
+  UPDATE_GENERAL_SETTINGS,
+);

@@ -1,3 +1,5 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
 import type { SignedInReport } from '../cloud/signInReports';
 import {
   LoadKeys,
@@ -10,16 +12,16 @@ import {
 import { debugLog } from '../platform/debugLog';
 import { positionService, type PermissionRationale, type PositionService } from '../platform/position';
 import {
-  GET_CURRENT_LOCATION,
-  STORE_APP_DATA,
-  UPDATE_BACKUP_DATE,
-  UPDATE_DEFAULT_KEYS,
-  UPDATE_GENERAL_SETTINGS,
-  type AppAction,
+  appDataStored,
+  backupDateUpdated,
+  currentLocationReceived,
+  defaultKeysUpdated,
+  generalSettingsUpdated,
   type AppData,
   type PositionRecord,
 } from './actions';
 import { automaticBackup, type SignedInUser } from './automaticBackup';
+import { reportFailedEdit } from './failureReporter';
 import type { AppThunk } from './store';
 
 export const CURRENT_LOCATION_ERROR = 'currentLocationError';
@@ -43,30 +45,30 @@ const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 3000, maximumAge: 
 const NO_POSITION: PositionRecord = { currentLat: '', currentLng: '' };
 
 /**
- * Runs a store operation and sends its result; a failure leaves the state as it was and goes to the
- * debug log under `failureTag`.
+ * Runs a store operation and sends its result; a failure leaves the state as it was and is handed to
+ * `failed`, which logs it, or tells the user when it was their change.
  */
 function sendResult<T>(
   operation: () => Promise<T>,
-  toAction: (result: T) => AppAction,
-  failureTag: string,
+  toAction: (result: T) => UnknownAction,
+  failed: (error: unknown) => void,
 ): AppThunk {
   return (dispatch) => {
-    operation().then(
-      (result) => dispatch(toAction(result)),
-      (error: unknown) => debugLog(failureTag, error),
-    );
+    operation().then((result) => dispatch(toAction(result)), failed);
   };
 }
+
+/** The failures that the user is not told of: they only go to the debug log. */
+const logged = (failureTag: string) => (error: unknown) => debugLog(failureTag, error);
 
 export function readGeneralSetting(): AppThunk {
   return sendResult(
     ReadGeneralSettings,
     (record) => {
       debugLog('generalSettings', record);
-      return { type: UPDATE_GENERAL_SETTINGS, payload: record };
+      return generalSettingsUpdated(record);
     },
-    'cantReadGeneralSettings',
+    logged('cantReadGeneralSettings'),
   );
 }
 
@@ -74,31 +76,23 @@ export function readGeneralSetting(): AppThunk {
 export function updateDefaultDistanceUnit(fields: Partial<GeneralSettings>): AppThunk {
   return sendResult(
     () => UpdateGeneralSettings(fields),
-    (record) => ({ type: UPDATE_GENERAL_SETTINGS, payload: record }),
-    'cantUpdateGeneralSettings',
+    generalSettingsUpdated,
+    (error) => reportFailedEdit(error, { tag: 'cantUpdateGeneralSettings' }),
   );
 }
 
 /** The keys are secrets: only the failure is logged, never the record. */
 export function loadKeys(): AppThunk {
-  return sendResult(LoadKeys, (keys) => ({ type: UPDATE_DEFAULT_KEYS, payload: keys }), 'cantLoadKeys');
+  return sendResult(LoadKeys, defaultKeysUpdated, logged('cantLoadKeys'));
 }
 
 export function readBackUpInfo(): AppThunk {
-  return sendResult(
-    ReadBackUpInfo,
-    (record) => ({ type: UPDATE_BACKUP_DATE, payload: record }),
-    'cantReadBackUpInfo',
-  );
+  return sendResult(ReadBackUpInfo, backupDateUpdated, logged('cantReadBackUpInfo'));
 }
 
 /** `time` in milliseconds, or the empty text, which is how sign-out clears the backup date. */
 export function updateBackupDate(time: number | ''): AppThunk {
-  return sendResult(
-    () => UpdateBackupDate(time),
-    (record) => ({ type: UPDATE_BACKUP_DATE, payload: record }),
-    'cantUpdateBackupDate',
-  );
+  return sendResult(() => UpdateBackupDate(time), backupDateUpdated, logged('cantUpdateBackupDate'));
 }
 
 /** The app data of a sign-in report: empty records when nobody is signed in. */
@@ -113,8 +107,7 @@ export function appDataFromSignInReport(report: SignedInReport | null): AppData 
 
 export function updateAppData(data: AppData): AppThunk {
   return (dispatch) => {
-    const action: AppAction = { type: STORE_APP_DATA, payload: data };
-    dispatch(action);
+    dispatch(appDataStored(data));
     const { uid } = data.user;
     const backup = automaticBackup();
     if (typeof uid !== 'string' || uid === '' || !backup) return;
@@ -148,9 +141,5 @@ async function androidLocationGranted(service: PositionService): Promise<boolean
 }
 
 export function getCurrentLocation(): AppThunk {
-  return sendResult(
-    actionGetCurrentLocation,
-    (record) => ({ type: GET_CURRENT_LOCATION, payload: record }),
-    CURRENT_LOCATION_ERROR,
-  );
+  return sendResult(actionGetCurrentLocation, currentLocationReceived, logged(CURRENT_LOCATION_ERROR));
 }

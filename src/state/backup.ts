@@ -1,3 +1,5 @@
+import type { Dispatch } from '@reduxjs/toolkit';
+
 import {
   addUserDataToFirebase,
   checkUserDataExists,
@@ -12,7 +14,7 @@ import type { TravelPlan } from '../plans/types';
 import { showBanner } from '../platform/banners';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { UPDATE_BACKUP_DATE, UPDATE_TRAVEL_PLANS, type UserRecord } from './actions';
+import { backupDateUpdated, travelPlansUpdated, type UserRecord } from './actions';
 import { updateBackupDate } from './appData';
 import type { AutomaticBackup } from './automaticBackup';
 import type { AppThunk } from './store';
@@ -40,10 +42,7 @@ export type SyncUser = Required<Pick<UserRecord, 'uid'>> & UserRecord;
 
 const stillSignedIn = (uid: string) => cloudServices().auth.currentUser()?.uid === uid;
 
-const plansInto =
-  (dispatch: (action: { type: typeof UPDATE_TRAVEL_PLANS; payload: TravelPlan[] }) => unknown) =>
-  (plans: TravelPlan[]) =>
-    dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+const plansInto = (dispatch: Dispatch) => (plans: TravelPlan[]) => dispatch(travelPlansUpdated(plans));
 
 /** A refused session has told the user already: the auth client dropped it at the refusal. */
 function showFailure(failure: SyncFailed): void {
@@ -135,7 +134,7 @@ export const automaticBackup: AutomaticBackup = (user) => async (dispatch) => {
   }
   await recordBackupTime(uid, (time) => {
     UpdateBackupDate(time).then(
-      (record) => dispatch({ type: UPDATE_BACKUP_DATE, payload: record }),
+      (record) => dispatch(backupDateUpdated(record)),
       (error: unknown) => debugLog('cantUpdateBackupDate', error),
     );
   });

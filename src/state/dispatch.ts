@@ -2,7 +2,6 @@ import { debugLog } from '../platform/debugLog';
 import {
   AddLocationToPlan,
   MoveRoutePosition,
-  RemoveLocationFromPlan,
   UpdateLocationCompletionInPlan,
   UpdateLocationEndInPlan,
   UpdateLocationNoteInPlan,
@@ -10,7 +9,6 @@ import {
   UpdateLocationVisitDayInPlan,
 } from '../plans/locationOperations';
 import { OptimiseRoute, UndoOptimiseRoute, type RouteOptimised } from '../plans/optimiseOperations';
-import { giveEveryLocationADay, ReadTravelPlansInitial, UpdateAllPlans } from '../plans/planFile';
 import {
   AddTravelPlan,
   CalculateAutoRoute,
@@ -19,19 +17,12 @@ import {
   RemoveTravelPlan,
   UpdatePlanDate,
 } from '../plans/planOperations';
+import { removeLocationOrPlan } from './locationRemoval';
 import { UPDATE_TRAVEL_PLANS, type PlanThunk } from './planActions';
+import { reportFailedEdit } from './failureReporter';
+import { PlanOperationFailed } from './planOperationFailed';
+import { loadPlansAtStart } from './startUpLoad';
 import type { TravelPlan } from '../plans/types';
-
-/** The failure of a dispatch operation: its message is the operation's failure tag. */
-export class PlanOperationFailed extends Error {
-  constructor(
-    readonly tag: string,
-    cause: unknown,
-  ) {
-    super(tag, { cause });
-    this.name = 'PlanOperationFailed';
-  }
-}
 
 /**
  * Wraps a plan store operation: on success the whole new list goes into the state before the
@@ -49,7 +40,7 @@ function planOperation<Args extends unknown[]>(
       try {
         plans = await operation(...args);
       } catch (error) {
-        debugLog(failureTag, error);
+        // Logged where it is reported: the failure reporter, or the screen's own dialog.
         throw new PlanOperationFailed(failureTag, error);
       }
       dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
@@ -76,7 +67,7 @@ export const calculateAutoRoute = planOperation(
 );
 export const addLocationToPlan = planOperation(AddLocationToPlan, 'DBandStateUpdate', 'DBandSateUpdateError');
 export const removeLocationFromPlan = planOperation(
-  RemoveLocationFromPlan,
+  removeLocationOrPlan,
   'DBandStateUpdate',
   'DBandSateUpdateError',
 );
@@ -127,7 +118,6 @@ export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptim
     try {
       result = await OptimiseRoute(planID);
     } catch (error) {
-      debugLog('DBandSateUpdateErrorOnOptimiseRoute', error);
       throw new PlanOperationFailed('DBandSateUpdateErrorOnOptimiseRoute', error);
     }
     const { plans, ...outcome } = result;
@@ -136,23 +126,12 @@ export function optimiseRoute(planID: string): PlanThunk<Promise<Omit<RouteOptim
   };
 }
 
-/** Dates a plan; returns nothing, so callers cannot wait for it, and a failure is only logged. */
+/** Dates a plan; returns nothing, so callers cannot wait for it: a failure is reported here. */
 export function updatePlanDate(planID: string, date: number, day: number): PlanThunk {
   return (dispatch) => {
     UpdatePlanDate(planID, date, day).then(
       (plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans }),
-      (error: unknown) => debugLog('cantUpdatePlanDate', error),
-    );
-  };
-}
-
-/** Replaces the plan file with plans that came from the cloud, and puts them into the state. */
-export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
-  return (dispatch) => {
-    giveEveryLocationADay(plans);
-    UpdateAllPlans(plans).then(
-      (sorted) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: sorted }),
-      (error: unknown) => debugLog('cantSavePlansFromCloud', error),
+      (error: unknown) => reportFailedEdit(error, { tag: 'cantUpdatePlanDate' }),
     );
   };
 }
@@ -160,8 +139,6 @@ export function savePlansFromCloud(plans: TravelPlan[]): PlanThunk {
 /** The start-up plan load; a failure leaves the plan list in the state as it was. */
 export function readTravelPlan(): PlanThunk {
   return (dispatch) => {
-    ReadTravelPlansInitial((plans) => dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans })).catch(
-      (error: unknown) => debugLog('cantReadTravelPlans', error),
-    );
+    loadPlansAtStart(dispatch).catch((error: unknown) => debugLog('cantReadTravelPlans', error));
   };
 }

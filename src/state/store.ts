@@ -5,11 +5,16 @@ import { internalReducer, plansReducer } from './reducers';
 export const rootReducer = combineReducers({ plans: plansReducer, internal: internalReducer });
 
 export function createAppStore() {
-  // Plan lists can hold thousands of records: the development-only deep checks would walk all of them
-  // on every action.
   return configureStore({
     reducer: rootReducer,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) =>
+      getDefault({
+        // Off: it walks every record of each new plan list, and a list can hold thousands of them.
+        serializableCheck: false,
+        // On in full: the reducers freeze what they store, and the check skips frozen records, so
+        // it costs little however many plans there are.
+        immutableCheck: true,
+      }),
   });
 }
 

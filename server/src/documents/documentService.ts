@@ -1,7 +1,28 @@
 import { randomId } from '../accounts/tokens';
-import { documentTooLarge, invalidArgument, notFound, permissionDenied, signInRequired } from '../errors';
-import type { DocumentData, DocumentRef, DocumentStore, StoredDocument } from '../storage/storage';
+import {
+  documentTooLarge,
+  invalidArgument,
+  invalidCursor,
+  notFound,
+  permissionDenied,
+  PreconditionFailed,
+  signInRequired,
+} from '../errors';
+import type {
+  AccountDocumentRef,
+  ChangedDocument,
+  ChangeOutcome,
+  DeletedDocument,
+  DocumentChange,
+  DocumentData,
+  DocumentRef,
+  DocumentStore,
+  ListedCollection,
+  Precondition,
+  StoredDocument,
+} from '../storage/storage';
 import { decide, type Access, type AccessRequest, type Caller } from './accessRules';
+import { cursorOf, versionOfCursor } from './changeCursor';
 import { checkDocument, isDocumentId, MAX_DOCUMENT_BYTES } from './documentLimits';
 
 /** Every document the app addresses; the keys document is the only one not in storage. */
@@ -12,8 +33,21 @@ export type DocumentTarget =
   | { kind: 'sharedPlan'; id: string }
   | { kind: 'keys' };
 
+/** `version` is given for an account's documents; shared plans and the keys carry none. */
 export type DocumentSnapshot =
-  { id: string; exists: true; data: DocumentData } | { id: string; exists: false };
+  { id: string; exists: true; data: DocumentData; version?: number } | { id: string; exists: false };
+
+/** The version a write gave the document, for an account's documents. */
+export interface WriteResult {
+  version: number | undefined;
+}
+
+/** An account collection's changes after a cursor, and the cursor to list from next time. */
+export interface ChangeListing {
+  documents: ChangedDocument[];
+  deleted: DeletedDocument[];
+  cursor: string;
+}
 
 const SHARE_CODE_LENGTH = 20;
 
@@ -42,7 +76,9 @@ function idOf(target: DocumentTarget): string {
   }
 }
 
-function refOf(target: Exclude<DocumentTarget, { kind: 'keys' }>): DocumentRef {
+type AccountTarget = Extract<DocumentTarget, { uid: string }>;
+
+function accountRefOf(target: AccountTarget): AccountDocumentRef {
   switch (target.kind) {
     case 'user':
       return { collection: 'users', uid: target.uid };
@@ -50,8 +86,31 @@ function refOf(target: Exclude<DocumentTarget, { kind: 'keys' }>): DocumentRef {
       return { collection: 'travelPlans', uid: target.uid, planID: target.planID };
     case 'removedPlan':
       return { collection: 'removedPlans', uid: target.uid, planID: target.planID };
-    case 'sharedPlan':
-      return { collection: 'sharedPlans', id: target.id };
+  }
+}
+
+const sharedPlanRef = (target: { id: string }): DocumentRef => ({ collection: 'sharedPlans', id: target.id });
+
+/** Only an account's documents carry versions: a condition elsewhere could not be kept, so it is refused. */
+function refuseCondition(precondition: Precondition): void {
+  if (precondition.kind !== 'none') {
+    throw invalidArgument('Only the documents under users carry versions; send no If-Match or If-None-Match');
+  }
+}
+
+/** The version of a change made, or the refusal of one that was not. */
+function versionOf(outcome: ChangeOutcome): number | undefined {
+  switch (outcome.kind) {
+    case 'changed':
+      return outcome.version;
+    case 'unchanged':
+      return undefined;
+    case 'precondition-failed':
+      throw new PreconditionFailed(outcome.current ?? null);
+    case 'missing':
+      throw notFound('No document to update');
+    case 'too-large':
+      throw documentTooLarge(MAX_DOCUMENT_BYTES);
   }
 }
 
@@ -83,25 +142,33 @@ export class DocumentService {
       const keys = this.keysDocument();
       return keys ? { id, exists: true, data: keys } : { id, exists: false };
     }
-    if (target.kind !== 'sharedPlan')
-      authorize(caller, { kind: target.kind, access: 'read', ownerUid: target.uid });
-    else authorize(caller, { kind: 'sharedPlan', access: 'read' });
-    const data = await this.store.get(refOf(target));
-    return data ? { id, exists: true, data } : { id, exists: false };
+    if (target.kind === 'sharedPlan') {
+      authorize(caller, { kind: 'sharedPlan', access: 'read' });
+      const data = await this.store.get(sharedPlanRef(target));
+      return data ? { id, exists: true, data } : { id, exists: false };
+    }
+    authorize(caller, { kind: target.kind, access: 'read', ownerUid: target.uid });
+    const stored = await this.store.getWithVersion(accountRefOf(target));
+    return stored ? { id, exists: true, ...stored } : { id, exists: false };
   }
 
   /** Whole-document write: creates or replaces. A shared plan must exist already, since its id is generated. */
-  async write(caller: Caller, target: DocumentTarget, data: DocumentData): Promise<void> {
+  async write(
+    caller: Caller,
+    target: DocumentTarget,
+    data: DocumentData,
+    precondition: Precondition,
+  ): Promise<WriteResult> {
     if (target.kind === 'keys') {
       authorize(caller, { kind: 'keys', access: 'write' });
-      return;
+      return { version: undefined };
     }
     checkDocument(data);
     if (target.kind !== 'sharedPlan') {
       authorize(caller, { kind: target.kind, access: 'write', ownerUid: target.uid });
-      return this.store.set(refOf(target), data);
+      return this.change(target, { kind: 'put', data }, precondition);
     }
-    const ref = refOf(target);
+    const ref = sharedPlanRef(target);
     const stored = await this.storedSharedPlan(caller, 'write', ref);
     checkSharedPlan(data);
     authorize(caller, {
@@ -110,52 +177,63 @@ export class DocumentService {
       ownerUid: stored.uid,
       claimedUid: claimedUidOf(data),
     });
-    return this.store.set(ref, data);
+    refuseCondition(precondition);
+    await this.store.set(ref, data);
+    return { version: undefined };
   }
 
   /** Merges the given top-level fields; fails with not-found on a missing document. */
-  async update(caller: Caller, target: DocumentTarget, fields: DocumentData): Promise<void> {
+  async update(
+    caller: Caller,
+    target: DocumentTarget,
+    fields: DocumentData,
+    precondition: Precondition,
+  ): Promise<WriteResult> {
     if (target.kind === 'keys') {
       authorize(caller, { kind: 'keys', access: 'update' });
-      return;
+      return { version: undefined };
     }
     if (Object.keys(fields).length === 0) throw invalidArgument('An update needs at least one field');
     checkDocument(fields);
-    const ref = refOf(target);
     if (target.kind !== 'sharedPlan') {
       authorize(caller, { kind: target.kind, access: 'update', ownerUid: target.uid });
-    } else {
-      const stored = await this.storedSharedPlan(caller, 'update', ref);
-      if ('planID' in fields && !isDocumentId(fields.planID)) {
-        throw invalidArgument('The field planID must be a text of 1 to 256 characters');
-      }
-      authorize(caller, {
-        kind: 'sharedPlan',
-        access: 'update',
-        ownerUid: stored.uid,
-        claimedUid: claimedUidOf(fields),
-      });
+      return this.change(target, { kind: 'merge', fields, maxBytes: MAX_DOCUMENT_BYTES }, precondition);
     }
+    const ref = sharedPlanRef(target);
+    const stored = await this.storedSharedPlan(caller, 'update', ref);
+    if ('planID' in fields && !isDocumentId(fields.planID)) {
+      throw invalidArgument('The field planID must be a text of 1 to 256 characters');
+    }
+    authorize(caller, {
+      kind: 'sharedPlan',
+      access: 'update',
+      ownerUid: stored.uid,
+      claimedUid: claimedUidOf(fields),
+    });
+    refuseCondition(precondition);
     const outcome = await this.store.update(ref, fields, MAX_DOCUMENT_BYTES);
     if (outcome === 'missing') throw notFound('No document to update');
     if (outcome === 'too-large') throw documentTooLarge(MAX_DOCUMENT_BYTES);
+    return { version: undefined };
   }
 
-  /** Deleting a missing document succeeds, as the app does not tell the two apart. */
-  async remove(caller: Caller, target: DocumentTarget): Promise<void> {
+  /** Deleting a missing document succeeds, as the app does not tell the two apart, unless a condition says otherwise. */
+  async remove(caller: Caller, target: DocumentTarget, precondition: Precondition): Promise<void> {
     if (target.kind === 'keys') {
       authorize(caller, { kind: 'keys', access: 'delete' });
       return;
     }
-    const ref = refOf(target);
     if (target.kind !== 'sharedPlan') {
       authorize(caller, { kind: target.kind, access: 'delete', ownerUid: target.uid });
-    } else {
-      if (caller.kind === 'anonymous') authorize(caller, { kind: 'sharedPlan', access: 'delete' });
-      const stored = await this.store.get(ref);
-      if (!stored) return;
-      authorize(caller, { kind: 'sharedPlan', access: 'delete', ownerUid: storedUidOf(stored) });
+      await this.change(target, { kind: 'delete' }, precondition);
+      return;
     }
+    const ref = sharedPlanRef(target);
+    if (caller.kind === 'anonymous') authorize(caller, { kind: 'sharedPlan', access: 'delete' });
+    refuseCondition(precondition);
+    const stored = await this.store.get(ref);
+    if (!stored) return;
+    authorize(caller, { kind: 'sharedPlan', access: 'delete', ownerUid: storedUidOf(stored) });
     await this.store.delete(ref);
   }
 
@@ -167,6 +245,30 @@ export class DocumentService {
   async listRemovedPlans(caller: Caller, uid: string): Promise<StoredDocument[]> {
     authorize(caller, { kind: 'removedPlan', access: 'list', ownerUid: uid });
     return this.store.listRemovedPlans(uid);
+  }
+
+  /** What changed in the collection after the cursor, deletions included, and the cursor to go on from. */
+  async listChanges(
+    caller: Caller,
+    uid: string,
+    collection: ListedCollection,
+    cursor: string,
+  ): Promise<ChangeListing> {
+    authorize(caller, {
+      kind: collection === 'travelPlans' ? 'planBackup' : 'removedPlan',
+      access: 'list',
+      ownerUid: uid,
+    });
+    const since = versionOfCursor(uid, cursor);
+    if (since === undefined) throw invalidCursor();
+    const changes = await this.store.changesSince(uid, collection, since);
+    // A cursor ahead of the account was never given for it (another database, a made-up number).
+    if (since > changes.lastVersion) throw invalidCursor();
+    return {
+      documents: changes.documents,
+      deleted: changes.deleted,
+      cursor: cursorOf(uid, changes.lastVersion),
+    };
   }
 
   /** Adds a shared plan under a generated id, the share code, and gives the id back. */
@@ -184,6 +286,14 @@ export class DocumentService {
   async querySharedPlans(caller: Caller, uid: string, planID: string | undefined): Promise<StoredDocument[]> {
     authorize(caller, { kind: 'sharedPlan', access: 'query', claimedUid: uid });
     return this.store.querySharedPlans(uid, planID);
+  }
+
+  private async change(
+    target: AccountTarget,
+    change: DocumentChange,
+    precondition: Precondition,
+  ): Promise<WriteResult> {
+    return { version: versionOf(await this.store.change(accountRefOf(target), change, precondition)) };
   }
 
   /** The stored shared plan that a write or update replaces; sign-in is asked for before its existence is told. */

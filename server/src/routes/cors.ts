@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 /** What every answer of an open route carries, refusals included. */
 export const CORS_HEADERS = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'retry-after',
+  'access-control-expose-headers': 'retry-after, etag',
 };
 
 /**
@@ -25,7 +25,7 @@ export function registerCorsPreflight(app: FastifyInstance, paths: string[], met
         .code(204)
         .headers(CORS_HEADERS)
         .header('access-control-allow-methods', methods)
-        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-allow-headers', 'authorization, content-type, if-match, if-none-match')
         .header('access-control-max-age', '86400')
         .send(),
     );

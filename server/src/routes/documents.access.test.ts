@@ -94,6 +94,11 @@ const MATRIX: Record<string, Cell[]> = {
       request: (f) => ({ method: 'GET', url: `${user(f)}/travelPlans` }),
       expected: SIGNED_IN_ONLY,
     },
+    {
+      access: 'list changes',
+      request: (f) => ({ method: 'GET', url: `${user(f)}/travelPlans?since=0` }),
+      expected: SIGNED_IN_ONLY,
+    },
   ],
   'removed plan': [
     { access: 'read', request: (f) => ({ method: 'GET', url: removed(f) }), expected: SIGNED_IN_ONLY },
@@ -118,6 +123,11 @@ const MATRIX: Record<string, Cell[]> = {
     {
       access: 'list',
       request: (f) => ({ method: 'GET', url: `${user(f)}/removedPlans` }),
+      expected: SIGNED_IN_ONLY,
+    },
+    {
+      access: 'list changes',
+      request: (f) => ({ method: 'GET', url: `${user(f)}/removedPlans?since=0` }),
       expected: SIGNED_IN_ONLY,
     },
   ],

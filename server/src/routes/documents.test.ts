@@ -65,7 +65,12 @@ describe('document store over HTTP', () => {
       204,
     );
     const read = await call({ url: planUrl(backup.planID) });
-    expect(read.json()).toEqual({ id: backup.planID, exists: true, data: backup });
+    expect(read.json()).toEqual({
+      id: backup.planID,
+      exists: true,
+      data: backup,
+      version: expect.any(Number) as number,
+    });
     expect(JSON.stringify(read.json<{ data: unknown }>().data)).toBe(JSON.stringify(backup));
 
     const replaced = { planID: backup.planID, planName: 'Only a name' };
@@ -111,6 +116,7 @@ describe('document store over HTTP', () => {
       id: fresh.uid,
       exists: true,
       data: { ...userDocument, lastBackup: 1703241234567 },
+      version: expect.any(Number) as number,
     });
   });
 
@@ -134,6 +140,7 @@ describe('document store over HTTP', () => {
         id: planID,
         exists: true,
         data: { planID },
+        version: expect.any(Number) as number,
       });
     }
   });

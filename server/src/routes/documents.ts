@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DocumentService, DocumentTarget } from '../documents/documentService';
-import type { DocumentData } from '../storage/storage';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DocumentService, DocumentTarget, WriteResult } from '../documents/documentService';
+import type { DocumentData, ListedCollection } from '../storage/storage';
 import { documentBody, documentId } from './schemas';
+import { entityTagOf, preconditionOf } from './versionHeaders';
 
 type Params = Record<string, string>;
 
@@ -17,6 +18,18 @@ interface DocumentPath {
   url: string;
   params: string[];
   target: (params: Params) => DocumentTarget;
+}
+
+/** `since` of a listing: an opaque cursor, bounded like any other text the app sends. */
+const listingQuery = {
+  type: 'object',
+  properties: { since: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** A write answers 204 as it always did; the version it gave rides in the ETag. */
+function written(reply: FastifyReply, { version }: WriteResult): FastifyReply {
+  if (version !== undefined) void reply.header('etag', entityTagOf(version));
+  return reply.code(204).send();
 }
 
 const DOCUMENT_PATHS: DocumentPath[] = [
@@ -40,46 +53,67 @@ export function registerDocumentRoutes(app: FastifyInstance, documents: Document
     const schema = params.length > 0 ? { params: paramsSchema(...params) } : {};
     const targetOf = (request: FastifyRequest): DocumentTarget => target(request.params as Params);
 
-    app.get(url, { schema }, (request) => documents.read(request.caller, targetOf(request)));
+    app.get(url, { schema }, async (request, reply) => {
+      const snapshot = await documents.read(request.caller, targetOf(request));
+      if (snapshot.exists && snapshot.version !== undefined)
+        void reply.header('etag', entityTagOf(snapshot.version));
+      return snapshot;
+    });
 
     app.put<{ Body: DocumentData }>(
       url,
       { schema: { ...schema, body: documentBody } },
-      async (request, reply) => {
-        await documents.write(request.caller, targetOf(request), request.body);
-        return reply.code(204).send();
-      },
+      async (request, reply) =>
+        written(
+          reply,
+          await documents.write(
+            request.caller,
+            targetOf(request),
+            request.body,
+            preconditionOf(request.headers),
+          ),
+        ),
     );
 
     app.patch<{ Body: DocumentData }>(
       url,
       { schema: { ...schema, body: documentBody } },
-      async (request, reply) => {
-        await documents.update(request.caller, targetOf(request), request.body);
-        return reply.code(204).send();
-      },
+      async (request, reply) =>
+        written(
+          reply,
+          await documents.update(
+            request.caller,
+            targetOf(request),
+            request.body,
+            preconditionOf(request.headers),
+          ),
+        ),
     );
 
     app.delete(url, { schema }, async (request, reply) => {
-      await documents.remove(request.caller, targetOf(request));
+      await documents.remove(request.caller, targetOf(request), preconditionOf(request.headers));
       return reply.code(204).send();
     });
   }
 
-  app.get<{ Params: { uid: string } }>(
-    '/users/:uid/travelPlans',
-    { schema: { params: paramsSchema('uid') } },
-    async (request) => ({
-      documents: await documents.listPlanBackups(request.caller, request.params.uid),
-    }),
-  );
-
-  app.get<{ Params: { uid: string } }>(
-    '/users/:uid/removedPlans',
-    { schema: { params: paramsSchema('uid') } },
-    async (request) => ({
-      documents: await documents.listRemovedPlans(request.caller, request.params.uid),
-    }),
+  /** Without `since` a listing answers as it always has; with it, only the changes after the cursor. */
+  const registerListing = (
+    collection: ListedCollection,
+    listAll: (request: FastifyRequest<{ Params: { uid: string } }>) => Promise<object[]>,
+  ): void => {
+    app.get<{ Params: { uid: string }; Querystring: { since?: string } }>(
+      `/users/:uid/${collection}`,
+      { schema: { params: paramsSchema('uid'), querystring: listingQuery } },
+      async (request) => {
+        const { since } = request.query;
+        if (since === undefined) return { documents: await listAll(request) };
+        return documents.listChanges(request.caller, request.params.uid, collection, since);
+      },
+    );
+  };
+  registerListing('travelPlans', (request) => documents.listPlanBackups(request.caller, request.params.uid));
+  registerListing('removedPlans', (request) =>
+    documents.listRemovedPlans(request.caller, request.params.uid),
   );
 
   app.post<{ Body: DocumentData }>(

@@ -1,22 +1,33 @@
 import pg from 'pg';
+import { accountWrites, planChange, type ChangePlan } from './documentChanges';
 import { loadMigrations } from './migrations';
 import {
+  accountTableOf,
+  changesSql,
   parseData,
+  toCollectionChanges,
   toDocuments,
   toOpenCounts,
   toShortLink,
   toSignInFailures,
   topLevelText,
+  toVersioned,
   type Row,
 } from './rows';
 import {
   documentBytes,
+  type AccountDocumentRef,
   type AccountRecord,
   type AccountStore,
   type ActiveSession,
+  type ChangeOutcome,
+  type CollectionChanges,
+  type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentStore,
+  type ListedCollection,
+  type Precondition,
   type RateLimitStore,
   type SessionRecord,
   type ShortLinkOpenKind,
@@ -26,6 +37,7 @@ import {
   type SignInFailures,
   type StoredDocument,
   type UpdateOutcome,
+  type VersionedDocument,
 } from './storage';
 
 type Queryable = pg.Pool | pg.PoolClient;
@@ -79,95 +91,137 @@ async function migrate(pool: pg.Pool): Promise<void> {
   });
 }
 
-/** Table, key columns and key values of a document reference. */
-function locate(ref: DocumentRef): { table: string; where: string; keys: string[] } {
-  switch (ref.collection) {
-    case 'users':
-      return { table: 'user_documents', where: 'uid = $1', keys: [ref.uid] };
-    case 'travelPlans':
-      return { table: 'plan_backups', where: 'uid = $1 AND plan_id = $2', keys: [ref.uid, ref.planID] };
-    case 'removedPlans':
-      return { table: 'removed_plans', where: 'uid = $1 AND plan_id = $2', keys: [ref.uid, ref.planID] };
-    case 'sharedPlans':
-      return { table: 'shared_plans', where: 'id = $1', keys: [ref.id] };
-  }
+/** `uid = $1 AND plan_id = $2`, numbered from `first`. */
+function keyCondition(keyColumns: string[], first = 1): string {
+  return keyColumns.map((column, i) => `${column} = $${i + first}`).join(' AND ');
 }
 
 class PostgresDocuments implements DocumentStore {
   constructor(private readonly pool: pg.Pool) {}
 
-  private async read(db: Queryable, ref: DocumentRef, forUpdate: boolean): Promise<DocumentData | undefined> {
-    const { table, where, keys } = locate(ref);
+  private async readShared(db: Queryable, id: string, forUpdate: boolean): Promise<DocumentData | undefined> {
     const row = await firstRow(
       db,
-      `SELECT data FROM ${table} WHERE ${where}${forUpdate ? ' FOR UPDATE' : ''}`,
-      keys,
+      `SELECT data FROM shared_plans WHERE id = $1${forUpdate ? ' FOR UPDATE' : ''}`,
+      [id],
     );
     return row ? parseData(row.data) : undefined;
   }
 
-  private async write(
+  private async writeShared(
     db: Queryable,
-    ref: DocumentRef,
+    id: string,
     data: DocumentData,
     onlyIfNew: boolean,
   ): Promise<boolean> {
-    const text = JSON.stringify(data);
-    const conflict = (key: string, update: string): string =>
-      onlyIfNew ? 'ON CONFLICT DO NOTHING' : `ON CONFLICT (${key}) DO UPDATE SET ${update}`;
-    let result: pg.QueryResult;
-    switch (ref.collection) {
-      case 'users':
-        result = await db.query(
-          `INSERT INTO user_documents (uid, data) VALUES ($1, $2) ${conflict('uid', 'data = excluded.data')}`,
-          [ref.uid, text],
-        );
-        break;
-      case 'travelPlans':
-      case 'removedPlans':
-        result = await db.query(
-          `INSERT INTO ${locate(ref).table} (uid, plan_id, data) VALUES ($1, $2, $3) ${conflict('uid, plan_id', 'data = excluded.data')}`,
-          [ref.uid, ref.planID, text],
-        );
-        break;
-      case 'sharedPlans':
-        result = await db.query(
-          `INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES ($1, $2, $3, $4)
-           ${conflict('id', 'owner_uid = excluded.owner_uid, plan_id = excluded.plan_id, data = excluded.data')}`,
-          [ref.id, topLevelText(data, 'uid'), topLevelText(data, 'planID'), text],
-        );
-        break;
-    }
+    const result = await db.query(
+      `INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES ($1, $2, $3, $4)
+       ${onlyIfNew ? 'ON CONFLICT DO NOTHING' : 'ON CONFLICT (id) DO UPDATE SET owner_uid = excluded.owner_uid, plan_id = excluded.plan_id, data = excluded.data'}`,
+      [id, topLevelText(data, 'uid'), topLevelText(data, 'planID'), JSON.stringify(data)],
+    );
     return (result.rowCount ?? 0) > 0;
   }
 
-  get(ref: DocumentRef): Promise<DocumentData | undefined> {
-    return this.read(this.pool, ref, false);
+  private async readAccountDocument(
+    db: Queryable,
+    ref: AccountDocumentRef,
+  ): Promise<VersionedDocument | undefined> {
+    const { table, keyColumns, keys } = accountTableOf(ref);
+    return toVersioned(
+      await firstRow(db, `SELECT data, version FROM ${table} WHERE ${keyCondition(keyColumns)}`, keys),
+    );
+  }
+
+  /** Carries out a planned change inside the caller's transaction. */
+  private async apply(
+    client: pg.PoolClient,
+    ref: AccountDocumentRef,
+    plan: Exclude<ChangePlan, { kind: 'refuse' }>,
+  ): Promise<void> {
+    const { table, keyColumns, keys, id } = accountTableOf(ref);
+    const deletion = [ref.uid, ref.collection, id];
+    if (plan.kind === 'write') {
+      const columns = [...keyColumns, 'data', 'version'];
+      await client.query(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})
+         ON CONFLICT (${keyColumns.join(', ')}) DO UPDATE SET data = excluded.data, version = excluded.version`,
+        [...keys, JSON.stringify(plan.data), plan.version],
+      );
+      await client.query(
+        'DELETE FROM document_deletions WHERE uid = $1 AND collection = $2 AND doc_id = $3',
+        deletion,
+      );
+    } else {
+      await client.query(`DELETE FROM ${table} WHERE ${keyCondition(keyColumns)}`, keys);
+      await client.query(
+        `INSERT INTO document_deletions (uid, collection, doc_id, version) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (uid, collection, doc_id) DO UPDATE SET version = excluded.version`,
+        [...deletion, plan.version],
+      );
+    }
+    await client.query('UPDATE document_sequences SET last_version = $2 WHERE uid = $1', [
+      ref.uid,
+      plan.version,
+    ]);
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentData | undefined> {
+    if (ref.collection === 'sharedPlans') return this.readShared(this.pool, ref.id, false);
+    return (await this.readAccountDocument(this.pool, ref))?.data;
+  }
+
+  getWithVersion(ref: AccountDocumentRef): Promise<VersionedDocument | undefined> {
+    return this.readAccountDocument(this.pool, ref);
   }
 
   async set(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await this.write(this.pool, ref, data, false);
+    if (ref.collection !== 'sharedPlans') return accountWrites.set(this, ref, data);
+    await this.writeShared(this.pool, ref.id, data, false);
   }
 
   create(ref: DocumentRef, data: DocumentData): Promise<boolean> {
-    return this.write(this.pool, ref, data, true);
+    if (ref.collection !== 'sharedPlans') return accountWrites.create(this, ref, data);
+    return this.writeShared(this.pool, ref.id, data, true);
   }
 
   update(ref: DocumentRef, fields: DocumentData, maxBytes: number): Promise<UpdateOutcome> {
+    if (ref.collection !== 'sharedPlans') return accountWrites.update(this, ref, fields, maxBytes);
     return inTransaction(this.pool, async (client): Promise<UpdateOutcome> => {
-      const current = await this.read(client, ref, true);
+      const current = await this.readShared(client, ref.id, true);
       if (!current) return 'missing';
       const merged = { ...current, ...fields };
       if (documentBytes(merged) > maxBytes) return 'too-large';
-      await this.write(client, ref, merged, false);
+      await this.writeShared(client, ref.id, merged, false);
       return 'updated';
     });
   }
 
   async delete(ref: DocumentRef): Promise<boolean> {
-    const { table, where, keys } = locate(ref);
-    const result = await this.pool.query(`DELETE FROM ${table} WHERE ${where}`, keys);
+    if (ref.collection !== 'sharedPlans') return accountWrites.delete(this, ref);
+    const result = await this.pool.query('DELETE FROM shared_plans WHERE id = $1', [ref.id]);
     return (result.rowCount ?? 0) > 0;
+  }
+
+  change(
+    ref: AccountDocumentRef,
+    change: DocumentChange,
+    precondition: Precondition,
+  ): Promise<ChangeOutcome> {
+    return inTransaction(this.pool, async (client): Promise<ChangeOutcome> => {
+      // Locks the account's sequence row until the commit: replicas' writes of one account take turns.
+      const sequence = await firstRow(
+        client,
+        `INSERT INTO document_sequences (uid, last_version) VALUES ($1, 0)
+         ON CONFLICT (uid) DO UPDATE SET last_version = document_sequences.last_version
+         RETURNING last_version`,
+        [ref.uid],
+      );
+      const current = await this.readAccountDocument(client, ref);
+      const plan = planChange(change, precondition, current, Number(sequence?.last_version));
+      if (plan.kind === 'refuse') return plan.outcome;
+      await this.apply(client, ref, plan);
+      return { kind: 'changed', version: plan.version };
+    });
   }
 
   async listPlanBackups(uid: string): Promise<StoredDocument[]> {
@@ -182,6 +236,16 @@ class PostgresDocuments implements DocumentStore {
     return toDocuments(
       await rows(this.pool, 'SELECT plan_id AS id, data FROM removed_plans WHERE uid = $1 ORDER BY plan_id', [
         uid,
+      ]),
+    );
+  }
+
+  async changesSince(uid: string, collection: ListedCollection, since: number): Promise<CollectionChanges> {
+    return toCollectionChanges(
+      await rows(this.pool, changesSql(collection, { uid: '$1', collection: '$2', since: '$3' }), [
+        uid,
+        collection,
+        since,
       ]),
     );
   }

@@ -1,24 +1,35 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { accountWrites, planChange, type ChangePlan } from './documentChanges';
 import { loadMigrations } from './migrations';
 import {
+  accountTableOf,
+  changesSql,
   parseData,
+  toCollectionChanges,
   toDocuments,
   toOpenCounts,
   toShortLink,
   toSignInFailures,
   topLevelText,
+  toVersioned,
   type Row,
 } from './rows';
 import {
   documentBytes,
+  type AccountDocumentRef,
   type AccountRecord,
   type AccountStore,
   type ActiveSession,
+  type ChangeOutcome,
+  type CollectionChanges,
+  type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentStore,
+  type ListedCollection,
+  type Precondition,
   type RateLimitStore,
   type ShortLinkOpenKind,
   type ShortLinkRecord,
@@ -27,6 +38,7 @@ import {
   type Storage,
   type StoredDocument,
   type UpdateOutcome,
+  type VersionedDocument,
 } from './storage';
 
 export const SQLITE_FILE_NAME = 'roventa.sqlite';
@@ -82,33 +94,31 @@ function migrate(db: Database.Database): void {
 
 class SqliteDocuments implements DocumentStore {
   private readonly statements;
+  /** Account document statements, made once per table and use. */
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
-      getUser: db.prepare('SELECT data FROM user_documents WHERE uid = ?'),
-      setUser: db.prepare(
-        'INSERT INTO user_documents (uid, data) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET data = excluded.data',
-      ),
-      createUser: db.prepare('INSERT INTO user_documents (uid, data) VALUES (?, ?) ON CONFLICT DO NOTHING'),
-      deleteUser: db.prepare('DELETE FROM user_documents WHERE uid = ?'),
-      getPlan: db.prepare('SELECT data FROM plan_backups WHERE uid = ? AND plan_id = ?'),
-      setPlan: db.prepare(
-        'INSERT INTO plan_backups (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT (uid, plan_id) DO UPDATE SET data = excluded.data',
-      ),
-      createPlan: db.prepare(
-        'INSERT INTO plan_backups (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ),
-      deletePlan: db.prepare('DELETE FROM plan_backups WHERE uid = ? AND plan_id = ?'),
       listPlans: db.prepare('SELECT plan_id AS id, data FROM plan_backups WHERE uid = ? ORDER BY plan_id'),
-      getRemoved: db.prepare('SELECT data FROM removed_plans WHERE uid = ? AND plan_id = ?'),
-      setRemoved: db.prepare(
-        'INSERT INTO removed_plans (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT (uid, plan_id) DO UPDATE SET data = excluded.data',
-      ),
-      createRemoved: db.prepare(
-        'INSERT INTO removed_plans (uid, plan_id, data) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      ),
-      deleteRemoved: db.prepare('DELETE FROM removed_plans WHERE uid = ? AND plan_id = ?'),
       listRemoved: db.prepare('SELECT plan_id AS id, data FROM removed_plans WHERE uid = ? ORDER BY plan_id'),
+      lastVersion: db.prepare('SELECT last_version FROM document_sequences WHERE uid = ?'),
+      setLastVersion: db.prepare(
+        `INSERT INTO document_sequences (uid, last_version) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET last_version = excluded.last_version`,
+      ),
+      recordDeletion: db.prepare(
+        `INSERT INTO document_deletions (uid, collection, doc_id, version) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, collection, doc_id) DO UPDATE SET version = excluded.version`,
+      ),
+      forgetDeletion: db.prepare(
+        'DELETE FROM document_deletions WHERE uid = ? AND collection = ? AND doc_id = ?',
+      ),
+      travelPlanChanges: db.prepare(
+        changesSql('travelPlans', { uid: '@uid', collection: '@collection', since: '@since' }),
+      ),
+      removedPlanChanges: db.prepare(
+        changesSql('removedPlans', { uid: '@uid', collection: '@collection', since: '@since' }),
+      ),
       getShared: db.prepare('SELECT data FROM shared_plans WHERE id = ?'),
       setShared: db.prepare(
         `INSERT INTO shared_plans (id, owner_uid, plan_id, data) VALUES (?, ?, ?, ?)
@@ -125,66 +135,92 @@ class SqliteDocuments implements DocumentStore {
     };
   }
 
-  private read(ref: DocumentRef): DocumentData | undefined {
-    const s = this.statements;
-    const row = (
-      ref.collection === 'users'
-        ? s.getUser.get(ref.uid)
-        : ref.collection === 'travelPlans'
-          ? s.getPlan.get(ref.uid, ref.planID)
-          : ref.collection === 'removedPlans'
-            ? s.getRemoved.get(ref.uid, ref.planID)
-            : s.getShared.get(ref.id)
-    ) as Row | undefined;
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private readAccountDocument(ref: AccountDocumentRef): VersionedDocument | undefined {
+    const { table, keyColumns, keys } = accountTableOf(ref);
+    const where = keyColumns.map((column) => `${column} = ?`).join(' AND ');
+    return toVersioned(
+      this.statement(`SELECT data, version FROM ${table} WHERE ${where}`).get(...keys) as Row | undefined,
+    );
+  }
+
+  private readShared(id: string): DocumentData | undefined {
+    const row = this.statements.getShared.get(id) as Row | undefined;
     return row ? parseData(row.data) : undefined;
   }
 
-  /** Writes the document; with `onlyIfNew` an existing one is kept and false is returned. */
-  private write(ref: DocumentRef, data: DocumentData, onlyIfNew: boolean): boolean {
+  /** Writes the shared plan; with `onlyIfNew` an existing one is kept and false is returned. */
+  private writeShared(id: string, data: DocumentData, onlyIfNew: boolean): boolean {
     const s = this.statements;
-    const text = JSON.stringify(data);
-    switch (ref.collection) {
-      case 'users':
-        return (onlyIfNew ? s.createUser : s.setUser).run(ref.uid, text).changes > 0;
-      case 'travelPlans':
-        return (onlyIfNew ? s.createPlan : s.setPlan).run(ref.uid, ref.planID, text).changes > 0;
-      case 'removedPlans':
-        return (onlyIfNew ? s.createRemoved : s.setRemoved).run(ref.uid, ref.planID, text).changes > 0;
-      case 'sharedPlans':
-        return (
-          (onlyIfNew ? s.createShared : s.setShared).run(
-            ref.id,
-            topLevelText(data, 'uid'),
-            topLevelText(data, 'planID'),
-            text,
-          ).changes > 0
-        );
+    return (
+      (onlyIfNew ? s.createShared : s.setShared).run(
+        id,
+        topLevelText(data, 'uid'),
+        topLevelText(data, 'planID'),
+        JSON.stringify(data),
+      ).changes > 0
+    );
+  }
+
+  /** Carries out a planned change inside the caller's transaction. */
+  private apply(ref: AccountDocumentRef, plan: Exclude<ChangePlan, { kind: 'refuse' }>): void {
+    const s = this.statements;
+    const { table, keyColumns, keys, id } = accountTableOf(ref);
+    if (plan.kind === 'write') {
+      const columns = [...keyColumns, 'data', 'version'];
+      this.statement(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+         ON CONFLICT (${keyColumns.join(', ')}) DO UPDATE SET data = excluded.data, version = excluded.version`,
+      ).run(...keys, JSON.stringify(plan.data), plan.version);
+      s.forgetDeletion.run(ref.uid, ref.collection, id);
+    } else {
+      const where = keyColumns.map((column) => `${column} = ?`).join(' AND ');
+      this.statement(`DELETE FROM ${table} WHERE ${where}`).run(...keys);
+      s.recordDeletion.run(ref.uid, ref.collection, id, plan.version);
     }
+    s.setLastVersion.run(ref.uid, plan.version);
   }
 
   get(ref: DocumentRef): Promise<DocumentData | undefined> {
-    return settle(() => this.read(ref));
+    return settle(() =>
+      ref.collection === 'sharedPlans' ? this.readShared(ref.id) : this.readAccountDocument(ref)?.data,
+    );
+  }
+
+  getWithVersion(ref: AccountDocumentRef): Promise<VersionedDocument | undefined> {
+    return settle(() => this.readAccountDocument(ref));
   }
 
   set(ref: DocumentRef, data: DocumentData): Promise<void> {
+    if (ref.collection !== 'sharedPlans') return accountWrites.set(this, ref, data);
     return settle(() => {
-      this.write(ref, data, false);
+      this.writeShared(ref.id, data, false);
     });
   }
 
   create(ref: DocumentRef, data: DocumentData): Promise<boolean> {
-    return settle(() => this.write(ref, data, true));
+    if (ref.collection !== 'sharedPlans') return accountWrites.create(this, ref, data);
+    return settle(() => this.writeShared(ref.id, data, true));
   }
 
   update(ref: DocumentRef, fields: DocumentData, maxBytes: number): Promise<UpdateOutcome> {
+    if (ref.collection !== 'sharedPlans') return accountWrites.update(this, ref, fields, maxBytes);
     return settle(() =>
       this.db
         .transaction((): UpdateOutcome => {
-          const current = this.read(ref);
+          const current = this.readShared(ref.id);
           if (!current) return 'missing';
           const merged = { ...current, ...fields };
           if (documentBytes(merged) > maxBytes) return 'too-large';
-          this.write(ref, merged, false);
+          this.writeShared(ref.id, merged, false);
           return 'updated';
         })
         .immediate(),
@@ -192,18 +228,31 @@ class SqliteDocuments implements DocumentStore {
   }
 
   delete(ref: DocumentRef): Promise<boolean> {
-    const s = this.statements;
-    return settle(() => {
-      const result =
-        ref.collection === 'users'
-          ? s.deleteUser.run(ref.uid)
-          : ref.collection === 'travelPlans'
-            ? s.deletePlan.run(ref.uid, ref.planID)
-            : ref.collection === 'removedPlans'
-              ? s.deleteRemoved.run(ref.uid, ref.planID)
-              : s.deleteShared.run(ref.id);
-      return result.changes > 0;
-    });
+    if (ref.collection !== 'sharedPlans') return accountWrites.delete(this, ref);
+    return settle(() => this.statements.deleteShared.run(ref.id).changes > 0);
+  }
+
+  change(
+    ref: AccountDocumentRef,
+    change: DocumentChange,
+    precondition: Precondition,
+  ): Promise<ChangeOutcome> {
+    return settle(() =>
+      this.db
+        .transaction((): ChangeOutcome => {
+          const last = this.statements.lastVersion.get(ref.uid) as Row | undefined;
+          const plan = planChange(
+            change,
+            precondition,
+            this.readAccountDocument(ref),
+            Number(last?.last_version ?? 0),
+          );
+          if (plan.kind === 'refuse') return plan.outcome;
+          this.apply(ref, plan);
+          return { kind: 'changed', version: plan.version };
+        })
+        .immediate(),
+    );
   }
 
   listPlanBackups(uid: string): Promise<StoredDocument[]> {
@@ -212,6 +261,12 @@ class SqliteDocuments implements DocumentStore {
 
   listRemovedPlans(uid: string): Promise<StoredDocument[]> {
     return settle(() => toDocuments(this.statements.listRemoved.all(uid)));
+  }
+
+  changesSince(uid: string, collection: ListedCollection, since: number): Promise<CollectionChanges> {
+    const s = this.statements;
+    const query = collection === 'travelPlans' ? s.travelPlanChanges : s.removedPlanChanges;
+    return settle(() => toCollectionChanges(query.all({ uid, collection, since }) as Row[]));
   }
 
   querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]> {

@@ -1,13 +1,26 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import pg from 'pg';
 import { randomId } from '../accounts/tokens';
 import { makeTempDir } from '../test-fixtures/testApp';
+import { loadMigrations } from './migrations';
 import { openPostgresStorage } from './postgres';
-import { openSqliteStorage } from './sqlite';
-import type { DocumentData, DocumentRef, ShortLinkRecord, Storage } from './storage';
+import { openSqliteStorage, SQLITE_FILE_NAME } from './sqlite';
+import type {
+  AccountDocumentRef,
+  ChangeOutcome,
+  DocumentData,
+  DocumentRef,
+  Precondition,
+  ShortLinkRecord,
+  Storage,
+} from './storage';
 
 /** One engine under test: `open` gives a storage on the same database each time it is called. */
 interface Engine {
   open: () => Promise<Storage>;
+  /** Runs SQL on the database as it is, before or without the storage's own migrations. */
+  execute: (sql: string) => Promise<void>;
   dispose: () => Promise<void>;
 }
 
@@ -15,6 +28,15 @@ function sqliteEngine(): Engine {
   const temp = makeTempDir();
   return {
     open: () => Promise.resolve(openSqliteStorage(temp.dir)),
+    execute: (sql) => {
+      const db = new Database(path.join(temp.dir, SQLITE_FILE_NAME));
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+      return Promise.resolve();
+    },
     dispose: () => {
       temp.remove();
       return Promise.resolve();
@@ -28,8 +50,8 @@ function postgresEngine(serverUrl: string): Engine {
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   let created = false;
-  const admin = async (sql: string): Promise<void> => {
-    const client = new pg.Client({ connectionString: serverUrl });
+  const run = async (connectionString: string, sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString });
     await client.connect();
     try {
       await client.query(sql);
@@ -37,13 +59,20 @@ function postgresEngine(serverUrl: string): Engine {
       await client.end();
     }
   };
+  const create = async (): Promise<void> => {
+    if (!created) await run(serverUrl, `CREATE DATABASE ${name}`);
+    created = true;
+  };
   return {
     open: async () => {
-      if (!created) await admin(`CREATE DATABASE ${name}`);
-      created = true;
+      await create();
       return openPostgresStorage(url.toString());
     },
-    dispose: () => admin(`DROP DATABASE IF EXISTS ${name}`),
+    execute: async (sql) => {
+      await create();
+      await run(url.toString(), sql);
+    },
+    dispose: () => run(serverUrl, `DROP DATABASE IF EXISTS ${name}`),
   };
 }
 
@@ -87,7 +116,7 @@ const planRecord: DocumentData = {
   nested: { deeper: { list: [1, 'two', null, [true]], empty: {} } },
 };
 
-const engines: { name: string; make: (() => Engine) | undefined; skipReason?: string }[] = [
+const engines: { name: 'sqlite' | 'postgres'; make: (() => Engine) | undefined; skipReason?: string }[] = [
   { name: 'sqlite', make: sqliteEngine },
   {
     name: 'postgres',
@@ -235,6 +264,294 @@ for (const { name, make, skipReason } of engines) {
           expect(await storage.documents.get({ collection: 'travelPlans', uid, planID })).toEqual({ planID });
         expect((await storage.documents.listPlanBackups(uid)).length).toBe(ids.length);
         expect(await storage.documents.listPlanBackups('%')).toEqual([]);
+      });
+    });
+
+    describe('document versions', () => {
+      const NONE: Precondition = { kind: 'none' };
+      const put = (data: DocumentData) => ({ kind: 'put', data }) as const;
+      const changed = (version: number): ChangeOutcome => ({ kind: 'changed', version });
+      const failed = (current: number | undefined): ChangeOutcome => ({
+        kind: 'precondition-failed',
+        current,
+      });
+      const planRef = (uid: string, planID: string): AccountDocumentRef => ({
+        collection: 'travelPlans',
+        uid,
+        planID,
+      });
+      const lastVersionOf = async (uid: string) =>
+        (await storage.documents.changesSince(uid, 'travelPlans', 0)).lastVersion;
+
+      it('numbers every write of an account in turn, whichever call and collection, apart from other accounts', async () => {
+        const [uid, other] = [randomId(10), randomId(10)];
+        const documents = storage.documents;
+        const user: AccountDocumentRef = { collection: 'users', uid };
+        const removal: AccountDocumentRef = { collection: 'removedPlans', uid, planID: 'r' };
+        expect(await documents.changesSince(uid, 'travelPlans', 0)).toEqual({
+          documents: [],
+          deleted: [],
+          lastVersion: 0,
+        });
+        expect([
+          await documents.change(user, put({ uid }), NONE),
+          await documents.change(planRef(uid, 'a'), put({ planID: 'a' }), NONE),
+          await documents.change(removal, put({ planID: 'r' }), NONE),
+          await documents.change(planRef(other, 'a'), put({ planID: 'a' }), NONE),
+          await documents.change(
+            planRef(uid, 'a'),
+            { kind: 'merge', fields: { n: 1 }, maxBytes: 1000 },
+            NONE,
+          ),
+          await documents.change(planRef(uid, 'a'), { kind: 'delete' }, NONE),
+          // Deleting what is not there changes nothing and uses no version.
+          await documents.change(planRef(uid, 'a'), { kind: 'delete' }, NONE),
+        ]).toEqual([
+          changed(1),
+          changed(2),
+          changed(3),
+          changed(1),
+          changed(4),
+          changed(5),
+          { kind: 'unchanged' },
+        ]);
+
+        // The calls without a condition take the next versions too.
+        await documents.set(planRef(uid, 'b'), { planID: 'b' });
+        expect(await documents.update(user, { lastBackup: 7 }, 1000)).toBe('updated');
+        expect(await documents.create(planRef(uid, 'c'), { planID: 'c' })).toBe(true);
+        expect(await documents.create(planRef(uid, 'c'), { planID: 'not written' })).toBe(false);
+        expect(await documents.delete(removal)).toBe(true);
+        expect(await documents.getWithVersion(planRef(uid, 'b'))).toEqual({
+          data: { planID: 'b' },
+          version: 6,
+        });
+        expect(await documents.getWithVersion(user)).toEqual({ data: { uid, lastBackup: 7 }, version: 7 });
+        expect(await documents.getWithVersion(planRef(uid, 'c'))).toEqual({
+          data: { planID: 'c' },
+          version: 8,
+        });
+        expect(await documents.getWithVersion(planRef(uid, 'a'))).toBeUndefined();
+        expect(await lastVersionOf(uid)).toBe(9);
+        expect(await lastVersionOf(other)).toBe(1);
+      });
+
+      const CONDITIONS: [
+        'put' | 'merge' | 'delete',
+        'present' | 'missing',
+        string,
+        Precondition,
+        ChangeOutcome,
+      ][] = [
+        ['put', 'present', 'no condition', NONE, changed(3)],
+        ['put', 'present', 'the current version', { kind: 'version', version: 2 }, changed(3)],
+        ['put', 'present', 'a stale version', { kind: 'version', version: 1 }, failed(2)],
+        ['put', 'present', 'any version', { kind: 'exists' }, changed(3)],
+        ['put', 'present', 'no document', { kind: 'absent' }, failed(2)],
+        ['merge', 'present', 'the current version', { kind: 'version', version: 2 }, changed(3)],
+        ['merge', 'present', 'a stale version', { kind: 'version', version: 1 }, failed(2)],
+        ['delete', 'present', 'the current version', { kind: 'version', version: 2 }, changed(3)],
+        ['delete', 'present', 'a stale version', { kind: 'version', version: 1 }, failed(2)],
+        ['put', 'missing', 'no condition', NONE, changed(3)],
+        ['put', 'missing', 'a version', { kind: 'version', version: 2 }, failed(undefined)],
+        ['put', 'missing', 'any version', { kind: 'exists' }, failed(undefined)],
+        ['put', 'missing', 'no document', { kind: 'absent' }, changed(3)],
+        ['merge', 'missing', 'no condition', NONE, { kind: 'missing' }],
+        ['delete', 'missing', 'a version', { kind: 'version', version: 2 }, failed(undefined)],
+      ];
+
+      it.each(CONDITIONS)(
+        'a %s of a %s document asking for %s gives its outcome, and changes nothing unless it goes through',
+        async (kind, presence, _condition, precondition, expected) => {
+          const uid = randomId(10);
+          const ref = planRef(uid, 'p');
+          // Two writes before: the document at version 2, or another one and no document at all.
+          const setUp = presence === 'present' ? ref : planRef(uid, 'other');
+          await storage.documents.set(setUp, { n: 1 });
+          await storage.documents.set(setUp, { n: 2 });
+          const before = await storage.documents.getWithVersion(ref);
+
+          const change =
+            kind === 'put'
+              ? put({ n: 3 })
+              : kind === 'merge'
+                ? ({ kind: 'merge', fields: { m: 3 }, maxBytes: 1000 } as const)
+                : ({ kind: 'delete' } as const);
+          expect(await storage.documents.change(ref, change, precondition)).toEqual(expected);
+          if (expected.kind === 'changed') {
+            expect(await lastVersionOf(uid)).toBe(3);
+            expect((await storage.documents.getWithVersion(ref))?.version).toBe(
+              kind === 'delete' ? undefined : 3,
+            );
+          } else {
+            expect(await lastVersionOf(uid)).toBe(2);
+            expect(await storage.documents.getWithVersion(ref)).toEqual(before);
+          }
+        },
+      );
+
+      it.each<[string, Precondition, boolean]>([
+        ['the same version', { kind: 'version', version: 1 }, true],
+        ['no document', { kind: 'absent' }, false],
+      ])(
+        'lets exactly one of many concurrent writes asking for %s through, over two connections',
+        async (_condition, precondition, present) => {
+          const uid = randomId(10);
+          const ref = planRef(uid, 'p');
+          await storage.documents.set(present ? ref : planRef(uid, 'other'), { n: 0 });
+          const second = await engine.open();
+          try {
+            const outcomes = await Promise.all(
+              Array.from({ length: 12 }, (_, i) =>
+                (i % 2 === 0 ? storage : second).documents.change(ref, put({ n: i + 1 }), precondition),
+              ),
+            );
+            const winner = outcomes.findIndex((outcome) => outcome.kind === 'changed');
+            expect(outcomes.filter((outcome) => outcome.kind === 'changed')).toEqual([changed(2)]);
+            expect(outcomes.filter((outcome) => outcome.kind !== 'changed')).toEqual(
+              Array.from({ length: 11 }, () => failed(2)),
+            );
+            expect(await storage.documents.getWithVersion(ref)).toEqual({
+              data: { n: winner + 1 },
+              version: 2,
+            });
+          } finally {
+            await second.close();
+          }
+        },
+      );
+
+      it('gives concurrent writes of one account over two connections distinct versions, none lost', async () => {
+        const uid = randomId(10);
+        const second = await engine.open();
+        try {
+          const outcomes = await Promise.all(
+            Array.from({ length: 40 }, (_, i) =>
+              (i % 2 === 0 ? storage : second).documents.change(planRef(uid, `p${i}`), put({ n: i }), NONE),
+            ),
+          );
+          const versions = outcomes.map((outcome) => (outcome.kind === 'changed' ? outcome.version : 0));
+          expect([...versions].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+          const listed = await storage.documents.changesSince(uid, 'travelPlans', 0);
+          expect(listed.lastVersion).toBe(40);
+          expect(listed.documents.map((document) => document.version)).toEqual(
+            Array.from({ length: 40 }, (_, i) => i + 1),
+          );
+          expect(listed.documents.map((document) => document.id).sort()).toEqual(
+            Array.from({ length: 40 }, (_, i) => `p${i}`).sort(),
+          );
+        } finally {
+          await second.close();
+        }
+      });
+
+      it('answers what changed after a version: documents written since, in version order, and deletions', async () => {
+        const uid = randomId(10);
+        const documents = storage.documents;
+        for (const planID of ['kept', 'changed', 'deleted', 'back'])
+          await documents.set(planRef(uid, planID), { planID });
+        await documents.set(planRef(`${uid}x`, 'foreign'), { planID: 'foreign' });
+        const since = await lastVersionOf(uid);
+        expect(since).toBe(4);
+
+        await documents.set(planRef(uid, 'changed'), { planID: 'changed', n: 2 });
+        await documents.delete(planRef(uid, 'deleted'));
+        await documents.delete(planRef(uid, 'back'));
+        await documents.set({ collection: 'removedPlans', uid, planID: 'r' }, { planID: 'r' });
+        await documents.set(planRef(uid, 'back'), { planID: 'back', n: 2 });
+        await documents.delete({ collection: 'users', uid });
+
+        expect(await documents.changesSince(uid, 'travelPlans', since)).toEqual({
+          documents: [
+            { id: 'changed', data: { planID: 'changed', n: 2 }, version: 5 },
+            { id: 'back', data: { planID: 'back', n: 2 }, version: 9 },
+          ],
+          deleted: [{ id: 'deleted', version: 6 }],
+          lastVersion: 9,
+        });
+        expect(await documents.changesSince(uid, 'removedPlans', since)).toEqual({
+          documents: [{ id: 'r', data: { planID: 'r' }, version: 8 }],
+          deleted: [],
+          lastVersion: 9,
+        });
+        expect(await documents.changesSince(uid, 'travelPlans', 9)).toEqual({
+          documents: [],
+          deleted: [],
+          lastVersion: 9,
+        });
+        // From the start: every document there is, with its version.
+        expect(
+          (await documents.changesSince(uid, 'travelPlans', 0)).documents.map((d) => [d.id, d.version]),
+        ).toEqual([
+          ['kept', 1],
+          ['changed', 5],
+          ['back', 9],
+        ]);
+        // The listing of old stays as it was.
+        expect(await documents.listPlanBackups(uid)).toEqual([
+          { id: 'back', data: { planID: 'back', n: 2 } },
+          { id: 'changed', data: { planID: 'changed', n: 2 } },
+          { id: 'kept', data: { planID: 'kept' } },
+        ]);
+      });
+
+      it('numbers the documents of a database from before versions 1, 2, 3 ... per account, and goes on from there', async () => {
+        const old = (make as () => Engine)();
+        try {
+          const earlier = loadMigrations(name).filter((migration) => migration.version < 4);
+          await old.execute(
+            [
+              'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+              ...earlier.map((migration) => migration.sql),
+              ...earlier.map(
+                (migration) =>
+                  `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${migration.version}, '${migration.name}', 0)`,
+              ),
+              `INSERT INTO user_documents (uid, data) VALUES ('u1', '{"uid":"u1"}')`,
+              `INSERT INTO plan_backups (uid, plan_id, data) VALUES ('u1', 'a', '{"planID":"a"}'), ('u1', 'b', '{"planID":"b"}'), ('u2', 'a', '{"planID":"a"}')`,
+              `INSERT INTO removed_plans (uid, plan_id, data) VALUES ('u1', 'r', '{"planID":"r"}')`,
+            ].join(';\n'),
+          );
+          const upgraded = await old.open();
+          try {
+            const documents = upgraded.documents;
+            const refs: AccountDocumentRef[] = [
+              { collection: 'users', uid: 'u1' },
+              planRef('u1', 'a'),
+              planRef('u1', 'b'),
+              { collection: 'removedPlans', uid: 'u1', planID: 'r' },
+            ];
+            const stored = await Promise.all(refs.map((ref) => documents.getWithVersion(ref)));
+            expect(stored.map((document) => document?.data)).toEqual([
+              { uid: 'u1' },
+              { planID: 'a' },
+              { planID: 'b' },
+              { planID: 'r' },
+            ]);
+            expect(stored.map((document) => document?.version).sort()).toEqual([1, 2, 3, 4]);
+            expect((await documents.getWithVersion(planRef('u2', 'a')))?.version).toBe(1);
+
+            const versionOfA = stored[1]?.version ?? 0;
+            expect(
+              await documents.change(planRef('u1', 'a'), put({ planID: 'a', n: 2 }), {
+                kind: 'version',
+                version: versionOfA,
+              }),
+            ).toEqual(changed(5));
+            expect(await documents.change(planRef('u2', 'b'), put({ planID: 'b' }), NONE)).toEqual(
+              changed(2),
+            );
+            expect(await upgraded.documents.changesSince('u1', 'travelPlans', 4)).toEqual({
+              documents: [{ id: 'a', data: { planID: 'a', n: 2 }, version: 5 }],
+              deleted: [],
+              lastVersion: 5,
+            });
+          } finally {
+            await upgraded.close();
+          }
+        } finally {
+          await old.dispose();
+        }
       });
     });
 

@@ -8,12 +8,75 @@ export type DocumentRef =
   | { collection: 'removedPlans'; uid: string; planID: string }
   | { collection: 'sharedPlans'; id: string };
 
+/** The documents of one account, which carry versions from the account's change sequence. */
+export type AccountDocumentRef = Exclude<DocumentRef, { collection: 'sharedPlans' }>;
+/** The account collections the sync lists. */
+export type ListedCollection = 'travelPlans' | 'removedPlans';
+
 export interface StoredDocument {
   id: string;
   data: DocumentData;
 }
 
 export type UpdateOutcome = 'updated' | 'missing' | 'too-large';
+
+export interface VersionedDocument {
+  data: DocumentData;
+  version: number;
+}
+
+/** What a write asks of the document as it is: HTTP's `If-Match: N`, `If-Match: *` and `If-None-Match: *`. */
+export type Precondition =
+  { kind: 'none' } | { kind: 'version'; version: number } | { kind: 'exists' } | { kind: 'absent' };
+
+export const NO_PRECONDITION: Precondition = { kind: 'none' };
+
+/** Whether a document whose version is `current` (undefined when there is none) meets the precondition. */
+export function preconditionHolds(precondition: Precondition, current: number | undefined): boolean {
+  switch (precondition.kind) {
+    case 'none':
+      return true;
+    case 'version':
+      return current === precondition.version;
+    case 'exists':
+      return current !== undefined;
+    case 'absent':
+      return current === undefined;
+  }
+}
+
+export type DocumentChange =
+  | { kind: 'put'; data: DocumentData }
+  /** Top-level fields into an existing document, refusing a result over `maxBytes`. */
+  | { kind: 'merge'; fields: DocumentData; maxBytes: number }
+  | { kind: 'delete' };
+
+export type ChangeOutcome =
+  /** Written, merged or deleted under the account's next version. */
+  | { kind: 'changed'; version: number }
+  /** A delete of a document that was not there: nothing changed and no version was used. */
+  | { kind: 'unchanged' }
+  /** The precondition did not hold; `current` is the document's version, undefined when there is none. */
+  | { kind: 'precondition-failed'; current: number | undefined }
+  | { kind: 'missing' }
+  | { kind: 'too-large' };
+
+export interface ChangedDocument extends StoredDocument {
+  version: number;
+}
+
+export interface DeletedDocument {
+  id: string;
+  version: number;
+}
+
+/** One collection's changes after a version, read in one snapshot with the account's last version. */
+export interface CollectionChanges {
+  documents: ChangedDocument[];
+  deleted: DeletedDocument[];
+  /** The account's last version, 0 before its first write. */
+  lastVersion: number;
+}
 
 export interface AccountRecord {
   uid: string;
@@ -50,8 +113,10 @@ export interface AccountStore {
   deleteExpiredSessions(uid: string, now: number): Promise<void>;
 }
 
+/** Every write of an account document, through whichever method, takes the account's next version. */
 export interface DocumentStore {
   get(ref: DocumentRef): Promise<DocumentData | undefined>;
+  getWithVersion(ref: AccountDocumentRef): Promise<VersionedDocument | undefined>;
   /** Creates or replaces the whole document. */
   set(ref: DocumentRef, data: DocumentData): Promise<void>;
   /** Creates the document; false when one already has this id. */
@@ -60,8 +125,15 @@ export interface DocumentStore {
   update(ref: DocumentRef, fields: DocumentData, maxBytes: number): Promise<UpdateOutcome>;
   /** True when a document was deleted. */
   delete(ref: DocumentRef): Promise<boolean>;
+  /**
+   * Checks the precondition and makes the change in one transaction, which also takes the account's
+   * next version: of two writes of one account, the later sees the earlier's outcome.
+   */
+  change(ref: AccountDocumentRef, change: DocumentChange, precondition: Precondition): Promise<ChangeOutcome>;
   listPlanBackups(uid: string): Promise<StoredDocument[]>;
   listRemovedPlans(uid: string): Promise<StoredDocument[]>;
+  /** Documents written and deleted after `since`, each in version order. */
+  changesSince(uid: string, collection: ListedCollection, since: number): Promise<CollectionChanges>;
   /** Shared plans whose top-level `uid` (and `planID`, when given) equal the arguments. */
   querySharedPlans(uid: string, planID: string | undefined): Promise<StoredDocument[]>;
 }

@@ -18,7 +18,7 @@ import {
 } from '../../cloud/signInReports';
 import { fakePlan } from '../../plans/test-fixtures/plans';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
-import { UPDATE_DEFAULT_KEYS } from '../../state/actions';
+import { defaultKeysUpdated } from '../../state/actions';
 import { installAutomaticBackup, type SignedInUser } from '../../state/automaticBackup';
 import { LifecycleController } from '../LifecycleController';
 import { SceneKeys } from '../../navigation/sceneKeys';
@@ -153,7 +153,7 @@ describe('LifecycleController', () => {
     );
     expect(app.store.getState().plans.map((p) => p.planName)).toEqual(['Lisbon']);
 
-    app.store.dispatch({ type: UPDATE_DEFAULT_KEYS, payload: { googlePlaceKey: 'other' } });
+    app.store.dispatch(defaultKeysUpdated({ googlePlaceKey: 'other' }));
     expect(onRender).toHaveBeenCalledTimes(1);
     // The strict mode's second mount did not start a second refresh.
     expect([...device.requested].sort()).toEqual(['backUpInfo', 'generalSettings', 'keys', 'travelPlans']);
@@ -161,7 +161,7 @@ describe('LifecycleController', () => {
 
   it('takes the first launch to onBoarding with the sample plan, and reports nobody signed in', async () => {
     const app = setUpApp();
-    app.store.dispatch({ type: UPDATE_DEFAULT_KEYS, payload: { googlePlaceKey: 'k' } });
+    app.store.dispatch(defaultKeysUpdated({ googlePlaceKey: 'k' }));
     const signedOutBefore = app.store.getState().internal;
     renderController(app.store);
 

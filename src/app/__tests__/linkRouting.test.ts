@@ -1,4 +1,4 @@
-import { PLAN_FILE_KEY, ReadTravelPlansInitial } from '../../plans/planFile';
+import { PLAN_FILE_KEY } from '../../plans/planFile';
 import { installDebugLog } from '../../platform/debugLog';
 import {
   LOCATION_LINK_PREFIX,
@@ -6,8 +6,9 @@ import {
   SHARED_PLAN_LINK_PREFIX,
 } from '../../navigation/linkPayloads';
 import { routeDynamicURI } from '../linkRouting';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../../navigation/sceneKeys';
+import { loadPlansAtStart } from '../../state/startUpLoad';
 import { setUpApp } from '../test-fixtures/appFixture';
 
 const location = {
@@ -105,9 +106,9 @@ describe('handleDynamicURI routing', () => {
   });
 
   it('opens a location link that came during the start-up load after the load has left the loader', async () => {
-    const { router } = setUpApp({ [PLAN_FILE_KEY]: [] });
+    const { router, store } = setUpApp({ [PLAN_FILE_KEY]: [] });
     router.reset(SceneKeys.appLoader);
-    const loaded = ReadTravelPlansInitial();
+    const loaded = loadPlansAtStart(store.dispatch);
     await routeDynamicURI(linkOf(LOCATION_LINK_PREFIX, location), router);
     await loaded;
     expect(router.currentScene()).toBe(SceneKeys.addLocationFromLink);

@@ -9,7 +9,7 @@ import {
 import { buildSettings } from '../../platform/buildSettings';
 import { installDebugLog } from '../../platform/debugLog';
 import { SHARED_PLAN_LINK_PREFIX } from '../../navigation/linkPayloads';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import { routeIncomingLink, type ShortLinkFollower } from '../shortLinkOpening';
 

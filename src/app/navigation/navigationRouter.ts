@@ -6,16 +6,10 @@ import {
 } from '@react-navigation/native';
 
 import { navBarRegistry } from './navBarRegistry';
-import {
-  focusedScene,
-  jumpToTabState,
-  placeState,
-  popState,
-  resetState,
-  type NavState,
-} from '../../navigation/navigationState';
-import type { NavBarUpdate, ParamsArgument, SceneRouter } from '../../navigation/router';
+import { focusedScene, resetState, type NavState } from '../../navigation/navigationState';
+import type { ParamsArgument, SceneRouter } from '../../navigation/router';
 import { SceneKeys, type SceneKey } from '../../navigation/sceneKeys';
+import { createStateSceneRouter } from '../../navigation/stateSceneRouter';
 import { restoreStartUpAddress } from './startUpAddress';
 
 /** The ref of the one navigation container that draws the scene graph. */
@@ -24,7 +18,8 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 /**
  * The scene router over the drawn scene graph. Every operation computes the next navigation state
  * with the rules of `navigationState.ts` and hands it to the container, which keeps the screens of the
- * routes that stay.
+ * routes that stay. Leaving the loader for the plan list also restores the scene the app was opened
+ * on, where the platform has one.
  *
  * Navigators take a handed state in on their next render; until then (and until the container is
  * ready) the state handed last is the truth, so operations called one after the other in the same
@@ -64,35 +59,23 @@ export function createNavigationSceneRouter(
     if (ready()) ref.resetRoot(next as unknown as PartialState<NavigationState>);
   };
 
+  const stateRouter = createStateSceneRouter({
+    current,
+    show: hand,
+    refreshNavBar: (routeKey, update) => navBarRegistry.update(routeKey, update),
+  });
+
   return {
-    reset<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
+    ...stateRouter,
+    reset<K extends SceneKey>(key: K, ...params: ParamsArgument<K>) {
       const leavingLoader =
         key === SceneKeys.appScreen && focusedScene(current()).name === SceneKeys.appLoader;
-      hand(resetState(key, params));
+      stateRouter.reset(key, ...params);
       if (!leavingLoader) return;
       const movesAtReset = moves;
       restoreAfterLoader((restored) => {
         if (moves === movesAtReset) hand(restored);
       });
-    },
-    replace<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
-      hand(placeState(current(), key, params, 'replace'));
-    },
-    push<K extends SceneKey>(key: K, ...[params = {}]: ParamsArgument<K>) {
-      hand(placeState(current(), key, params, 'push'));
-    },
-    pop() {
-      const next = popState(current());
-      if (next) hand(next);
-    },
-    jumpToTab(key: SceneKey) {
-      hand(jumpToTabState(current(), key));
-    },
-    refreshNavBar(update: NavBarUpdate) {
-      navBarRegistry.update(focusedScene(current()).key, update);
-    },
-    currentScene() {
-      return focusedScene(current()).name;
     },
     onReady() {
       if (handed) ref.resetRoot(handed as unknown as PartialState<NavigationState>);

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
 
 import { sceneRouter, type ReceivedParams } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
-import type { RootState } from '../../state/store';
+import { useAppSelector } from '../../state/hooks';
 
 /** The parameters that name a plan, on the scenes that show one. */
 type PlanSceneParams = ReceivedParams<typeof SceneKeys.planItem> & ReceivedParams<typeof SceneKeys.sharePlan>;
@@ -24,8 +23,8 @@ function planIDOf(scene: string, route: { params?: PlanSceneParams }): string | 
  */
 export function useRemovedPlanRule(scene: string, route: { params?: PlanSceneParams }): void {
   const planID = planIDOf(scene, route);
-  const gone = useSelector(
-    (state: RootState) => planID !== undefined && !state.plans.some((plan) => plan.planID === planID),
+  const gone = useAppSelector(
+    (state) => planID !== undefined && !state.plans.some((plan) => plan.planID === planID),
   );
   useEffect(() => {
     if (gone) sceneRouter().reset(SceneKeys.appScreen);

@@ -12,7 +12,6 @@ export const APP_BASE = '/app';
 
 /** The plan item's tabs by the name they carry in the address; the map is the plain plan address. */
 export const PLAN_ITEM_TABS = { map: 'map', route: 'route' } as const;
-export type PlanItemTab = (typeof PLAN_ITEM_TABS)[keyof typeof PLAN_ITEM_TABS];
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const segment = (value: string) => encodeURIComponent(value);

@@ -4,7 +4,7 @@ import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 import { installAutomaticBackup } from '../../state/automaticBackup';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { createAppStore, type AppStore } from '../../state/store';
 import { installSceneRouterWithPorts } from '../wiring';
 

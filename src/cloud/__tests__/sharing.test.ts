@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { setUpPlanStore, fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import { RemoveTravelPlan, UpdatePlanDate } from '../../plans/planOperations';
-import { installCurrentUser } from '../../plans/ports';
+import { installCurrentUser } from '../../plans/currentUser';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,

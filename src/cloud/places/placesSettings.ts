@@ -1,4 +1,4 @@
-import type { KeysRecord } from '../../plans/settings';
+import type { KeysRecord } from '../../plans/cloudDocuments';
 import { buildSettings } from '../../platform/buildSettings';
 import { devicePlatform } from '../../platform/device';
 

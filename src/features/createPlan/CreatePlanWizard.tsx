@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useStore } from 'react-redux';
 
 import { sceneRouter } from '../../navigation/router';
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
 import { SceneKeys } from '../../navigation/sceneKeys';
-import type { AppDispatch, RootState } from '../../state/store';
+import { useAppDispatch, useAppStore } from '../../state/hooks';
 import { addOnePlan } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import { getNewUID } from '../../plans/identifiers';
 import { getDistanceArray } from '../../plans/route';
 import type { DaysMap, PlanLocation, TravelPlan } from '../../plans/types';
-import { showBanner } from '../../platform/banners';
 import { now } from '../../platform/clock';
 import { showAlert } from '../../platform/dialogs';
 import { colors, textColors, textColorsOnRed } from '../../theme/colors';
@@ -53,8 +52,8 @@ function refreshOwnNavBar(update: Parameters<ReturnType<typeof sceneRouter>['ref
 
 /** The `createTravelPlan` scene: name a plan, then add places on the map, then "Save"; or download one. */
 export function CreatePlanWizard({ route }: WizardProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const downloadPlanID = downloadPlanIDOf(route);
 
   // In a browser tab the plan being built outlives a reload and Back; a link's download starts afresh.
@@ -170,9 +169,9 @@ export function CreatePlanWizard({ route }: WizardProps) {
         setPlanItem(null);
         sceneRouter().reset(SceneKeys.travelPlans);
       },
-      () => {
+      (error: unknown) => {
         // Nothing was stored: the plan stays as built, and "Save" is offered again.
-        showBanner({ message: 'Sorry, unable to save the plan', type: 'danger' });
+        reportFailedEdit(error, { message: 'Sorry, unable to save the plan' });
         refreshOwnNavBar({ right: 'Save', onRight: () => saveNewPlan(identity, built, dates) });
       },
     );

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { isLinkLocation } from '../../navigation/linkPayloads';
 import { sceneRouter } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
-import type { AppDispatch, RootState } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { addLocationToPlan, addOnePlan } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
@@ -50,7 +50,7 @@ function BackToOptions({ onPress }: { onPress: () => void }) {
 export function AddLocationFromLinkScreen({ route }: AddLocationFromLinkScreenProps) {
   const candidate = route.params?.location;
   const location = isLinkLocation(candidate) ? candidate : null;
-  const plans = useSelector((state: RootState) => state.plans);
+  const plans = useAppSelector((state) => state.plans);
   const openPlans = useMemo(() => incompletePlans(plans), [plans]);
 
   useEffect(() => {
@@ -62,7 +62,7 @@ export function AddLocationFromLinkScreen({ route }: AddLocationFromLinkScreenPr
 }
 
 function AddLocation({ location, openPlans }: { location: PlanLocation; openPlans: TravelPlan[] }) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [addMethod, setAddMethod] = useState<AddMethod>('');
   const [planName, setPlanName] = useState('');
   const coordinate = { latitude: location.latitude, longitude: location.longitude };
@@ -72,7 +72,7 @@ function AddLocation({ location, openPlans }: { location: PlanLocation; openPlan
     dispatch(addOnePlan(newPlanWithLocation(planName, location, now()))).then(
       () => sceneRouter().reset(SceneKeys.appScreen),
       // The screen stays as it is: the user can try again or leave.
-      () => undefined,
+      reportFailedEdit,
     );
   };
 
@@ -87,7 +87,7 @@ function AddLocation({ location, openPlans }: { location: PlanLocation; openPlan
           onPress: () => {
             dispatch(addLocationToPlan(withUniqueLocationID(location, plan), plan.planID)).then(
               () => sceneRouter().reset(SceneKeys.appScreen),
-              () => undefined,
+              reportFailedEdit,
             );
           },
         },

@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { isLinkPlan } from '../../navigation/linkPayloads';
 import { sceneRouter } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
-import type { AppDispatch, RootState } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { addOnePlan, calculateAutoRoute } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import { debugLog } from '../../platform/debugLog';
 import { colors } from '../../theme/colors';
 import { PlanMapStrip } from './LinkMapStrip';
@@ -19,10 +19,10 @@ interface AddPlanFromLinkScreenProps {
 
 /** Scene `addPlanFromLink`: shows the plan of a link and adds it as a new plan. */
 export function AddPlanFromLinkScreen({ route }: AddPlanFromLinkScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const candidate = route.params?.planItem;
   const planItem = isLinkPlan(candidate) ? candidate : null;
-  const plans = useSelector((state: RootState) => state.plans);
+  const plans = useAppSelector((state) => state.plans);
 
   useEffect(() => {
     debugLog('planFromLink', planItem);
@@ -34,11 +34,11 @@ export function AddPlanFromLinkScreen({ route }: AddPlanFromLinkScreenProps) {
     const plan = withUniquePlanID(planItem, plans);
     dispatch(addOnePlan(plan)).then(
       () => {
-        dispatch(calculateAutoRoute(plan.planID)).catch(() => undefined);
+        dispatch(calculateAutoRoute(plan.planID)).catch(reportFailedEdit);
         sceneRouter().reset(SceneKeys.appScreen);
       },
       // The screen stays as it is: the user can try again or leave.
-      () => undefined,
+      reportFailedEdit,
     );
   };
 

@@ -1,13 +1,13 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { sceneRouter } from '../../navigation/router';
 import type { SceneProps } from '../../navigation/sceneScreenTypes';
 import { SceneKeys } from '../../navigation/sceneKeys';
-import type { AppDispatch } from '../../state/store';
+import { useAppDispatch } from '../../state/hooks';
 import { calculateAutoRoute } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import { showAlert } from '../../platform/dialogs';
 import { ROUTE_PANE_WIDTH, useWindowLayout } from '../../platform/windowLayout';
 import { RouteView } from './routeView/RouteView';
@@ -29,7 +29,7 @@ const ROUTE_TAB = 'route';
 
 /** The `planItem` scene: one plan on a map and as a route by day, with "Share" and "Reroute". */
 export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const travelPlanID = route.params?.travelPlanID;
   const planID = typeof travelPlanID === 'string' ? travelPlanID : '';
   // The tab shown goes into the scene's parameters, so that the web address names it.
@@ -45,8 +45,7 @@ export function PlanItemScreen({ route, navigation }: PlanItemScreenProps) {
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Continue',
-          // A failed reroute leaves the stored route as it was and shows nothing.
-          onPress: () => void dispatch(calculateAutoRoute(planID)).catch(() => undefined),
+          onPress: () => void dispatch(calculateAutoRoute(planID)).catch(reportFailedEdit),
         },
       ],
     });

@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 
 import { sceneRouter } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
+import { useAppSelector } from '../../state/hooks';
+import { selectPlanById } from '../../state/selectors';
 import { completedLocationsOf, locationsOf } from './planDisplay';
-import { usePlan } from './usePlan';
 import { MapPlanner } from './mapPlanner/MapPlanner';
 
 /** The planner of a stored plan: it follows the plan in the application state. */
 export function PlanMapPlanner({ planID }: { planID: string }) {
-  const plan = usePlan(planID);
+  const plan = useAppSelector((state) => selectPlanById(state, planID));
 
   useEffect(() => {
     // The plan went away under the screen (a restore from another device, a removal): nothing is

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../state/store';
+import { useAppDispatch } from '../../state/hooks';
 import { addOnePlan } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import type { ImportReport } from '../../plans/planFiles/importPlan';
 import { showBanner } from '../../platform/banners';
 import { now } from '../../platform/clock';
@@ -46,7 +46,7 @@ function loadFileReader(): Promise<PlanFileReader> {
  * left out, and saves it as a new plan only when the user says so.
  */
 export function ImportPlanButton() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [read, setRead] = useState<{ report: ImportReport; reader: PlanFileReader } | null>(null);
   const report = read?.report ?? null;
   const [busy, setBusy] = useState(false);
@@ -78,7 +78,7 @@ export function ImportPlanButton() {
     setRead(null);
     dispatch(addOnePlan(plan)).then(
       () => showBanner({ message: IMPORTED(plan.planName, plan.locations.length), type: 'success' }),
-      () => showBanner({ message: SAVE_FAILED, type: 'danger' }),
+      (error: unknown) => reportFailedEdit(error, { message: SAVE_FAILED }),
     );
   };
 

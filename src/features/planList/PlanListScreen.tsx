@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { getCurrentLocation } from '../../state/appData';
 import { sceneRouter } from '../../navigation/router';
 import { SceneKeys } from '../../navigation/sceneKeys';
-import type { AppDispatch, RootState } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { changePlanName, markPlanAsComplete, removeOnePlan } from '../../state/dispatch';
+import { reportFailedEdit } from '../../state/failureReporter';
 import { colors, textColorsOnGrey } from '../../theme/colors';
 import { AlertIcon, CheckCircleIcon } from '../../ui/icons';
 import { TopTabs, type TopTab } from '../../ui/TopTabBar';
@@ -38,12 +38,9 @@ export function PlanListScreen() {
 const CARDS_FIRST_DRAWN = 8;
 const SCREENS_KEPT_DRAWN = 5;
 
-// A failed plan operation changes nothing on screen: the stored plans stay as they were.
-const ignore = () => undefined;
-
 export function PlanList({ planType }: { planType: PlanType }) {
-  const dispatch = useDispatch<AppDispatch>();
-  const plans = useSelector((state: RootState) => state.plans);
+  const dispatch = useAppDispatch();
+  const plans = useAppSelector((state) => state.plans);
   const { pending, complete } = splitPlansByTab(plans);
   const shown = planType === 'incomplete' ? pending : complete;
 
@@ -52,13 +49,13 @@ export function PlanList({ planType }: { planType: PlanType }) {
   }, [dispatch]);
 
   const removePlanItem = (planID: string) => {
-    dispatch(removeOnePlan(planID)).then(ignore, ignore);
+    dispatch(removeOnePlan(planID)).catch(reportFailedEdit);
   };
   const markComplete = (planID: string, markedComplete: boolean) => {
-    dispatch(markPlanAsComplete(planID, markedComplete)).then(ignore, ignore);
+    dispatch(markPlanAsComplete(planID, markedComplete)).catch(reportFailedEdit);
   };
   const setNewPlanName = (planID: string, name: string) => {
-    dispatch(changePlanName(planID, name)).then(ignore, ignore);
+    dispatch(changePlanName(planID, name)).catch(reportFailedEdit);
   };
 
   if (shown.length === 0) {

@@ -1,8 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { updateDefaultDistanceUnit } from '../../state/appData';
-import type { AppDispatch, RootState } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { GeneralSettings } from '../../plans/settings';
 import { devicePlatform, type DevicePlatform } from '../../platform/device';
 import { colors, textColors, textColorsOnRed } from '../../theme/colors';
@@ -56,8 +55,8 @@ export const MAP_DATA_CREDITS =
 
 /** Scene `generalSettings`: every press stores the one field chosen; the highlight follows the state. */
 export function GeneralSettingsScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const settings = useSelector((state: RootState) => state.internal.generalSettings);
+  const dispatch = useAppDispatch();
+  const settings = useAppSelector((state) => state.internal.generalSettings);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="generalSettings">
       {generalSettingSections.map((section) => (

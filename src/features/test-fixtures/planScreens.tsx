@@ -2,7 +2,7 @@ import { fireEvent, render, screen, type RenderResult } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { UPDATE_TRAVEL_PLANS } from '../../state/actions';
+import { travelPlansUpdated } from '../../state/actions';
 import { SceneKeys } from '../../navigation/sceneKeys';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
 import { PLAN_FILE_KEY } from '../../plans/planFile';
@@ -32,7 +32,7 @@ export function renderWithPlans(ui: ReactElement, plans: TravelPlan[]): PlanScre
   installPositionService(new FakePositionService('ios'));
   const banners: BannerMessage[] = [];
   installBannerPresenter((banner) => banners.push(banner));
-  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+  app.store.dispatch(travelPlansUpdated(plans));
   const tree = (extra: ReactElement | null) => (
     <Provider store={app.store}>
       {ui}

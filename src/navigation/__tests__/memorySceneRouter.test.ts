@@ -1,5 +1,5 @@
 import { fakeLocation } from '../../plans/test-fixtures/plans';
-import { MemorySceneRouter } from '../memorySceneRouter';
+import { MemorySceneRouter } from '../test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../sceneKeys';
 
 describe('MemorySceneRouter', () => {

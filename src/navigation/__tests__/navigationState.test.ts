@@ -1,4 +1,3 @@
-import { MemorySceneRouter } from '../memorySceneRouter';
 import {
   activeTabOf,
   focusedScene,
@@ -30,102 +29,171 @@ function apply(state: NavState, step: Step): NavState {
   }
 }
 
-function applyToMemory(router: MemorySceneRouter, step: Step): void {
-  switch (step[0]) {
-    case 'reset': {
-      router.reset(step[1], { title: step.join(' ') });
-      return;
-    }
-    case 'replace': {
-      router.replace(step[1], { title: step.join(' ') });
-      return;
-    }
-    case 'push': {
-      router.push(step[1], { title: step.join(' ') });
-      return;
-    }
-    case 'pop': {
-      router.pop();
-      return;
-    }
-    case 'jumpToTab': {
-      router.jumpToTab(step[1]);
-      return;
-    }
-  }
-}
-
 const stacks = (Object.keys(sceneContainers) as SceneKey[]).filter(
   (key) => sceneContainers[key]?.kind === 'stack',
 );
 
-/** Runs the steps on both routers and compares the shown scene, its parameters and every stack after each. */
-function expectSameAsMemory(steps: Step[]) {
-  const memory = new MemorySceneRouter();
+/** The shown scene with its parameters, every stack in the state with its scenes, and the active tab. */
+function picture(state: NavState): string {
+  const shown = focusedScene(state);
+  const params = shown.params ?? {};
+  const parts = [Object.keys(params).length > 0 ? `${shown.name} ${JSON.stringify(params)}` : shown.name];
+  for (const stack of stacks) {
+    const scenes = stackScenes(state, stack);
+    if (scenes) parts.push(`${stack}[${scenes.join(' ')}]`);
+  }
+  const tab = activeTabOf(state, SceneKeys.appScreen);
+  if (tab) parts.push(`tab ${tab}`);
+  return parts.join(' ');
+}
+
+/** Runs the steps from the loader, each scene opened with the step as its title, and pictures the state after each. */
+function expectSteps(steps: [Step, string][]) {
   let state = resetState(SceneKeys.appLoader);
-  for (const step of steps) {
-    applyToMemory(memory, step);
+  for (const [step, expected] of steps) {
     state = apply(state, step);
-    const shown = focusedScene(state);
-    expect({ step, scene: shown.name, params: shown.params ?? {} }).toEqual({
-      step,
-      scene: memory.currentScene(),
-      params: memory.currentParams(),
-    });
-    for (const stack of stacks)
-      expect({ step, stack, scenes: stackScenes(state, stack) }).toEqual({
-        step,
-        stack,
-        scenes: memory.stack(stack),
-      });
-    expect(activeTabOf(state, SceneKeys.appScreen)).toBe(memory.activeTab(SceneKeys.appScreen));
+    expect({ step, shown: picture(state) }).toEqual({ step, shown: expected });
   }
 }
 
 describe('navigation state rules', () => {
   it('start-up: replace to onboarding, then reset to the plan tabs', () => {
-    expectSameAsMemory([['replace', 'onBoarding'], ['reset', 'appScreen'], ['pop']]);
+    expectSteps([
+      [
+        ['replace', 'onBoarding'],
+        'onBoarding {"title":"replace onBoarding"} root[initialScreen] initialScreen[onBoarding]',
+      ],
+      [
+        ['reset', 'appScreen'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['pop'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+    ]);
   });
 
   it('plan screens: push, pop, and push from another tab', () => {
-    expectSameAsMemory([
-      ['reset', 'appScreen'],
-      ['push', 'planItem'],
-      ['push', 'sharePlan'],
-      ['pop'],
-      ['pop'],
-      ['jumpToTab', 'settings'],
-      ['push', 'generalSettings'],
-      ['push', 'planItem'],
-      ['pop'],
-      ['pop'],
-      ['pop'],
-      ['pop'],
+    expectSteps([
+      [
+        ['reset', 'appScreen'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['push', 'planItem'],
+        'planItem {"title":"push planItem"} root[appScreen] plans[travelPlans planItem] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['push', 'sharePlan'],
+        'sharePlan {"title":"push sharePlan"} root[appScreen] plans[travelPlans planItem sharePlan] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['pop'],
+        'planItem {"title":"push planItem"} root[appScreen] plans[travelPlans planItem] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['pop'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['jumpToTab', 'settings'],
+        'settingsPage root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab settings',
+      ],
+      [
+        ['push', 'generalSettings'],
+        'generalSettings {"title":"push generalSettings"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage generalSettings] tab settings',
+      ],
+      [
+        ['push', 'planItem'],
+        'planItem {"title":"push planItem"} root[appScreen] plans[travelPlans planItem] Create[createTravelPlan] settings[settingsPage generalSettings] tab plans',
+      ],
+      [
+        ['pop'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage generalSettings] tab plans',
+      ],
+      [
+        ['pop'],
+        'generalSettings {"title":"push generalSettings"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage generalSettings] tab settings',
+      ],
+      [
+        ['pop'],
+        'settingsPage root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab settings',
+      ],
+      [
+        ['pop'],
+        'settingsPage root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab settings',
+      ],
     ]);
   });
 
   it('the Create tab and the link scenes', () => {
-    expectSameAsMemory([
-      ['reset', 'appScreen'],
-      ['jumpToTab', 'Create'],
-      ['pop'],
-      ['push', 'planItem'],
-      ['replace', 'addLocationFromLink'],
-      ['reset', 'appScreen'],
-      ['replace', 'createTravelPlan'],
-      ['pop'],
-      ['replace', 'addPlanFromLink'],
+    expectSteps([
+      [
+        ['reset', 'appScreen'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['jumpToTab', 'Create'],
+        'createTravelPlan root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab Create',
+      ],
+      [
+        ['pop'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['push', 'planItem'],
+        'planItem {"title":"push planItem"} root[appScreen] plans[travelPlans planItem] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['replace', 'addLocationFromLink'],
+        'addLocationFromLink {"title":"replace addLocationFromLink"} root[appScreen] plans[travelPlans planItem] Create[addLocationFromLink] settings[settingsPage] tab Create',
+      ],
+      [
+        ['reset', 'appScreen'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['replace', 'createTravelPlan'],
+        'createTravelPlan {"title":"replace createTravelPlan"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab Create',
+      ],
+      [
+        ['pop'],
+        'travelPlans root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab plans',
+      ],
+      [
+        ['replace', 'addPlanFromLink'],
+        'addPlanFromLink {"title":"replace addPlanFromLink"} root[appScreen] plans[travelPlans] Create[addPlanFromLink] settings[settingsPage] tab Create',
+      ],
     ]);
   });
 
   it('a link while the loader is shown', () => {
-    expectSameAsMemory([
-      ['replace', 'createTravelPlan'],
-      ['pop'],
-      ['replace', 'addPlanFromLink'],
-      ['reset', 'settingsPage'],
-      ['push', 'moreApps'],
-      ['replace', 'generalSettings'],
+    expectSteps([
+      [
+        ['replace', 'createTravelPlan'],
+        'createTravelPlan {"title":"replace createTravelPlan"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab Create',
+      ],
+      [
+        ['pop'],
+        'createTravelPlan {"title":"replace createTravelPlan"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab Create',
+      ],
+      [
+        ['replace', 'addPlanFromLink'],
+        'addPlanFromLink {"title":"replace addPlanFromLink"} root[appScreen] plans[travelPlans] Create[addPlanFromLink] settings[settingsPage] tab Create',
+      ],
+      [
+        ['reset', 'settingsPage'],
+        'settingsPage {"title":"reset settingsPage"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage] tab settings',
+      ],
+      [
+        ['push', 'moreApps'],
+        'moreApps {"title":"push moreApps"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage moreApps] tab settings',
+      ],
+      [
+        ['replace', 'generalSettings'],
+        'generalSettings {"title":"replace generalSettings"} root[appScreen] plans[travelPlans] Create[createTravelPlan] settings[settingsPage generalSettings] tab settings',
+      ],
     ]);
   });
 
@@ -138,7 +206,14 @@ describe('navigation state rules', () => {
     expect(plans(pushed)?.stale).toBeUndefined();
   });
 
-  it('jumping to a tab that is not shown is an error, as in memory', () => {
+  it('refuses a jump to a tab that is not shown, and a push or replace of a tab rather than a scene', () => {
     expect(() => jumpToTabState(resetState(SceneKeys.appLoader), SceneKeys.Create)).toThrow(/not shown/);
+    const tabs = resetState(SceneKeys.appScreen);
+    expect(() => placeState(tabs, SceneKeys.settings, {}, 'push')).toThrow(
+      'No scene to place inside "settings"',
+    );
+    expect(() => placeState(tabs, SceneKeys.Create, {}, 'replace')).toThrow(
+      'No scene to place inside "Create"',
+    );
   });
 });

@@ -82,7 +82,9 @@ describe('RemoveLocationFromPlan', () => {
     const route = getDistanceArrayWithoutAutoRoutes(locationsOnDays([1, 1, 1, 1]));
     const { plan } = storePlan({ locations: route });
     expect(route[2]).toMatchObject({ from: route[1]?.locationName, distance: 1.11 });
-    const [stored] = await RemoveLocationFromPlan(itemAt(route, 1), plan.planID);
+    const removal = await RemoveLocationFromPlan(itemAt(route, 1), plan.planID);
+    if (removal.outcome !== 'removed') throw new Error('The location was not removed');
+    const [stored] = removal.plans;
     expect(ids(stored?.locations)).toEqual([route[0], route[2], route[3]].map((l) => l?.locationID));
     // Two hundredths of a degree of latitude: 2.22 km.
     expect(stored?.locations[1]).toMatchObject({
@@ -90,6 +92,23 @@ describe('RemoveLocationFromPlan', () => {
       fromLat: route[0]?.latitude,
       distance: 2.22,
     });
+  });
+
+  it.each([
+    ['the unvisited one of a plan with one of each', false, 1],
+    ['the visited one of a plan with one of each', true, 1],
+    ['the only location', false, 0],
+  ])('leaves %s in place, writes nothing and tells it is the last', async (_case, visited, doneCount) => {
+    const unvisited = fakeLocation();
+    const done = [fakeLocation({ isComplete: true })].slice(0, doneCount);
+    const { plan, store } = storePlan({ locations: [unvisited], completedLocations: done });
+    const before = [...store.values];
+    const location = visited ? itemAt(done, 0) : unvisited;
+    expect(await RemoveLocationFromPlan(location, plan.planID)).toEqual({
+      outcome: 'lastLocationOfPlan',
+      planID: plan.planID,
+    });
+    expect([...store.values]).toEqual(before);
   });
 });
 

@@ -1,7 +1,7 @@
 import { itemAt } from '../lists';
 import { installCloudDocuments, type CloudDocuments } from '../cloudDocuments';
 import { PLAN_FILE_KEY } from '../planFile';
-import { installCurrentUser } from '../ports';
+import { installCurrentUser } from '../currentUser';
 import {
   AddTravelPlan,
   CalculateAutoRoute,

@@ -1,7 +1,8 @@
 import { BACKUP_INFO_KEY, GENERAL_SETTINGS_KEY, KEYS_KEY } from '../../plans/settings';
+import { installBannerPresenter, type BannerMessage } from '../../platform/banners';
 import { installPositionService } from '../../platform/position';
 import { FakePositionService } from '../../platform/test-fixtures/fakePositionService';
-import { GET_CURRENT_LOCATION, UPDATE_BACKUP_DATE } from '../actions';
+import { backupDateUpdated, currentLocationReceived } from '../actions';
 import {
   actionGetCurrentLocation,
   appDataFromSignInReport,
@@ -15,6 +16,7 @@ import {
   updateDefaultDistanceUnit,
 } from '../appData';
 import { installAutomaticBackup, type SignedInUser } from '../automaticBackup';
+import { EDIT_FAILED_MESSAGE } from '../failureReporter';
 import type { InternalState } from '../reducers';
 import type { AppThunk } from '../store';
 import { setUpApp, storedRecord } from '../../app/test-fixtures/appFixture';
@@ -115,19 +117,24 @@ describe('updating operations', () => {
       name: 'updateDefaultDistanceUnit',
       run: () => updateDefaultDistanceUnit({ defaultMap: 'apple' }),
       tag: 'cantUpdateGeneralSettings',
+      // The user's own choice: they are told it did not stick.
+      banners: [{ message: EDIT_FAILED_MESSAGE, type: 'danger' }],
     },
-    { name: 'updateBackupDate', run: () => updateBackupDate(''), tag: 'cantUpdateBackupDate' },
-  ])('$name logs a failed write and leaves state and store as they were', async ({ run, tag }) => {
+    { name: 'updateBackupDate', run: () => updateBackupDate(''), tag: 'cantUpdateBackupDate', banners: [] },
+  ])('$name logs a failed write and leaves state and store as they were', async ({ run, tag, banners }) => {
     const stored = {
       [GENERAL_SETTINGS_KEY]: DEFAULTS,
       [BACKUP_INFO_KEY]: { lastBackupDate: 5 },
     };
     const app = setUpApp(stored);
+    const shown: BannerMessage[] = [];
+    installBannerPresenter((banner) => shown.push(banner));
     app.device.failWrites = new Error('disk full');
     const before = app.store.getState().internal;
     app.store.dispatch(run());
 
     expect((await app.logged(tag)).detail).toBe(app.device.failWrites);
+    expect(shown).toEqual(banners);
     expect(app.store.getState().internal).toBe(before);
     expect(storedRecord(app.device, GENERAL_SETTINGS_KEY)).toEqual(DEFAULTS);
     expect(storedRecord(app.device, BACKUP_INFO_KEY)).toEqual({ lastBackupDate: 5 });
@@ -167,7 +174,7 @@ describe('updateAppData', () => {
     const app = setUpApp();
     const started = recordingBackup();
     app.store.dispatch(updateAppData(signedIn));
-    app.store.dispatch({ type: UPDATE_BACKUP_DATE, payload: { lastBackupDate: 5 } });
+    app.store.dispatch(backupDateUpdated({ lastBackupDate: 5 }));
     app.store.dispatch(updateAppData(data));
 
     expect(app.store.getState().internal.user).toEqual(data.user);
@@ -306,7 +313,7 @@ describe('the current position', () => {
     const service = new FakePositionService('ios');
     service.position = new Error('no fix');
     installPositionService(service);
-    app.store.dispatch({ type: GET_CURRENT_LOCATION, payload: { currentLat: 1, currentLng: 2 } });
+    app.store.dispatch(currentLocationReceived({ currentLat: 1, currentLng: 2 }));
     const before = app.store.getState().internal;
     app.store.dispatch(getCurrentLocation());
 

@@ -23,7 +23,7 @@ import { BACKUP_INFO_KEY } from '../../plans/settings';
 import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../plans/types';
 import { installClock } from '../../platform/clock';
-import { STORE_APP_DATA, UPDATE_TRAVEL_PLANS } from '../actions';
+import { appDataStored, travelPlansUpdated } from '../actions';
 import { appDataFromSignInReport } from '../appData';
 import { automaticBackup, backUpPlans, logoutUser, retrieveBackedUpPlans } from '../backup';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
@@ -61,8 +61,8 @@ async function signedInDevice(
   const user = create
     ? await cloud.auth.createAccount(email, 'password1')
     : await cloud.auth.signIn(email, 'password1');
-  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
-  app.store.dispatch({ type: STORE_APP_DATA, payload: appDataFromSignInReport({ ...user, appOptions: {} }) });
+  app.store.dispatch(travelPlansUpdated(plans));
+  app.store.dispatch(appDataStored(appDataFromSignInReport({ ...user, appOptions: {} })));
   return { app, cloud, uid: user.uid, email };
 }
 

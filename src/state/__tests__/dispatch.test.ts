@@ -1,7 +1,7 @@
 import { itemAt } from '../../plans/lists';
-import { MemorySceneRouter } from '../../navigation/memorySceneRouter';
+import { MemorySceneRouter } from '../../navigation/test-fixtures/memorySceneRouter';
 import { SceneKeys } from '../../navigation/sceneKeys';
-import { installSceneRouterWithPorts } from '../../app/wiring';
+import { installSceneRouter } from '../../navigation/router';
 import { createAppStore } from '../store';
 import { installAlertPresenter, type AlertRequest } from '../../platform/dialogs';
 import {
@@ -9,7 +9,6 @@ import {
   changePlanName,
   readTravelPlan,
   removeLocationFromPlan,
-  savePlansFromCloud,
   updateLocationNoteInPlan,
   updatePlanDate,
 } from '../dispatch';
@@ -20,7 +19,7 @@ let alerts: AlertRequest[];
 
 beforeEach(() => {
   router = new MemorySceneRouter();
-  installSceneRouterWithPorts(router, createAppStore());
+  installSceneRouter(router);
   alerts = [];
   installAlertPresenter((request) => alerts.push(request));
 });
@@ -67,18 +66,6 @@ describe('dispatch operations', () => {
     expect(dispatch).toHaveReturnedWith(undefined);
     await settle();
     expect(store.getState().plans[0]?.daysMap).toEqual({ day: 1, date: 1546300800 });
-  });
-
-  it('savePlansFromCloud stores the plans with day 1 where a day is missing, sorted by dateModified', async () => {
-    const { storedPlans } = setUpPlanStore([]);
-    const store = createAppStore();
-    const newer = fakePlan({ dateModified: 20, locations: [fakeLocation({ day: undefined })] });
-    const older = fakePlan({ dateModified: 10 });
-    store.dispatch(savePlansFromCloud([newer, older]));
-    await settle();
-    expect(store.getState().plans.map((plan) => plan.planID)).toEqual([older.planID, newer.planID]);
-    expect(store.getState().plans[1]?.locations[0]?.day).toBe(1);
-    expect(storedPlans()).toEqual(store.getState().plans);
   });
 
   it('readTravelPlan puts the start-up list into the state and ignores a failed load', async () => {

@@ -174,6 +174,19 @@ describe('the navigation scene router over the drawn scene graph', () => {
     expect(screen.queryByText('Busy')).toBeNull();
   });
 
+  it('a refresh made right after a jump to a tab not shown before reaches the bar of its scene', async () => {
+    const router = renderGraph();
+    await navigate(() => router.reset(SceneKeys.appScreen));
+    const onRight = jest.fn();
+    await navigate(() => {
+      router.jumpToTab(SceneKeys.settings);
+      router.refreshNavBar({ right: 'Done', onRight });
+    });
+    expect(router.currentScene()).toBe(SceneKeys.settingsPage);
+    fireEvent.press(screen.getByText('Done'));
+    expect(onRight).toHaveBeenCalledTimes(1);
+  });
+
   it('operations asked for in one go build on one another', async () => {
     const router = renderGraph();
     await navigate(() => {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { sceneRouter } from '../../../navigation/router';
 import { SceneKeys } from '../../../navigation/sceneKeys';
-import type { AppDispatch, RootState } from '../../../state/store';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
+import { selectDevicePosition } from '../../../state/selectors';
+import { debugLog } from '../../../platform/debugLog';
 import { addOnePlan } from '../../../state/dispatch';
 import { offsetCoordinate, type Coordinate, type MapRegion } from '../../../plans/geometry';
 import type { TravelPlan } from '../../../plans/types';
@@ -83,14 +84,8 @@ export interface SharedPlanPreviewProps {
 
 /** A downloaded plan, read-only on a map, with "Save" in the navigation bar. */
 export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const position = useSelector((state: RootState) => state.internal.currentLocation);
-  const currentPosition: Coordinate | null =
-    'currentLat' in position &&
-    typeof position.currentLat === 'number' &&
-    typeof position.currentLng === 'number'
-      ? { latitude: position.currentLat, longitude: position.currentLng }
-      : null;
+  const dispatch = useAppDispatch();
+  const currentPosition = useAppSelector(selectDevicePosition);
   const [controls] = useState(() => new PreviewControls());
   const [selected, setSelected] = useState<ShownLocation | null>(null);
 
@@ -152,7 +147,8 @@ export function SharedPlanPreview({ planItem, clearPlan }: SharedPlanPreviewProp
         sceneRouter().refreshNavBar({ right: null, onRight: null });
         sceneRouter().reset(SceneKeys.travelPlans);
       },
-      () => {
+      (error: unknown) => {
+        debugLog('cantAddDownloadedPlan', error);
         controls.endSaving();
         showAlert({
           title: 'Something happened!',

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { UPDATE_TRAVEL_PLANS } from '../../../state/actions';
+import { travelPlansUpdated } from '../../../state/actions';
 import { SceneKeys } from '../../../navigation/sceneKeys';
 import { setUpApp, storedRecord, type AppFixture } from '../../../app/test-fixtures/appFixture';
 import { DialogHost } from '../../../platform/DialogHost';
@@ -19,7 +19,7 @@ const tower = fakeLocation({ locationName: 'Eiffel Tower', locationID: 'tower' }
 
 function renderScene(plans: TravelPlan[], element: ReactElement): AppFixture {
   const app = setUpApp({ [PLAN_FILE_KEY]: plans });
-  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: plans });
+  app.store.dispatch(travelPlansUpdated(plans));
   app.router.reset(SceneKeys.addLocationFromLink, { location: tower, title: 'Add Eiffel Tower to a plan' });
   render(
     <Provider store={app.store}>

@@ -6,6 +6,7 @@ import { SceneKeys } from '../../../navigation/sceneKeys';
 import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
 import { PlanItemScreen } from '../PlanItemScreen';
 import { renderWithPlans, showTab } from '../../test-fixtures/planScreens';
+import { iconsDrawn } from '../../../ui/test-fixtures/icons';
 
 // Jest has no native binary: react-native-maps' native module alone is stood in; its views still render.
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
@@ -28,10 +29,11 @@ function layOut() {
 }
 
 describe('the plan item screen', () => {
-  it('puts "Share" and "Reroute" into the header while it is the current scene, and opens the share screen', () => {
+  it('puts "Share" and "Reroute" into the header while it is the current scene, and opens the share screen', async () => {
     const fixture = renderWithPlans(<PlanItemScreen route={routeOf({ travelPlanID: plan.planID })} />, [
       plan,
     ]);
+    await iconsDrawn();
     fixture.router.push(SceneKeys.planItem, { travelPlanID: plan.planID });
     layOut();
     fixture.drawBeside(fixture.router.currentNavBar().right as ReactElement);
@@ -41,10 +43,11 @@ describe('the plan item screen', () => {
     expect(fixture.router.currentParams()).toEqual({ planID: plan.planID });
   });
 
-  it('leaves the header of another current scene alone', () => {
+  it('leaves the header of another current scene alone', async () => {
     const fixture = renderWithPlans(<PlanItemScreen route={routeOf({ travelPlanID: plan.planID })} />, [
       plan,
     ]);
+    await iconsDrawn();
     layOut();
     expect(fixture.router.currentScene()).toBe(SceneKeys.travelPlans);
     expect(fixture.router.navBarRefreshes).toEqual([]);
@@ -54,6 +57,7 @@ describe('the plan item screen', () => {
     const fixture = renderWithPlans(<PlanItemScreen route={routeOf({ travelPlanID: plan.planID })} />, [
       plan,
     ]);
+    await iconsDrawn();
     fixture.router.push(SceneKeys.planItem, { travelPlanID: plan.planID });
     layOut();
     fixture.drawBeside(fixture.router.currentNavBar().right as ReactElement);
@@ -72,8 +76,9 @@ describe('the plan item screen', () => {
     );
   });
 
-  it('opens on the map, and the route view footer switches back to it', () => {
+  it('opens on the map, and the route view footer switches back to it', async () => {
     renderWithPlans(<PlanItemScreen route={routeOf({ travelPlanID: plan.planID })} />, [plan]);
+    await iconsDrawn();
     expect(screen.getByLabelText('Map view').props.accessibilityState).toMatchObject({ selected: true });
     showTab('Route view');
     expect(screen.getByLabelText('Route view').props.accessibilityState).toMatchObject({ selected: true });
@@ -81,8 +86,9 @@ describe('the plan item screen', () => {
     expect(screen.getByLabelText('Map view').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  it('draws a plan id that is missing or names no plan', () => {
+  it('draws a plan id that is missing or names no plan', async () => {
     renderWithPlans(<PlanItemScreen route={routeOf({})} />, [plan]);
+    await iconsDrawn();
     showTab('Route view');
     expect(screen.getByText('This plan is no longer on this device.')).toBeTruthy();
   });

@@ -1,10 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../../state/store';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
+import { selectDevicePosition } from '../../../state/selectors';
 import { addLocationToPlan } from '../../../state/dispatch';
+import { reportFailedEdit } from '../../../state/failureReporter';
 import type { Coordinate, MapRegion } from '../../../plans/geometry';
 import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
@@ -83,16 +84,10 @@ const regionAround = (coordinate: Coordinate, span = PLACE_SPAN): MapRegion => (
 /** The map on which places are found and added to a plan, in existing-plan or new-plan mode. */
 export function MapPlanner(props: MapPlannerProps) {
   const { locations, locationsComplete, planItem, initiatePlan = false } = props;
-  const dispatch = useDispatch<AppDispatch>();
-  const keys = useSelector((state: RootState) => state.internal.keys);
-  const defaultMapType = useSelector((state: RootState) => state.internal.generalSettings.defaultMapType);
-  const position = useSelector((state: RootState) => state.internal.currentLocation);
-  const currentPosition: Coordinate | null =
-    'currentLat' in position &&
-    typeof position.currentLat === 'number' &&
-    typeof position.currentLng === 'number'
-      ? { latitude: position.currentLat, longitude: position.currentLng }
-      : null;
+  const dispatch = useAppDispatch();
+  const keys = useAppSelector((state) => state.internal.keys);
+  const defaultMapType = useAppSelector((state) => state.internal.generalSettings.defaultMapType);
+  const currentPosition = useAppSelector(selectDevicePosition);
 
   const [search, setSearch] = useState<SearchState>(INITIAL_SEARCH_STATE);
   const [selectedPOI, setSelectedPOI] = useState<SelectedPOI | null>(null);
@@ -193,8 +188,7 @@ export function MapPlanner(props: MapPlannerProps) {
     if (!selectedPOI) return;
     const location = newLocationOf(selectedPOI, getNewUID());
     if (initiatePlan) props.addLocationToTravelPlan?.(location);
-    // A failed add leaves the stored plan as it was and shows nothing.
-    else if (props.planID) dispatch(addLocationToPlan(location, props.planID)).catch(() => undefined);
+    else if (props.planID) dispatch(addLocationToPlan(location, props.planID)).catch(reportFailedEdit);
     setSelectedPOI(null);
     searcher.clear();
   };

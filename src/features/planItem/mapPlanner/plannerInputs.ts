@@ -1,5 +1,5 @@
 import type { MapRegion } from '../../../plans/geometry';
-import type { KeysRecord } from '../../../plans/settings';
+import type { KeysRecord } from '../../../plans/cloudDocuments';
 import type { PlanLocation } from '../../../plans/types';
 import type { MapViewHandle } from '../../../platform/mapTypes';
 import { placesOriginFor } from '../../../cloud/places/placesSettings';

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../../state/store';
+import { useAppDispatch } from '../../../state/hooks';
 import {
   addLocationToPlan,
   removeLocationFromPlan,
@@ -12,6 +11,7 @@ import {
   updateLocationStartInPlan,
   updateLocationVisitDayInPlan,
 } from '../../../state/dispatch';
+import { reportFailedEdit } from '../../../state/failureReporter';
 import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { showBanner } from '../../../platform/banners';
@@ -38,9 +38,6 @@ export interface LocationCardProps {
   removeInitialLocation?: () => void;
   updateLocationVisitDay?: (day: number) => void;
 }
-
-// Plan operations started from a card show nothing when they fail; the stored plan stays as it was.
-const ignore = () => undefined;
 
 /** Which of "Set as start" and "Set as end" a place of the route offers. */
 export function startAndEndOffers(
@@ -85,7 +82,7 @@ export function LocationCard(props: LocationCardProps) {
     resetLocation,
     initiatePlan = false,
   } = props;
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [showMore, setShowMore] = useState(false);
   const [text, setText] = useState(typeof item.note === 'string' ? item.note : '');
   const { planID } = planItem;
@@ -99,7 +96,7 @@ export function LocationCard(props: LocationCardProps) {
     } else {
       dispatch(updateLocationVisitDayInPlan(item.locationID, planID, next)).then(
         () => showBanner({ message: `${item.locationName} moved to day ${next}`, type: 'success' }),
-        ignore,
+        reportFailedEdit,
       );
       dayChanged?.(item.locationID);
     }
@@ -107,23 +104,27 @@ export function LocationCard(props: LocationCardProps) {
   };
   const setAsStart = () => {
     if (last(locations)?.locationID === item.locationID) {
-      dispatch(addLocationToPlan(endCopy(item, locations[0]?.day, 'isStart'), planID)).catch(ignore);
+      dispatch(addLocationToPlan(endCopy(item, locations[0]?.day, 'isStart'), planID)).catch(
+        reportFailedEdit,
+      );
     } else {
-      dispatch(updateLocationStartInPlan(item.locationID, planID)).catch(ignore);
+      dispatch(updateLocationStartInPlan(item.locationID, planID)).catch(reportFailedEdit);
     }
     close();
   };
   const setAsEnd = () => {
     if (locations[0]?.locationID === item.locationID) {
-      dispatch(addLocationToPlan(endCopy(item, last(locations)?.day, 'isEnd'), planID)).catch(ignore);
+      dispatch(addLocationToPlan(endCopy(item, last(locations)?.day, 'isEnd'), planID)).catch(
+        reportFailedEdit,
+      );
     } else {
-      dispatch(updateLocationEndInPlan(item.locationID, planID)).catch(ignore);
+      dispatch(updateLocationEndInPlan(item.locationID, planID)).catch(reportFailedEdit);
     }
     close();
   };
   const markVisited = () => {
     dispatch(updateLocationCompletionInPlan(item.locationID, planID, !(item.isComplete === true))).catch(
-      ignore,
+      reportFailedEdit,
     );
     close();
     resetLocation?.();
@@ -139,7 +140,7 @@ export function LocationCard(props: LocationCardProps) {
           style: 'destructive',
           onPress: () => {
             if (initiatePlan) props.removeInitialLocation?.();
-            else dispatch(removeLocationFromPlan(item, planID)).catch(ignore);
+            else dispatch(removeLocationFromPlan(item, planID)).catch(reportFailedEdit);
             close();
             resetLocation?.();
           },
@@ -149,7 +150,7 @@ export function LocationCard(props: LocationCardProps) {
   const save = () => {
     const stored = typeof item.note === 'string' ? item.note : '';
     if (!(stored !== '' && stored === text)) {
-      dispatch(updateLocationNoteInPlan(item.locationID, planID, text)).catch(ignore);
+      dispatch(updateLocationNoteInPlan(item.locationID, planID, text)).catch(reportFailedEdit);
     }
     close();
   };

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '../../../state/store';
+import { useAppSelector } from '../../../state/hooks';
 import { getDistanceInMiles } from '../../../plans/conversions';
 import { actionOpenMapForDirection } from '../../../plans/directions';
 import type { DistanceUnit } from '../../../plans/settings';
@@ -22,7 +21,7 @@ export function legLine(location: PlanLocation, unit: DistanceUnit): string {
 
 /** The leg from the previous stop and a button that hands the place to the user's navigation app. */
 export function MapNavigation({ item }: { item: PlanLocation }) {
-  const { distanceUnit, defaultMap } = useSelector((state: RootState) => state.internal.generalSettings);
+  const { distanceUnit, defaultMap } = useAppSelector((state) => state.internal.generalSettings);
   return (
     <View style={styles.row}>
       <Text style={styles.leg} numberOfLines={1} testID="legLine">

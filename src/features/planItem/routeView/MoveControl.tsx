@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../../state/store';
+import { useAppDispatch } from '../../../state/hooks';
 import { moveRoutePosition } from '../../../state/dispatch';
+import { reportFailedEdit } from '../../../state/failureReporter';
 import type { MoveDirection, PlanLocation, TravelPlan } from '../../../plans/types';
 import { colors } from '../../../theme/colors';
 import { FlagCheckedIcon, FlagIcon, ThickArrowDownIcon, ThickArrowUpIcon } from '../../../ui/icons';
@@ -16,15 +16,14 @@ export interface MoveControlProps {
 
 /** The flags and arrows beside a stop that shift it towards the start or the end of the route. */
 export function MoveControl({ locationIndex, locations, planItem, itemMoved }: MoveControlProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const location = locations[locationIndex];
   if (!location) return null;
   const first = locationIndex === 0;
   const last = !first && locationIndex === locations.length - 1;
 
   const move = (direction: MoveDirection) => {
-    // A failed move shows nothing and leaves the stored route as it was.
-    dispatch(moveRoutePosition(location, planItem.planID, direction)).catch(() => undefined);
+    dispatch(moveRoutePosition(location, planItem.planID, direction)).catch(reportFailedEdit);
     itemMoved?.(location.locationID);
   };
   const up = (

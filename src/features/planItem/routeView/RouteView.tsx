@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../../../state/store';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../state/hooks';
+import { selectPlanById } from '../../../state/selectors';
 import { updatePlanDate } from '../../../state/dispatch';
 import { distanceText, tripTotals } from '../../../plans/tripTotals';
 import type { TravelPlan } from '../../../plans/types';
@@ -26,7 +26,6 @@ import {
   visitedRows,
   type RouteRow,
 } from '../planDisplay';
-import { usePlan } from '../usePlan';
 import { VisitedLocationCard } from './VisitedLocationCard';
 
 export interface RouteViewProps {
@@ -39,7 +38,7 @@ const noReset = () => undefined;
 
 /** The "Route view" tab: the stops by day in route order, then the visited places. */
 export function RouteView({ planID, tabSelector }: RouteViewProps) {
-  const plan = usePlan(planID);
+  const plan = useAppSelector((state) => selectPlanById(state, planID));
   if (!plan) {
     return (
       <View style={styles.missing}>
@@ -51,13 +50,13 @@ export function RouteView({ planID, tabSelector }: RouteViewProps) {
 }
 
 function PlanRoute({ plan, tabSelector }: { plan: TravelPlan; tabSelector?: () => void }) {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   // Read at the next redraw, which the plan change brings; setting it must not cause one itself.
   const updatedLocationID = useRef<string | null>(null);
   const [pickerDay, setPickerDay] = useState<number | null>(null);
   const [exporting, setExporting] = useState(false);
-  const unit = useSelector((state: RootState) => state.internal.generalSettings.distanceUnit);
+  const unit = useAppSelector((state) => state.internal.generalSettings.distanceUnit);
   const locations = locationsOf(plan);
   const totals = tripTotals(locations, dayOf);
   const completed = completedLocationsOf(plan);

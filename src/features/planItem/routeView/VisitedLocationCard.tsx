@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import type { AppDispatch } from '../../../state/store';
+import { useAppDispatch } from '../../../state/hooks';
 import { removeLocationFromPlan, updateLocationCompletionInPlan } from '../../../state/dispatch';
+import { reportFailedEdit } from '../../../state/failureReporter';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { showAlert } from '../../../platform/dialogs';
 import { colors, textColors } from '../../../theme/colors';
@@ -16,17 +16,15 @@ export interface VisitedLocationCardProps {
   resetLocation?: () => void;
 }
 
-const ignore = () => undefined;
-
 /** A visited place; a tap shows the tools that take the visit back or remove the place. */
 export function VisitedLocationCard({ item, planItem, resetLocation }: VisitedLocationCardProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [showMore, setShowMore] = useState(false);
   const { planID } = planItem;
 
   const unvisit = () => {
     dispatch(updateLocationCompletionInPlan(item.locationID, planID, !(item.isComplete === true))).catch(
-      ignore,
+      reportFailedEdit,
     );
     resetLocation?.();
   };
@@ -39,7 +37,7 @@ export function VisitedLocationCard({ item, planItem, resetLocation }: VisitedLo
         {
           text: 'Remove',
           style: 'destructive',
-          onPress: () => void dispatch(removeLocationFromPlan(item, planID)).catch(ignore),
+          onPress: () => void dispatch(removeLocationFromPlan(item, planID)).catch(reportFailedEdit),
         },
       ],
     });

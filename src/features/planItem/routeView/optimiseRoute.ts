@@ -1,5 +1,6 @@
 import type { AppDispatch, RootState } from '../../../state/store';
 import { optimiseRoute, undoOptimiseRoute } from '../../../state/dispatch';
+import { reportFailedEdit } from '../../../state/failureReporter';
 import { RouteChangedError } from '../../../plans/errors';
 import { planRouteOptimisation, type RouteUndo } from '../../../plans/optimiseOperations';
 import type { DistanceUnit } from '../../../plans/settings';
@@ -25,7 +26,7 @@ function undo(dispatch: AppDispatch, routeUndo: RouteUndo): void {
     () => showBanner({ message: RESTORED_BANNER, type: 'success' }),
     (error: unknown) => {
       const changed = error instanceof Error && error.cause instanceof RouteChangedError;
-      showBanner({ message: changed ? RESTORE_CHANGED : RESTORE_FAILED, type: 'danger' });
+      reportFailedEdit(error, { message: changed ? RESTORE_CHANGED : RESTORE_FAILED });
     },
   );
 }
@@ -77,7 +78,7 @@ export function confirmOptimiseRoute(planID: string, getState: () => RootState, 
                 type: 'success',
                 action: { label: 'Undo', onPress: () => undo(dispatch, outcome.undo) },
               }),
-            () => showBanner({ message: OPTIMISE_FAILED, type: 'danger' }),
+            (error: unknown) => reportFailedEdit(error, { message: OPTIMISE_FAILED }),
           ),
       },
     ],

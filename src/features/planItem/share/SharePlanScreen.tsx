@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import type { SceneProps } from '../../../navigation/sceneScreenTypes';
-import type { RootState } from '../../../state/store';
+import { useAppSelector } from '../../../state/hooks';
 import { generateShareCode, shareTravelPlanId } from '../../../cloud/sharing';
 import { debugLog } from '../../../platform/debugLog';
 import { getDeviceHeight } from '../../../platform/device';
@@ -27,8 +26,8 @@ const NOTHING_YET: ShareState = { generatingShareLink: '', generatingShareLinkEr
 export function SharePlanScreen({ route }: SharePlanScreenProps) {
   const givenID = route.params?.planID;
   const planID = typeof givenID === 'string' ? givenID : '';
-  const user = useSelector((state: RootState) => state.internal.user);
-  const plans = useSelector((state: RootState) => state.plans);
+  const user = useAppSelector((state) => state.internal.user);
+  const plans = useAppSelector((state) => state.plans);
   const [share, setShare] = useState<ShareState>(NOTHING_YET);
   const email = typeof user.email === 'string' ? user.email : '';
   const uid = typeof user.uid === 'string' ? user.uid : '';

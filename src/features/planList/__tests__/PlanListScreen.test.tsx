@@ -6,6 +6,7 @@ import { samplePlanData } from '../../../plans/samplePlan';
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
 import { PlanListScreen } from '../PlanListScreen';
 import { renderWithPlans, showTab } from '../../test-fixtures/planScreens';
+import { iconsDrawn } from '../../../ui/test-fixtures/icons';
 
 // Jest has no native binary: react-native-maps' native module alone is stood in; its views still render.
 jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({ __esModule: true, default: {} }));
@@ -17,6 +18,7 @@ function card(planID: string) {
 describe('the plan list', () => {
   it('shows the sample plan on Pending with its lines and its map, and the empty Complete tab', async () => {
     renderWithPlans(<PlanListScreen />, [samplePlanData]);
+    await iconsDrawn();
     const sample = card(samplePlanData.planID);
     expect(sample.getByText('My sample trip plan')).toBeTruthy();
     expect(sample.getByText('1 day plan ')).toBeTruthy();
@@ -29,17 +31,19 @@ describe('the plan list', () => {
     ).toBeTruthy();
   });
 
-  it('shows the empty Pending view with "Create a plan", which opens the create tab', () => {
+  it('shows the empty Pending view with "Create a plan", which opens the create tab', async () => {
     const fixture = renderWithPlans(<PlanListScreen />, []);
+    await iconsDrawn();
     expect(screen.getByText('No pending plans')).toBeTruthy();
     fireEvent.press(screen.getByText('Create a plan'));
     expect(fixture.router.activeTab(SceneKeys.appScreen)).toBe(SceneKeys.Create);
   });
 
-  it('opens only the first card of a tab with its map, and opens a plan with its name and id', () => {
+  it('opens only the first card of a tab with its map, and opens a plan with its name and id', async () => {
     const older = fakePlan({ planName: 'Older', locations: locationsOnDays([1]) });
     const newer = fakePlan({ planName: 'Newer', locations: locationsOnDays([1, 2]) });
     const fixture = renderWithPlans(<PlanListScreen />, [older, newer]);
+    await iconsDrawn();
     expect(card(newer.planID).queryByTestId('planCardMap')).toBeTruthy();
     expect(card(older.planID).queryByTestId('planCardMap')).toBeNull();
     fireEvent(screen.getByTestId(`planCard-${older.planID}`), 'longPress');
@@ -49,7 +53,7 @@ describe('the plan list', () => {
     expect(fixture.router.currentParams()).toEqual({ title: 'Older', travelPlanID: older.planID });
   });
 
-  it('draws plans with odd fields', () => {
+  it('draws plans with odd fields', async () => {
     const longName = 'A very long plan name '.repeat(12);
     const plans = [
       fakePlan({ planName: 'Empty plan' }),
@@ -66,6 +70,7 @@ describe('the plan list', () => {
       { planName: 'No lists', planID: 'noLists' } as unknown as ReturnType<typeof fakePlan>,
     ];
     renderWithPlans(<PlanListScreen />, plans);
+    await iconsDrawn();
     expect(screen.getByText(longName)).toBeTruthy();
     expect(card(itemAt(plans, 3).planID).getByTestId('planCardMap')).toBeTruthy();
     expect(card(itemAt(plans, 2).planID).getByText('1 day plan ')).toBeTruthy();
@@ -80,6 +85,7 @@ describe('the plan card menu', () => {
   it('marks a plan complete, which moves it to the Complete tab, and offers "Mark as Pending" there', async () => {
     const plan = fakePlan({ planName: 'Trip', locations: locationsOnDays([1]) });
     const fixture = renderWithPlans(<PlanListScreen />, [plan]);
+    await iconsDrawn();
     fireEvent.press(card(plan.planID).getByTestId('planOptions'));
     expect(card(plan.planID).queryByText('Mark as Pending')).toBeNull();
     fireEvent.press(card(plan.planID).getByText('Mark as Completed'));
@@ -90,9 +96,10 @@ describe('the plan card menu', () => {
     expect(card(plan.planID).getByText('Mark as Pending')).toBeTruthy();
   });
 
-  it('offers no completion entry for a plan whose places are all visited', () => {
+  it('offers no completion entry for a plan whose places are all visited', async () => {
     const plan = fakePlan({ completedLocations: locationsOnDays([1]) });
     renderWithPlans(<PlanListScreen />, [plan]);
+    await iconsDrawn();
     showTab('Complete');
     fireEvent.press(card(plan.planID).getByTestId('planOptions'));
     expect(card(plan.planID).getByText('Change Plan Name')).toBeTruthy();
@@ -103,6 +110,7 @@ describe('the plan card menu', () => {
   it('renames a plan with the draft, saved as typed', async () => {
     const plan = fakePlan({ planName: 'Old name', locations: locationsOnDays([1]) });
     const fixture = renderWithPlans(<PlanListScreen />, [plan]);
+    await iconsDrawn();
     fireEvent.press(card(plan.planID).getByTestId('planOptions'));
     fireEvent.press(card(plan.planID).getByText('Change Plan Name'));
     fireEvent.changeText(card(plan.planID).getByPlaceholderText('Change Plan Name'), 'Lisbon in May');
@@ -115,6 +123,7 @@ describe('the plan card menu', () => {
   it('deletes a plan only after "Remove" in the "Are you sure" dialog', async () => {
     const plan = fakePlan({ planName: 'Doomed', locations: locationsOnDays([1]) });
     const fixture = renderWithPlans(<PlanListScreen />, [plan]);
+    await iconsDrawn();
     const ask = () => {
       fireEvent.press(card(plan.planID).getByTestId('planOptions'));
       fireEvent.press(card(plan.planID).getByText('Delete Plan'));

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { backUpPlans, logoutUser, retrieveBackedUpPlans } from '../../../state/backup';
-import type { AppDispatch, RootState } from '../../../state/store';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import { showAlert } from '../../../platform/dialogs';
 import { colors, textColors } from '../../../theme/colors';
 import { AccountIcon } from '../../../ui/icons';
@@ -18,9 +17,9 @@ export function lastSyncText(lastBackupDate: unknown): string {
 
 /** The account part of the settings page: the login form, or the account with sync and logout. */
 export function AccountSection() {
-  const dispatch = useDispatch<AppDispatch>();
-  const user = useSelector((state: RootState) => state.internal.user);
-  const lastBackupDate = useSelector((state: RootState) => state.internal.backup.lastBackupDate);
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.internal.user);
+  const lastBackupDate = useAppSelector((state) => state.internal.backup.lastBackupDate);
   const [syncing, setSyncing] = useState(false);
   // Guards a second press before the redraw that shows "Syncing...".
   const syncRunning = useRef(false);

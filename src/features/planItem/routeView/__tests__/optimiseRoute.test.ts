@@ -1,5 +1,5 @@
 import { itemAt } from '../../../../plans/lists';
-import { UPDATE_GENERAL_SETTINGS, UPDATE_TRAVEL_PLANS } from '../../../../state/actions';
+import { generalSettingsUpdated, travelPlansUpdated } from '../../../../state/actions';
 import { createAppStore } from '../../../../state/store';
 import { moveRoutePosition } from '../../../../state/dispatch';
 import { getDistanceArray } from '../../../../plans/route';
@@ -37,11 +37,8 @@ async function until(check: () => boolean): Promise<void> {
 function setUp(plan: TravelPlan, unit: 'km' | 'miles' = 'km') {
   const fixture = setUpPlanStore([plan]);
   const store = createAppStore();
-  store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: [plan] });
-  store.dispatch({
-    type: UPDATE_GENERAL_SETTINGS,
-    payload: { ...DEFAULT_GENERAL_SETTINGS, distanceUnit: unit },
-  });
+  store.dispatch(travelPlansUpdated([plan]));
+  store.dispatch(generalSettingsUpdated({ ...DEFAULT_GENERAL_SETTINGS, distanceUnit: unit }));
   return {
     fixture,
     store,

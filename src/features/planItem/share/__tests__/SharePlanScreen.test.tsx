@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { UPDATE_TRAVEL_PLANS } from '../../../../state/actions';
+import { travelPlansUpdated } from '../../../../state/actions';
 import { appDataFromSignInReport, updateAppData } from '../../../../state/appData';
 import { SceneKeys } from '../../../../navigation/sceneKeys';
 import { setUpApp } from '../../../../app/test-fixtures/appFixture';
@@ -27,7 +27,7 @@ afterAll(() => service.stop());
 function renderShare(planID: string) {
   const plan = fakePlan({ planID: 'shared-plan', planName: 'Alps hike', dateModified: 4 });
   const app = setUpApp({ [PLAN_FILE_KEY]: [plan] });
-  app.store.dispatch({ type: UPDATE_TRAVEL_PLANS, payload: [plan] });
+  app.store.dispatch(travelPlansUpdated([plan]));
   const device = speakThrough(connectDevice(service.origin));
   device.auth.subscribe((report) => app.store.dispatch(updateAppData(appDataFromSignInReport(report))));
   render(
@@ -44,14 +44,14 @@ describe('SharePlanScreen', () => {
     expect(screen.getByText('To continue, login/ create account')).toBeTruthy();
     expect(screen.getByTestId('loginForm')).toBeTruthy();
 
-    await device.auth.createAccount(freshEmail(), 'password1');
+    await act(() => device.auth.createAccount(freshEmail(), 'password1'));
     expect(await screen.findByText(/^http:\/\/localhost:8080\/l\//)).toBeTruthy();
     expect(screen.getByText(/can view “Alps hike”/)).toBeTruthy();
   });
 
   it('tells "Sorry, unable to share plan" for a plan it cannot find rather than waiting for good', async () => {
     const { device } = renderShare('no-such-plan');
-    await device.auth.createAccount(freshEmail(), 'password1');
+    await act(() => device.auth.createAccount(freshEmail(), 'password1'));
     expect(await screen.findByText('Sorry, unable to share plan')).toBeTruthy();
     expect(screen.queryByText('Generating plan ID')).toBeNull();
   });
