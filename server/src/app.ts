@@ -9,9 +9,11 @@ import { ApiError, errorBody, PreconditionFailed } from './errors';
 import { BODY_LIMITS } from './http/bodyLimits';
 import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
+import { RefusalQueue } from './http/refusalQueue';
 import { loggerOptions } from './http/requestLog';
 import { PRIVATE_HEADERS, registerPrivateAnswers } from './http/privateAnswers';
 import { registerSecurityHeaders, securityHeadersOf } from './http/securityHeaders';
+import { registerUnreadBodies } from './http/unreadBodies';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
@@ -52,6 +54,12 @@ const STATUS_CODES: Record<number, string> = {
   415: 'unsupported-media-type',
   429: 'too-many-requests',
 };
+
+/**
+ * Refusals written per turn of the event loop under a flood, for every route together: each turn then
+ * takes in about as many new requests of the flood, and everyone else's are never far behind.
+ */
+const REFUSALS_PER_TURN = 4;
 
 /** Asset-looking paths (with a file extension) stay 404 instead of getting the web app's page. */
 function isPagePath(method: string, url: string, shortLinkPath: string): boolean {
@@ -184,6 +192,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   registerJsonBodies(app);
   registerSecurityHeaders(app, strictTransport);
+  registerUnreadBodies(app);
   // Before any route: it takes its part in each route as the route is added.
   await registerCompression(app);
   app.addHook('onClose', () => hasher.close());
@@ -213,17 +222,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send(errorBody('internal', 'The service failed; try again later'));
   });
 
+  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
   await app.register(
     async (api) => {
       registerCors(api);
       registerCorsPreflight(api, ['/*'], 'GET, POST, PUT, PATCH, DELETE');
       registerPrivateAnswers(api);
       registerCaller(api, accounts);
-      registerAccountRoutes(api, accounts);
+      registerAccountRoutes(api, accounts, refusals);
       registerShortLinkApi(api, shortLinks);
       await api.register(
         (scope, _options, done) => {
-          registerDocumentWriteGate(scope);
+          registerDocumentWriteGate(scope, refusals);
           registerDocumentRoutes(scope, documents);
           done();
         },
@@ -242,6 +252,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       concurrentPerClient: config.places.concurrentPerClient,
       concurrentTotal: config.places.concurrentTotal,
       parallelism: places?.provider.parallelism,
+      refusals,
     },
     places?.provider,
   );

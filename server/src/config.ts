@@ -343,7 +343,8 @@ function readAccounts(read: SettingsReader, cores: number): AccountSettings {
   );
   return {
     passwordHashThreads,
-    // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second).
+    // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second),
+    // and only behind those ranked as well as it; worse-ranked ones give up their places to it.
     passwordHashQueue: read.count('PASSWORD_HASH_QUEUE', 2 * passwordHashThreads),
     signInsPer10Minutes: read.count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
     signInFailuresPerHour: read.count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),

@@ -1,11 +1,11 @@
-/** A place in `RankedSlots`: `started` settles once the work may run, or rejects when it may not. */
+/** A place in `RankedSlots`: `started` settles once the work may run, or rejects when it is pushed out. */
 export interface SlotTicket {
   started: Promise<void>;
   /** Gives the slot back once the work is done, or leaves the line; once is enough, more do nothing. */
   leave(): void;
 }
 
-/** The work was refused a slot: no room at its rank, or better-ranked work took its place in line. */
+/** The work lost its place in line: better-ranked work took it, or it left. */
 export class NoSlot extends Error {
   constructor() {
     super('No slot is free and the line is full');
@@ -34,7 +34,12 @@ export class RankedSlots {
     private readonly maxWaiting: number,
   ) {}
 
-  take(rank: number): SlotTicket {
+  /** A slot or a place in line, or undefined when there is no room at this rank. */
+  take(rank: number): SlotTicket | undefined {
+    if (this.running >= this.slots && this.line.length >= this.maxWaiting) {
+      const worst = this.line[this.line.length - 1];
+      if (worst === undefined || worst.rank <= rank) return undefined;
+    }
     let state: 'waiting' | 'running' | 'done' = 'waiting';
     const leave = (): void => {
       if (state === 'running') this.release();
@@ -61,13 +66,9 @@ export class RankedSlots {
     if (this.running < this.slots) {
       this.running++;
       waiting.start();
-    } else if (this.line.length < this.maxWaiting) {
-      this.enqueue(waiting);
-    } else if ((this.line[this.line.length - 1]?.rank ?? -Infinity) > rank) {
-      this.line.pop()?.refuse();
-      this.enqueue(waiting);
     } else {
-      waiting.refuse();
+      if (this.line.length >= this.maxWaiting) this.line.pop()?.refuse();
+      this.enqueue(waiting);
     }
     return { started, leave };
   }

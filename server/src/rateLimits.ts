@@ -65,6 +65,13 @@ export class RateLimiter {
     if (retryAfterMs !== undefined) throw tooManyRequests(code, retryAfterMs);
   }
 
+  /** The time until the window ends when `subject` is known spent here, without counting a use. */
+  spentFor(name: CountedLimit, subject: string): number | undefined {
+    const spentUntil = this.spentUntil.get(`${name}:${subject}`);
+    const now = this.clock();
+    return spentUntil !== undefined && now < spentUntil ? spentUntil - now : undefined;
+  }
+
   /**
    * Counts one use by `subject`, as `consume` does, but tells rather than throws: the time until the
    * window ends when its limit is spent, else undefined. A subject found spent is refused from memory

@@ -1,9 +1,9 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { AccountService, HashingRequest } from '../accounts/accountService';
-import { errorBody, retryAfterSeconds, signInRequired } from '../errors';
+import { signInRequired } from '../errors';
 import { BODY_LIMITS } from '../http/bodyLimits';
 import { clientKeyOf } from '../http/clientKey';
-import { RefusalQueue } from '../http/refusalQueue';
+import { refuseLater, type RefusalQueue } from '../http/refusalQueue';
 import { bearerToken } from './caller';
 import { boundedText } from './schemas';
 
@@ -23,29 +23,18 @@ const credentialsBody = {
   },
 } as const;
 
-/** A few tenths of a millisecond of writing: a turn's share for refusals under a flood. */
-const REFUSALS_PER_TURN = 8;
-
-export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
-  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  accounts: AccountService,
+  refusals: RefusalQueue,
+): void {
   // Counted and, when the client's budget is spent or the hashing has no room for it, refused before
-  // the body is even read, and answered without an error object (whose stack trace costs more than the
-  // answer): a flood then costs next to nothing.
+  // the body is even read, through the refusal queue: a flood then costs next to nothing.
   const admitted =
     (request: HashingRequest): onRequestAsyncHookHandler =>
     async (call, reply) => {
       const refusal = await accounts.admit(request, clientKeyOf(call.ip));
-      if (refusal === undefined) return undefined;
-      await new Promise<void>((sent) => {
-        refusals.add(() => {
-          void reply
-            .code(refusal.statusCode)
-            .header('retry-after', String(retryAfterSeconds(refusal.retryAfterMs)))
-            .send(errorBody(refusal.code, refusal.message));
-          sent();
-        });
-      });
-      return reply;
+      return refusal === undefined ? undefined : refuseLater(refusals, reply, refusal);
     };
   const credentialsRoute = (request: HashingRequest) => ({
     schema: { body: credentialsBody },

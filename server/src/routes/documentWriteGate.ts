@@ -1,7 +1,8 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { decide, type Access, type Caller, type DocumentKind } from '../documents/accessRules';
-import { permissionDenied, signInRequired } from '../errors';
+import { permissionDenied, signInRequired, type PlainRefusal } from '../errors';
 import { BODY_LIMITS } from '../http/bodyLimits';
+import { refuseLater, type RefusalQueue } from '../http/refusalQueue';
 
 /** The written documents, by their paths under /v1/documents; the keys document is written by none. */
 const KINDS: [RegExp, DocumentKind][] = [
@@ -22,24 +23,31 @@ function refusalBeforeBody(
   access: Access,
   caller: Caller,
   ownerUid: string | undefined,
-): Error | undefined {
+): PlainRefusal | undefined {
   if (kind === 'sharedPlan' && caller.kind === 'account') return undefined;
+  const refusal = (error: { statusCode: number; code: string; message: string }): PlainRefusal => ({
+    statusCode: error.statusCode,
+    code: error.code,
+    message: error.message,
+    retryAfterMs: 0,
+  });
   switch (decide(caller, { kind, access, ownerUid })) {
     case 'allow':
       return undefined;
     case 'sign-in-required':
-      return signInRequired(caller.kind === 'anonymous' && caller.sessionRejected);
+      return refusal(signInRequired(caller.kind === 'anonymous' && caller.sessionRejected));
     case 'deny':
-      return permissionDenied();
+      return refusal(permissionDenied());
   }
 }
 
+/** Refused through the refusal queue: a flood of bodies nobody may send gets a bounded share of each turn. */
 const checkBeforeBody =
-  (kind: DocumentKind, access: Access): onRequestHookHandler =>
-  (request, _reply, done) => {
-    const refusal = refusalBeforeBody(kind, access, request.caller, (request.params as { uid?: string }).uid);
-    if (refusal) done(refusal);
-    else done();
+  (kind: DocumentKind, access: Access, refusals: RefusalQueue): onRequestAsyncHookHandler =>
+  async (request, reply) => {
+    const uid = (request.params as { uid?: string }).uid;
+    const refusal = refusalBeforeBody(kind, access, request.caller, uid);
+    return refusal === undefined ? undefined : refuseLater(refusals, reply, refusal);
   };
 
 /**
@@ -47,7 +55,7 @@ const checkBeforeBody =
  * session is checked before the body is read, and anyone else is refused from the headers alone. The
  * keys document, which no caller writes, takes a small body only. Registered before the routes.
  */
-export function registerDocumentWriteGate(documents: FastifyInstance): void {
+export function registerDocumentWriteGate(documents: FastifyInstance, refusals: RefusalQueue): void {
   documents.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const access = methods.length === 1 ? ACCESS_OF_METHOD[methods[0] ?? ''] : undefined;
@@ -55,7 +63,7 @@ export function registerDocumentWriteGate(documents: FastifyInstance): void {
     if (access === undefined || kind === undefined) return;
     route.bodyLimit = BODY_LIMITS.document;
     const own = route.onRequest;
-    const check = checkBeforeBody(kind, access);
+    const check = checkBeforeBody(kind, access, refusals);
     route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), check];
   });
 }

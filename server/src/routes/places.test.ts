@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { RefusalQueue } from '../http/refusalQueue';
 import { DEFAULT_LIMITS, RateLimiter } from '../rateLimits';
 import { openSqliteStorage } from '../storage/sqlite';
 import { makeTempDir, startTestApp, type TestApp } from '../test-fixtures/testApp';
@@ -304,6 +305,7 @@ describe('place searches beyond what the provider answers at once', () => {
         concurrentPerClient: 4,
         concurrentTotal: 3,
         parallelism: provider.parallelism,
+        refusals: new RefusalQueue(4),
       },
       provider,
     );

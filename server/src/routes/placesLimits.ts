@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { errorBody, retryAfterSeconds, SERVICE_BUSY, TOO_MANY_REQUESTS, type PlainRefusal } from '../errors';
+import { SERVICE_BUSY, TOO_MANY_REQUESTS, type PlainRefusal } from '../errors';
 import { clientKeyOf } from '../http/clientKey';
-import { RefusalQueue } from '../http/refusalQueue';
+import { refuseLater, type RefusalQueue } from '../http/refusalQueue';
 import { NoSlot, RankedSlots } from '../rankedSlots';
 import type { RateLimiter } from '../rateLimits';
 import { RecentCounts } from '../recentCounts';
@@ -14,13 +14,17 @@ export interface PlacesLimitOptions {
   concurrentTotal: number;
   /** Searches the provider answers at once, when it has a bound of its own; the others wait. */
   parallelism?: number | undefined;
+  refusals: RefusalQueue;
 }
 
-/** Searches ranked by how many each client made in the last minute or two. */
+/**
+ * Searches ranked by how many each client asked for in the last minute or two, in powers of two: a
+ * client typing a name ranks with the others doing so, and flooding clients tie among themselves, so
+ * that they do not take one another's places in line.
+ */
 const RANK_WINDOW_MS = 60_000;
+const rankOf = (count: number): number => Math.floor(Math.log2(count));
 const MAX_RANKED_CLIENTS = 20_000;
-/** A few tenths of a millisecond of writing: a turn's share for refusals under a flood. */
-const REFUSALS_PER_TURN = 16;
 
 const tooManyAtOnce: PlainRefusal = {
   ...TOO_MANY_REQUESTS,
@@ -42,18 +46,8 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
   const running = Math.min(options.parallelism ?? options.concurrentTotal, options.concurrentTotal);
   const slots = new RankedSlots(running, options.concurrentTotal - running);
   const recent = new RecentCounts(RANK_WINDOW_MS, MAX_RANKED_CLIENTS, Date.now);
-  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
-
   const refuse = (reply: FastifyReply, refusal: PlainRefusal): Promise<FastifyReply> =>
-    new Promise((sent) => {
-      refusals.add(() => {
-        void reply
-          .code(refusal.statusCode)
-          .header('retry-after', String(retryAfterSeconds(refusal.retryAfterMs)))
-          .send(errorBody(refusal.code, refusal.message));
-        sent(reply);
-      });
-    });
+    refuseLater(options.refusals, reply, refusal);
 
   const leave = (client: string): void => {
     const current = perClient.get(client) ?? 1;
@@ -61,25 +55,36 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
     else perClient.set(client, current - 1);
   };
 
+  // What can be refused from memory is, before anything is counted in the database: under a flood,
+  // only the searches that will be answered cost a database call.
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const client = clientKeyOf(request.ip);
-    const spentFor = await options.limiter.spend('placesRequests', client);
-    if (spentFor !== undefined) return refuse(reply, { ...TOO_MANY_REQUESTS, retryAfterMs: spentFor });
+    const knownSpentFor = options.limiter.spentFor('placesRequests', client);
+    if (knownSpentFor !== undefined)
+      return refuse(reply, { ...TOO_MANY_REQUESTS, retryAfterMs: knownSpentFor });
     const current = perClient.get(client) ?? 0;
     if (current >= options.concurrentPerClient) return refuse(reply, tooManyAtOnce);
+    const ticket = slots.take(rankOf(recent.add(client)));
+    if (!ticket) return refuse(reply, searchesBusy);
+    const started = ticket.started.then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof NoSlot) return false;
+        throw error;
+      },
+    );
     perClient.set(client, current + 1);
-    const ticket = slots.take(recent.add(client));
     // Emitted once the answer is sent or the client has gone, so every search that entered leaves.
     reply.raw.once('close', () => {
       leave(client);
       ticket.leave();
     });
-    try {
-      await ticket.started;
-    } catch (error) {
-      if (error instanceof NoSlot) return refuse(reply, searchesBusy);
-      throw error;
+    const spentFor = await options.limiter.spend('placesRequests', client);
+    if (spentFor !== undefined) {
+      ticket.leave();
+      await started;
+      return refuse(reply, { ...TOO_MANY_REQUESTS, retryAfterMs: spentFor });
     }
-    return undefined;
+    return (await started) ? undefined : refuse(reply, searchesBusy);
   };
 }
