@@ -59,7 +59,7 @@ const STATUS_CODES: Record<number, string> = {
  * Refusals written per turn of the event loop under a flood, for every route together: each turn then
  * takes in about as many new requests of the flood, and everyone else's are never far behind.
  */
-const REFUSALS_PER_TURN = 4;
+const REFUSALS_PER_TURN = 2;
 
 /** Asset-looking paths (with a file extension) stay 404 instead of getting the web app's page. */
 function isPagePath(method: string, url: string, shortLinkPath: string): boolean {
