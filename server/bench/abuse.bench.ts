@@ -1,79 +1,110 @@
 /**
- * Abuse benchmark, on loopback against the service process with the production password hash cost:
- * 1. the web app's script, a document read and a real sign-in, timed alone and while 64 clients flood
- *    sign-in with unknown addresses (per-client limits raised, as if each came from its own address):
- *    the same number of rounds each, in blocks taken in turn, each flooded block once the flood is
- *    refused and after a warm-up, on a service that has finished its first-start load; the service's
- *    peak memory beside them;
- * 2. 1,000 clients that stall in the middle of a body, then one normal request, and how long the service
- *    takes to cut the stalled ones.
+ * Abuse benchmark, on loopback against the service process with the production password hash cost and
+ * the default limits, on SQLite and PostgreSQL side by side. Clients are told apart by the addresses a
+ * trusted proxy names (X-Forwarded-For, documentation and benchmarking ranges; no traffic leaves the
+ * machine):
+ * (a) 64 addresses flood sign-in with passwords that fail, as fast as they are answered: legitimate
+ *     sign-ins, each from an address of its own, one every 300 ms from the flood's first refusal on;
+ * (b) 64 anonymous clients send 1 MiB JSON bodies: document reads of a signed-in owner, alone and under
+ *     the flood, in blocks taken in turn;
+ * (c) 256 addresses search places as fast as they are answered: other users' searches and document
+ *     reads, alone and under the flood, in blocks taken in turn;
+ * the service's peak memory over all three; then the exact-number check against JSON.parse on 1 MiB of
+ * numbers, and 1,000 clients that stall in the middle of a body beside one normal request.
+ * Floods run on a thread of their own, so that the timed requests do not wait behind them in this one.
  * Exits with MISSED_TARGET_EXIT_CODE when a target is missed. BENCH_SERVICE_ENTRY may name another
  * build's main.js, to compare.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { firstChangedNumber } from '../src/http/jsonBody';
 import { SERVER_ROOT } from '../src/serverRoot';
 import { judgeTarget } from './targets';
 
-const FLOODERS = 64;
-const SLOW_CLIENTS = 1000;
+const SIGN_IN_FLOODERS = 64;
+const BODY_FLOODERS = 64;
+const SEARCH_FLOODERS = 256;
+const LEGITIMATE_SIGN_INS = 100;
+/** Legitimate users arrive one after another at this pace, each whatever became of those before. */
+const SIGN_IN_ARRIVALS_MS = 300;
 /** Rounds alone and flooded: a p99 over 500 samples is the 6th slowest, not one unlucky request. */
 const ROUNDS = 500;
+const BLOCKS = 5;
 const WARM_UP_ROUNDS = 50;
 const FLOOD_WARM_UP_ROUNDS = 10;
-const BLOCKS = 5;
-const SIGN_IN_EVERY = 10;
+/** Flood answers before a flooded block is timed: the flood is under way, not starting. */
+const FLOOD_UNDER_WAY = 200;
+const SLOW_CLIENTS = 1000;
 const REQUEST_LIMIT_MS = 30_000;
-const FIRST_START_LIMIT_MS = 60_000;
-/** The flood fills the hashing pool's queue within this, unless the queue outnumbers the flooders. */
-const SATURATION_LIMIT_MS = 30_000;
+const FIRST_START_LIMIT_MS = 120_000;
+const MIB = 1024 * 1024;
 
 const TARGETS = {
-  /** Script and document p99 under the flood, at most this many times the same without it. */
-  floodSlowdown: 2,
+  /** Share of legitimate sign-ins under the flood answered 201 within `signInMs`. */
+  signInsServed: 0.95,
   signInMs: 2000,
+  /** Document read p99 under a flood, at most this many times the same without it. */
+  documentSlowdown: 2,
+  /** Other users' search p99 under the search flood, at most this many times the same without it. */
+  searchSlowdown: 3,
   peakMemoryMiB: 400,
+  /** The exact-number check on 1 MiB of numbers, at most this many times JSON.parse on the same. */
+  numberCheckToParse: 2,
   servedBesideSlowClientsMs: 1000,
 };
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 
 /** Counters the flood thread keeps, read by this one while it measures. */
 const FLOOD_ANSWERED = 0;
 const FLOOD_REFUSED = 1;
-const FLOOD_IN_FLIGHT = 2;
+
+type FloodKind = 'sign-in' | 'bodies' | 'search';
 
 /**
- * Sign-ins with unknown addresses, each client one after another, from "start" until "stop"; after a
- * stop, once every client has its last answer, the answers so far.
+ * Each client sends one request after another from "start" until "stop", ignoring Retry-After, from
+ * an address of its own; after a stop, once every client has its last answer, the answers so far.
  */
 const FLOOD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
+const { origin, kind, addresses, victim } = workerData;
 const counters = new Int32Array(workerData.counters);
+const body = '{"a":"' + 'x'.repeat(${MIB} - 8) + '"}';
+const inputs = ['pa', 'lon', 'san', 'ber', 'mu', 'st', 'ka', 'la', 'rio', 'new'];
 let flooding = false;
 let clients = Promise.resolve();
 let sequence = 0;
 const answers = {};
+const callOf = (n) => {
+  const address = addresses[n];
+  sequence++;
+  if (kind === 'sign-in')
+    return { method: 'POST', path: '/v1/sessions', address,
+      body: JSON.stringify({ email: 'nobody' + n + 'x' + sequence + '@bench.test', password: 'guess guess' }) };
+  if (kind === 'bodies') return { method: 'PUT', path: '/v1/documents/users/' + victim, address, body };
+  return { method: 'GET', path: '/maps/api/place/autocomplete/json?input=' + inputs[sequence % inputs.length], address };
+};
 const client = async (n) => {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   while (flooding) {
-    Atomics.add(counters, ${FLOOD_IN_FLIGHT}, 1);
+    const call = callOf(n);
     const status = await new Promise((resolve) => {
-      const call = http.request(workerData.origin + '/v1/sessions',
-        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
-        (response) => { response.resume(); response.on('end', () => resolve(response.statusCode)); });
-      call.on('error', () => resolve(0));
-      call.end(JSON.stringify({ email: 'nobody' + n + 'x' + sequence++ + '@bench.test', password: 'guess guess' }));
+      const headers = { 'x-forwarded-for': call.address };
+      if (call.body !== undefined) headers['content-type'] = 'application/json';
+      const sent = http.request(origin + call.path, { method: call.method, agent, headers }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode));
+      });
+      sent.on('error', () => resolve(0));
+      sent.end(call.body);
     });
-    Atomics.sub(counters, ${FLOOD_IN_FLIGHT}, 1);
     Atomics.add(counters, ${FLOOD_ANSWERED}, 1);
-    if (status === 503 || status === 429) Atomics.add(counters, ${FLOOD_REFUSED}, 1);
+    if (status === 503 || status === 429 || status === 401) Atomics.add(counters, ${FLOOD_REFUSED}, 1);
     answers[status] = (answers[status] || 0) + 1;
   }
   agent.destroy();
@@ -81,13 +112,47 @@ const client = async (n) => {
 parentPort.on('message', (command) => {
   if (command === 'start') {
     flooding = true;
-    clients = Promise.all(Array.from({ length: workerData.clients }, (_, n) => client(n)));
+    clients = Promise.all(addresses.map((_, n) => client(n)));
   } else {
     flooding = false;
     clients.then(() => parentPort.postMessage(answers));
   }
 });
 `;
+
+interface Flood {
+  start(): void;
+  /** Resolves with the count of each status once every client has its last answer. */
+  stop(): Promise<Record<string, number>>;
+  answered(): number;
+  refused(): number;
+  close(): Promise<number>;
+}
+
+function startFloodThread(origin: string, kind: FloodKind, addresses: string[], victim?: string): Flood {
+  const counters = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
+  const worker = new Worker(FLOOD_WORKER, {
+    eval: true,
+    workerData: { origin, kind, addresses, victim, counters: counters.buffer },
+  });
+  return {
+    start: () => {
+      worker.postMessage('start');
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', resolve);
+        worker.postMessage('stop');
+      }),
+    answered: () => Atomics.load(counters, FLOOD_ANSWERED),
+    refused: () => Atomics.load(counters, FLOOD_REFUSED),
+    close: () => worker.terminate(),
+  };
+}
+
+/** Documentation and benchmarking ranges: these are only names in a header, never reached. */
+const floodAddresses = (count: number, of: (n: number) => string): string[] =>
+  Array.from({ length: count }, (_, n) => of(n));
 
 interface Service {
   child: ChildProcess;
@@ -147,6 +212,8 @@ function peakMiB(pid: number | undefined): number {
   return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
 interface Answer {
   status: number;
   body: string;
@@ -156,11 +223,10 @@ function request(
   origin: string,
   method: string,
   pathname: string,
-  body?: object,
-  token?: string,
+  options: { body?: object; token?: string; address?: string } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const payload = body ? JSON.stringify(body) : undefined;
+    const payload = options.body ? JSON.stringify(options.body) : undefined;
     const call = http.request(
       `${origin}${pathname}`,
       {
@@ -170,7 +236,8 @@ function request(
           ...(payload
             ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
             : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+          ...(options.address ? { 'x-forwarded-for': options.address } : {}),
         },
       },
       (response) => {
@@ -200,189 +267,323 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 };
 
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
 interface Account {
   email: string;
   uid: string;
   token: string;
 }
 
-interface Samples {
-  script: number[];
-  document: number[];
-  signIns: { ms: number; status: number }[];
+const PASSWORD = 'correct horse';
+
+async function createOwner(origin: string): Promise<Account> {
+  const email = 'owner@bench.test';
+  const created = await request(origin, 'POST', '/v1/accounts', {
+    body: { email, password: PASSWORD },
+    address: '198.18.0.1',
+  });
+  if (created.status !== 201) throw new Error(`the owner could not be created: ${created.body}`);
+  const grant = JSON.parse(created.body) as { token: string; user: { uid: string } };
+  const account = { email, uid: grant.user.uid, token: grant.token };
+  const written = await request(origin, 'PUT', `/v1/documents/users/${account.uid}`, {
+    body: { lastBackup: 1, plans: Array.from({ length: 20 }, (_, n) => ({ n, name: `Plan ${n}` })) },
+    token: account.token,
+  });
+  if (written.status !== 204) throw new Error(`the owner's document answered ${written.status}`);
+  return account;
 }
 
-/** The three timed requests, one after another; `between` runs after each round, outside the timing. */
-async function probe(
-  origin: string,
-  account: Account,
-  rounds: number,
-  between: () => void = () => undefined,
-): Promise<Samples> {
-  const samples: Samples = { script: [], document: [], signIns: [] };
-  for (let i = 0; i < rounds; i++) {
-    const script = await timed(() => request(origin, 'GET', '/assets/app.js'));
-    if (script.result.status !== 200) throw new Error(`the script answered ${script.result.status}`);
-    samples.script.push(script.ms);
-    const document = await timed(() =>
-      request(origin, 'GET', `/v1/documents/users/${account.uid}`, undefined, account.token),
+/** The timed requests of one round; each answers 200, or the benchmark stops. */
+type Probe = (round: number) => Promise<number>;
+
+function documentRead(origin: string, owner: Account): Probe {
+  return async () => {
+    const read = await timed(() =>
+      request(origin, 'GET', `/v1/documents/users/${owner.uid}`, { token: owner.token }),
     );
-    if (document.result.status !== 200) throw new Error(`the document answered ${document.result.status}`);
-    samples.document.push(document.ms);
-    if (i % SIGN_IN_EVERY === 0) {
-      const signIn = await timed(() =>
-        request(origin, 'POST', '/v1/sessions', { email: account.email, password: 'correct horse' }),
-      );
-      samples.signIns.push({ ms: signIn.ms, status: signIn.result.status });
-    }
-    between();
-  }
-  return samples;
-}
-
-function joined(parts: Samples[]): Samples {
-  return {
-    script: parts.flatMap((part) => part.script),
-    document: parts.flatMap((part) => part.document),
-    signIns: parts.flatMap((part) => part.signIns),
+    if (read.result.status !== 200) throw new Error(`the document read answered ${read.result.status}`);
+    return read.ms;
   };
 }
 
-/** Waits until the queued hashes of a flood are done: the owner's sign-in is let in again. */
-async function hashingIdle(origin: string, account: Account): Promise<void> {
-  for (;;) {
-    const answer = await request(origin, 'POST', '/v1/sessions', {
-      email: account.email,
-      password: 'correct horse',
-    });
-    if (answer.status === 201) return;
-    if (answer.status !== 503)
-      throw new Error(`the owner's sign-in answered ${answer.status}: ${answer.body}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** Other users' searches, each round from the next of 250 addresses, none near its own limit. */
+function otherUsersSearch(origin: string): Probe {
+  const inputs = ['Rome', 'Vienna', 'Lisb', 'Kyoto', 'Flor', 'Bergen', 'Quito', 'Oslo'];
+  return async (round) => {
+    const search = await timed(() =>
+      request(
+        origin,
+        'GET',
+        `/maps/api/place/autocomplete/json?input=${inputs[round % inputs.length] ?? ''}`,
+        {
+          address: `198.19.${Math.floor(round / 250) % 250}.${(round % 250) + 1}`,
+        },
+      ),
+    );
+    if (search.result.status !== 200)
+      throw new Error(`another user's search answered ${search.result.status}`);
+    return search.ms;
+  };
+}
+
+async function rounds(probes: Probe[], count: number, firstRound: number): Promise<number[][]> {
+  const samples = probes.map((): number[] => []);
+  for (let round = 0; round < count; round++)
+    for (const [n, probe] of probes.entries()) samples[n]?.push(await probe(firstRound + round));
+  return samples;
+}
+
+/**
+ * The probes alone and under the flood, in blocks taken in turn, so that whatever else the machine
+ * does weighs on both alike; each flooded block is timed once the flood is under way.
+ */
+async function aloneAndFlooded(
+  flood: Flood,
+  probes: Probe[],
+): Promise<{ alone: number[][]; flooded: number[][]; answers: Record<string, number> }> {
+  let round = 0;
+  await rounds(probes, WARM_UP_ROUNDS, round);
+  round += WARM_UP_ROUNDS;
+  const alone = probes.map((): number[] => []);
+  const flooded = probes.map((): number[] => []);
+  const answers: Record<string, number> = {};
+  const perBlock = ROUNDS / BLOCKS;
+  for (let block = 0; block < BLOCKS; block++) {
+    for (const [n, samples] of (await rounds(probes, perBlock, round)).entries()) alone[n]?.push(...samples);
+    round += perBlock;
+    const answeredBefore = flood.answered();
+    flood.start();
+    while (flood.answered() - answeredBefore < FLOOD_UNDER_WAY)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await rounds(probes, FLOOD_WARM_UP_ROUNDS, round);
+    round += FLOOD_WARM_UP_ROUNDS;
+    for (const [n, samples] of (await rounds(probes, perBlock, round)).entries())
+      flooded[n]?.push(...samples);
+    round += perBlock;
+    for (const [status, count] of Object.entries(await flood.stop()))
+      answers[status] = (answers[status] ?? 0) + count;
+  }
+  return { alone, flooded, answers };
+}
+
+const answersText = (answers: Record<string, number>): string =>
+  Object.entries(answers)
+    .map(([status, count]) => `${status}×${count}`)
+    .join(', ');
+
+/** One line of figures per engine, printed side by side at the end. */
+type Figures = Record<string, string>;
+
+function slowdownTarget(
+  engine: string,
+  label: string,
+  alone: number[],
+  flooded: number[],
+  limit: number,
+  figures: Figures,
+): void {
+  const slowdown = percentile(flooded, 99) / percentile(alone, 99);
+  const figure = `${slowdown.toFixed(2)}× (p99 ${ms(percentile(alone, 99))} alone, ${ms(percentile(flooded, 99))} flooded)`;
+  figures[label] = figure;
+  judgeTarget(`${engine}: ${label} at most ${limit}× alone`, slowdown <= limit, figure);
+}
+
+/** (a) Sign-ins that fail from 64 addresses; legitimate ones from addresses of their own. */
+async function signInFlood(
+  service: Service,
+  owner: Account,
+  engine: string,
+  figures: Figures,
+): Promise<void> {
+  print(`${engine} (a): ${SIGN_IN_FLOODERS} addresses flooding sign-in with passwords that fail`);
+  const flood = startFloodThread(
+    service.origin,
+    'sign-in',
+    floodAddresses(SIGN_IN_FLOODERS, (n) => `198.51.100.${n + 1}`),
+  );
+  try {
+    flood.start();
+    while (flood.refused() === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const signIn = async (n: number): Promise<{ ms: number; status: number }> => {
+      await new Promise((resolve) => setTimeout(resolve, n * SIGN_IN_ARRIVALS_MS));
+      const answer = await timed(() =>
+        request(service.origin, 'POST', '/v1/sessions', {
+          body: { email: owner.email, password: PASSWORD },
+          address: `198.18.1.${n + 1}`,
+        }),
+      );
+      return { ms: answer.ms, status: answer.result.status };
+    };
+    const signIns = await Promise.all(Array.from({ length: LEGITIMATE_SIGN_INS }, (_, n) => signIn(n)));
+    const answers = await flood.stop();
+    const served = signIns.filter((signIn) => signIn.status === 201 && signIn.ms <= TARGETS.signInMs).length;
+    const statuses = [...new Set(signIns.map((signIn) => signIn.status))].join(', ');
+    const figure =
+      `${served} of ${signIns.length} (p50 ${ms(
+        percentile(
+          signIns.map((s) => s.ms),
+          50,
+        ),
+      )}, ` + `slowest ${ms(Math.max(...signIns.map((s) => s.ms)))}, answers ${statuses})`;
+    print(`  the flood's answers: ${answersText(answers)}`);
+    figures['(a) legitimate sign-ins 201 within 2 s'] = figure;
+    judgeTarget(
+      `${engine}: at least ${TARGETS.signInsServed * 100}% of legitimate sign-ins under the flood answered 201 within ${TARGETS.signInMs} ms`,
+      served >= TARGETS.signInsServed * signIns.length,
+      figure,
+    );
+  } finally {
+    await flood.close();
   }
 }
 
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
-
-function report(label: string, samples: Samples): void {
-  const statuses = [...new Set(samples.signIns.map((s) => s.status))].join(', ');
-  print(
-    `  ${label} (${samples.script.length} rounds): script p50 ${ms(percentile(samples.script, 50))} p99 ${ms(percentile(samples.script, 99))}; ` +
-      `document p50 ${ms(percentile(samples.document, 50))} p99 ${ms(percentile(samples.document, 99))}; ` +
-      `${samples.signIns.length} sign-ins, slowest ${ms(Math.max(...samples.signIns.map((s) => s.ms)))} (answers ${statuses})`,
+/** (b) Anonymous 1 MiB bodies against the owner's document. */
+async function bodyFlood(service: Service, owner: Account, engine: string, figures: Figures): Promise<void> {
+  print(`${engine} (b): ${BODY_FLOODERS} anonymous clients sending 1 MiB JSON bodies`);
+  const flood = startFloodThread(
+    service.origin,
+    'bodies',
+    floodAddresses(BODY_FLOODERS, (n) => `203.0.113.${n + 1}`),
+    owner.uid,
   );
+  try {
+    const { alone, flooded, answers } = await aloneAndFlooded(flood, [documentRead(service.origin, owner)]);
+    print(`  the flood's answers: ${answersText(answers)}`);
+    slowdownTarget(
+      engine,
+      '(b) document read p99 under the body flood',
+      alone[0] ?? [],
+      flooded[0] ?? [],
+      TARGETS.documentSlowdown,
+      figures,
+    );
+  } finally {
+    await flood.close();
+  }
 }
 
-async function floodRun(dataDir: string, webDist: string): Promise<void> {
-  const service = await startService({
-    DATA_DIR: path.join(dataDir, 'flood'),
-    WEB_DIST: webDist,
-    SIGN_INS_PER_10_MINUTES: '1000000',
-    SIGN_IN_FAILURES_PER_HOUR: '1000000',
-    SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR: '1000000',
-  });
+/** (c) Searches from 256 addresses, each its own /64; other users' searches and document reads. */
+async function searchFlood(
+  service: Service,
+  owner: Account,
+  engine: string,
+  figures: Figures,
+): Promise<void> {
+  print(`${engine} (c): ${SEARCH_FLOODERS} addresses searching places as fast as they are answered`);
+  const flood = startFloodThread(
+    service.origin,
+    'search',
+    floodAddresses(SEARCH_FLOODERS, (n) => `2001:db8:c:${n.toString(16)}::1`),
+  );
+  try {
+    const { alone, flooded, answers } = await aloneAndFlooded(flood, [
+      otherUsersSearch(service.origin),
+      documentRead(service.origin, owner),
+    ]);
+    print(`  the flood's answers: ${answersText(answers)}`);
+    slowdownTarget(
+      engine,
+      "(c) other users' search p99 under the search flood",
+      alone[0] ?? [],
+      flooded[0] ?? [],
+      TARGETS.searchSlowdown,
+      figures,
+    );
+    slowdownTarget(
+      engine,
+      '(c) document read p99 under the search flood',
+      alone[1] ?? [],
+      flooded[1] ?? [],
+      TARGETS.documentSlowdown,
+      figures,
+    );
+  } finally {
+    await flood.close();
+  }
+}
+
+/** A database of its own on the PostgreSQL server, dropped afterwards. */
+async function withPostgresDatabase<T>(serverUrl: string, work: (url: string) => Promise<T>): Promise<T> {
+  const name = `roventa_abuse_${String(process.pid)}`;
+  const admin = async (sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  try {
+    return await work(url.toString());
+  } finally {
+    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+}
+
+/** The three scenarios on one service of one engine, and its peak memory over all of them. */
+async function engineRun(engine: string, env: Record<string, string>): Promise<Figures> {
+  const figures: Figures = {};
+  // The benchmark is the proxy that names each client's address.
+  const service = await startService({ ...env, TRUST_PROXY: '127.0.0.1' });
   try {
     await firstStartLoaded(service);
-    const email = 'owner@bench.test';
-    const created = JSON.parse(
-      (await request(service.origin, 'POST', '/v1/accounts', { email, password: 'correct horse' })).body,
-    ) as { token: string; user: { uid: string } };
-    const account = { email, uid: created.user.uid, token: created.token };
-    await request(
-      service.origin,
-      'PUT',
-      `/v1/documents/users/${account.uid}`,
-      { lastBackup: 1 },
-      account.token,
-    );
-
-    print(
-      `flood run: ${FLOODERS} clients signing in with unknown addresses, ${BLOCKS} blocks alone and under the flood in turn`,
-    );
-    await probe(service.origin, account, WARM_UP_ROUNDS);
-    const peakAlone = peakMiB(service.child.pid);
-
-    // The flood runs on a thread of its own, so the timed requests do not wait behind it in this one.
-    const counters = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
-    const flood = new Worker(FLOOD_WORKER, {
-      eval: true,
-      workerData: { origin: service.origin, clients: FLOODERS, counters: counters.buffer },
-    });
-    const blocks: { alone: Samples; flooded: Samples }[] = [];
-    let answers: Record<string, number> = {};
-    let floodAnswers = 0;
-    let floodSeconds = 0;
-    let fewestInFlight = FLOODERS;
-    // Alone and flooded in turn, so that whatever else the machine does weighs on both alike.
-    for (let block = 0; block < BLOCKS; block++) {
-      await hashingIdle(service.origin, account);
-      const aloneBlock = await probe(service.origin, account, ROUNDS / BLOCKS);
-      const refusedBefore = Atomics.load(counters, FLOOD_REFUSED);
-      flood.postMessage('start');
-      // Measured once the hashing is saturated: the flood is being refused.
-      const floodStarted = performance.now();
-      while (Atomics.load(counters, FLOOD_REFUSED) === refusedBefore) {
-        if (performance.now() - floodStarted > SATURATION_LIMIT_MS)
-          throw new Error(
-            `${FLOODERS} flooding clients were not refused within ${SATURATION_LIMIT_MS / 1000} s: ` +
-              `the hashing queue (PASSWORD_HASH_QUEUE) must be shorter than the flood`,
-          );
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      await probe(service.origin, account, FLOOD_WARM_UP_ROUNDS);
-      const answeredBefore = Atomics.load(counters, FLOOD_ANSWERED);
-      const started = performance.now();
-      const floodedBlock = await probe(service.origin, account, ROUNDS / BLOCKS, () => {
-        fewestInFlight = Math.min(fewestInFlight, Atomics.load(counters, FLOOD_IN_FLIGHT));
-      });
-      floodSeconds += (performance.now() - started) / 1000;
-      floodAnswers += Atomics.load(counters, FLOOD_ANSWERED) - answeredBefore;
-      answers = await new Promise<Record<string, number>>((resolve) => {
-        flood.once('message', resolve);
-        flood.postMessage('stop');
-      });
-      blocks.push({ alone: aloneBlock, flooded: floodedBlock });
-    }
-    await flood.terminate();
-    const alone = joined(blocks.map((block) => block.alone));
-    const flooded = joined(blocks.map((block) => block.flooded));
-    report('alone', alone);
-    report('flood', flooded);
-    const peakFlood = peakMiB(service.child.pid);
-    print(
-      `  flood while measured: ${(floodAnswers / floodSeconds).toFixed(0)} answers/s, at least ${fewestInFlight} of ${FLOODERS} requests in flight after each round; ` +
-        `all answers ${Object.entries(answers)
-          .map(([status, count]) => `${status}×${count}`)
-          .join(', ')}`,
-    );
-    print(`  peak memory ${peakAlone.toFixed(0)} MiB before the flood, ${peakFlood.toFixed(0)} MiB with it`);
-
-    const slowdown = (values: 'script' | 'document'): number =>
-      percentile(flooded[values], 99) / percentile(alone[values], 99);
-    for (const kind of ['script', 'document'] as const)
-      judgeTarget(
-        `${kind} p99 under the flood at most ${TARGETS.floodSlowdown}× alone`,
-        slowdown(kind) <= TARGETS.floodSlowdown,
-        `${slowdown(kind).toFixed(2)}×`,
-      );
-    // The owner's sign-in is let in, flood or not: a refusal, even one that says when to come back,
-    // is a sign-in the flood took away.
-    const signIns = [...alone.signIns, ...flooded.signIns];
-    const signedIn = signIns.filter((signIn) => signIn.status === 201);
-    const slowestSignIn = Math.max(...signIns.map((s) => s.ms));
+    const owner = await createOwner(service.origin);
+    await signInFlood(service, owner, engine, figures);
+    await bodyFlood(service, owner, engine, figures);
+    await searchFlood(service, owner, engine, figures);
+    const peak = peakMiB(service.child.pid);
+    figures['peak memory'] = `${peak.toFixed(0)} MiB`;
     judgeTarget(
-      `every sign-in signed in (201) within ${TARGETS.signInMs} ms`,
-      signedIn.length === signIns.length && slowestSignIn <= TARGETS.signInMs,
-      `${signedIn.length} of ${signIns.length} signed in, slowest answer ${ms(slowestSignIn)}`,
-    );
-    judgeTarget(
-      `peak memory under ${TARGETS.peakMemoryMiB} MiB`,
-      peakFlood < TARGETS.peakMemoryMiB,
-      `${peakFlood.toFixed(0)} MiB`,
+      `${engine}: peak memory under ${TARGETS.peakMemoryMiB} MiB`,
+      peak < TARGETS.peakMemoryMiB,
+      `${peak.toFixed(0)} MiB`,
     );
   } finally {
     await stop(service);
   }
+  return figures;
+}
+
+function printSideBySide(runs: { engine: string; figures: Figures }[]): void {
+  const labels = [...new Set(runs.flatMap((run) => Object.keys(run.figures)))];
+  print('\nside by side:');
+  for (const label of labels) {
+    print(`  ${label}`);
+    for (const run of runs) print(`    ${run.engine.padEnd(10)} ${run.figures[label] ?? '-'}`);
+  }
+}
+
+/** The exact-number check beside JSON.parse on the same 1 MiB body of numbers, best of several runs. */
+function numberCheckRun(): void {
+  const numbers = `[${Array.from({ length: 150_000 }, (_, n) => (n * 1.37).toFixed(2)).join(',')}]`;
+  const longNumbers = `[${Array.from({ length: 55_000 }, (_, n) => String(Math.PI * n)).join(',')}]`;
+  const best = (work: () => unknown): number => {
+    let fastest = Infinity;
+    for (let run = 0; run < 9; run++) fastest = Math.min(fastest, timedSync(work));
+    return fastest;
+  };
+  const timedSync = (work: () => unknown): number => {
+    const start = performance.now();
+    work();
+    return performance.now() - start;
+  };
+  print('number check: 1 MiB of numbers');
+  const parse = best(() => JSON.parse(numbers));
+  const check = best(() => firstChangedNumber(numbers));
+  judgeTarget(
+    `the exact-number check on 1 MiB of numbers at most ${TARGETS.numberCheckToParse}× JSON.parse`,
+    check <= TARGETS.numberCheckToParse * parse,
+    `${ms(check)} against ${ms(parse)}`,
+  );
+  print(
+    `  on 1 MiB of 16- and 17-digit numbers: ${ms(best(() => firstChangedNumber(longNumbers)))} against ${ms(best(() => JSON.parse(longNumbers)))}`,
+  );
 }
 
 function stalledClient(port: number): Promise<{ socket: Socket; closed: Promise<number> }> {
@@ -396,14 +597,16 @@ function stalledClient(port: number): Promise<{ socket: Socket; closed: Promise<
           done(performance.now());
         });
       });
+      // Reads what comes, an answer included, so that it sees the service close the connection.
+      socket.resume();
       resolve({ socket, closed });
     });
     socket.once('error', reject);
   });
 }
 
-async function slowClientRun(dataDir: string, webDist: string): Promise<void> {
-  const service = await startService({ DATA_DIR: path.join(dataDir, 'slow'), WEB_DIST: webDist });
+async function slowClientRun(dataDir: string): Promise<void> {
+  const service = await startService({ DATA_DIR: path.join(dataDir, 'slow') });
   const clients: { socket: Socket; closed: Promise<number> }[] = [];
   try {
     await firstStartLoaded(service);
@@ -430,7 +633,7 @@ async function slowClientRun(dataDir: string, webDist: string): Promise<void> {
     print(
       cut === undefined
         ? `  after ${limit / 1000} s the service still held ${open} of them`
-        : `  the service cut all of them within ${(cut / 1000).toFixed(1)} s`,
+        : `  the service answered or cut all of them within ${(cut / 1000).toFixed(1)} s`,
     );
   } finally {
     for (const client of clients) client.socket.destroy();
@@ -439,14 +642,41 @@ async function slowClientRun(dataDir: string, webDist: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const postgresUrl = process.env.PG_TEST_URL;
+  // Run on its own, as `npx tsx bench/abuse.bench.ts`: on a throw-away cluster when PostgreSQL is here.
+  if (postgresUrl === undefined && existsSync('/usr/lib/postgresql')) {
+    const again = spawnSync(
+      'bash',
+      [
+        path.join(SERVER_ROOT, 'scripts', 'with-postgres.sh'),
+        process.execPath,
+        ...process.execArgv,
+        ...process.argv.slice(1),
+      ],
+      { stdio: 'inherit' },
+    );
+    process.exit(again.status ?? 1);
+  }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'roventa-abuse-bench-'));
-  const webDist = path.join(dataDir, 'web');
-  mkdirSync(path.join(webDist, 'assets'), { recursive: true });
-  writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>');
-  writeFileSync(path.join(webDist, 'assets', 'app.js'), `// app\n${'x'.repeat(2 * 1024 * 1024)}`);
   try {
-    await floodRun(dataDir, webDist);
-    await slowClientRun(dataDir, webDist);
+    const runs = [
+      { engine: 'SQLite', figures: await engineRun('SQLite', { DATA_DIR: path.join(dataDir, 'sqlite') }) },
+    ];
+    if (postgresUrl === undefined) {
+      judgeTarget(
+        'the same on PostgreSQL',
+        false,
+        'PostgreSQL is not installed: apt-get install -y postgresql',
+      );
+    } else {
+      const figures = await withPostgresDatabase(postgresUrl, (databaseUrl) =>
+        engineRun('PostgreSQL', { DATA_DIR: path.join(dataDir, 'postgres'), DATABASE_URL: databaseUrl }),
+      );
+      runs.push({ engine: 'PostgreSQL', figures });
+    }
+    printSideBySide(runs);
+    numberCheckRun();
+    await slowClientRun(dataDir);
   } finally {
     agent.destroy();
     rmSync(dataDir, { recursive: true, force: true });

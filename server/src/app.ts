@@ -4,22 +4,31 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { AccountService } from './accounts/accountService';
 import { PASSWORD_HASH_COST, PasswordHasher, type ScryptCost } from './accounts/passwords';
 import type { ServiceConfig } from './config';
-import { MAX_DOCUMENT_BYTES } from './documents/documentLimits';
 import { DocumentService } from './documents/documentService';
 import { ApiError, errorBody, PreconditionFailed } from './errors';
+import { BODY_LIMITS } from './http/bodyLimits';
 import { registerCompression } from './http/compression';
 import { registerJsonBodies } from './http/jsonBody';
+import { RefusalQueue } from './http/refusalQueue';
 import { loggerOptions } from './http/requestLog';
-import { registerSecurityHeaders } from './http/securityHeaders';
+import { PRIVATE_HEADERS, registerPrivateAnswers } from './http/privateAnswers';
+import {
+  pagePolicy,
+  registerSecurityHeaders,
+  securityHeadersOf,
+  type SecuritySettings,
+} from './http/securityHeaders';
+import { registerUnreadBodies } from './http/unreadBodies';
 import { readPageHosts } from './site/pageHosts';
 import { DEFAULT_LIMITS, RateLimiter, type Limits } from './rateLimits';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerCaller } from './routes/caller';
-import { registerCors } from './routes/cors';
+import { CORS_HEADERS, registerCors, registerCorsPreflight } from './routes/cors';
 import { registerDocumentRoutes } from './routes/documents';
+import { registerDocumentWriteGate } from './routes/documentWriteGate';
 import { openPlacesProvider, type OpenedPlaces } from './places/openPlaces';
 import { keysDocumentOf } from './places/keysDocument';
-import { registerPlaces } from './routes/places';
+import { PLACES_PATHS, registerPlaces } from './routes/places';
 import { registerShortLinkApi, registerShortLinkOpening } from './routes/shortLinks';
 import { registerSiteRoutes } from './routes/site';
 import { entityTagOf } from './routes/versionHeaders';
@@ -52,6 +61,12 @@ const STATUS_CODES: Record<number, string> = {
   429: 'too-many-requests',
 };
 
+/**
+ * Refusals written per turn of the event loop under a flood, for every route together: each turn then
+ * takes in about as many new requests of the flood, and everyone else's are never far behind.
+ */
+const REFUSALS_PER_TURN = 2;
+
 /** Asset-looking paths (with a file extension) stay 404 instead of getting the web app's page. */
 function isPagePath(method: string, url: string, shortLinkPath: string): boolean {
   const path = url.split('?')[0] ?? '';
@@ -79,8 +94,14 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'invalid-argument', 'The request line or headers are too long'],
 };
 
-/** Requests Node cannot parse, or that time out, get the same error shape as every other refusal. */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Requests Node cannot parse, or that time out, get the same error shape and headers as every other refusal. */
+function answerClientError(
+  error: Error & { code?: string },
+  socket: Duplex,
+  security: SecuritySettings,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
     400,
@@ -88,13 +109,22 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     'Malformed request',
   ];
   const body = JSON.stringify(errorBody(code, message));
+  const headers = Object.entries(securityHeadersOf(JSON_TYPE, status, security))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${STATUS_CODES_TEXT[status] ?? 'Bad Request'}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/** The headers the routes under a path add to every answer: open to every origin, and private under /v1. */
+function routeHeadersOf(url: string): Record<string, string> {
+  if (url.startsWith('/v1/')) return { ...CORS_HEADERS, ...PRIVATE_HEADERS };
+  return PLACES_PATHS.some((path) => url.split('?')[0] === path) ? CORS_HEADERS : {};
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -130,6 +160,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const shortLinks = new ShortLinkService(storage.shortLinks, limiter, config, clock);
 
   const { timeouts } = config;
+  const security: SecuritySettings = {
+    strictTransport: config.siteOrigin.startsWith('https://'),
+    pages: pagePolicy(readPageHosts(config.webDist)),
+  };
   const app = Fastify({
     logger: options.logger
       ? loggerOptions(
@@ -138,7 +172,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           options.logger === true ? undefined : options.logger,
         )
       : false,
-    bodyLimit: MAX_DOCUMENT_BYTES,
+    // Routes that take more say so, each for what it carries.
+    bodyLimit: BODY_LIMITS.other,
     // A client that stalls or trickles is cut, so it cannot hold a connection and its memory for long.
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
@@ -151,19 +186,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
       ),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => {
+      answerClientError(error, socket, security);
+    },
     trustProxy: trustProxyOption(config.trustProxy),
     // Ids of 256 characters, percent-encoded, fit in a path parameter.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     // Strict types: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    // Malformed percent-encoding in a URL gets the same error shape as every other refusal.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send(errorBody('invalid-argument', error.message));
+    // Malformed percent-encoding in a URL gets the same error shape and headers as every other refusal,
+    // though it is answered before any hook runs.
+    frameworkErrors: (error, request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .headers({ ...securityHeadersOf(JSON_TYPE, 400, security), ...routeHeadersOf(request.url) })
+        .send(errorBody('invalid-argument', error.message));
     },
   });
   registerJsonBodies(app);
-  registerSecurityHeaders(app, config.siteOrigin, readPageHosts(config.webDist));
+  registerSecurityHeaders(app, security);
+  registerUnreadBodies(app);
   // Before any route: it takes its part in each route as the route is added.
   await registerCompression(app);
   app.addHook('onClose', () => hasher.close());
@@ -193,14 +235,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send(errorBody('internal', 'The service failed; try again later'));
   });
 
+  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
   await app.register(
     async (api) => {
       registerCors(api);
+      registerCorsPreflight(api, ['/*'], 'GET, POST, PUT, PATCH, DELETE');
+      registerPrivateAnswers(api);
       registerCaller(api, accounts);
-      registerAccountRoutes(api, accounts);
+      registerAccountRoutes(api, accounts, refusals);
       registerShortLinkApi(api, shortLinks);
       await api.register(
         (scope, _options, done) => {
+          registerDocumentWriteGate(scope, refusals);
           registerDocumentRoutes(scope, documents);
           done();
         },
@@ -218,6 +264,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       limiter,
       concurrentPerClient: config.places.concurrentPerClient,
       concurrentTotal: config.places.concurrentTotal,
+      parallelism: places?.provider.parallelism,
+      refusals,
     },
     places?.provider,
   );
@@ -225,6 +273,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerSiteRoutes(app, config, sendWebApp !== undefined);
 
   app.setNotFoundHandler((request, reply) => {
+    // No route, so no scope's hooks: the headers of the routes under this path, all the same.
+    void reply.headers(routeHeadersOf(request.url));
     if (!isPagePath(request.method, request.url, config.shortLinkPath)) {
       return reply.code(404).send(errorBody('not-found', 'No such route'));
     }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config';
+import { SERVER_ROOT } from './serverRoot';
 
 describe('configuration', () => {
   it('works on one machine with no settings at all', () => {
@@ -28,11 +29,30 @@ describe('configuration', () => {
   });
 
   it.each([
-    [{}, 1, 2],
-    [{ PASSWORD_HASH_THREADS: '3' }, 3, 6],
-    [{ PASSWORD_HASH_THREADS: '3', PASSWORD_HASH_QUEUE: '1' }, 3, 1],
-  ])('with %j hashes passwords on %i threads with %i waiting at most', (env, threads, queue) => {
-    expect(loadConfig(env)).toMatchObject({ passwordHashThreads: threads, passwordHashQueue: queue });
+    [{}, 1, 1, 2],
+    [{}, 16, 1, 2],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 2, 1, 2],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 4, 3, 6],
+    [{ PASSWORD_HASH_MEMORY_MIB: '512' }, 16, 4, 8],
+    [{ PASSWORD_HASH_MEMORY_MIB: '200' }, 16, 1, 2],
+    [{ PASSWORD_HASH_THREADS: '3' }, 2, 3, 6],
+    [{ PASSWORD_HASH_THREADS: '3', PASSWORD_HASH_QUEUE: '1' }, 16, 3, 1],
+  ])(
+    'with %j on %i cores hashes passwords on %i threads with %i waiting at most',
+    (env, cores, threads, queue) => {
+      expect(loadConfig(env, SERVER_ROOT, cores)).toMatchObject({
+        passwordHashThreads: threads,
+        passwordHashQueue: queue,
+      });
+    },
+  );
+
+  it.each([
+    [{}, 1, 1],
+    [{}, 16, 2],
+    [{ PLACES_SEARCH_THREADS: '3' }, 2, 3],
+  ])('with %j on %i cores searches places on %i threads', (env, cores, threads) => {
+    expect(loadConfig(env, SERVER_ROOT, cores).places.searchThreads).toBe(threads);
   });
 
   it('derives the site and short links from the settings given', () => {

@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { PASSWORD_HASH_BYTES } from './accounts/passwords';
 import type { PlacesProviderName } from './places/openPlaces';
 import { DEFAULT_LIMITS } from './rateLimits';
 import { SERVER_ROOT } from './serverRoot';
@@ -63,6 +65,8 @@ export interface ServiceConfig {
     concurrentPerClient: number;
     /** Requests waiting on the Places service at a time, all clients together. */
     concurrentTotal: number;
+    /** Threads the built-in gazetteer searches on. */
+    searchThreads: number;
   };
   /** Accounts one client address may create per hour. */
   accountCreationsPerHour: number;
@@ -274,8 +278,11 @@ type PlacesSettings = Pick<
   | 'places'
 >;
 
+/** Searches are cheap (about a millisecond) and hold little memory: two threads answer hundreds a second. */
+const MAX_DEFAULT_SEARCH_THREADS = 2;
+
 /** The place search: who answers it, the Google key and who may see it, and its per-client limits. */
-function readPlaces(read: SettingsReader): PlacesSettings {
+function readPlaces(read: SettingsReader, cores: number): PlacesSettings {
   const googlePlaceKey = read.text('GOOGLE_PLACE_KEY');
   if (googlePlaceKey !== undefined && !/^[\x21-\x7e]{1,256}$/.test(googlePlaceKey)) {
     read.report('GOOGLE_PLACE_KEY must be printable characters without spaces');
@@ -293,6 +300,10 @@ function readPlaces(read: SettingsReader): PlacesSettings {
       requestsPerMinute: read.count('PLACES_REQUESTS_PER_MINUTE', DEFAULT_LIMITS.placesRequests.limit),
       concurrentPerClient: read.count('PLACES_CONCURRENT_PER_CLIENT', 4),
       concurrentTotal: read.count('PLACES_CONCURRENT_TOTAL', 64),
+      searchThreads: read.count(
+        'PLACES_SEARCH_THREADS',
+        backgroundThreads(cores, MAX_DEFAULT_SEARCH_THREADS),
+      ),
     },
   };
 }
@@ -308,13 +319,32 @@ type AccountSettings = Pick<
   | 'signInMethodLookupsPer10Minutes'
 >;
 
+/**
+ * Threads for work taken off the thread that answers: one fewer than the cores, so that one stays for
+ * answering, and at most `max`.
+ */
+export function backgroundThreads(cores: number, max: number): number {
+  return Math.max(1, Math.min(max, cores - 1));
+}
+
+/**
+ * Memory for password hashes by default: one hash of 128 MiB, which keeps the service under 400 MiB
+ * however hard it is pressed, also just after a first start has loaded its places (about 170 MiB).
+ */
+const DEFAULT_HASH_MEMORY_MIB = 128;
+
 /** The password hashing threads and the limits on sign-ins and account creations. */
-function readAccounts(read: SettingsReader): AccountSettings {
-  // One thread: each hash holds 128 MiB, and the service stays under 400 MiB however hard it is pressed.
-  const passwordHashThreads = read.count('PASSWORD_HASH_THREADS', 1);
+function readAccounts(read: SettingsReader, cores: number): AccountSettings {
+  // As many threads as the cores allow, as far as the memory given to hashing holds their hashes.
+  const hashMemoryMiB = read.count('PASSWORD_HASH_MEMORY_MIB', DEFAULT_HASH_MEMORY_MIB);
+  const passwordHashThreads = read.count(
+    'PASSWORD_HASH_THREADS',
+    backgroundThreads(cores, Math.floor((hashMemoryMiB * 2 ** 20) / PASSWORD_HASH_BYTES)),
+  );
   return {
     passwordHashThreads,
-    // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second).
+    // Two waiting per thread: a sign-in let in waits at most two hashes before its own (about a second),
+    // and only behind those ranked as well as it; worse-ranked ones give up their places to it.
     passwordHashQueue: read.count('PASSWORD_HASH_QUEUE', 2 * passwordHashThreads),
     signInsPer10Minutes: read.count('SIGN_INS_PER_10_MINUTES', DEFAULT_LIMITS.signIns.limit),
     signInFailuresPerHour: read.count('SIGN_IN_FAILURES_PER_HOUR', DEFAULT_LIMITS.signInFailures.limit),
@@ -337,8 +367,12 @@ function readLogLevel(read: SettingsReader): string {
   return logLevel;
 }
 
-/** Reads and checks every setting once, reporting all bad values together. */
-export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
+/** Reads and checks every setting once, reporting all bad values together; `cores` sets the thread defaults. */
+export function loadConfig(
+  env: Env,
+  serverRoot = SERVER_ROOT,
+  cores = availableParallelism(),
+): ServiceConfig {
   const read = new SettingsReader(env);
   const listening = readListening(read);
   const config: ServiceConfig = {
@@ -346,8 +380,8 @@ export function loadConfig(env: Env, serverRoot = SERVER_ROOT): ServiceConfig {
     ...readStorage(read, serverRoot),
     ...readSite(read, listening, serverRoot),
     ...readApps(read),
-    ...readPlaces(read),
-    ...readAccounts(read),
+    ...readPlaces(read, cores),
+    ...readAccounts(read, cores),
     logLevel: readLogLevel(read),
   };
   if (read.problems.length > 0) throw new ConfigError(read.problems);

@@ -43,14 +43,27 @@ export const documentTooLarge = (maxBytes: number): ApiError =>
 /** Retry-After is in whole seconds, and at least one. */
 export const retryAfterSeconds = (retryAfterMs: number): number =>
   Math.max(1, Math.ceil(retryAfterMs / 1000));
+/** A client over one of its limits. */
+export const TOO_MANY_REQUESTS = {
+  statusCode: 429,
+  code: 'too-many-requests',
+  message: 'Too many requests; try again later',
+};
 export const tooManyRequests = (code: string, retryAfterMs: number): ApiError =>
-  new ApiError(429, code, 'Too many requests; try again later', retryAfterSeconds(retryAfterMs));
+  new ApiError(429, code, TOO_MANY_REQUESTS.message, retryAfterSeconds(retryAfterMs));
 /** Busy for everyone (every hashing thread working, the queue full), not for this client alone. */
 export const SERVICE_BUSY = {
   statusCode: 503,
   code: 'unavailable',
   message: 'The service is busy; try again shortly',
 };
+/** A refusal answered without an error object, where refusals must cost next to nothing. */
+export interface PlainRefusal {
+  statusCode: number;
+  code: string;
+  message: string;
+  retryAfterMs: number;
+}
 export const serviceBusy = (retryAfterMs: number): ApiError =>
   new ApiError(
     SERVICE_BUSY.statusCode,

@@ -39,6 +39,8 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 const PRUNE_INTERVAL_MS = 60_000;
+/** Subjects remembered as spent; past this, those whose window has ended are forgotten first. */
+const MAX_REMEMBERED_SPENT = 50_000;
 
 /**
  * Limits kept in the database, not in process memory, so that every replica counts against the same limit.
@@ -46,6 +48,8 @@ const PRUNE_INTERVAL_MS = 60_000;
 export class RateLimiter {
   private lastPrune = 0;
   private readonly longestWindowMs: number;
+  /** When the window of each spent `name:subject` ends; until then it is refused without a database call. */
+  private readonly spentUntil = new Map<string, number>();
 
   constructor(
     private readonly store: RateLimitStore,
@@ -57,12 +61,37 @@ export class RateLimiter {
 
   /** Counts one use by `subject` in a fixed window; refuses with 429 once the window's limit is spent. */
   async consume(name: CountedLimit, subject: string, code = 'too-many-requests'): Promise<void> {
-    const { limit, windowMs } = this.limits[name];
+    const retryAfterMs = await this.spend(name, subject);
+    if (retryAfterMs !== undefined) throw tooManyRequests(code, retryAfterMs);
+  }
+
+  /** The time until the window ends when `subject` is known spent here, without counting a use. */
+  spentFor(name: CountedLimit, subject: string): number | undefined {
+    const spentUntil = this.spentUntil.get(`${name}:${subject}`);
     const now = this.clock();
+    return spentUntil !== undefined && now < spentUntil ? spentUntil - now : undefined;
+  }
+
+  /**
+   * Counts one use by `subject`, as `consume` does, but tells rather than throws: the time until the
+   * window ends when its limit is spent, else undefined. A subject found spent is refused from memory
+   * until its window ends, so a client over its limit costs no more database calls.
+   */
+  async spend(name: CountedLimit, subject: string): Promise<number | undefined> {
+    const key = `${name}:${subject}`;
+    const now = this.clock();
+    const spentUntil = this.spentUntil.get(key);
+    if (spentUntil !== undefined) {
+      if (now < spentUntil) return spentUntil - now;
+      this.spentUntil.delete(key);
+    }
+    const { limit, windowMs } = this.limits[name];
     const windowStart = now - (now % windowMs);
-    const count = await this.store.increment(`${name}:${subject}`, windowStart);
+    const count = await this.store.increment(key, windowStart);
     await this.pruneNowAndThen(now);
-    if (count > limit) throw tooManyRequests(code, windowStart + windowMs - now);
+    if (count <= limit) return undefined;
+    this.rememberSpent(key, windowStart + windowMs, now);
+    return windowStart + windowMs - now;
   }
 
   /**
@@ -95,6 +124,18 @@ export class RateLimiter {
   /** Only the succeeding client's failures: others that were guessing stay counted. */
   clearSignInFailures(emailKey: string, client: string): Promise<void> {
     return this.store.clearSignInFailures(emailKey, client);
+  }
+
+  private rememberSpent(key: string, until: number, now: number): void {
+    if (this.spentUntil.size >= MAX_REMEMBERED_SPENT) {
+      for (const [known, knownUntil] of this.spentUntil) if (knownUntil <= now) this.spentUntil.delete(known);
+      // Still full: the oldest remembered go, and are counted in the database again.
+      for (const known of this.spentUntil.keys()) {
+        if (this.spentUntil.size < MAX_REMEMBERED_SPENT) break;
+        this.spentUntil.delete(known);
+      }
+    }
+    this.spentUntil.set(key, until);
   }
 
   private async pruneNowAndThen(now: number): Promise<void> {

@@ -1,7 +1,8 @@
-import { ApiError, serviceBusy } from '../errors';
+import { ApiError, SERVICE_BUSY, serviceBusy, TOO_MANY_REQUESTS, type PlainRefusal } from '../errors';
 import type { RateLimiter } from '../rateLimits';
 import type { AccountRecord, Storage } from '../storage/storage';
 import { PoolFullError } from '../workers/workerPool';
+import { HashingStanding } from './hashingStanding';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newSessionToken, randomId } from './tokens';
 
@@ -15,6 +16,9 @@ export interface SessionGrant {
   expiresAt: number;
   user: SignedInUser;
 }
+
+/** The requests that cost a password hash, each named by the limit it counts against. */
+export type HashingRequest = 'signIns' | 'accountCreations';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60_000;
 /** A session in use is pushed forward at most once a day, so an app in use stays signed in. */
@@ -49,26 +53,36 @@ function checkEmail(email: string): void {
 const invalidCredential = (): ApiError =>
   new ApiError(401, 'auth/invalid-credential', 'The e-mail address or the password is wrong');
 
+/**
+ * Accounts and sessions. A sign-in or an account creation is let in by `admit`, before its body is read,
+ * and then carried out by `signIn` or `createAccount` for the same client key.
+ */
 export class AccountService {
+  private readonly standing: HashingStanding;
+
   constructor(
     private readonly storage: Storage,
     private readonly limiter: RateLimiter,
     private readonly hasher: PasswordHasher,
     private readonly options: { clock: () => number },
-  ) {}
-
-  /** With every hashing thread busy and its queue full, how long a client should wait; undefined otherwise. */
-  hashingBusyFor(): number | undefined {
-    return this.hasher.isBusy() ? this.hasher.retryAfterMs() : undefined;
+  ) {
+    this.standing = new HashingStanding(options.clock);
   }
 
-  /** With every hashing thread busy and its queue full, refuses before anything is counted or looked up. */
-  private refuseWhileHashingIsFull(): void {
-    const retryAfterMs = this.hashingBusyFor();
-    if (retryAfterMs !== undefined) throw serviceBusy(retryAfterMs);
+  /**
+   * Counts a sign-in or an account creation against the client's budget, whatever becomes of it, and
+   * refuses it at once when the budget is spent or the hashing has no room at the client's rank: a
+   * client that has not failed lately finds room before any that has. Undefined when it may go on.
+   */
+  async admit(request: HashingRequest, client: string): Promise<PlainRefusal | undefined> {
+    const spentFor = await this.limiter.spend(request, client);
+    if (spentFor !== undefined) return { ...TOO_MANY_REQUESTS, retryAfterMs: spentFor };
+    const rank = this.standing.attempt(client);
+    if (this.hasher.isBusy(rank)) return { ...SERVICE_BUSY, retryAfterMs: this.hasher.retryAfterMs() };
+    return undefined;
   }
 
-  /** A hash through the pool; the pool can still fill between the check and the hash. */
+  /** A hash through the pool; it can still fill, or a better-ranked hash take this one's place. */
   private async hashing<T>(work: Promise<T>): Promise<T> {
     try {
       return await work;
@@ -87,9 +101,7 @@ export class AccountService {
     return this.storage.accounts.findAccountByEmail(legacyKey);
   }
 
-  async createAccount(email: string, password: string, clientAddress: string): Promise<SessionGrant> {
-    this.refuseWhileHashingIsFull();
-    await this.limiter.consume('accountCreations', clientAddress);
+  async createAccount(email: string, password: string, client: string): Promise<SessionGrant> {
     checkEmail(email);
     // Counted in code points, as the app counts them.
     if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
@@ -103,33 +115,44 @@ export class AccountService {
     const emailInUse = (): ApiError =>
       new ApiError(409, 'auth/email-already-in-use', 'An account already uses this e-mail address');
     // Saves the slow hash when the address is taken; the unique key still settles a race.
-    if (await this.findAccount(email)) throw emailInUse();
+    if (await this.findAccount(email)) {
+      this.standing.failed(client);
+      throw emailInUse();
+    }
     const account = {
       uid: randomId(28),
       email,
       emailKey,
-      passwordHash: await this.hashing(this.hasher.hash(password)),
+      passwordHash: await this.hashing(this.hasher.hash(password, this.standing.rankOf(client))),
       createdAt: this.options.clock(),
     };
     if (!(await this.storage.accounts.insertAccount(account))) throw emailInUse();
     return this.startSession(account);
   }
 
-  async signIn(email: string, password: string, clientAddress: string): Promise<SessionGrant> {
-    this.refuseWhileHashingIsFull();
-    await this.limiter.consume('signIns', clientAddress);
+  async signIn(email: string, password: string, client: string): Promise<SessionGrant> {
     const emailKey = emailKeyOf(email);
-    await this.limiter.refuseWhileLocked(emailKey, clientAddress);
+    try {
+      await this.limiter.refuseWhileLocked(emailKey, client);
+    } catch (error) {
+      // Refused for guessing at this address: a failure as much as a wrong password.
+      this.standing.failed(client);
+      throw error;
+    }
     const account = await this.findAccount(email);
+    const rank = this.standing.rankOf(client);
     // An address without an account costs one hash too, so neither the time nor the load tells them apart.
     const passwordMatches = await this.hashing(
-      account ? this.hasher.verify(password, account.passwordHash) : this.hasher.verifyNothing(password),
+      account
+        ? this.hasher.verify(password, account.passwordHash, rank)
+        : this.hasher.verifyNothing(password, rank),
     );
     if (!account || !passwordMatches) {
-      await this.limiter.recordSignInFailure(emailKey, clientAddress);
+      this.standing.failed(client);
+      await this.limiter.recordSignInFailure(emailKey, client);
       throw invalidCredential();
     }
-    await this.limiter.clearSignInFailures(emailKey, clientAddress);
+    await this.limiter.clearSignInFailures(emailKey, client);
     await this.storage.accounts.deleteExpiredSessions(account.uid, this.options.clock());
     return this.startSession(account);
   }
@@ -152,8 +175,8 @@ export class AccountService {
     return { uid: session.uid, email: session.email, expiresAt };
   }
 
-  async signInMethods(email: string, clientAddress: string): Promise<string[]> {
-    await this.limiter.consume('signInMethodLookups', clientAddress);
+  async signInMethods(email: string, client: string): Promise<string[]> {
+    await this.limiter.consume('signInMethodLookups', client);
     return (await this.findAccount(email)) ? [SIGN_IN_METHOD_PASSWORD] : [];
   }
 

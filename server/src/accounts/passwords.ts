@@ -9,6 +9,8 @@ export interface ScryptCost {
 
 /** 128 × N × r bytes, about 128 MiB, per hash: slow enough to make guessing stolen hashes costly. */
 export const PASSWORD_HASH_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** The memory one hash at that cost holds while it runs. */
+export const PASSWORD_HASH_BYTES = 128 * PASSWORD_HASH_COST.N * PASSWORD_HASH_COST.r;
 
 const KEY_LENGTH = 32;
 /** How far below the service the hashing threads run, as for background work. */
@@ -55,7 +57,10 @@ export interface PasswordHasherOptions {
   cost: ScryptCost;
 }
 
-/** Password hashing on a bounded pool of threads of its own; a full pool refuses at once. */
+/**
+ * Password hashing on a bounded pool of threads of its own; a full pool refuses at once. Each hash
+ * waits by the rank it is given, lower first, and one ranked better than the worst waiting takes its place.
+ */
 export class PasswordHasher {
   private readonly pool: WorkerPool<DeriveJob, Uint8Array>;
 
@@ -63,9 +68,9 @@ export class PasswordHasher {
     this.pool = new WorkerPool(DERIVE_WORKER, { threads: options.threads, maxQueue: options.maxQueue });
   }
 
-  /** True when a hash asked for now would be refused; checked before any other work is done. */
-  isBusy(): boolean {
-    return this.pool.isFull();
+  /** True when a hash of this rank asked for now would be refused; checked before any other work is done. */
+  isBusy(rank: number): boolean {
+    return this.pool.isFull(rank);
   }
 
   retryAfterMs(): number {
@@ -73,10 +78,10 @@ export class PasswordHasher {
   }
 
   /** `scrypt$N$r$p$salt$key`: the cost goes with the hash, so it can be raised later. */
-  async hash(password: string): Promise<string> {
+  async hash(password: string, rank = 0): Promise<string> {
     const { cost } = this.options;
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(password, salt, cost);
+    const key = await this.derive(password, salt, cost, rank);
     return [
       'scrypt',
       cost.N,
@@ -87,21 +92,22 @@ export class PasswordHasher {
     ].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, rank = 0): Promise<boolean> {
     const [scheme, N, r, p, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await this.derive(password, Buffer.from(salt, 'base64'), {
-      N: Number(N),
-      r: Number(r),
-      p: Number(p),
-    });
+    const actual = await this.derive(
+      password,
+      Buffer.from(salt, 'base64'),
+      { N: Number(N), r: Number(r), p: Number(p) },
+      rank,
+    );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** The work of one verification at the current cost, for an address without an account. */
-  async verifyNothing(password: string): Promise<false> {
-    await this.derive(password, randomBytes(SALT_LENGTH), this.options.cost);
+  async verifyNothing(password: string, rank = 0): Promise<false> {
+    await this.derive(password, randomBytes(SALT_LENGTH), this.options.cost, rank);
     return false;
   }
 
@@ -109,7 +115,7 @@ export class PasswordHasher {
     return this.pool.close();
   }
 
-  private derive(password: string, salt: Uint8Array, cost: ScryptCost): Promise<Uint8Array> {
-    return this.pool.run({ password: password.normalize('NFC'), salt, cost });
+  private derive(password: string, salt: Uint8Array, cost: ScryptCost, rank: number): Promise<Uint8Array> {
+    return this.pool.run({ password: password.normalize('NFC'), salt, cost }, rank);
   }
 }

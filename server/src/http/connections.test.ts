@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
-import { startTestApp, type TestApp } from '../test-fixtures/testApp';
+import { createAccount, startTestApp, type TestAccount, type TestApp } from '../test-fixtures/testApp';
 
 /** A raw connection to the service, with everything it answered once the service closed it. */
 function rawClient(port: number): Promise<{ socket: Socket; closed: Promise<string> }> {
@@ -25,6 +25,11 @@ function rawClient(port: number): Promise<{ socket: Socket; closed: Promise<stri
 describe('slow and stalled clients', () => {
   let service: TestApp;
   let port = 0;
+  let owner: TestAccount;
+  // The owner's own document: a body the service reads, where anyone else is refused before it.
+  const ownWrite = (length: number) =>
+    `PUT /v1/documents/users/${owner.uid} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${owner.token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
   beforeAll(async () => {
     service = await startTestApp({
@@ -37,6 +42,7 @@ describe('slow and stalled clients', () => {
     });
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     port = (service.app.server.address() as { port: number }).port;
+    owner = await createAccount(service.app);
   });
   afterAll(() => service.close());
 
@@ -52,18 +58,14 @@ describe('slow and stalled clients', () => {
 
   it('cuts a client that stops sending its body', async () => {
     const { socket, closed } = await rawClient(port);
-    socket.write(
-      'PUT /v1/documents/users/u HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":',
-    );
+    socket.write(`${ownWrite(1000)}{"a":`);
     await closed;
     expect(socket.destroyed).toBe(true);
   });
 
   it('cuts a client that trickles its body past the whole-request limit', async () => {
     const { socket, closed } = await rawClient(port);
-    socket.write(
-      'PUT /v1/documents/users/u HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
-    );
+    socket.write(ownWrite(100000));
     // A byte well inside the idle limit keeps the connection busy, never finishing the body.
     const trickle = setInterval(() => {
       if (!socket.destroyed) socket.write(' ');

@@ -1,3 +1,6 @@
+import type { FastifyReply } from 'fastify';
+import { errorBody, retryAfterSeconds, type PlainRefusal } from '../errors';
+
 /**
  * Refusals written after the requests each turn of the event loop lets in, and only so many per turn:
  * under a flood they take a bounded share of every turn, so the requests let in never wait behind a
@@ -23,4 +26,23 @@ export class RefusalQueue {
     if (this.waiting.length > 0) setImmediate(this.writeSome);
     else this.scheduled = false;
   };
+}
+
+/**
+ * Answers `refusal` through the queue, without an error object (whose stack trace costs more than the
+ * answer); resolves with the reply once it is written, for a hook to return.
+ */
+export function refuseLater(
+  queue: RefusalQueue,
+  reply: FastifyReply,
+  refusal: PlainRefusal,
+): Promise<FastifyReply> {
+  return new Promise((sent) => {
+    queue.add(() => {
+      if (refusal.retryAfterMs > 0)
+        void reply.header('retry-after', String(retryAfterSeconds(refusal.retryAfterMs)));
+      void reply.code(refusal.statusCode).send(errorBody(refusal.code, refusal.message));
+      sent(reply);
+    });
+  });
 }

@@ -33,22 +33,37 @@ const RUNS_AS_PAGE = /^(text\/html|text\/javascript|application\/javascript)/;
 /** Everything else (JSON, pictures, files) is never a page: it may load nothing. */
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
-/** Security headers on every answer; HSTS only where the site is served over https. */
-export function registerSecurityHeaders(app: FastifyInstance, siteOrigin: string, hosts: PageHosts): void {
-  const strictTransport = siteOrigin.startsWith('https://');
-  const pages = pagePolicy(hosts);
+/** How this service's answers are secured: HSTS only where the site is served over https. */
+export interface SecuritySettings {
+  strictTransport: boolean;
+  /** The policy of what runs as a page, from `pagePolicy`. */
+  pages: string;
+}
+
+/** The security headers of an answer of this type and status. */
+export function securityHeadersOf(
+  type: string,
+  statusCode: number,
+  { strictTransport, pages }: SecuritySettings,
+): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
+    // A 304 has no type, and the browser would lay its policy over the cached page's: it keeps the page's own.
+    ...(statusCode === 304
+      ? {}
+      : { 'content-security-policy': RUNS_AS_PAGE.test(type) ? pages : DATA_POLICY }),
+    ...(strictTransport ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
+}
+
+/** Security headers on every answer that goes through the routes. */
+export function registerSecurityHeaders(app: FastifyInstance, settings: SecuritySettings): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    void reply
-      .header('x-content-type-options', 'nosniff')
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'strict-origin-when-cross-origin')
-      .header('cross-origin-opener-policy', 'same-origin');
-    // A 304 has no type, and the browser would lay its policy over the cached page's: it keeps the page's own.
-    if (reply.statusCode !== 304) {
-      void reply.header('content-security-policy', RUNS_AS_PAGE.test(type) ? pages : DATA_POLICY);
-    }
-    if (strictTransport) void reply.header('strict-transport-security', 'max-age=31536000');
+    void reply.headers(securityHeadersOf(type, reply.statusCode, settings));
     return payload;
   });
 }

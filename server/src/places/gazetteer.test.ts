@@ -5,6 +5,7 @@ import { makeTempDir } from '../test-fixtures/testApp';
 import { builtInBatches } from './builtInPlaces';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
+import { gazetteerOnThreads } from './gazetteerThreads';
 import { gazetteerOver } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
@@ -38,6 +39,21 @@ for (const { name, make } of PLACE_ENGINES) {
       });
       return answer.predictions.map((prediction) => prediction.place_id);
     };
+
+    it('answers the same from threads of its own, each with its own connection', async () => {
+      const threads = gazetteerOnThreads(engine.location, 2, Promise.resolve(), 'on threads');
+      try {
+        for (const input of ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)]) {
+          const query = { input, location: '43.77,11.25', locationbias: undefined };
+          expect(await threads.autocomplete(query)).toEqual(await gazetteer.autocomplete(query));
+        }
+        const details = { placeid: ROME, fields: 'name,geometry' };
+        expect(await threads.details(details)).toEqual(await gazetteer.details(details));
+        expect(threads.parallelism).toBe(2);
+      } finally {
+        await threads.close();
+      }
+    });
 
     it.each([
       // [typed, first place expected, places that must be among the answers]

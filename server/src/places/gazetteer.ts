@@ -36,7 +36,7 @@ function secondaryTextOf(place: PlaceRecord): string {
 }
 
 /** Searches wait for a first start's load; a load that failed makes them fail as unavailable. */
-async function whenLoaded(ready: Promise<void>): Promise<void> {
+export async function whenLoaded(ready: Promise<void>): Promise<void> {
   try {
     await ready;
   } catch {

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config';
 import { ImportInputError, importGeonames, type ImportInputs } from './geonamesImport';
-import { openPlaceIndex } from './openPlaces';
+import { openPlaceIndex } from './openPlaceIndex';
 
 const USAGE =
   'usage: npm run places:import -- FILE [FILE...] [--alternate-names alternateNamesV2.txt] [--replace]';

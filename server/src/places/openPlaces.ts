@@ -1,18 +1,17 @@
 import { loadBuiltInPlacesIfEmpty } from './builtInPlaces';
 import { createGazetteer } from './gazetteer';
+import { gazetteerOnThreads } from './gazetteerThreads';
+import { openPlaceIndex, type PlaceIndexLocation } from './openPlaceIndex';
 import { createNominatimProvider, createPhotonProvider } from './osmProviders';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
-import { openPostgresPlaceIndex } from './postgresPlaceIndex';
-import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
 export type PlacesProviderName = 'google' | 'gazetteer' | 'photon' | 'nominatim';
 
-export interface PlacesSettings {
+export interface PlacesSettings extends PlaceIndexLocation {
   placesProvider: PlacesProviderName;
   placesProviderUrl: string | undefined;
-  databaseUrl: string | undefined;
-  dataDir: string;
+  places: { searchThreads: number };
 }
 
 export interface OpenedPlaces {
@@ -21,23 +20,22 @@ export interface OpenedPlaces {
   ready: Promise<{ loadedPlaces: number; milliseconds: number } | null>;
 }
 
-export function openPlaceIndex(settings: {
-  databaseUrl: string | undefined;
-  dataDir: string;
-}): Promise<PlaceIndex> {
-  if (settings.databaseUrl) return openPostgresPlaceIndex(settings.databaseUrl);
-  try {
-    return Promise.resolve(openSqlitePlaceIndex(settings.dataDir));
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
+/** Searches on `threads` threads of their own, each opening the index at `location`. */
+export interface SearchThreads {
+  location: PlaceIndexLocation;
+  threads: number;
 }
 
 /**
  * The gazetteer over an opened index; a first start loads the built-in cities in the background.
- * Closing it during that load stops the load between two batches before the index closes.
+ * Closing it during that load stops the load between two batches before the index closes. Searches
+ * run on threads of their own when `searchThreads` are given, else on this thread.
  */
-export function gazetteerOver(index: PlaceIndex, clock: () => number = Date.now): OpenedPlaces {
+export function gazetteerOver(
+  index: PlaceIndex,
+  searchThreads?: SearchThreads,
+  clock: () => number = Date.now,
+): OpenedPlaces {
   const started = clock();
   let closing = false;
   const ready = loadBuiltInPlacesIfEmpty(index, () => closing).then((loaded) =>
@@ -48,7 +46,10 @@ export function gazetteerOver(index: PlaceIndex, clock: () => number = Date.now)
   const loaded = ready.then(() => undefined);
   loaded.catch(() => undefined);
   const where = index.engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
-  const gazetteer = createGazetteer(index, loaded, `built-in gazetteer (${where})`);
+  const description = `built-in gazetteer (${where})`;
+  const gazetteer = searchThreads
+    ? gazetteerOnThreads(searchThreads.location, searchThreads.threads, loaded, description)
+    : createGazetteer(index, loaded, description);
   return {
     provider: {
       ...gazetteer,
@@ -56,6 +57,7 @@ export function gazetteerOver(index: PlaceIndex, clock: () => number = Date.now)
         closing = true;
         await loaded.catch(() => undefined);
         await gazetteer.close();
+        if (searchThreads) await index.close();
       },
     },
     ready,
@@ -73,6 +75,9 @@ export async function openPlacesProvider(settings: PlacesSettings): Promise<Open
     case 'nominatim':
       return { provider: createNominatimProvider(url), ready: Promise.resolve(null) };
     case 'gazetteer':
-      return gazetteerOver(await openPlaceIndex(settings));
+      return gazetteerOver(await openPlaceIndex(settings), {
+        location: { databaseUrl: settings.databaseUrl, dataDir: settings.dataDir },
+        threads: settings.places.searchThreads,
+      });
   }
 }

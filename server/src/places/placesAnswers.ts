@@ -62,6 +62,8 @@ export interface DetailsQuery {
 export interface PlacesProvider {
   /** Printed at start: which place search serves. */
   readonly description: string;
+  /** Searches it works on at once, when it has a bound of its own; the routes keep more waiting. */
+  readonly parallelism?: number;
   autocomplete(query: AutocompleteQuery): Promise<AutocompleteAnswer>;
   details(query: DetailsQuery): Promise<DetailsAnswer>;
   close(): Promise<void>;

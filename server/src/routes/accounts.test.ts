@@ -362,3 +362,92 @@ describe('password hashing under a flood', () => {
     await Promise.allSettled(attempts);
   }, 120_000);
 });
+
+describe('fair sign-in', () => {
+  let service: TestApp;
+  let slowEmail: string;
+
+  beforeAll(async () => {
+    service = await startTestApp({
+      env: { PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '1' },
+      limits: { signIns: { limit: 5, windowMs: 60 * 60_000 } },
+    });
+    // A stored hash that takes a second or more to check (64 lanes of 16 MiB), so the one thread stays busy.
+    slowEmail = 'slow-fair@r.test';
+    const salt = randomBytes(16).toString('base64');
+    await service.storage.accounts.insertAccount({
+      uid: 'slow-fair-account',
+      email: slowEmail,
+      emailKey: slowEmail,
+      passwordHash: `scrypt$16384$8$64$${salt}$${randomBytes(32).toString('base64')}`,
+      createdAt: 0,
+    });
+  });
+  afterAll(() => service.close());
+
+  const signIn = (remoteAddress: string, email: string, password: string, payload?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/v1/sessions',
+      remoteAddress,
+      ...(payload === undefined
+        ? { payload: { email, password } }
+        : { payload, headers: { 'content-type': 'application/json' } }),
+    });
+
+  /** Fills the one thread and its queue with the slow hash for `client`; the answers settle later. */
+  async function keepHashingBusy(client: string): Promise<Promise<{ statusCode: number }>[]> {
+    const attempts = [0, 1, 2].map((i) => signIn(client, slowEmail, `guess ${i}`));
+    // One runs and one waits, for a second or more; the first answer is the third, refused at once.
+    const first = await Promise.race(attempts);
+    expect(first.statusCode).toBe(503);
+    return attempts;
+  }
+
+  it('serves a client that has not failed before the clients that have, whose waiting hash it takes', async () => {
+    const owner = await createAccount(service.app);
+    expect((await signIn('198.18.1.1', owner.email, 'not the password')).statusCode).toBe(401);
+    const flood = await keepHashingBusy('198.18.1.1');
+
+    const fresh = await signIn('198.18.2.2', owner.email, owner.password);
+    expect(fresh.statusCode).toBe(201);
+    const floodAnswers = (await Promise.all(flood)).map((answer) => answer.statusCode).sort();
+    // The waiting hash of the failed client was refused to make room; the running one finished.
+    expect(floodAnswers).toEqual([401, 503, 503]);
+  }, 60_000);
+
+  it('counts refusals against the client budget, oversized bodies included', async () => {
+    const owner = await createAccount(service.app);
+    const client = '198.18.3.3';
+    const oversized = JSON.stringify({ email: owner.email, password: 'p'.repeat(9000) });
+    expect((await signIn(client, '', '', oversized)).statusCode).toBe(413);
+    expect((await signIn(client, owner.email, 'not the password')).statusCode).toBe(401);
+    // Held by a client that has not failed, so this one, which has, finds no room.
+    const flood = await keepHashingBusy('198.18.4.4');
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await signIn(client, owner.email, owner.password)).statusCode);
+    // An oversized body, a failure and three refusals spend the five sign-ins of the window.
+    expect(statuses).toEqual([503, 503, 503, 429]);
+    await Promise.all(flood);
+    expect((await signIn(client, owner.email, owner.password)).statusCode).toBe(429);
+    expect((await signIn('198.18.3.4', owner.email, owner.password)).statusCode).toBe(201);
+  }, 60_000);
+
+  it('counts the addresses of one IPv6 /64 as one client, and an IPv4 address in IPv6 form as itself', async () => {
+    const owner = await createAccount(service.app);
+    const sameNetwork = [
+      '2001:db8:7:1::1',
+      '2001:db8:7:1::2',
+      '2001:db8:7:1:ffff::3',
+      '2001:db8:7:1:0:0:0:4',
+      '2001:0db8:0007:0001::5',
+    ];
+    for (const address of sameNetwork)
+      expect((await signIn(address, owner.email, owner.password)).statusCode).toBe(201);
+    expect((await signIn('2001:db8:7:1:abcd::6', owner.email, owner.password)).statusCode).toBe(429);
+    expect((await signIn('2001:db8:7:2::1', owner.email, owner.password)).statusCode).toBe(201);
+
+    for (let i = 0; i < 5; i++) await signIn('192.0.2.77', owner.email, owner.password);
+    expect((await signIn('::ffff:192.0.2.77', owner.email, owner.password)).statusCode).toBe(429);
+  });
+});

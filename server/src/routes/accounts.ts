@@ -1,7 +1,9 @@
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import type { AccountService } from '../accounts/accountService';
-import { errorBody, retryAfterSeconds, SERVICE_BUSY, signInRequired } from '../errors';
-import { RefusalQueue } from '../http/refusalQueue';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { AccountService, HashingRequest } from '../accounts/accountService';
+import { signInRequired } from '../errors';
+import { BODY_LIMITS } from '../http/bodyLimits';
+import { clientKeyOf } from '../http/clientKey';
+import { refuseLater, type RefusalQueue } from '../http/refusalQueue';
 import { bearerToken } from './caller';
 import { boundedText } from './schemas';
 
@@ -21,44 +23,39 @@ const credentialsBody = {
   },
 } as const;
 
-/** A few tenths of a millisecond of writing: a turn's share for refusals under a flood. */
-const REFUSALS_PER_TURN = 8;
-
-export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
-  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
-  // Refused before the body is even read while every hashing thread is busy, and answered without an
-  // error object (whose stack trace costs more than the answer): a flood then costs next to nothing.
-  const refuseWhileHashingIsFull: onRequestHookHandler = (_request, reply, done) => {
-    const retryAfterMs = accounts.hashingBusyFor();
-    if (retryAfterMs === undefined) {
-      done();
-      return;
-    }
-    refusals.add(() => {
-      void reply
-        .code(SERVICE_BUSY.statusCode)
-        .header('retry-after', String(retryAfterSeconds(retryAfterMs)))
-        .send(errorBody(SERVICE_BUSY.code, SERVICE_BUSY.message));
-    });
-  };
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  accounts: AccountService,
+  refusals: RefusalQueue,
+): void {
+  // Counted and, when the client's budget is spent or the hashing has no room for it, refused before
+  // the body is even read, through the refusal queue: a flood then costs next to nothing.
+  const admitted =
+    (request: HashingRequest): onRequestAsyncHookHandler =>
+    async (call, reply) => {
+      const refusal = await accounts.admit(request, clientKeyOf(call.ip));
+      return refusal === undefined ? undefined : refuseLater(refusals, reply, refusal);
+    };
+  const credentialsRoute = (request: HashingRequest) => ({
+    schema: { body: credentialsBody },
+    bodyLimit: BODY_LIMITS.credentials,
+    onRequest: admitted(request),
+  });
 
   app.post<{ Body: Credentials }>(
     '/accounts',
-    { schema: { body: credentialsBody }, onRequest: refuseWhileHashingIsFull },
+    credentialsRoute('accountCreations'),
     async (request, reply) => {
-      const grant = await accounts.createAccount(request.body.email, request.body.password, request.ip);
+      const { email, password } = request.body;
+      const grant = await accounts.createAccount(email, password, clientKeyOf(request.ip));
       return reply.code(201).send(grant);
     },
   );
 
-  app.post<{ Body: Credentials }>(
-    '/sessions',
-    { schema: { body: credentialsBody }, onRequest: refuseWhileHashingIsFull },
-    async (request, reply) => {
-      const grant = await accounts.signIn(request.body.email, request.body.password, request.ip);
-      return reply.code(201).send(grant);
-    },
-  );
+  app.post<{ Body: Credentials }>('/sessions', credentialsRoute('signIns'), async (request, reply) => {
+    const grant = await accounts.signIn(request.body.email, request.body.password, clientKeyOf(request.ip));
+    return reply.code(201).send(grant);
+  });
 
   app.get('/sessions/current', (request) => {
     const { caller } = request;
@@ -90,6 +87,8 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
         },
       },
     },
-    async (request) => ({ methods: await accounts.signInMethods(request.query.email, request.ip) }),
+    async (request) => ({
+      methods: await accounts.signInMethods(request.query.email, clientKeyOf(request.ip)),
+    }),
   );
 }

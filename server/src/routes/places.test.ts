@@ -1,10 +1,12 @@
 import Fastify from 'fastify';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { RefusalQueue } from '../http/refusalQueue';
 import { DEFAULT_LIMITS, RateLimiter } from '../rateLimits';
 import { openSqliteStorage } from '../storage/sqlite';
 import { makeTempDir, startTestApp, type TestApp } from '../test-fixtures/testApp';
-import { registerPlacesPassThrough } from './places';
+import { ZERO_RESULTS, type PlacesProvider } from '../places/placesAnswers';
+import { registerPlaces, registerPlacesPassThrough } from './places';
 
 /** A stand-in for the Places web service that records what reached it and answers as told. */
 interface FakePlaces {
@@ -270,5 +272,78 @@ describe('place search limits with the built-in provider', () => {
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('place searches beyond what the provider answers at once', () => {
+  const temp = makeTempDir();
+  const storage = openSqliteStorage(temp.dir);
+  const app = Fastify();
+  const asked: string[] = [];
+  let open = (): void => undefined;
+  let gate: Promise<void> = Promise.resolve();
+  /** A provider that answers one search at a time, each once the test opens the gate. */
+  const provider: PlacesProvider = {
+    description: 'one at a time',
+    parallelism: 1,
+    autocomplete: async (query) => {
+      asked.push(query.input ?? '');
+      await gate;
+      return ZERO_RESULTS;
+    },
+    details: () => Promise.resolve({ status: 'NOT_FOUND', html_attributions: [] }),
+    close: () => Promise.resolve(),
+  };
+
+  beforeAll(async () => {
+    await registerPlaces(
+      app,
+      {
+        placesOrigin: 'https://unused.test',
+        googlePlaceKey: undefined,
+        limiter: new RateLimiter(storage.rateLimits, DEFAULT_LIMITS, Date.now),
+        concurrentPerClient: 4,
+        concurrentTotal: 3,
+        parallelism: provider.parallelism,
+        refusals: new RefusalQueue(4),
+      },
+      provider,
+    );
+  });
+  afterAll(async () => {
+    await app.close();
+    await storage.close();
+    temp.remove();
+  });
+
+  // Sent at once, not when first awaited.
+  const search = (client: string, input: string) =>
+    app.inject({ url: `${AUTOCOMPLETE}?input=${input}`, remoteAddress: client }).then((response) => response);
+
+  it('wait by how much each client searched lately, and a full line refuses the flood, not the others', async () => {
+    const flooders = ['198.18.5.1', '198.18.5.2', '198.18.5.3', '198.18.5.4'];
+    for (const flooder of flooders)
+      for (let i = 0; i < 2; i++) expect((await search(flooder, 'warm')).statusCode).toBe(200);
+    gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    asked.length = 0;
+    // One answered at a time and two waiting: the fourth of the flood finds the line full.
+    const [running, first, second] = flooders.slice(0, 3).map((flooder, n) => search(flooder, `flood${n}`));
+    // Asked for once the others, sent with it, have found their places in line.
+    while (!asked.includes('flood0')) await new Promise((resolve) => setImmediate(resolve));
+    const refused = await search(flooders[3] ?? '', 'flood3');
+    expect([refused.statusCode, refused.json()]).toEqual([
+      503,
+      { error: expect.objectContaining({ code: 'unavailable' }) as unknown },
+    ]);
+    // A client that has not searched lately takes the place of the worst-ranked waiting search.
+    const other = search('198.18.6.1', 'other');
+    expect((await second)?.statusCode).toBe(503);
+    open();
+    expect((await running)?.statusCode).toBe(200);
+    expect((await other).statusCode).toBe(200);
+    expect((await first)?.statusCode).toBe(200);
+    expect(asked).toEqual(['flood0', 'other', 'flood1']);
   });
 });

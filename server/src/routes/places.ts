@@ -3,6 +3,7 @@ import { errorBody } from '../errors';
 import { BodyTooLarge, readBoundedBody } from '../http/boundedBody';
 import type { PlacesProvider } from '../places/placesAnswers';
 import { registerPlacesProvider } from '../places/placesRoutes';
+import { registerCors, registerCorsPreflight } from './cors';
 import { placesLimits, type PlacesLimitOptions } from './placesLimits';
 
 /** The two Places requests of the app's place search, each with the query parameters passed on. */
@@ -89,14 +90,17 @@ export function registerPlacesPassThrough(app: FastifyInstance, options: PlacesP
 
 /**
  * Google, when a key is configured, is reached through the pass-through; any other provider answers here.
- * Either way the searches are limited per client, in a scope of their own so the limits touch no other route.
+ * Either way the searches are limited per client, in a scope of their own so the limits touch no other
+ * route, and open to every origin as the API is; the browser's preflight costs no search.
  */
 export async function registerPlaces(
   app: FastifyInstance,
   options: PlacesPassThroughOptions & PlacesLimitOptions,
   provider: PlacesProvider | undefined,
 ): Promise<void> {
+  registerCorsPreflight(app, PLACES_PATHS, 'GET');
   await app.register((scope, _options, done) => {
+    registerCors(scope);
     scope.addHook('onRequest', placesLimits(options));
     if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS);
     else registerPlacesPassThrough(scope, options);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BODY_LIMITS } from '../http/bodyLimits';
 import { isPreviewBot, renderPreviewPage } from '../shortLinks/previewPage';
 import type { ShortLinkService } from '../shortLinks/shortLinkService';
 import { notFoundPage } from '../site/pages';
@@ -41,7 +42,7 @@ const codeParams = {
 export function registerShortLinkApi(app: FastifyInstance, shortLinks: ShortLinkService): void {
   app.post<{ Body: CreateShortLinkBody }>(
     '/shortLinks',
-    { schema: { body: createShortLinkBody } },
+    { schema: { body: createShortLinkBody }, bodyLimit: BODY_LIMITS.shortLink },
     async (request, reply) => {
       const { link, ...parameters } = request.body;
       const result = await shortLinks.create(request.caller, link, parameters);

@@ -460,14 +460,20 @@ export function openSqliteStorage(dataDir: string): Storage {
     db.close();
     throw error;
   }
+  // Limits and failure counts on a connection of their own that does not sync each write: a power cut
+  // may lose the last few counts, which costs nothing, where a sync per sign-in or search would hold
+  // up every other answer. The next synced write of the other connection takes them along.
+  const counters = openSqliteDatabase(dataDir);
+  counters.pragma('synchronous = NORMAL');
   return {
     engine: 'sqlite',
     accounts: new SqliteAccounts(db),
     documents: new SqliteDocuments(db),
     shortLinks: new SqliteShortLinks(db),
-    rateLimits: new SqliteRateLimits(db),
+    rateLimits: new SqliteRateLimits(counters),
     close: () =>
       settle(() => {
+        counters.close();
         db.close();
       }),
   };

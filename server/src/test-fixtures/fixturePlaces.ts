@@ -1,4 +1,4 @@
-import { gazetteerOver, type OpenedPlaces } from '../places/openPlaces';
+import { gazetteerOver, type OpenedPlaces, type SearchThreads } from '../places/openPlaces';
 import type { PlaceIndex } from '../places/placeIndex';
 import type { PlaceName, PlaceRecord } from '../places/placeRecords';
 
@@ -117,10 +117,14 @@ export function placeIdOf(id: number): string {
   return `geonames:${id}`;
 }
 
-/** Stores the places as an import would and opens the gazetteer over them (no cities are loaded). */
+/**
+ * Stores the places as an import would and opens the gazetteer over them (no cities are loaded),
+ * searching on threads of its own when they are given.
+ */
 export async function gazetteerWith(
   index: PlaceIndex,
   places: FixturePlace[] = FIXTURE_PLACES,
+  searchThreads?: SearchThreads,
 ): Promise<OpenedPlaces> {
   await index.beginImport('fixture');
   const records: PlaceRecord[] = places.map((place) => ({
@@ -137,7 +141,7 @@ export async function gazetteerWith(
   );
   await index.stageBatch({ places: records, names }, { stage: 'places', linesDone: places.length });
   await index.publishImport('test fixture');
-  const opened = gazetteerOver(index);
+  const opened = gazetteerOver(index, searchThreads);
   await opened.ready;
   return opened;
 }

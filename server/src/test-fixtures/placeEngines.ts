@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { PlaceIndexLocation } from '../places/openPlaceIndex';
 import type { PlaceIndex } from '../places/placeIndex';
 import { openPostgresPlaceIndex } from '../places/postgresPlaceIndex';
 import { openSqlitePlaceIndex } from '../places/sqlitePlaceIndex';
@@ -7,6 +8,8 @@ import { makeTempDir } from './testApp';
 
 export interface PlaceEngine {
   open(): Promise<PlaceIndex>;
+  /** Where `open` opens the index, for threads that open it again. */
+  location: PlaceIndexLocation;
   dispose(): Promise<void>;
 }
 
@@ -14,6 +17,7 @@ function sqliteEngine(): PlaceEngine {
   const temp = makeTempDir('roventa-places-');
   return {
     open: () => Promise.resolve(openSqlitePlaceIndex(temp.dir)),
+    location: { databaseUrl: undefined, dataDir: temp.dir },
     dispose: () => {
       temp.remove();
       return Promise.resolve();
@@ -25,13 +29,14 @@ function sqliteEngine(): PlaceEngine {
 function postgresEngine(url: string): PlaceEngine {
   const schema = `places_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
   return {
     open: async () => {
       await admin.query(`CREATE SCHEMA ${schema}`);
-      const scoped = new URL(url);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
       return openPostgresPlaceIndex(scoped.href);
     },
+    location: { databaseUrl: scoped.href, dataDir: '' },
     dispose: async () => {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();

@@ -8,9 +8,9 @@ import { loadConfig, type ServiceConfig } from '../config';
 import type { OpenedPlaces } from '../places/openPlaces';
 import { openSqlitePlaceIndex } from '../places/sqlitePlaceIndex';
 import type { Limits } from '../rateLimits';
-import { openSqliteStorage } from '../storage/sqlite';
 import type { Storage } from '../storage/storage';
-import { gazetteerWith } from './fixturePlaces';
+import { FIXTURE_PLACES, gazetteerWith } from './fixturePlaces';
+import { SQLITE_ENGINE, type TestEngine } from './testEngines';
 
 /** Cheap hashing keeps tests fast; the production cost is tested with the hashing itself. */
 export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -33,13 +33,14 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-/** The whole service on a real SQLite file in a fresh temporary folder. */
+/** The whole service on a real SQLite file in a fresh temporary folder, or on a PostgreSQL database of its own. */
 export async function startTestApp(
   options: {
     env?: Record<string, string>;
     limits?: Partial<Limits>;
     clock?: () => number;
     dataDir?: string;
+    engine?: TestEngine;
   } = {},
 ): Promise<TestApp> {
   const temp = options.dataDir === undefined ? makeTempDir() : undefined;
@@ -50,10 +51,16 @@ export async function startTestApp(
     SITE_ORIGIN: 'https://roventa.test',
     ...options.env,
   });
-  const storage = openSqliteStorage(dataDir);
-  // The gazetteer serves a few fixture places instead of loading every city for every test.
+  const { storage, drop } = await (options.engine ?? SQLITE_ENGINE).open(dataDir);
+  // The gazetteer serves a few fixture places instead of loading every city for every test, on its
+  // threads as in the service.
   const places: OpenedPlaces | undefined =
-    config.placesProvider === 'gazetteer' ? await gazetteerWith(openSqlitePlaceIndex(dataDir)) : undefined;
+    config.placesProvider === 'gazetteer'
+      ? await gazetteerWith(openSqlitePlaceIndex(dataDir), FIXTURE_PLACES, {
+          location: { databaseUrl: undefined, dataDir },
+          threads: config.places.searchThreads,
+        })
+      : undefined;
   const app = await buildApp({
     config,
     storage,
@@ -71,6 +78,7 @@ export async function startTestApp(
       await app.close();
       await places?.provider.close();
       await storage.close();
+      await drop();
       temp?.remove();
     },
   };

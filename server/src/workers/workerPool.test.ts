@@ -56,6 +56,35 @@ describe('worker pool', () => {
     }
   });
 
+  it('runs waiting jobs by rank, and lets a better-ranked job take the place of the worst waiting one', async () => {
+    const pool = new WorkerPool<GatedJob, number>(GATED_WORKER, { threads: 1, maxQueue: 2 });
+    try {
+      const finished: number[] = [];
+      const run = (value: number, rank: number) => {
+        const gated = gatedJob(value);
+        const result = pool.run(gated.job, rank).then((doubled) => {
+          finished.push(doubled / 2);
+          return doubled;
+        });
+        return { ...gated, result };
+      };
+      const running = run(1, 5);
+      const late = run(2, 3);
+      const worst = run(3, 4);
+      expect(pool.isFull(4)).toBe(true);
+      expect(pool.isFull(3)).toBe(false);
+      // Ranked as the worst waiting one: no better, so refused.
+      await expect(run(4, 4).result).rejects.toBeInstanceOf(PoolFullError);
+      const best = run(5, 1);
+      await expect(worst.result).rejects.toBeInstanceOf(PoolFullError);
+      for (const { open } of [running, late, best]) open();
+      await Promise.all([running.result, late.result, best.result]);
+      expect(finished).toEqual([1, 5, 2]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('fails the jobs still waiting when it is closed', async () => {
     const pool = new WorkerPool<GatedJob, number>(GATED_WORKER, { threads: 1, maxQueue: 2 });
     const outcomes = [pool.run(gatedJob(1).job), pool.run(gatedJob(2).job)].map((job) =>

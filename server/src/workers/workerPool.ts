@@ -12,11 +12,14 @@ export interface WorkerPoolOptions {
   threads: number;
   /** Jobs that may wait for a free thread; more are refused with PoolFullError. */
   maxQueue: number;
+  /** Given to every thread as its `workerData`. */
+  workerData?: unknown;
 }
 
 interface Task<Job, Result> {
   id: number;
   job: Job;
+  rank: number;
   resolve: (result: Result) => void;
   reject: (error: Error) => void;
 }
@@ -31,6 +34,8 @@ type Answer<Result> = { id: number; result: Result } | { id: number; error: stri
 
 /**
  * A fixed number of worker threads running one job each, with a bounded queue in front of them.
+ * Jobs wait by rank, lower first, and in order of arrival within a rank; when the queue is full, a job
+ * ranked better than the worst waiting one takes its place, and that one is refused.
  * `source` is the CommonJS code of a worker that answers every `{ id, job }` message with
  * `{ id, result }` or `{ id, error }`.
  */
@@ -49,9 +54,12 @@ export class WorkerPool<Job, Result> {
     for (let i = 0; i < options.threads; i++) this.slots.push(this.startSlot());
   }
 
-  /** True when a job given now would be refused. */
-  isFull(): boolean {
-    return this.slots.every((slot) => slot.task !== undefined) && this.queue.length >= this.options.maxQueue;
+  /** True when a job of this rank given now would be refused. */
+  isFull(rank = 0): boolean {
+    if (this.slots.some((slot) => slot.task === undefined)) return false;
+    if (this.queue.length < this.options.maxQueue) return false;
+    const worst = this.queue[this.queue.length - 1];
+    return worst === undefined || worst.rank <= rank;
   }
 
   /** How long a refused client should wait: the queue's work spread over the threads. */
@@ -60,14 +68,20 @@ export class WorkerPool<Job, Result> {
     return Math.max(1000, (waiting * this.averageMs) / this.slots.length);
   }
 
-  run(job: Job): Promise<Result> {
+  run(job: Job, rank = 0): Promise<Result> {
     if (this.closed) return Promise.reject(new Error('The worker pool is closed'));
-    if (this.isFull()) return Promise.reject(new PoolFullError(this.retryAfterMs()));
+    if (this.isFull(rank)) return Promise.reject(new PoolFullError(this.retryAfterMs()));
     return new Promise<Result>((resolve, reject) => {
-      const task = { id: this.nextId++, job, resolve, reject };
+      const task = { id: this.nextId++, job, rank, resolve, reject };
       const free = this.slots.find((slot) => slot.task === undefined);
-      if (free) this.dispatch(free, task);
-      else this.queue.push(task);
+      if (free) {
+        this.dispatch(free, task);
+        return;
+      }
+      if (this.queue.length >= this.options.maxQueue)
+        this.queue.pop()?.reject(new PoolFullError(this.retryAfterMs()));
+      const after = this.queue.findIndex((waiting) => waiting.rank > rank);
+      this.queue.splice(after === -1 ? this.queue.length : after, 0, task);
     });
   }
 
@@ -81,7 +95,7 @@ export class WorkerPool<Job, Result> {
 
   private startSlot(): Slot<Job, Result> {
     const slot: Slot<Job, Result> = {
-      worker: new Worker(this.source, { eval: true }),
+      worker: new Worker(this.source, { eval: true, workerData: this.options.workerData }),
       task: undefined,
       startedAt: 0,
     };
