@@ -12,7 +12,7 @@ import type { TravelPlan } from './types';
 export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
     const plans = await readPlanFile();
-    await forgetPlanHistory(String(plan.planID));
+    await forgetPlanHistory(String(plan.planID), plans ?? []);
     if (plans === null) return persistPlans([plan]);
     plans.push({ ...deepCopy(plan), dateModified: await nextStamp(plans) });
     return persistPlans(plans);
@@ -50,11 +50,12 @@ function deleteCloudBackup(uid: string, planID: string, stamp: number): void {
 export function RemoveTravelPlan(planID: string): Promise<TravelPlan[]> {
   const uid = currentUserID();
   return withPlanFile(async () => {
-    const plans = (await readPlanFile()) ?? [];
+    const stored = (await readPlanFile()) ?? [];
+    const plans = [...stored];
     const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
     if (index >= 0) plans.splice(index, 1);
-    const stamp = await nextStamp(plans);
-    await recordRemoval(String(planID), stamp);
+    const stamp = await nextStamp(plans, uid);
+    await recordRemoval(uid, String(planID), stamp, stored);
     if (uid) deleteCloudBackup(uid, planID, stamp);
     return persistPlans(plans);
   });

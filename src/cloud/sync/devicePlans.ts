@@ -1,19 +1,8 @@
-import {
-  giveEveryLocationADay,
-  persistPlans,
-  readPlanFile,
-  toCurrentForm,
-  withPlanFile,
-} from '../../plans/planFile';
-import {
-  nextStamp,
-  readRemovedPlans,
-  writeRemovedPlans,
-  writeSyncBases,
-  type RemovedPlans,
-} from '../../plans/syncState';
+import { giveEveryLocationADay, readPlanFile, toCurrentForm, withPlanFile } from '../../plans/planFile';
+import { sameContent } from '../../plans/planContent';
+import { nextStamp, readSyncState, saveSyncOutcome, type SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
-import { mergePlan, sameContent } from './planMerge';
+import { mergePlan } from './planMerge';
 import {
   nextBases,
   removalsToKeep,
@@ -22,19 +11,19 @@ import {
   type SyncRound,
 } from './syncDecisions';
 
-/** The device's plans and pending removals as a sync begins. */
+/** The device's plans and the account's sync state as a sync begins. */
 export interface DeviceStart {
   /** The plan file in the current form, as stored. */
   plans: TravelPlan[];
-  removed: RemovedPlans;
+  state: SyncState;
 }
 
-/** Reads plans and removals together, in the plan file's queue, so no edit falls between them. */
-export function readDeviceStart(): Promise<DeviceStart> {
-  return withPlanFile(async () => ({
-    plans: ((await readPlanFile()) ?? []).map(toCurrentForm),
-    removed: await readRemovedPlans(),
-  }));
+/** Reads plans and sync state together, in the plan file's queue, so no edit falls between them. */
+export function readDeviceStart(uid: string): Promise<DeviceStart> {
+  return withPlanFile(async () => {
+    const stored = (await readPlanFile()) ?? [];
+    return { plans: stored.map(toCurrentForm), state: await readSyncState(uid, stored) };
+  });
 }
 
 /**
@@ -48,8 +37,10 @@ export function saveOnDevice(
   account: AccountAfter,
 ): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
-    const current = ((await readPlanFile()) ?? []).map(toCurrentForm);
-    const removedNow = await readRemovedPlans();
+    const stored = (await readPlanFile()) ?? [];
+    const current = stored.map(toCurrentForm);
+    const state = await readSyncState(round.uid, stored);
+    const removedNow = state.pendingRemovals;
     const saved: TravelPlan[] = [];
     const seen = new Set<string>();
     for (const plan of current) {
@@ -62,7 +53,7 @@ export function saveOnDevice(
         saved.push(
           sameContent(plan, before)
             ? decision.plan
-            : mergePlan(before, plan, decision.plan, await nextStamp(current)),
+            : mergePlan(before, plan, decision.plan, await nextStamp(current, round.uid)),
         );
       }
       seen.add(id);
@@ -74,10 +65,11 @@ export function saveOnDevice(
       saved.push(decision.plan);
     }
 
-    const bases = nextBases(round, decisions, account, new Set(saved.map((plan) => String(plan.planID))));
-    await writeRemovedPlans(removalsToKeep(decisions, account, removedNow));
-    await writeSyncBases(round.uid, bases);
+    const next: SyncState = {
+      bases: nextBases(round, decisions, account, new Set(saved.map((plan) => String(plan.planID)))),
+      pendingRemovals: removalsToKeep(decisions, account, removedNow),
+    };
     giveEveryLocationADay(saved);
-    return persistPlans(saved);
+    return saveSyncOutcome(round.uid, state, next, saved);
   });
 }

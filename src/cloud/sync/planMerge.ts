@@ -1,5 +1,6 @@
 import { insertByNearestDay } from '../../plans/locationOperations';
 import { recomputeLegs } from '../../plans/planEdit';
+import { isBookkeeping, sameContent, sameText as same } from '../../plans/planContent';
 import { completedOf, dayOf, deepCopy, isRecord } from '../../plans/records';
 import { stampOf } from '../../plans/syncState';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
@@ -8,35 +9,9 @@ import type { PlanLocation, TravelPlan } from '../../plans/types';
 // device's copy and the cloud's. What only one side changed is taken from that side; what both
 // changed goes to the later stamp.
 
-/** Fields that say where a copy went, not what the user changed. */
-const PLAN_BOOKKEEPING = new Set(['uid', 'dateModified']);
 const PLAN_LISTS = new Set(['locations', 'completedLocations']);
 /** Leg fields follow from the route order and are computed again after a merge. */
 const DERIVED_LOCATION_FIELDS = new Set(['distance', 'time', 'from', 'fromLat', 'fromLng', 'isComplete']);
-
-/** JSON with the keys of every record sorted, so equal content gives equal text. */
-export function canonicalText(value: unknown): string {
-  return JSON.stringify(value, (_key, entry: unknown) =>
-    isRecord(entry)
-      ? Object.fromEntries(
-          Object.keys(entry)
-            .sort()
-            .map((key) => [key, entry[key]]),
-        )
-      : entry,
-  );
-}
-
-const same = (a: unknown, b: unknown) => canonicalText(a) === canonicalText(b);
-
-function contentOf(plan: TravelPlan): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(plan).filter(([key]) => !PLAN_BOOKKEEPING.has(key)));
-}
-
-/** Whether two copies hold the same plan, wherever they were stored and whenever stamped. */
-export function sameContent(a: TravelPlan, b: TravelPlan): boolean {
-  return same(contentOf(a), contentOf(b));
-}
 
 type Side = 'local' | 'cloud';
 
@@ -180,7 +155,7 @@ export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan
   const merged: Record<string, unknown> = {};
   const [baseFields, localFields, cloudFields] = [fieldsOf(base), fieldsOf(local), fieldsOf(cloud)];
   for (const key of new Set([...localFields.keys(), ...cloudFields.keys()])) {
-    if (PLAN_LISTS.has(key) || PLAN_BOOKKEEPING.has(key)) continue;
+    if (PLAN_LISTS.has(key) || isBookkeeping(key)) continue;
     const value = pick(baseFields.get(key), localFields.get(key), cloudFields.get(key), later);
     if (value !== undefined) merged[key] = deepCopy(value);
   }

@@ -1,5 +1,5 @@
 import { giveEveryLocationADay } from '../../plans/planFile';
-import { nextStamp, observeStamps, readSyncBases } from '../../plans/syncState';
+import { nextStamp, observeStamps } from '../../plans/syncState';
 import { createTaskQueue } from '../../plans/taskQueue';
 import type { TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
@@ -61,25 +61,25 @@ export function syncPlans(uid: string, options: { upload: boolean }): Promise<Sy
 
 /** Reads what the sync works from: the device's plans, removals and bases, and the account's listing. */
 async function beginRound(uid: string): Promise<SyncRound> {
-  const device = await readDeviceStart();
-  const bases = await readSyncBases(uid);
+  const device = await readDeviceStart(uid);
   let cloud: CloudListing;
   try {
     cloud = await readCloudListing(uid);
   } catch (error) {
     throw failureOf(error);
   }
-  await observeStamps([
+  await observeStamps(uid, [
     ...[...cloud.plans.values()].map((plan) => plan.dateModified),
     ...Object.values(cloud.removed),
-    ...Object.values(device.removed),
+    ...Object.values(device.state.pendingRemovals),
   ]);
-  const stamp = await nextStamp(device.plans);
+  const stamp = await nextStamp(device.plans, uid);
   const local = new Map<string, TravelPlan>();
   for (const plan of device.plans) {
     if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
   }
-  return { uid, local, localRemovals: device.removed, bases, cloud, stamp, now: now() };
+  const { bases, pendingRemovals } = device.state;
+  return { uid, local, localRemovals: pendingRemovals, bases, cloud, stamp, now: now() };
 }
 
 async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {

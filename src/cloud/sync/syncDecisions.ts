@@ -2,7 +2,8 @@ import { stampOf, type RemovedPlans, type SyncBases } from '../../plans/syncStat
 import type { TravelPlan } from '../../plans/types';
 import { isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
 import type { CloudListing } from './cloudListing';
-import { canonicalText, mergePlan, sameContent } from './planMerge';
+import { canonicalText, sameContent } from '../../plans/planContent';
+import { mergePlan } from './planMerge';
 
 // The decisions of one sync, from what the device and the account held as it began: what becomes of
 // each plan, what is sent, and what the device keeps for the next sync. Nothing here reads or writes.

@@ -1,13 +1,14 @@
 import { STORE_APP_DATA } from '../../state/actions';
 import { appDataFromSignInReport } from '../../state/appData';
 import { backUpPlans } from '../../state/backup';
-import { installSceneRouter } from '../../navigation/router';
+import { installSceneRouterWithPorts } from '../../app/wiring';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
 import { PLAN_FILE_KEY } from '../../plans/planFile';
 import type { TravelPlan } from '../../plans/types';
 import { installClock } from '../../platform/clock';
 import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
+import { FailingKeyValueStore } from '../../platform/test-fixtures/failingKeyValueStore';
 import type { HttpRequest, HttpTransport } from '../cloudClient';
 import { connectDevice, nodeTransport, speakThrough, type CloudDevice } from './cloudService';
 
@@ -26,6 +27,8 @@ export interface DeviceNetwork {
 /** One device of the account: its own store, state, cloud connection, clock and network. */
 export interface SyncDevice {
   app: AppFixture;
+  /** The device's key-value store (the app's), which a test can make fail. */
+  storage: FailingKeyValueStore;
   cloud: CloudDevice;
   uid: string;
   skewMs: number;
@@ -44,14 +47,24 @@ function transportOf(network: DeviceNetwork): HttpTransport {
   };
 }
 
-/** Makes the device the one that the plan store, the cloud operations and the clock belong to. */
+/** Makes the device the one that the plan store, its signed-in user, the cloud operations and the clock belong to. */
 export function onDevice(device: SyncDevice): SyncDevice {
   installKeyValueStore(device.app.device);
-  installSceneRouter(device.app.router);
+  installSceneRouterWithPorts(device.app.router, device.app.store);
   installDebugLog((tag, detail) => device.app.log.push({ tag, detail }));
   speakThrough(device.cloud);
   installClock({ now: () => world.time + device.skewMs });
   return device;
+}
+
+/** Puts the signed-in user of the device's session into its state, as a sign-in report would. */
+function reportSignIn(device: SyncDevice): void {
+  const user = device.cloud.auth.currentUser();
+  device.uid = user?.uid ?? '';
+  device.app.store.dispatch({
+    type: STORE_APP_DATA,
+    payload: appDataFromSignInReport(user ? { ...user, appOptions: {} } : null),
+  });
 }
 
 /** A device holding `stored` records, signed in to the account of `email` (created when `create`). */
@@ -64,16 +77,52 @@ export async function signedInDevice(
     skewMs = 0,
   }: { create?: boolean; stored?: Record<string, unknown>; skewMs?: number },
 ): Promise<SyncDevice> {
-  const app = setUpApp(stored);
+  const storage = new FailingKeyValueStore();
+  const app = setUpApp(stored, storage);
   const network: DeviceNetwork = { down: false };
   const cloud = connectDevice(origin, undefined, transportOf(network));
-  const device = onDevice({ app, cloud, uid: '', skewMs, network });
-  const user = create
-    ? await cloud.auth.createAccount(email, 'password1')
-    : await cloud.auth.signIn(email, 'password1');
-  device.uid = user.uid;
-  app.store.dispatch({ type: STORE_APP_DATA, payload: appDataFromSignInReport({ ...user, appOptions: {} }) });
+  const device = onDevice({ app, storage, cloud, uid: '', skewMs, network });
+  if (create) await cloud.auth.createAccount(email, 'password1');
+  else await cloud.auth.signIn(email, 'password1');
+  reportSignIn(device);
   return device;
+}
+
+/** Signs the device out; its plans stay. */
+export async function signOut(device: SyncDevice): Promise<void> {
+  onDevice(device);
+  await device.cloud.auth.signOut();
+  reportSignIn(device);
+}
+
+/** Signs the device in to the account of `email` (created when `create`). */
+export async function signIn(device: SyncDevice, email: string, create = false): Promise<void> {
+  onDevice(device);
+  if (create) await device.cloud.auth.createAccount(email, 'password1');
+  else await device.cloud.auth.signIn(email, 'password1');
+  reportSignIn(device);
+}
+
+/** Signs the device out and in to the account of `email` (created when `create`), its plans staying. */
+export async function switchAccount(device: SyncDevice, email: string, create = false): Promise<void> {
+  await signOut(device);
+  await signIn(device, email, create);
+}
+
+/** The device with a fresh store holding `stored` records (as JSON); the session stays. */
+export function freshStore(device: SyncDevice, stored: Record<string, unknown> = {}): SyncDevice {
+  device.storage = new FailingKeyValueStore();
+  device.app = setUpApp(stored, device.storage);
+  reportSignIn(device);
+  return onDevice(device);
+}
+
+/** The app started again over what its store kept (after a crash, say); the session stays. */
+export function restartApp(device: SyncDevice): SyncDevice {
+  device.storage = new FailingKeyValueStore(Object.fromEntries(device.storage.values));
+  device.app = setUpApp({}, device.storage);
+  reportSignIn(device);
+  return onDevice(device);
 }
 
 /** "Sync now" on the device. */

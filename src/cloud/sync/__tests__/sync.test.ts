@@ -23,10 +23,16 @@ import {
 } from '../../../plans/planOperations';
 import { samplePlanData } from '../../../plans/samplePlan';
 import { BACKUP_INFO_KEY } from '../../../plans/settings';
-import { SYNC_BASES_KEY } from '../../../plans/syncState';
+import {
+  LEGACY_REMOVED_PLANS_KEY,
+  LEGACY_SYNC_BASES_KEY,
+  PLAN_CLOCK_KEY,
+  SYNC_STATE_KEY_PREFIX,
+} from '../../../plans/syncState';
 import { fakeLocation, fakePlan, locationsOnDays } from '../../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../../plans/types';
 import { installBannerPresenter, type BannerMessage } from '../../../platform/banners';
+import type { WriteFault } from '../../../platform/test-fixtures/failingKeyValueStore';
 import { SESSION_ENDED_MESSAGE } from '../../authClient';
 import {
   recordPlanRemoval,
@@ -37,8 +43,12 @@ import {
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   planFileOf,
+  restartApp,
+  signIn,
+  signOut,
   signedInDevice,
   summaryOf,
+  switchAccount,
   syncNow,
   onDevice,
   world,
@@ -276,6 +286,182 @@ describe('the nine faults of the old sync', () => {
   });
 });
 
+describe('a save on the device that fails part-way', () => {
+  /**
+   * The phone syncs a place of its own, a removal made offline and the tablet's places, and its store
+   * fails at write `at`. Tells whether the sync got that far; the syncs after it must lose nothing.
+   */
+  async function interruptedSave(at: number, fault: WriteFault): Promise<boolean> {
+    const trip = fakePlan({
+      planName: 'Trip',
+      dateModified: 10,
+      locations: [place('A'), place('B', 1, 48.81)],
+    });
+    const gone = fakePlan({ planName: 'Gone', dateModified: 11, locations: [place('G')] });
+    const [phone, tablet] = await twoDevices([trip, gone]);
+    onDevice(tablet);
+    later();
+    const detour = place('Tablet detour', 1, 48.84);
+    await AddLocationToPlan(place('Tablet stop', 1, 48.82), trip.planID);
+    await AddLocationToPlan(detour, trip.planID);
+    await syncNow(tablet);
+    onDevice(phone);
+    later();
+    await AddLocationToPlan(place('Phone stop', 1, 48.83), trip.planID);
+    phone.network.down = true;
+    await RemoveTravelPlan(gone.planID);
+    phone.network.down = false;
+
+    phone.storage.failAtWrite(at, fault);
+    await syncNow(phone);
+    const reached = phone.storage.writes >= at;
+    phone.storage.countWrites();
+    if (fault === 'stops') restartApp(phone);
+
+    // The tablet drops the detour meanwhile: a stale base on the phone must not bring it back.
+    onDevice(tablet);
+    later();
+    await RemoveLocationFromPlan(detour, trip.planID);
+    await syncNow(tablet);
+    await syncNow(phone);
+    await syncNow(tablet);
+    const expected = ['Trip: A, B, Tablet stop, Phone stop | '];
+    for (const [name, plans] of [
+      ['phone', planFileOf(phone)],
+      ['tablet', planFileOf(tablet)],
+    ] as const) {
+      expect([at, name, summaryOf(plans)]).toEqual([at, name, expected]);
+    }
+    expect([at, await cloudSummary(phone)]).toEqual([at, expected]);
+    return reached;
+  }
+
+  it.each<WriteFault>(['fails', 'stops'])(
+    'loses nothing and brings nothing back when a write of the sync %s, whichever it is',
+    async (fault) => {
+      let at = 1;
+      while (await interruptedSave(at, fault)) at += 1;
+      // The sync wrote the clock, its state (twice) and the plan file, and the backup time after.
+      expect(at).toBeGreaterThan(5);
+    },
+  );
+});
+
+describe('accounts that take turns on one device', () => {
+  it('a plan removed offline by one account stays in another account that holds its id', async () => {
+    const [emailA, emailB] = [freshEmail(), freshEmail()];
+    const shared = await signedInDevice(service.origin, emailA, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [fakePlan({ planID: 'same-id', planName: 'A trip', dateModified: 10 })] },
+    });
+    await syncNow(shared);
+    const other = await signedInDevice(service.origin, emailB, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [fakePlan({ planID: 'same-id', planName: 'B trip', dateModified: 20 })] },
+    });
+    await syncNow(other);
+
+    onDevice(shared);
+    shared.network.down = true;
+    await RemoveTravelPlan('same-id');
+    shared.network.down = false;
+    await switchAccount(shared, emailB);
+    await syncNow(shared);
+    await syncNow(other);
+    expect(await cloudSummary(other)).toEqual(['B trip:  | ']);
+    expect(summaryOf(planFileOf(other))).toEqual(['B trip:  | ']);
+    expect(summaryOf(planFileOf(shared))).toEqual(['B trip:  | ']);
+  });
+
+  it('an edit made before switching to another account and back is merged, not lost', async () => {
+    const [emailA, emailB] = [freshEmail(), freshEmail()];
+    const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+    const shared = await signedInDevice(service.origin, emailA, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [trip] },
+    });
+    await syncNow(shared);
+    const second = await signedInDevice(service.origin, emailA, {});
+    await syncNow(second);
+    later();
+    await ChangePlanName(trip.planID, 'Renamed on the second');
+    await syncNow(second);
+
+    onDevice(shared);
+    later();
+    shared.network.down = true;
+    await AddLocationToPlan(place('Shared stop', 1, 48.9), trip.planID);
+    shared.network.down = false;
+    await switchAccount(shared, emailB, true);
+    await syncNow(shared);
+    await switchAccount(shared, emailA);
+    await syncNow(shared);
+    await syncNow(second);
+    const expected = ['Renamed on the second: A, Shared stop | '];
+    expect(summaryOf(planFileOf(shared))).toEqual(expected);
+    expect(summaryOf(planFileOf(second))).toEqual(expected);
+  });
+
+  it('a plan removed while signed out is removed from the account that had it', async () => {
+    const email = freshEmail();
+    const [going, staying] = [
+      fakePlan({ planName: 'Going', dateModified: 10 }),
+      fakePlan({ planName: 'Staying', dateModified: 11 }),
+    ];
+    const device = await signedInDevice(service.origin, email, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [going, staying] },
+    });
+    await syncNow(device);
+    await signOut(device);
+    await RemoveTravelPlan(going.planID);
+    await signIn(device, email);
+    await syncNow(device);
+    expect(summaryOf(planFileOf(device))).toEqual(['Staying:  | ']);
+    expect(await cloudSummary(device)).toEqual(['Staying:  | ']);
+  });
+});
+
+describe('an update from the app version that kept one sync state', () => {
+  it('takes over its bases and removals for the account they were kept for', async () => {
+    const email = freshEmail();
+    const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+    const gone = fakePlan({ planName: 'Gone', dateModified: 11 });
+    const phone = await signedInDevice(service.origin, email, {
+      create: true,
+      stored: { [PLAN_FILE_KEY]: [trip, gone] },
+    });
+    await syncNow(phone);
+    later();
+    await ChangePlanName(trip.planID, 'Renamed on the phone');
+    await syncNow(phone);
+    // The tablet synced both plans with that version, then added a stop and removed the other plan.
+    later();
+    const tabletTrip = { ...trip, locations: [...trip.locations, place('Tablet stop', 1, 48.9)] };
+    const tablet = await signedInDevice(service.origin, email, {
+      stored: {
+        [PLAN_FILE_KEY]: [{ ...tabletTrip, dateModified: world.time }],
+        [LEGACY_SYNC_BASES_KEY]: { uid: phone.uid, plans: { [trip.planID]: trip, [gone.planID]: gone } },
+        [LEGACY_REMOVED_PLANS_KEY]: { [gone.planID]: world.time },
+        [PLAN_CLOCK_KEY]: world.time + HOUR,
+      },
+    });
+    await syncNow(tablet);
+    await syncNow(phone);
+    const expected = ['Renamed on the phone: A, Tablet stop | '];
+    expect(summaryOf(planFileOf(tablet))).toEqual(expected);
+    expect(summaryOf(planFileOf(phone))).toEqual(expected);
+    expect(await cloudSummary(phone)).toEqual(expected);
+    expect(
+      [LEGACY_SYNC_BASES_KEY, LEGACY_REMOVED_PLANS_KEY].map((key) => tablet.storage.values.has(key)),
+    ).toEqual([false, false]);
+    // Its clock issued the account's stamps too: the account's clock goes on from it.
+    expect(Number(tablet.storage.values.get(`${PLAN_CLOCK_KEY}:${tablet.uid}`))).toBeGreaterThan(
+      world.time + HOUR,
+    );
+  });
+});
+
 describe('a plan stored again after its removal', () => {
   it('(a shared plan downloaded again) is new: it reaches the cloud and the other device', async () => {
     const shared = fakePlan({ planName: 'Shared', dateModified: 10, locations: [place('A')] });
@@ -335,7 +521,7 @@ describe('bad input from the cloud', () => {
       ...fakePlan({ planID: 'removedFuture' }),
       uid: phone.uid,
     });
-    phone.app.device.values.set(SYNC_BASES_KEY, '{not json');
+    phone.app.device.values.set(`${SYNC_STATE_KEY_PREFIX}${phone.uid}`, '{not json');
     later();
     await AddLocationToPlan(place('Local edit', 1, 48.9), plan.planID);
 

@@ -1,7 +1,6 @@
 import { itemAt } from '../../../plans/lists';
 import * as fc from 'fast-check';
 
-import { setUpApp } from '../../../app/test-fixtures/appFixture';
 import {
   AddLocationToPlan,
   MoveRoutePosition,
@@ -25,9 +24,10 @@ import {
   retrieveBackedUpPlans,
   retrieveRemovedPlans,
 } from '../../cloudOperations';
-import { canonicalText } from '../planMerge';
+import { canonicalText } from '../../../plans/planContent';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
+  freshStore,
   onDevice,
   planFileOf,
   signedInDevice,
@@ -263,7 +263,7 @@ describe.each(engines)('sync on %s', (_engine, env) => {
         }
         for (const [index, device] of devices.entries()) {
           // A fresh device store; the sessions stay.
-          device.app = setUpApp(index === 0 ? { travelPlans: start } : {});
+          freshStore(device, index === 0 ? { travelPlans: start } : {});
           device.network.down = false;
           await syncNow(device);
         }
