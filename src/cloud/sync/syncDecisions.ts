@@ -200,9 +200,13 @@ export function accountAsListed({ cloud }: SyncRound, decisions: RoundDecisions)
   return { confirmed, removalsInCloud: new Set(Object.keys(cloud.removed)) };
 }
 
-/** The bases of the next sync: the kept copy where the account holds it now, else the base before. */
+/**
+ * The bases of the next sync: the kept copy where the account holds it now, else the cloud copy this
+ * sync took in (merged into the kept copy, so it must not read as added here next time), else the
+ * base before.
+ */
 export function nextBases(
-  { bases }: SyncRound,
+  { bases, cloud }: SyncRound,
   decisions: RoundDecisions,
   { confirmed }: AccountAfter,
   saved: Set<string>,
@@ -210,8 +214,8 @@ export function nextBases(
   const next: SyncBases = {};
   for (const [id, decision] of decisions.plans) {
     if (decision.kind !== 'keep' || !saved.has(id)) continue;
-    if (confirmed.has(id)) next[id] = decision.plan;
-    else if (bases[id]) next[id] = bases[id];
+    const base = confirmed.has(id) ? decision.plan : (cloud.plans.get(id) ?? bases[id]);
+    if (base) next[id] = base;
   }
   return next;
 }

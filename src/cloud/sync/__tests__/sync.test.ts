@@ -5,6 +5,7 @@ import {
   automaticBackup,
   logoutUser,
   notBackedUpMessage,
+  retrieveBackedUpPlans,
   SYNCED_MESSAGE,
   UNREACHABLE_MESSAGE,
 } from '../../../state/backup';
@@ -284,6 +285,48 @@ describe('the nine faults of the old sync', () => {
     );
     expect(device.app.store.getState().internal.backup).toEqual({ lastBackupDate: '' });
   });
+});
+
+describe('a sync whose upload does not go through', () => {
+  /** From the device's first write to the cloud on, its network is down. */
+  const failFromFirstWrite = (device: SyncDevice) => (request: { method: string }) => {
+    if (request.method !== 'GET') device.network.down = true;
+  };
+
+  it.each<[string, (device: SyncDevice) => Promise<unknown>]>([
+    ['"Sync now"', (device) => syncNow(device)],
+    ['the automatic backup', (device) => device.app.store.dispatch(automaticBackup({ uid: device.uid }))],
+    ['the restore on sign-in', (device) => device.app.store.dispatch(retrieveBackedUpPlans(device.uid))],
+  ])(
+    'by %s keeps the cloud copy it took in as the base: a place removed after it stays removed',
+    async (_run, run) => {
+      const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+      const [phone, tablet] = await twoDevices([trip]);
+      onDevice(phone);
+      later(2 * HOUR);
+      const added = place('Phone stop', 1, 48.9);
+      await AddLocationToPlan(added, trip.planID);
+      await syncNow(phone);
+      onDevice(tablet);
+      later();
+      await ChangePlanName(trip.planID, 'Renamed on the tablet');
+      tablet.network.onRequest = failFromFirstWrite(tablet);
+      await run(tablet);
+      tablet.network.onRequest = undefined;
+      tablet.network.down = false;
+      expect(summaryOf(planFileOf(tablet))).toEqual(['Renamed on the tablet: A, Phone stop | ']);
+
+      onDevice(phone);
+      later();
+      await RemoveLocationFromPlan(added, trip.planID);
+      await syncNow(phone);
+      await syncNow(tablet);
+      await syncNow(phone);
+      for (const device of [phone, tablet]) {
+        expect(summaryOf(planFileOf(device))).toEqual(['Renamed on the tablet: A | ']);
+      }
+    },
+  );
 });
 
 describe('a save on the device that fails part-way', () => {
