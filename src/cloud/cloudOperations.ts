@@ -90,10 +90,14 @@ export async function uplodAPlan(
   await request('PUT', planBackupPath(uid, planID), record);
 }
 
+/** Every plan backup of the account with its document id, in the service's order. */
+export async function planBackupDocuments(uid: string): Promise<StoredDocument[]> {
+  return documentsOf(await request('GET', `${userPath(uid)}/travelPlans`));
+}
+
 /** The contents of every plan backup of the account, in the service's order. */
 export async function retrieveBackedUpPlans(uid: string): Promise<Record<string, unknown>[]> {
-  const answer = await request('GET', `${userPath(uid)}/travelPlans`);
-  return documentsOf(answer).map((document) => document.data);
+  return (await planBackupDocuments(uid)).map((document) => document.data);
 }
 
 /** Fails when the keys document cannot be read or does not exist. */
@@ -123,10 +127,9 @@ export async function recordPlanRemoval(uid: string, planID: string, stamp: numb
   await request('PUT', removedPlanPath(uid, planID), document);
 }
 
-/** The contents of every removed-plan document of the account. */
-export async function retrieveRemovedPlans(uid: string): Promise<Record<string, unknown>[]> {
-  const answer = await request('GET', `${userPath(uid)}/removedPlans`);
-  return documentsOf(answer).map((document) => document.data);
+/** Every removed-plan document of the account with its document id. */
+export async function removedPlanDocuments(uid: string): Promise<StoredDocument[]> {
+  return documentsOf(await request('GET', `${userPath(uid)}/removedPlans`));
 }
 
 export async function forgetPlanRemoval(uid: string, planID: string): Promise<void> {

@@ -1,65 +1,75 @@
 import { toCurrentForm } from '../../plans/planFile';
+import { WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
 import { isPlanRecord } from '../../plans/records';
 import { believableStamp, type RemovedPlans } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
-import { retrieveBackedUpPlans, retrieveRemovedPlans } from '../cloudOperations';
+import { planBackupDocuments, removedPlanDocuments, type StoredDocument } from '../cloudOperations';
 
-/** What the account holds: its plan backups and the removals it keeps. */
+// The account's documents are outside input and are read by document id: a backup speaks only for
+// the plan whose id it is stored under, whatever it holds.
+
+/** What the account holds: its plan backups and the removals it keeps, by document id. */
 export interface CloudListing {
-  /** The backups that are plans, in the current form, the first of each id. */
+  /** The backups that read as the plan of their id, in the current form. */
   plans: Map<string, TravelPlan>;
-  /** The backups as stored, by id, to tell whether one already equals the copy the device keeps. */
+  /** Every backup as stored, to tell whether one already equals the copy the device keeps. */
   records: Map<string, Record<string, unknown>>;
+  /** Backups that do not read as the plan of their id: a conflict, never a removal. */
+  damaged: Set<string>;
+  /** Backups written over a damaged one, by a device that could not know what it held. */
+  overDamaged: Set<string>;
   /** Plan id -> the latest believable stamp of its removal. */
   removed: RemovedPlans;
 }
 
-/** Cloud plans are outside input: what is no plan is skipped, a stamp from the future is not believed. */
-function readCloudPlans(records: Record<string, unknown>[]): Map<string, TravelPlan> {
-  const plans = new Map<string, TravelPlan>();
-  for (const record of records) {
-    if (!isPlanRecord(record)) {
-      debugLog('skippedCloudPlan', typeof record.planID === 'string' ? record.planID : 'no planID');
+interface CloudPlans {
+  plans: Map<string, TravelPlan>;
+  damaged: Set<string>;
+  overDamaged: Set<string>;
+}
+
+/** What is no plan, or another plan than its id says, is damaged; a stamp from the future is not believed. */
+function readCloudPlans(documents: StoredDocument[]): CloudPlans {
+  const read: CloudPlans = { plans: new Map(), damaged: new Set(), overDamaged: new Set() };
+  for (const { id, data } of documents) {
+    if (!isPlanRecord(data) || data.planID !== id) {
+      debugLog('damagedCloudPlan', id);
+      read.damaged.add(id);
       continue;
     }
+    const { [WRITTEN_OVER_DAMAGED]: overDamaged, ...record } = data;
+    if (overDamaged === true) read.overDamaged.add(id);
     const plan = toCurrentForm(record);
     if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
       // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
-      debugLog('unbelievableCloudStamp', plan.planID);
+      debugLog('unbelievableCloudStamp', id);
       delete plan.dateModified;
     }
-    if (!plans.has(plan.planID)) plans.set(plan.planID, plan);
+    read.plans.set(id, plan);
   }
-  return plans;
+  return read;
 }
 
-function readCloudRemovals(records: Record<string, unknown>[]): RemovedPlans {
+function readCloudRemovals(documents: StoredDocument[]): RemovedPlans {
   const removed: RemovedPlans = {};
-  for (const record of records) {
-    const stamp = believableStamp(record.dateRemoved);
-    if (typeof record.planID !== 'string' || stamp === undefined) {
-      debugLog('skippedCloudRemoval', typeof record.planID === 'string' ? record.planID : 'no planID');
+  for (const { id, data } of documents) {
+    const stamp = believableStamp(data.dateRemoved);
+    if (data.planID !== id || stamp === undefined) {
+      debugLog('skippedCloudRemoval', id);
       continue;
     }
-    removed[record.planID] = Math.max(removed[record.planID] ?? 0, stamp);
+    removed[id] = stamp;
   }
   return removed;
 }
 
 /** Reads the account's plans and removals; fails with the cloud client's error when either cannot be read. */
 export async function readCloudListing(uid: string): Promise<CloudListing> {
-  const [planRecords, removalRecords] = await Promise.all([
-    retrieveBackedUpPlans(uid),
-    retrieveRemovedPlans(uid),
-  ]);
+  const [backups, removals] = await Promise.all([planBackupDocuments(uid), removedPlanDocuments(uid)]);
   return {
-    plans: readCloudPlans(planRecords),
-    records: new Map(
-      planRecords
-        .filter((record) => typeof record.planID === 'string')
-        .map((record) => [String(record.planID), record]),
-    ),
-    removed: readCloudRemovals(removalRecords),
+    ...readCloudPlans(backups),
+    records: new Map(backups.map(({ id, data }) => [id, data])),
+    removed: readCloudRemovals(removals),
   };
 }

@@ -27,8 +27,9 @@ interface Place {
   visited: boolean;
 }
 
-function placesOf(plan: TravelPlan): Map<string, Place> {
+function placesOf(plan: TravelPlan | undefined): Map<string, Place> {
   const places = new Map<string, Place>();
+  if (!plan) return places;
   const add = (list: unknown, visited: boolean) => {
     if (!Array.isArray(list)) return;
     for (const record of list) {
@@ -76,8 +77,8 @@ function reordered(base: PlanLocation[], side: PlanLocation[]): boolean {
   );
 }
 
-function locationsOf(plan: TravelPlan): PlanLocation[] {
-  return Array.isArray(plan.locations) ? plan.locations.filter(isRecord) : [];
+function locationsOf(plan: TravelPlan | undefined): PlanLocation[] {
+  return plan && Array.isArray(plan.locations) ? plan.locations.filter(isRecord) : [];
 }
 
 /** After the last visited place whose day is not later than the new one's, as marking visited does. */
@@ -91,7 +92,7 @@ function insertVisited(list: PlanLocation[], location: PlanLocation): void {
   list.splice(at, 0, location);
 }
 
-function mergePlaces(base: TravelPlan, local: TravelPlan, cloud: TravelPlan, later: Side) {
+function mergePlaces(base: TravelPlan | undefined, local: TravelPlan, cloud: TravelPlan, later: Side) {
   const [b, l, c] = [placesOf(base), placesOf(local), placesOf(cloud)];
   const merged = new Map<string, Place>();
   for (const id of new Set([...l.keys(), ...c.keys()])) {
@@ -139,19 +140,13 @@ function toUnvisited(record: PlanLocation): PlanLocation {
 }
 
 /** A plan's fields by name, whatever they hold. */
-function fieldsOf(plan: TravelPlan): Map<string, unknown> {
-  return new Map<string, unknown>(Object.entries(plan));
+function fieldsOf(plan: TravelPlan | undefined): Map<string, unknown> {
+  return new Map<string, unknown>(plan ? Object.entries(plan) : []);
 }
 
-/**
- * Merges a plan changed on both sides since `base`. When only one side changed, that side's copy is
- * taken whole. A merged copy is new content and gets `stamp`, which must be later than both copies.
- */
-export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan, stamp: number): TravelPlan {
-  if (sameContent(local, base)) return cloud;
-  if (sameContent(cloud, base) || sameContent(local, cloud)) return local;
+/** The merge of two changed copies against `base`, or against nothing known when it is undefined. */
+function mergeChanged(base: TravelPlan | undefined, local: TravelPlan, cloud: TravelPlan, stamp: number) {
   const later: Side = stampOf(local) > stampOf(cloud) ? 'local' : 'cloud';
-
   const merged: Record<string, unknown> = {};
   const [baseFields, localFields, cloudFields] = [fieldsOf(base), fieldsOf(local), fieldsOf(cloud)];
   for (const key of new Set([...localFields.keys(), ...cloudFields.keys()])) {
@@ -163,4 +158,22 @@ export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan
   recomputeLegs(plan);
   plan.dateModified = stamp;
   return plan;
+}
+
+/**
+ * Merges a plan changed on both sides since `base`. When only one side changed, that side's copy is
+ * taken whole. A merged copy is new content and gets `stamp`, which must be later than both copies.
+ */
+export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan, stamp: number): TravelPlan {
+  if (sameContent(local, base)) return cloud;
+  if (sameContent(cloud, base) || sameContent(local, cloud)) return local;
+  return mergeChanged(base, local, cloud, stamp);
+}
+
+/**
+ * Merges two copies whose common ancestor is not known: every place either holds is kept, and a
+ * field they hold differently goes to the later stamp. A merged copy gets `stamp`, as above.
+ */
+export function mergeWithoutBase(local: TravelPlan, cloud: TravelPlan, stamp: number): TravelPlan {
+  return sameContent(local, cloud) ? local : mergeChanged(undefined, local, cloud, stamp);
 }

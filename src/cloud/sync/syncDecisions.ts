@@ -2,8 +2,8 @@ import { stampOf, type RemovedPlans, type SyncBases } from '../../plans/syncStat
 import type { TravelPlan } from '../../plans/types';
 import { isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
 import type { CloudListing } from './cloudListing';
-import { canonicalText, sameContent } from '../../plans/planContent';
-import { mergePlan } from './planMerge';
+import { canonicalText, sameContent, WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
+import { mergePlan, mergeWithoutBase } from './planMerge';
 
 // The decisions of one sync, from what the device and the account held as it began: what becomes of
 // each plan, what is sent, and what the device keeps for the next sync. Nothing here reads or writes.
@@ -53,33 +53,40 @@ export interface NotBackedUp {
 
 interface Sides {
   local: TravelPlan | undefined;
+  /** The account's copy; undefined when it has none, or none that reads as this plan. */
   cloud: TravelPlan | undefined;
+  /** The account's backup of the plan does not read as it. */
+  damaged: boolean;
+  /** The account's copy was written over a damaged backup, so its ancestor is unknown. */
+  overDamaged: boolean;
   base: TravelPlan | undefined;
   removed: number | undefined;
 }
 
+const keep = (plan: TravelPlan, readded = false): Decision => ({ kind: 'keep', plan, readded });
+
 /** What becomes of one plan; `stamp` is later than every stamp seen, for merged copies. */
-function decide({ local, cloud, base, removed }: Sides, stamp: number): Decision {
+function decide({ local, cloud, damaged, overDamaged, base, removed }: Sides, stamp: number): Decision {
   if (removed !== undefined) {
     // A plan stored again after its removal (a shared plan downloaded again) is new here.
-    if (local && !base && stampOf(local) > removed) return { kind: 'keep', plan: local, readded: true };
+    if (local && !base && stampOf(local) > removed) return keep(local, true);
     return { kind: 'removed' };
   }
   if (local && cloud) {
-    if (base) return { kind: 'keep', plan: mergePlan(base, local, cloud, stamp), readded: false };
+    // A copy written over a damaged backup may lack what the backup held: both sides are kept whole.
+    if (overDamaged && !(base && sameContent(base, cloud)))
+      return keep(mergeWithoutBase(local, cloud, stamp));
+    if (base) return keep(mergePlan(base, local, cloud, stamp));
     // No base: the newer copy whole; an unstamped one (the seeded sample, old files) is the oldest.
-    return { kind: 'keep', plan: stampOf(local) > stampOf(cloud) ? local : cloud, readded: false };
+    return keep(stampOf(local) > stampOf(cloud) ? local : cloud);
   }
   if (local) {
-    // Agreed with the cloud once, gone from it now and unchanged here: removed elsewhere.
-    if (base && sameContent(local, base)) return { kind: 'removed' };
-    return {
-      kind: 'keep',
-      plan: stampOf(local) > 0 ? local : { ...local, dateModified: stamp },
-      readded: false,
-    };
+    // Agreed with the cloud once, gone from it now and unchanged here: removed elsewhere. A damaged
+    // backup is no removal: the device's copy is kept and written back.
+    if (base && !damaged && sameContent(local, base)) return { kind: 'removed' };
+    return keep(stampOf(local) > 0 ? local : { ...local, dateModified: stamp });
   }
-  return { kind: 'keep', plan: cloud as TravelPlan, readded: false };
+  return keep(cloud as TravelPlan);
 }
 
 export function decideRound({ local, localRemovals, bases, cloud, stamp, now }: SyncRound): RoundDecisions {
@@ -93,16 +100,21 @@ export function decideRound({ local, localRemovals, bases, cloud, stamp, now }: 
   }
 
   const plans = new Map<string, Decision>();
-  for (const id of new Set([...local.keys(), ...cloud.plans.keys(), ...Object.keys(removals)])) {
-    const sides = {
+  const ids = [...local.keys(), ...cloud.plans.keys(), ...cloud.damaged, ...Object.keys(removals)];
+  for (const id of new Set(ids)) {
+    const sides: Sides = {
       local: local.get(id),
       cloud: cloud.plans.get(id),
+      damaged: cloud.damaged.has(id),
+      overDamaged: cloud.overDamaged.has(id),
       base: bases[id],
       removed: removals[id],
     };
-    if (!sides.local && !sides.cloud && sides.removed !== undefined && cloud.removed[id] !== undefined) {
-      // Removed everywhere already: nothing to decide, the removal is simply kept.
-      continue;
+    if (!sides.local && !sides.cloud) {
+      // Removed everywhere already: nothing to decide, the removal is simply kept. A damaged backup
+      // that no copy here can stand in for is left as it is.
+      if (sides.removed !== undefined && cloud.removed[id] !== undefined) continue;
+      if (sides.removed === undefined) continue;
     }
     plans.set(id, decide(sides, stamp));
   }
@@ -164,7 +176,10 @@ export function changesToSend({ uid, cloud, stamp }: SyncRound, decisions: Round
       });
       continue;
     }
-    const record = { ...decision.plan, uid };
+    // Written over a damaged backup, the copy says so: other devices cannot know what that one held.
+    const record = cloud.damaged.has(planID)
+      ? { ...decision.plan, uid, [WRITTEN_OVER_DAMAGED]: true }
+      : { ...decision.plan, uid };
     // The same characters as the JSON sent, keys in another order: it is both compared and measured.
     const text = canonicalText(record);
     const stored = cloud.records.get(planID);

@@ -38,7 +38,7 @@ import { SESSION_ENDED_MESSAGE } from '../../authClient';
 import {
   recordPlanRemoval,
   retrieveBackedUpPlans as retrieveCloudPlans,
-  retrieveRemovedPlans,
+  removedPlanDocuments,
   uplodAPlan,
 } from '../../cloudOperations';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
@@ -84,6 +84,11 @@ async function twoDevices(plans: TravelPlan[], skewOfSecond = 0): Promise<[SyncD
   const tablet = await signedInDevice(service.origin, email, { skewMs: skewOfSecond });
   await syncNow(tablet);
   return [phone, tablet];
+}
+
+/** The ids under which the account keeps removals. */
+async function removedPlanIDs(uid: string): Promise<string[]> {
+  return (await removedPlanDocuments(uid)).map((document) => document.id);
 }
 
 async function cloudSummary(device: SyncDevice): Promise<string[]> {
@@ -173,9 +178,7 @@ describe('the nine faults of the old sync', () => {
     await syncNow(phone);
     for (const device of [phone, tablet]) expect(planFileOf(device)).toEqual([]);
     expect(await cloudSummary(phone)).toEqual([]);
-    expect((await retrieveRemovedPlans(phone.uid)).map((removal) => removal.planID).sort()).toEqual(
-      [online.planID, offline.planID].sort(),
-    );
+    expect((await removedPlanIDs(phone.uid)).sort()).toEqual([online.planID, offline.planID].sort());
   });
 
   it('6: the same plan edited on both devices keeps both edits, a clock two hours behind included', async () => {
@@ -523,8 +526,39 @@ describe('a plan stored again after its removal', () => {
     await syncNow(tablet);
     await syncNow(phone);
     for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(['Shared: A | ']);
-    expect(await retrieveRemovedPlans(phone.uid)).toEqual([]);
+    expect(await removedPlanIDs(phone.uid)).toEqual([]);
   });
+});
+
+describe('a backup that does not read as its plan', () => {
+  it.each<[string, (plan: TravelPlan, other: TravelPlan) => Record<string, unknown>]>([
+    ['its places a text', (plan) => ({ ...plan, locations: 'none' })],
+    ['no planID', ({ planID: _planID, ...rest }) => rest],
+    ['another plan in it', (_plan, other) => ({ ...other })],
+  ])(
+    '(%s) is a conflict: the devices keep their copies and write them back, nothing is removed',
+    async (_damage, damage) => {
+      const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+      const other = fakePlan({ planName: 'Other', dateModified: 11, locations: [place('O')] });
+      const [phone, tablet] = await twoDevices([trip, other]);
+      onDevice(tablet);
+      later();
+      await AddLocationToPlan(place('Tablet stop', 1, 48.9), trip.planID);
+      await syncNow(tablet);
+      onDevice(phone);
+      await uplodAPlan(phone.uid, trip.planID, { ...damage(trip, other), uid: phone.uid });
+
+      // The phone had not seen the tablet's stop: what it writes back must not take it away.
+      await syncNow(phone);
+      await syncNow(tablet);
+      await syncNow(phone);
+      const expected = ['Other: O | ', 'Trip: A, Tablet stop | '];
+      for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(expected);
+      expect(await cloudSummary(phone)).toEqual(expected);
+      expect(await removedPlanIDs(phone.uid)).toEqual([]);
+      expect(phone.app.log.map((entry) => entry.tag)).toContain('damagedCloudPlan');
+    },
+  );
 });
 
 describe('what a sync sends', () => {
@@ -576,7 +610,15 @@ describe('bad input from the cloud', () => {
     ).toContain('Local edit');
     const tags = phone.app.log.map((entry) => entry.tag);
     expect(tags).toEqual(
-      expect.arrayContaining(['skippedCloudPlan', 'unbelievableCloudStamp', 'unreadableSyncState']),
+      expect.arrayContaining(['damagedCloudPlan', 'unbelievableCloudStamp', 'unreadableSyncState']),
+    );
+    // Backups no device can stand in for are left as they are.
+    const stored = await retrieveCloudPlans(phone.uid);
+    expect(stored).toEqual(
+      expect.arrayContaining([
+        { planID: 'broken1', planName: 'No places', uid: phone.uid },
+        { planID: 5, locations: 'none', uid: phone.uid },
+      ]),
     );
     // The far-future stamp did not take over the clock: the next edit is stamped near now.
     later();

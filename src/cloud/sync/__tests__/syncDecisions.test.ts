@@ -27,6 +27,8 @@ function roundWith(
     cloud: {
       plans: byId(...cloudPlans),
       records: new Map(cloudPlans.map((plan) => [plan.planID, { ...plan, uid: 'u1' }])),
+      damaged: new Set(),
+      overDamaged: new Set(),
       removed: cloudRemoved === undefined ? {} : { p: cloudRemoved },
     },
     stamp: NOW + 1,

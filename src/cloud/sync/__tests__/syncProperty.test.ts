@@ -22,7 +22,7 @@ import {
   deletePlanBackup,
   forgetPlanRemoval,
   retrieveBackedUpPlans,
-  retrieveRemovedPlans,
+  removedPlanDocuments,
 } from '../../cloudOperations';
 import { canonicalText } from '../../../plans/planContent';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
@@ -231,8 +231,8 @@ async function emptyAccount(device: SyncDevice): Promise<void> {
   onDevice(device);
   for (const plan of await retrieveBackedUpPlans(device.uid))
     await deletePlanBackup(device.uid, String(plan.planID));
-  for (const removal of await retrieveRemovedPlans(device.uid))
-    await forgetPlanRemoval(device.uid, String(removal.planID));
+  for (const removal of await removedPlanDocuments(device.uid))
+    await forgetPlanRemoval(device.uid, removal.id);
 }
 
 describe.each(engines)('sync on %s', (_engine, env) => {
