@@ -1,4 +1,7 @@
 import type { KeysRecord } from '../plans/cloudDocuments';
+import type { Removal } from '../plans/syncState';
+import type { TravelPlan } from '../plans/types';
+import { byteLength, MAX_BACKUP_BYTES } from './sync/cloudBounds';
 import { CloudError, documentPath, isRecord } from './cloudClient';
 import { cloudServices } from './cloudServices';
 
@@ -107,24 +110,32 @@ export async function retrieveKeys(): Promise<KeysRecord> {
   return snapshot.data;
 }
 
-export async function planBackupExists(uid: string, planID: string): Promise<boolean> {
-  return (await readDocument(planBackupPath(uid, planID))).exists;
+/** The plan backup as stored, or null when there is none. */
+export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
+  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
 }
 
 export async function deletePlanBackup(uid: string, planID: string): Promise<void> {
   await request('DELETE', planBackupPath(uid, planID));
 }
 
-/** A removed plan as the account keeps it: older app versions never read these documents. */
+/**
+ * A removed plan as the account keeps it: older app versions never read these documents.
+ * `removedPlan` is the copy removed, so that an edit the removal had not seen wins and merges with it.
+ */
 export interface RemovedPlanDocument {
   planID: string;
   dateRemoved: number;
   uid: string;
+  removedPlan?: TravelPlan;
 }
 
-export async function recordPlanRemoval(uid: string, planID: string, stamp: number): Promise<void> {
-  const document: RemovedPlanDocument = { planID, dateRemoved: stamp, uid };
-  await request('PUT', removedPlanPath(uid, planID), document);
+/** The copy removed goes along while the document stays within the service's bound. */
+export async function recordPlanRemoval(uid: string, planID: string, { at, copy }: Removal): Promise<void> {
+  const document: RemovedPlanDocument = { planID, dateRemoved: at, uid };
+  const withCopy = { ...document, removedPlan: copy };
+  const fits = copy !== undefined && byteLength(JSON.stringify(withCopy)) <= MAX_BACKUP_BYTES;
+  await request('PUT', removedPlanPath(uid, planID), fits ? withCopy : document);
 }
 
 /** Every removed-plan document of the account with its document id. */

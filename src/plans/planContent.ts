@@ -2,7 +2,7 @@ import { isRecord } from './records';
 import type { TravelPlan } from './types';
 
 // What a plan holds, apart from where a copy went and when it was stamped: the sync compares copies
-// by it, and a removal names the copy it removed by its fingerprint.
+// by it.
 
 /**
  * Set on a backup written over one that could not be read: the writer's copy may lack what the

@@ -8,9 +8,10 @@ import { isPlanRecord, isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
 // What the device keeps beside the plan file so that syncs can tell who changed what, one record per
-// account: per plan the copy last taken in from the account (its base), and the plans removed here
-// that the account does not know of yet. Beside it each account's plan clock. One account's record
-// never speaks for another: plan ids repeat across accounts (the sample plan, downloaded plans).
+// account: per plan the copy last taken in from the account (its base), the plans removed here that
+// the account does not know of yet, and those it knows of (so that the user hears when such a plan
+// comes back). Beside it each account's plan clock. One account's record never speaks for another:
+// plan ids repeat across accounts (the sample plan, downloaded plans).
 
 /** The key of an account's record is this prefix and the account uid. */
 export const SYNC_STATE_KEY_PREFIX = 'syncState:';
@@ -29,8 +30,13 @@ export const LEGACY_REMOVED_PLANS_KEY = 'removedPlans';
  */
 export const MAX_CLOCK_LEAD_MS = 86_400_000;
 
-/** Plan id -> stamp of its removal. */
-export type RemovedPlans = Record<string, number>;
+/** A removal of a plan: its stamp, and the copy removed when it is known. */
+export interface Removal {
+  at: number;
+  copy?: TravelPlan;
+}
+/** Plan id -> its removal. */
+export type Removals = Record<string, Removal>;
 /** Plan id -> the copy of the plan last taken in from the account. */
 export type SyncBases = Record<string, TravelPlan>;
 
@@ -38,7 +44,9 @@ export type SyncBases = Record<string, TravelPlan>;
 export interface SyncState {
   bases: SyncBases;
   /** Removals made on this device that the account does not hold yet. */
-  pendingRemovals: RemovedPlans;
+  pendingRemovals: Removals;
+  /** Removals made on this device that the account holds, until the plan comes back or they expire. */
+  sentRemovals: Removals;
 }
 
 /**
@@ -119,19 +127,26 @@ function basesFrom(value: unknown): SyncBases {
   return bases;
 }
 
-function removalsFrom(value: unknown): RemovedPlans {
-  const removed: RemovedPlans = {};
+/** Removals as stored; the app before per-account records kept only their stamps. */
+function removalsFrom(value: unknown): Removals {
+  const removed: Removals = {};
   if (!isRecord(value)) return removed;
-  for (const [planID, at] of Object.entries(value)) {
-    const stamp = numberOf(at);
-    if (Number.isFinite(stamp)) removed[planID] = stamp;
+  for (const [planID, entry] of Object.entries(value)) {
+    const at = numberOf(isRecord(entry) ? entry.at : entry);
+    if (!Number.isFinite(at)) continue;
+    const copy =
+      isRecord(entry) && isPlanRecord(entry.copy) && entry.copy.planID === planID ? entry.copy : undefined;
+    removed[planID] = copy === undefined ? { at } : { at, copy };
   }
   return removed;
 }
 
-function withLaterRemovals(removed: RemovedPlans, more: RemovedPlans): RemovedPlans {
+/** `removed` with each of `more` that is later than the one it holds for its plan. */
+function withLaterRemovals(removed: Removals, more: Removals): Removals {
   const merged = { ...removed };
-  for (const [planID, at] of Object.entries(more)) merged[planID] = Math.max(merged[planID] ?? 0, at);
+  for (const [planID, removal] of Object.entries(more)) {
+    if (removal.at >= (merged[planID]?.at ?? 0)) merged[planID] = removal;
+  }
   return merged;
 }
 
@@ -184,7 +199,11 @@ async function writeState(
 
 async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Promise<SyncState> {
   const stored = await readRecord(stateKey(uid));
-  return { bases: settledBases(stored, planFile), pendingRemovals: removalsFrom(stored.pendingRemovals) };
+  return {
+    bases: settledBases(stored, planFile),
+    pendingRemovals: removalsFrom(stored.pendingRemovals),
+    sentRemovals: removalsFrom(stored.sentRemovals),
+  };
 }
 
 /**
@@ -203,6 +222,7 @@ async function takeOverLegacyState(planFile: readonly TravelPlan[]): Promise<voi
   if (!uid) return;
   const state = await readStoredState(uid, planFile);
   await writeState(uid, {
+    ...state,
     bases: { ...basesFrom(legacyBases.plans), ...state.bases },
     pendingRemovals: withLaterRemovals(
       state.pendingRemovals,
@@ -251,23 +271,26 @@ export async function saveSyncOutcome(
 
 /**
  * Keeps a removal made on this device, so that no sync brings the plan back: for `uid`, or, signed
- * out, for each account on this device that had the plan.
+ * out, for each account on this device that had the plan. Gives `uid`'s base of the plan.
  */
 export async function recordRemoval(
   uid: string,
   planID: string,
-  stamp: number,
+  removal: Removal,
   planFile: readonly TravelPlan[],
-): Promise<void> {
+): Promise<TravelPlan | undefined> {
   await takeOverLegacyState(planFile);
+  let base: TravelPlan | undefined;
   for (const account of uid ? [uid] : await accountsOnDevice()) {
     const state = await readStoredState(account, planFile);
-    if (!uid && !state.bases[planID]) continue;
+    if (account === uid) base = state.bases[planID];
+    else if (!state.bases[planID]) continue;
     await writeState(account, {
       ...state,
-      pendingRemovals: withLaterRemovals(state.pendingRemovals, { [planID]: stamp }),
+      pendingRemovals: withLaterRemovals(state.pendingRemovals, { [planID]: removal }),
     });
   }
+  return base;
 }
 
 /**
@@ -278,10 +301,12 @@ export async function forgetPlanHistory(planID: string, planFile: readonly Trave
   await takeOverLegacyState(planFile);
   for (const account of await accountsOnDevice()) {
     const state = await readStoredState(account, planFile);
-    if (!(planID in state.bases) && !(planID in state.pendingRemovals)) continue;
+    const { bases, pendingRemovals, sentRemovals } = state;
+    if (!(planID in bases) && !(planID in pendingRemovals) && !(planID in sentRemovals)) continue;
     await writeState(account, {
-      bases: withoutKey(state.bases, planID),
-      pendingRemovals: withoutKey(state.pendingRemovals, planID),
+      bases: withoutKey(bases, planID),
+      pendingRemovals: withoutKey(pendingRemovals, planID),
+      sentRemovals: withoutKey(sentRemovals, planID),
     });
   }
 }

@@ -1,7 +1,7 @@
 import { toCurrentForm } from '../../plans/planFile';
 import { WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
 import { isPlanRecord } from '../../plans/records';
-import { believableStamp, type RemovedPlans } from '../../plans/syncState';
+import { believableStamp, type Removals } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
 import { planBackupDocuments, removedPlanDocuments, type StoredDocument } from '../cloudOperations';
@@ -19,8 +19,8 @@ export interface CloudListing {
   damaged: Set<string>;
   /** Backups written over a damaged one, by a device that could not know what it held. */
   overDamaged: Set<string>;
-  /** Plan id -> the latest believable stamp of its removal. */
-  removed: RemovedPlans;
+  /** Plan id -> its removal, when its stamp is believable. */
+  removed: Removals;
 }
 
 interface CloudPlans {
@@ -51,15 +51,16 @@ function readCloudPlans(documents: StoredDocument[]): CloudPlans {
   return read;
 }
 
-function readCloudRemovals(documents: StoredDocument[]): RemovedPlans {
-  const removed: RemovedPlans = {};
+function readCloudRemovals(documents: StoredDocument[]): Removals {
+  const removed: Removals = {};
   for (const { id, data } of documents) {
-    const stamp = believableStamp(data.dateRemoved);
-    if (data.planID !== id || stamp === undefined) {
+    const at = believableStamp(data.dateRemoved);
+    if (data.planID !== id || at === undefined) {
       debugLog('skippedCloudRemoval', id);
       continue;
     }
-    removed[id] = stamp;
+    const copy = data.removedPlan;
+    removed[id] = isPlanRecord(copy) && copy.planID === id ? { at, copy: toCurrentForm(copy) } : { at };
   }
   return removed;
 }

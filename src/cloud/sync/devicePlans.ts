@@ -30,6 +30,7 @@ export function readDeviceStart(uid: string): Promise<DeviceStart> {
  * Saves the outcome on the device inside the plan file's queue. A plan edited while the sync was on
  * the network is merged again against the copy the sync started from; one removed meanwhile stays
  * removed; one added meanwhile stays. Removals made while the sync ran are kept for the next one.
+ * Gives the plan file as saved.
  */
 export function saveOnDevice(
   round: SyncRound,
@@ -61,13 +62,13 @@ export function saveOnDevice(
     for (const [id, decision] of decisions.plans) {
       // Plans from the cloud, unless removed on the device while the sync ran.
       if (decision.kind !== 'keep' || seen.has(id) || round.local.has(id)) continue;
-      if (removedNow[id] !== undefined && decisions.removals[id] === undefined) continue;
+      if (removedNow[id] && removedNow[id].at !== round.localRemovals[id]?.at) continue;
       saved.push(decision.plan);
     }
 
     const next: SyncState = {
       bases: nextBases(round, decisions, account, new Set(saved.map((plan) => String(plan.planID)))),
-      pendingRemovals: removalsToKeep(decisions, account, removedNow),
+      ...removalsToKeep(round, decisions, account, state),
     };
     giveEveryLocationADay(saved);
     return saveSyncOutcome(round.uid, state, next, saved);

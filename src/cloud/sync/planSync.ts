@@ -21,6 +21,8 @@ export type { NotBackedUp } from './syncDecisions';
 export interface SyncOutcome {
   /** The plan list as saved on the device. */
   plans: TravelPlan[];
+  /** The names of plans removed on this device that came back, edited elsewhere without knowing of it. */
+  cameBack: string[];
   /** Plans whose changes did not reach the cloud; empty when the sync went through. */
   notBackedUp: NotBackedUp[];
   /** Plans sent to the cloud. */
@@ -70,16 +72,17 @@ async function beginRound(uid: string): Promise<SyncRound> {
   }
   await observeStamps(uid, [
     ...[...cloud.plans.values()].map((plan) => plan.dateModified),
-    ...Object.values(cloud.removed),
-    ...Object.values(device.state.pendingRemovals),
+    ...[...Object.values(cloud.removed), ...Object.values(device.state.pendingRemovals)].map(
+      (removal) => removal.at,
+    ),
   ]);
   const stamp = await nextStamp(device.plans, uid);
   const local = new Map<string, TravelPlan>();
   for (const plan of device.plans) {
     if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
   }
-  const { bases, pendingRemovals } = device.state;
-  return { uid, local, localRemovals: pendingRemovals, bases, cloud, stamp, now: now() };
+  const { bases, pendingRemovals, sentRemovals } = device.state;
+  return { uid, local, localRemovals: pendingRemovals, sentRemovals, bases, cloud, stamp, now: now() };
 }
 
 async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
@@ -93,5 +96,7 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
   if (sent.sessionRefused) throw new SyncFailed('session-refused', sent.sessionRefused);
 
   const plans = await saveOnDevice(round, decisions, sent);
-  return { plans, notBackedUp: sent.notBackedUp, uploaded: sent.uploaded };
+  const back = new Set(decisions.cameBack);
+  const cameBack = plans.filter((plan) => back.has(String(plan.planID))).map((plan) => String(plan.planName));
+  return { plans, cameBack, notBackedUp: sent.notBackedUp, uploaded: sent.uploaded };
 }

@@ -34,9 +34,13 @@ export async function sendChanges({ uid, cloud }: SyncRound, changes: ChangesToS
     sessionRefused: undefined,
   };
   await Promise.all(
-    changes.removals.map(async ({ planID, recordAt, deleteBackup }) => {
-      if (recordAt !== undefined) {
-        if (await attempt(sent, () => recordPlanRemoval(uid, planID, recordAt))) return;
+    changes.removals.map(async ({ planID, record, deleteBackup }) => {
+      if (record !== undefined) {
+        if (await attempt(sent, () => recordPlanRemoval(uid, planID, record))) {
+          // An older removal the account may hold does not speak for this one.
+          sent.removalsInCloud.delete(planID);
+          return;
+        }
         sent.removalsInCloud.add(planID);
       }
       if (deleteBackup) await attempt(sent, () => deletePlanBackup(uid, planID));

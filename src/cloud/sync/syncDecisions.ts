@@ -1,8 +1,8 @@
-import { stampOf, type RemovedPlans, type SyncBases } from '../../plans/syncState';
-import type { TravelPlan } from '../../plans/types';
-import { isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
-import type { CloudListing } from './cloudListing';
 import { canonicalText, sameContent, WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
+import { stampOf, type Removal, type Removals, type SyncBases, type SyncState } from '../../plans/syncState';
+import type { TravelPlan } from '../../plans/types';
+import { byteLength, isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
+import type { CloudListing } from './cloudListing';
 import { mergePlan, mergeWithoutBase } from './planMerge';
 
 // The decisions of one sync, from what the device and the account held as it began: what becomes of
@@ -22,9 +22,11 @@ export interface SyncRound {
   uid: string;
   /** The device's plans as the sync began, by id; the first copy of an id counts. */
   local: Map<string, TravelPlan>;
-  /** The removals made on the device that it kept as the sync began. */
-  localRemovals: RemovedPlans;
-  /** Per plan, the copy last agreed with the account. */
+  /** Removals made on the device that the account does not hold yet, as the sync began. */
+  localRemovals: Removals;
+  /** Removals made on the device that the account holds, as the sync began. */
+  sentRemovals: Removals;
+  /** Per plan, the copy last taken in from the account. */
   bases: SyncBases;
   cloud: CloudListing;
   /** Later than every stamp seen: the stamp of merged copies, and of removals that have none. */
@@ -33,15 +35,21 @@ export interface SyncRound {
   now: number;
 }
 
-export type Decision = { kind: 'keep'; plan: TravelPlan; readded: boolean } | { kind: 'removed' };
+export type Decision =
+  /** `overRemoval`: the copy stands against a removal in force, which the account lets go first. */
+  | { kind: 'keep'; plan: TravelPlan; overRemoval: boolean }
+  /** `copy`: the device's copy, when the removal is this sync's own finding. */
+  | { kind: 'removed'; copy?: TravelPlan };
 
 export interface RoundDecisions {
   /** What becomes of each plan the device, the account or a removal speaks of. */
   plans: Map<string, Decision>;
-  /** The removals in force, each at the later stamp of the device's and the account's. */
-  removals: RemovedPlans;
+  /** The latest removal in force per plan, the device's or the account's. */
+  removals: Removals;
   /** Removals of the account older than the retention, which it lets go. */
   expired: string[];
+  /** Plans removed on this device that are kept after all: the user is told. */
+  cameBack: string[];
 }
 
 export type NotBackedUpReason = 'too large' | 'refused' | 'unreachable';
@@ -60,47 +68,94 @@ interface Sides {
   /** The account's copy was written over a damaged backup, so its ancestor is unknown. */
   overDamaged: boolean;
   base: TravelPlan | undefined;
-  removed: number | undefined;
+  /** The removals in force: the device's own and the account's. */
+  removals: Removal[];
 }
 
-const keep = (plan: TravelPlan, readded = false): Decision => ({ kind: 'keep', plan, readded });
+const keep = (plan: TravelPlan, overRemoval = false): Decision => ({ kind: 'keep', plan, overRemoval });
+
+/**
+ * Whether `copy` holds an edit that `removal` had not seen, so the edit wins. A removal keeps the copy
+ * it removed: that copy, or the base this device holds (a copy the remover had seen, or one it edited
+ * further) do not stand against it; any other copy holds an edit made without knowing of the removal,
+ * or one the remover had not taken in. Without a base, a copy stored again after the removal stands as
+ * well (a shared plan downloaded again). A removal that came without its copy (an older one, or one
+ * too large to keep) goes by the base alone, and without one by the stamps.
+ */
+function standsAgainst(removal: Removal, copy: TravelPlan, base: TravelPlan | undefined): boolean {
+  const storedAgain = !base && stampOf(copy) > removal.at;
+  if (removal.copy === undefined) return base ? !sameContent(copy, base) : storedAgain;
+  if (sameContent(copy, removal.copy)) return storedAgain;
+  return !base || !sameContent(copy, base);
+}
+
+/** The copy to keep of a plan that both sides hold. */
+function mergedCopy(
+  { local, cloud, overDamaged, base }: Sides & { local: TravelPlan; cloud: TravelPlan },
+  stamp: number,
+) {
+  // A copy written over a damaged backup may lack what the backup held: both sides are kept whole.
+  if (overDamaged && !(base && sameContent(base, cloud))) return mergeWithoutBase(local, cloud, stamp);
+  if (base) return mergePlan(base, local, cloud, stamp);
+  // No base: the newer copy whole; an unstamped one (the seeded sample, old files) is the oldest.
+  return stampOf(local) > stampOf(cloud) ? local : cloud;
+}
+
+const stamped = (plan: TravelPlan, stamp: number) =>
+  stampOf(plan) > 0 ? plan : { ...plan, dateModified: stamp };
+
+/**
+ * The copy that comes back against removals: the standing copy merged with the latest copy removed,
+ * so what the remover had changed before removing (a place it took out) holds in it too.
+ */
+function cameBackCopy(standing: TravelPlan, { base, removals }: Sides, stamp: number): TravelPlan {
+  const removed = removals
+    .filter((removal) => removal.copy !== undefined)
+    .sort((a, b) => b.at - a.at)[0]?.copy;
+  if (!removed) return standing;
+  return base ? mergePlan(base, standing, removed, stamp) : mergeWithoutBase(standing, removed, stamp);
+}
 
 /** What becomes of one plan; `stamp` is later than every stamp seen, for merged copies. */
-function decide({ local, cloud, damaged, overDamaged, base, removed }: Sides, stamp: number): Decision {
-  if (removed !== undefined) {
-    // A plan stored again after its removal (a shared plan downloaded again) is new here.
-    if (local && !base && stampOf(local) > removed) return keep(local, true);
-    return { kind: 'removed' };
+function decide(sides: Sides, stamp: number): Decision {
+  const { local, cloud, damaged, base, removals } = sides;
+  if (removals.length > 0) {
+    const stands = (copy: TravelPlan | undefined) =>
+      copy !== undefined && removals.every((removal) => standsAgainst(removal, copy, base));
+    if (!stands(local) && !stands(cloud)) return { kind: 'removed' };
+    if (local && cloud) return keep(mergedCopy({ ...sides, local, cloud }, stamp), true);
+    return keep(cameBackCopy(local ? stamped(local, stamp) : (cloud as TravelPlan), sides, stamp), true);
   }
-  if (local && cloud) {
-    // A copy written over a damaged backup may lack what the backup held: both sides are kept whole.
-    if (overDamaged && !(base && sameContent(base, cloud)))
-      return keep(mergeWithoutBase(local, cloud, stamp));
-    if (base) return keep(mergePlan(base, local, cloud, stamp));
-    // No base: the newer copy whole; an unstamped one (the seeded sample, old files) is the oldest.
-    return keep(stampOf(local) > stampOf(cloud) ? local : cloud);
-  }
+  if (local && cloud) return keep(mergedCopy({ ...sides, local, cloud }, stamp));
   if (local) {
     // Agreed with the cloud once, gone from it now and unchanged here: removed elsewhere. A damaged
     // backup is no removal: the device's copy is kept and written back.
-    if (base && !damaged && sameContent(local, base)) return { kind: 'removed' };
-    return keep(stampOf(local) > 0 ? local : { ...local, dateModified: stamp });
+    if (base && !damaged && sameContent(local, base)) return { kind: 'removed', copy: local };
+    return keep(stamped(local, stamp));
   }
   return keep(cloud as TravelPlan);
 }
 
-export function decideRound({ local, localRemovals, bases, cloud, stamp, now }: SyncRound): RoundDecisions {
+export function decideRound(round: SyncRound): RoundDecisions {
+  const { local, localRemovals, sentRemovals, bases, cloud, stamp, now } = round;
   const oldest = now - REMOVAL_RETENTION_MS;
-  const removals: RemovedPlans = {};
+  const inForce = new Map<string, Removal[]>();
+  const removals: Removals = {};
   const expired: string[] = [];
   for (const id of new Set([...Object.keys(cloud.removed), ...Object.keys(localRemovals)])) {
-    const pending = localRemovals[id];
-    if (pending === undefined && (cloud.removed[id] ?? 0) < oldest) expired.push(id);
-    else removals[id] = Math.max(cloud.removed[id] ?? 0, pending ?? 0);
+    const [pending, held] = [localRemovals[id], cloud.removed[id]];
+    if (!pending && held && held.at < oldest) {
+      expired.push(id);
+      continue;
+    }
+    const both = [pending, held].filter((removal): removal is Removal => removal !== undefined);
+    inForce.set(id, both);
+    removals[id] = both.reduce((latest, removal) => (removal.at > latest.at ? removal : latest));
   }
 
   const plans = new Map<string, Decision>();
-  const ids = [...local.keys(), ...cloud.plans.keys(), ...cloud.damaged, ...Object.keys(removals)];
+  const cameBack: string[] = [];
+  const ids = [...local.keys(), ...cloud.plans.keys(), ...cloud.damaged, ...inForce.keys()];
   for (const id of new Set(ids)) {
     const sides: Sides = {
       local: local.get(id),
@@ -108,17 +163,18 @@ export function decideRound({ local, localRemovals, bases, cloud, stamp, now }: 
       damaged: cloud.damaged.has(id),
       overDamaged: cloud.overDamaged.has(id),
       base: bases[id],
-      removed: removals[id],
+      removals: inForce.get(id) ?? [],
     };
     if (!sides.local && !sides.cloud) {
       // Removed everywhere already: nothing to decide, the removal is simply kept. A damaged backup
       // that no copy here can stand in for is left as it is.
-      if (sides.removed !== undefined && cloud.removed[id] !== undefined) continue;
-      if (sides.removed === undefined) continue;
+      if (sides.removals.length === 0 || cloud.removed[id]) continue;
     }
-    plans.set(id, decide(sides, stamp));
+    const decision = decide(sides, stamp);
+    plans.set(id, decision);
+    if (decision.kind === 'keep' && (localRemovals[id] || sentRemovals[id])) cameBack.push(id);
   }
-  return { plans, removals, expired };
+  return { plans, removals, expired, cameBack };
 }
 
 /** The copies the sync keeps, on the device and in the account. */
@@ -129,9 +185,9 @@ export function keptPlans({ plans }: RoundDecisions): TravelPlan[] {
 /** A removal the account is told of. */
 export interface RemovalToSend {
   planID: string;
-  /** The stamp to record the removal with; undefined when the account holds it already. */
-  recordAt: number | undefined;
-  /** Whether the account holds a backup of the plan, to be deleted. */
+  /** The removal to record; undefined when the account holds it already. */
+  record: Removal | undefined;
+  /** Whether the account holds a backup of the plan that reads as it, to be deleted. */
   deleteBackup: boolean;
 }
 
@@ -140,7 +196,7 @@ export interface UploadToSend {
   planName: string;
   /** The backup as sent: the kept copy with the account's uid. */
   record: Record<string, unknown>;
-  /** Stored again after its removal: the account's removal is let go first, as other devices would drop the plan while it stands. */
+  /** Kept against a removal in the account: that is let go first, as other devices would drop the plan while it stands. */
   forgetRemoval: boolean;
 }
 
@@ -155,10 +211,11 @@ export interface ChangesToSend {
   refused: NotBackedUp[];
 }
 
-const byteLength = (text: string) => new TextEncoder().encode(text).length;
-
 /** What the account lacks of the sync's decisions. */
-export function changesToSend({ uid, cloud, stamp }: SyncRound, decisions: RoundDecisions): ChangesToSend {
+export function changesToSend(
+  { uid, cloud, stamp, localRemovals }: SyncRound,
+  decisions: RoundDecisions,
+): ChangesToSend {
   const changes: ChangesToSend = {
     removals: [],
     expired: decisions.expired,
@@ -168,10 +225,11 @@ export function changesToSend({ uid, cloud, stamp }: SyncRound, decisions: Round
   };
   for (const [planID, decision] of decisions.plans) {
     if (decision.kind === 'removed') {
-      const inCloud = cloud.removed[planID] !== undefined;
+      const [pending, held] = [localRemovals[planID], cloud.removed[planID]];
+      const record = held ? (pending && pending.at > held.at ? pending : undefined) : pending;
       changes.removals.push({
         planID,
-        recordAt: inCloud ? undefined : (decisions.removals[planID] ?? stamp),
+        record: record ?? (held ? undefined : { at: stamp, copy: decision.copy }),
         deleteBackup: cloud.plans.has(planID),
       });
       continue;
@@ -184,13 +242,11 @@ export function changesToSend({ uid, cloud, stamp }: SyncRound, decisions: Round
     const text = canonicalText(record);
     const stored = cloud.records.get(planID);
     const planName = String(decision.plan.planName);
-    if (stored && canonicalText(stored) === text) changes.inCloud.push(planID);
+    const forgetRemoval = decision.overRemoval && cloud.removed[planID] !== undefined;
+    if (stored && canonicalText(stored) === text && !forgetRemoval) changes.inCloud.push(planID);
     else if (!isCloudDocumentId(planID)) changes.refused.push({ planName, reason: 'refused' });
     else if (byteLength(text) > MAX_BACKUP_BYTES) changes.refused.push({ planName, reason: 'too large' });
-    else {
-      const forgetRemoval = decision.readded && cloud.removed[planID] !== undefined;
-      changes.uploads.push({ planID, planName, record, forgetRemoval });
-    }
+    else changes.uploads.push({ planID, planName, record, forgetRemoval });
   }
   return changes;
 }
@@ -207,8 +263,8 @@ export interface AccountAfter {
 export function accountAsListed({ cloud }: SyncRound, decisions: RoundDecisions): AccountAfter {
   const confirmed = new Set<string>();
   for (const [id, decision] of decisions.plans) {
-    const stored = cloud.records.get(id);
-    if (decision.kind === 'keep' && stored && sameContent(stored as unknown as TravelPlan, decision.plan)) {
+    const stored = cloud.plans.get(id);
+    if (decision.kind === 'keep' && stored && sameContent(stored, decision.plan)) {
       confirmed.add(id);
     }
   }
@@ -236,23 +292,28 @@ export function nextBases(
 }
 
 /**
- * The removals the device keeps: only those the account does not hold yet, those made while the sync
- * ran included; the account's own list speaks for the rest, and stops speaking once a plan is back.
+ * The removals the device keeps after the sync, from those it holds now (`current`, removals made
+ * while the sync ran included). One the account now holds is sent; one a kept copy stood against is
+ * let go (the user is told); a sent one goes once its plan is back, or when the account lets it go.
  */
 export function removalsToKeep(
+  { localRemovals, now }: SyncRound,
   decisions: RoundDecisions,
   { removalsInCloud }: AccountAfter,
-  removedNow: RemovedPlans,
-): RemovedPlans {
-  const readded = new Set(
-    [...decisions.plans]
-      .filter(([, decision]) => decision.kind === 'keep' && decision.readded)
-      .map(([id]) => id),
-  );
-  const kept: RemovedPlans = {};
-  for (const [id, at] of Object.entries(removedNow)) {
-    if (readded.has(id)) continue;
-    if (!removalsInCloud.has(id) || at > (decisions.removals[id] ?? 0)) kept[id] = at;
+  current: Pick<SyncState, 'pendingRemovals' | 'sentRemovals'>,
+): Pick<SyncState, 'pendingRemovals' | 'sentRemovals'> {
+  const kept = (id: string) => decisions.plans.get(id)?.kind === 'keep';
+  const pendingRemovals: Removals = {};
+  const sentRemovals: Removals = {};
+  for (const [id, removal] of Object.entries(current.sentRemovals)) {
+    if (!kept(id) && removal.at >= now - REMOVAL_RETENTION_MS) sentRemovals[id] = removal;
   }
-  return kept;
+  for (const [id, removal] of Object.entries(current.pendingRemovals)) {
+    // A removal made while the sync ran is newer than anything it decided.
+    const decided = localRemovals[id]?.at === removal.at;
+    if (decided && kept(id)) continue;
+    if (decided && removalsInCloud.has(id)) sentRemovals[id] = removal;
+    else pendingRemovals[id] = removal;
+  }
+  return { pendingRemovals, sentRemovals };
 }

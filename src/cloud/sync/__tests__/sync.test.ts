@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import {
   automaticBackup,
+  cameBackMessage,
   logoutUser,
   notBackedUpMessage,
   retrieveBackedUpPlans,
@@ -561,6 +562,102 @@ describe('a backup that does not read as its plan', () => {
   );
 });
 
+describe('an edit and a removal that had not seen one another', () => {
+  it.each<[string, (device: SyncDevice) => Promise<unknown>]>([
+    ['"Sync now"', (device) => syncNow(device)],
+    ['the automatic backup', (device) => device.app.store.dispatch(automaticBackup({ uid: device.uid }))],
+  ])('the edit wins; the device that removed the plan says so once, by %s', async (_run, run) => {
+    const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+    const untouched = fakePlan({ planName: 'Untouched', dateModified: 11, locations: [place('U')] });
+    const [phone, tablet] = await twoDevices([trip, untouched]);
+    onDevice(phone);
+    later(2 * HOUR);
+    await RemoveTravelPlan(trip.planID);
+    await RemoveTravelPlan(untouched.planID);
+    await syncNow(phone);
+    expect(planFileOf(phone)).toEqual([]);
+
+    // The tablet had not synced since: it adds a stop and renames the plan.
+    onDevice(tablet);
+    later();
+    await AddLocationToPlan(place('Tablet stop', 1, 48.9), trip.planID);
+    await ChangePlanName(trip.planID, 'Trip, renamed');
+    await syncNow(tablet);
+    const expected = ['Trip, renamed: A, Tablet stop | '];
+    expect(summaryOf(planFileOf(tablet))).toEqual(expected);
+    expect(await cloudSummary(tablet)).toEqual(expected);
+
+    banners = [];
+    onDevice(phone);
+    later(2 * HOUR);
+    await run(phone);
+    expect(summaryOf(planFileOf(phone))).toEqual(expected);
+    expect(banners).toEqual([{ message: cameBackMessage(['Trip, renamed']), type: 'success' }]);
+    expect(banners[0]?.message).toBe(
+      '"Trip, renamed" is back: another device changed it before it knew you had removed it',
+    );
+    await syncNow(phone);
+    expect(banners.at(-1)).toEqual({ message: SYNCED_MESSAGE, type: 'success' });
+    expect(await removedPlanIDs(phone.uid)).toEqual([untouched.planID]);
+  });
+
+  it('the plan that comes back keeps out a place the removing device had taken out before', async () => {
+    const trip = fakePlan({
+      planName: 'Trip',
+      dateModified: 10,
+      locations: [place('A'), place('B', 1, 48.81)],
+    });
+    const [phone, tablet] = await twoDevices([trip]);
+    onDevice(phone);
+    later();
+    await RemoveLocationFromPlan(itemAt(trip.locations, 1), trip.planID);
+    await syncNow(phone);
+    later();
+    await RemoveTravelPlan(trip.planID);
+    await syncNow(phone);
+
+    onDevice(tablet);
+    later();
+    await AddLocationToPlan(place('Tablet stop', 1, 48.9), trip.planID);
+    await syncNow(tablet);
+    await syncNow(phone);
+    const expected = ['Trip: A, Tablet stop | '];
+    for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(expected);
+  });
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])(
+    'a plan removed %s before taking in an edit made elsewhere comes back with it',
+    async (_how, offline) => {
+      const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+      const [phone, tablet] = await twoDevices([trip]);
+      onDevice(tablet);
+      later();
+      await AddLocationToPlan(place('Tablet stop', 1, 48.9), trip.planID);
+      await syncNow(tablet);
+
+      onDevice(phone);
+      later();
+      phone.network.down = offline;
+      await RemoveTravelPlan(trip.planID);
+      // Whatever the removal does in the cloud, it is not waited for: it has ended once it says so.
+      const ended = ['cantRecordPlanRemoval', 'removalLeftToSync', 'documentDeleted'];
+      await waitFor(() => expect(phone.app.log.some((entry) => ended.includes(entry.tag))).toBe(true));
+      phone.network.down = false;
+      banners = [];
+      await syncNow(phone);
+      const shown = [...banners];
+      await syncNow(tablet);
+      const expected = ['Trip: A, Tablet stop | '];
+      for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(expected);
+      expect(shown).toEqual([{ message: cameBackMessage(['Trip']), type: 'success' }]);
+      expect(await removedPlanIDs(phone.uid)).toEqual([]);
+    },
+  );
+});
+
 describe('what a sync sends', () => {
   it('sends only the plans that changed, and no plan when nothing did', async () => {
     const plans = [1, 2, 3].map((n) =>
@@ -593,7 +690,7 @@ describe('bad input from the cloud', () => {
     await uplodAPlan(phone.uid, 'broken1', { planID: 'broken1', planName: 'No places', uid: phone.uid });
     await uplodAPlan(phone.uid, 'broken2', { planID: 5, locations: 'none', uid: phone.uid });
     await uplodAPlan(phone.uid, plan.planID, { ...plan, dateModified: world.time + 400 * 86_400_000 });
-    await recordPlanRemoval(phone.uid, 'neverSeen', world.time);
+    await recordPlanRemoval(phone.uid, 'neverSeen', { at: world.time });
     await uplodAPlan(phone.uid, 'removedFuture', {
       ...fakePlan({ planID: 'removedFuture' }),
       uid: phone.uid,

@@ -14,8 +14,9 @@ import {
   RemoveTravelPlan,
   UpdatePlanDate,
 } from '../../../plans/planOperations';
+import { toCurrentForm } from '../../../plans/planFile';
 import { completedOf } from '../../../plans/records';
-import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
+import { fakePlan } from '../../../plans/test-fixtures/plans';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { installBannerPresenter } from '../../../platform/banners';
 import {
@@ -24,8 +25,19 @@ import {
   retrieveBackedUpPlans,
   removedPlanDocuments,
 } from '../../cloudOperations';
-import { canonicalText } from '../../../plans/planContent';
+import { canonicalText, sameContent } from '../../../plans/planContent';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
+import {
+  expectedCopies,
+  expectedPresence,
+  newModel,
+  newPlace,
+  recordCleanSync,
+  recordEdit,
+  recordPlaceRemoval,
+  recordPlanRemoval,
+  type SyncModel,
+} from '../../test-fixtures/syncModel';
 import {
   freshStore,
   onDevice,
@@ -133,31 +145,27 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
 );
 
-/** What the test knows should be true: every place ever added, and what was removed. */
-interface Model {
-  places: Map<string, { planID: string; removed: boolean }>;
-  plans: Map<string, { removed: boolean }>;
-  names: number;
-}
-
 const placesOf = (plan: TravelPlan): PlanLocation[] => [...plan.locations, ...completedOf(plan)];
 const nth = <T>(list: readonly T[], index: number): T | undefined =>
   list.length === 0 ? undefined : list[index % list.length];
 
-function newPlace(model: Model, planID: string, day: number, north: number): PlanLocation {
-  model.names += 1;
-  const name = `place${model.names}`;
-  model.places.set(name, { planID, removed: false });
-  return fakeLocation({
-    locationName: name,
-    locationID: name,
-    day,
-    latitude: 48 + north / 100,
-    longitude: 2.3,
-  });
+/** Runs `edit` of `planID` on the device `device` and notes it in the model when it changed the plan. */
+async function noteEdit(
+  model: SyncModel,
+  device: SyncDevice,
+  index: number,
+  planID: string,
+  edit: () => Promise<unknown>,
+) {
+  const copy = () => planFileOf(device).find((plan) => plan.planID === planID);
+  const before = copy();
+  await edit();
+  const after = copy();
+  if (before && after && !sameContent(before, after)) recordEdit(model, index, after);
 }
 
-async function perform(step: Action, devices: SyncDevice[], model: Model): Promise<void> {
+async function perform(step: Action, devices: SyncDevice[], model: SyncModel): Promise<void> {
+  model.step += 1;
   if (step.do === 'wait') {
     world.time += step.minutes * 60_000;
     return;
@@ -168,61 +176,61 @@ async function perform(step: Action, devices: SyncDevice[], model: Model): Promi
     await syncNow(on);
     on.network.requestsLeft = undefined;
     on.network.down = false;
+    if (step.failAfter === null) recordCleanSync(model, step.device);
     return;
   }
   if (step.do === 'addPlan') {
     const plan = fakePlan({ planName: `plan ${model.names + 1}` });
-    model.plans.set(plan.planID, { removed: false });
-    await AddTravelPlan({ ...plan, locations: [newPlace(model, plan.planID, 1, 0)] });
+    const added = { ...plan, locations: [newPlace(model, plan.planID, 1, 0)] };
+    recordEdit(model, step.device, added);
+    await AddTravelPlan(added);
     return;
   }
   const plan = nth(planFileOf(on), step.plan);
   if (!plan) return;
   const { planID } = plan;
   const unvisited = plan.locations;
+  const edit = (change: () => Promise<unknown>) => noteEdit(model, on, step.device, planID, change);
   switch (step.do) {
     case 'addPlace':
-      await AddLocationToPlan(newPlace(model, planID, step.day, step.north), planID);
+      await edit(() => AddLocationToPlan(newPlace(model, planID, step.day, step.north), planID));
       return;
     case 'removePlace': {
       const location = nth(placesOf(plan), step.place);
       // Removing the last place asks whether the whole plan should go; that is removePlan's part.
       if (!location || (unvisited.length <= 1 && completedOf(plan).length <= 1)) return;
-      await RemoveLocationFromPlan(location, planID);
-      const known = model.places.get(location.locationID);
-      if (known) known.removed = true;
+      await edit(() => RemoveLocationFromPlan(location, planID));
+      recordPlaceRemoval(model, location.locationID);
       return;
     }
     case 'move': {
       const location = nth(unvisited, step.place);
-      if (location) await MoveRoutePosition(location, planID, step.higher ? 'higher' : 'lower');
+      if (location) await edit(() => MoveRoutePosition(location, planID, step.higher ? 'higher' : 'lower'));
       return;
     }
     case 'changeDay': {
       const location = nth(unvisited, step.place);
-      if (location) await UpdateLocationVisitDayInPlan(location.locationID, planID, step.day);
+      if (location) await edit(() => UpdateLocationVisitDayInPlan(location.locationID, planID, step.day));
       return;
     }
     case 'visit': {
       const location = nth(placesOf(plan), step.place);
       if (location) {
         const isVisited = completedOf(plan).includes(location);
-        await UpdateLocationCompletionInPlan(location.locationID, planID, !isVisited);
+        await edit(() => UpdateLocationCompletionInPlan(location.locationID, planID, !isVisited));
       }
       return;
     }
     case 'rename':
-      await ChangePlanName(planID, `${plan.planName}'`);
+      await edit(() => ChangePlanName(planID, `${plan.planName}'`));
       return;
     case 'date':
-      await UpdatePlanDate(planID, 1_900_000_000 + step.day * 1000, step.day);
+      await edit(() => UpdatePlanDate(planID, 1_900_000_000 + step.day * 1000, step.day));
       return;
-    case 'removePlan': {
+    case 'removePlan':
       await RemoveTravelPlan(planID);
-      const known = model.plans.get(planID);
-      if (known) known.removed = true;
+      recordPlanRemoval(model, step.device, toCurrentForm(plan));
       return;
-    }
   }
 }
 
@@ -255,17 +263,19 @@ describe.each(engines)('sync on %s', (_engine, env) => {
       fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
         world.time = 1_800_000_000_000;
         await emptyAccount(itemAt(devices, 0));
-        const model: Model = { places: new Map(), plans: new Map(), names: 0 };
+        const model = newModel();
         const start = [1, 2].map((n) => fakePlan({ planName: `plan ${n}`, dateModified: n }));
         for (const plan of start) {
-          model.plans.set(plan.planID, { removed: false });
           plan.locations = [1, 2, 3].map((day) => newPlace(model, plan.planID, day, day * 10));
+          recordEdit(model, 0, plan);
         }
         for (const [index, device] of devices.entries()) {
           // A fresh device store; the sessions stay.
+          model.step += 1;
           freshStore(device, index === 0 ? { travelPlans: start } : {});
           device.network.down = false;
           await syncNow(device);
+          recordCleanSync(model, index);
         }
 
         for (const step of actions) await perform(step, devices, model);
@@ -284,16 +294,20 @@ describe.each(engines)('sync on %s', (_engine, env) => {
         expect(lists[1]).toBe(lists[0]);
         expect(lists[2]).toBe(lists[0]);
         const plans = planFileOf(itemAt(devices, 0));
-        for (const [planID, known] of model.plans) {
-          expect([planID, plans.some((plan) => plan.planID === planID)]).toEqual([planID, !known.removed]);
+        for (const planID of model.plans.keys()) {
+          const expected = expectedPresence(model, planID);
+          const present = plans.some((plan) => plan.planID === planID);
+          if (expected !== 'either') expect([planID, present]).toEqual([planID, expected === 'present']);
         }
-        const present = plans.flatMap((plan) =>
-          placesOf(plan).map((place) => `${plan.planID}/${place.locationID}`),
-        );
-        for (const [name, known] of model.places) {
-          const kept = !known.removed && model.plans.get(known.planID)?.removed !== true;
-          const copies = present.filter((entry) => entry === `${known.planID}/${name}`).length;
-          expect([name, copies]).toEqual([name, kept ? 1 : 0]);
+        for (const plan of plans) {
+          const present = placesOf(plan).map((place) => place.locationID);
+          for (const [name, known] of model.places) {
+            if (known.planID !== plan.planID) continue;
+            const copies = present.filter((id) => id === name).length;
+            const expected = expectedCopies(model, name);
+            if (expected === 'at most one') expect([name, copies <= 1]).toEqual([name, true]);
+            else expect([name, copies]).toEqual([name, expected]);
+          }
         }
       }),
       { numRuns: RUNS, endOnFailure: false },
