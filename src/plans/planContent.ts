@@ -4,14 +4,8 @@ import type { TravelPlan } from './types';
 // What a plan holds, apart from where a copy went and when it was stamped: the sync compares copies
 // by it.
 
-/**
- * Set on a backup written over one that could not be read: the writer's copy may lack what the
- * damaged backup held, so devices merge it without taking their base for its ancestor.
- */
-export const WRITTEN_OVER_DAMAGED = 'writtenOverDamaged';
-
 /** Fields that say where a copy went, not what the user changed. */
-const PLAN_BOOKKEEPING = new Set(['uid', 'dateModified', WRITTEN_OVER_DAMAGED]);
+const PLAN_BOOKKEEPING = new Set(['uid', 'dateModified', 'writtenOverDamaged']);
 
 /** JSON with the keys of every record sorted, so equal content gives equal text. */
 export function canonicalText(value: unknown): string {

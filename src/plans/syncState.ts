@@ -10,8 +10,9 @@ import type { TravelPlan } from './types';
 // What the device keeps beside the plan file so that syncs can tell who changed what, one record per
 // account: per plan the copy last taken in from the account (its base), the plans removed here that
 // the account does not know of yet, and those it knows of (so that the user hears when such a plan
-// comes back). Beside it each account's plan clock. One account's record never speaks for another:
-// plan ids repeat across accounts (the sample plan, downloaded plans).
+// comes back), and the copies sent whose arrival was not confirmed. Beside it each account's plan
+// clock. One account's record never speaks for another: plan ids repeat across accounts (the sample
+// plan, downloaded plans).
 
 /** The key of an account's record is this prefix and the account uid. */
 export const SYNC_STATE_KEY_PREFIX = 'syncState:';
@@ -47,6 +48,11 @@ export interface SyncState {
   pendingRemovals: Removals;
   /** Removals made on this device that the account holds, until the plan comes back or they expire. */
   sentRemovals: Removals;
+  /**
+   * Copies the last sync kept and sent without the account confirming them (an answer lost): when
+   * the account holds one of them after all, that one is the base.
+   */
+  unconfirmed: SyncBases;
 }
 
 /**
@@ -203,6 +209,7 @@ async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Pr
     bases: settledBases(stored, planFile),
     pendingRemovals: removalsFrom(stored.pendingRemovals),
     sentRemovals: removalsFrom(stored.sentRemovals),
+    unconfirmed: basesFrom(stored.unconfirmed),
   };
 }
 
@@ -307,6 +314,7 @@ export async function forgetPlanHistory(planID: string, planFile: readonly Trave
       bases: withoutKey(bases, planID),
       pendingRemovals: withoutKey(pendingRemovals, planID),
       sentRemovals: withoutKey(sentRemovals, planID),
+      unconfirmed: withoutKey(state.unconfirmed, planID),
     });
   }
 }

@@ -1,5 +1,4 @@
 import { toCurrentForm } from '../../plans/planFile';
-import { WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
 import { isPlanRecord } from '../../plans/records';
 import { believableStamp, type Removals } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
@@ -17,8 +16,6 @@ export interface CloudListing {
   records: Map<string, Record<string, unknown>>;
   /** Backups that do not read as the plan of their id: a conflict, never a removal. */
   damaged: Set<string>;
-  /** Backups written over a damaged one, by a device that could not know what it held. */
-  overDamaged: Set<string>;
   /** Plan id -> its removal, when its stamp is believable. */
   removed: Removals;
 }
@@ -26,21 +23,18 @@ export interface CloudListing {
 interface CloudPlans {
   plans: Map<string, TravelPlan>;
   damaged: Set<string>;
-  overDamaged: Set<string>;
 }
 
 /** What is no plan, or another plan than its id says, is damaged; a stamp from the future is not believed. */
 function readCloudPlans(documents: StoredDocument[]): CloudPlans {
-  const read: CloudPlans = { plans: new Map(), damaged: new Set(), overDamaged: new Set() };
+  const read: CloudPlans = { plans: new Map(), damaged: new Set() };
   for (const { id, data } of documents) {
     if (!isPlanRecord(data) || data.planID !== id) {
       debugLog('damagedCloudPlan', id);
       read.damaged.add(id);
       continue;
     }
-    const { [WRITTEN_OVER_DAMAGED]: overDamaged, ...record } = data;
-    if (overDamaged === true) read.overDamaged.add(id);
-    const plan = toCurrentForm(record);
+    const plan = toCurrentForm(data);
     if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
       // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
       debugLog('unbelievableCloudStamp', id);
@@ -65,9 +59,14 @@ function readCloudRemovals(documents: StoredDocument[]): Removals {
   return removed;
 }
 
-/** Reads the account's plans and removals; fails with the cloud client's error when either cannot be read. */
+/**
+ * Reads the account's removals, then its plans; fails with the cloud client's error when either cannot
+ * be read. In that order, and with devices writing a plan back before letting go of its removal (and
+ * recording a removal before deleting the backup), no sync reads an account holding neither.
+ */
 export async function readCloudListing(uid: string): Promise<CloudListing> {
-  const [backups, removals] = await Promise.all([planBackupDocuments(uid), removedPlanDocuments(uid)]);
+  const removals = await removedPlanDocuments(uid);
+  const backups = await planBackupDocuments(uid);
   return {
     ...readCloudPlans(backups),
     records: new Map(backups.map(({ id, data }) => [id, data])),

@@ -6,6 +6,7 @@ import { mergePlan } from './planMerge';
 import {
   nextBases,
   removalsToKeep,
+  unconfirmedCopies,
   type AccountAfter,
   type RoundDecisions,
   type SyncRound,
@@ -66,9 +67,11 @@ export function saveOnDevice(
       saved.push(decision.plan);
     }
 
+    const savedIDs = new Set(saved.map((plan) => String(plan.planID)));
     const next: SyncState = {
-      bases: nextBases(round, decisions, account, new Set(saved.map((plan) => String(plan.planID)))),
+      bases: nextBases(round, decisions, account, savedIDs),
       ...removalsToKeep(round, decisions, account, state),
+      unconfirmed: unconfirmedCopies(decisions, account, savedIDs),
     };
     giveEveryLocationADay(saved);
     return saveSyncOutcome(round.uid, state, next, saved);

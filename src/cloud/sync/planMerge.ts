@@ -156,6 +156,9 @@ function mergeChanged(base: TravelPlan | undefined, local: TravelPlan, cloud: Tr
   }
   const plan = { ...merged, ...deepCopy(mergePlaces(base, local, cloud, later)) } as unknown as TravelPlan;
   recomputeLegs(plan);
+  // A merge that comes to one side's copy is that copy: a new stamp would only start another round.
+  if (sameContent(plan, cloud)) return cloud;
+  if (sameContent(plan, local)) return local;
   plan.dateModified = stamp;
   return plan;
 }

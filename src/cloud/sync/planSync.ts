@@ -1,14 +1,16 @@
 import { giveEveryLocationADay } from '../../plans/planFile';
 import { nextStamp, observeStamps } from '../../plans/syncState';
-import { createTaskQueue } from '../../plans/taskQueue';
+import { createTaskQueue, type TaskQueue } from '../../plans/taskQueue';
 import type { TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
+import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { CLOUD_UNREACHABLE, CloudError, SESSION_REFUSED } from '../cloudClient';
 import { readCloudListing, type CloudListing } from './cloudListing';
 import { readDeviceStart, saveOnDevice } from './devicePlans';
 import { nothingSent, sendChanges } from './sendChanges';
 import {
   accountAsListed,
+  basesNow,
   changesToSend,
   decideRound,
   keptPlans,
@@ -49,8 +51,19 @@ export function failureOf(error: unknown): SyncFailed {
   return new SyncFailed('failed', error);
 }
 
-// One sync at a time: the backup after a sign-in and "Sync now" would otherwise send the same changes twice.
-const oneSyncAtATime = createTaskQueue();
+// One sync at a time on a device: the backup after a sign-in and "Sync now" would otherwise send the
+// same changes twice. The queue goes with the device's store.
+const syncQueues = new WeakMap<KeyValueStore, TaskQueue>();
+
+function oneSyncAtATime(): TaskQueue {
+  const store = keyValueStore();
+  let queue = syncQueues.get(store);
+  if (!queue) {
+    queue = createTaskQueue();
+    syncQueues.set(store, queue);
+  }
+  return queue;
+}
 
 /**
  * One sync of the device's plans with the account: merge, send what changed (unless `upload` is
@@ -58,7 +71,7 @@ const oneSyncAtATime = createTaskQueue();
  * the account cannot be read; every other failure is a plan not backed up in the outcome.
  */
 export function syncPlans(uid: string, options: { upload: boolean }): Promise<SyncOutcome> {
-  return oneSyncAtATime(() => syncOnce(uid, options));
+  return oneSyncAtATime()(() => syncOnce(uid, options));
 }
 
 /** Reads what the sync works from: the device's plans, removals and bases, and the account's listing. */
@@ -81,7 +94,8 @@ async function beginRound(uid: string): Promise<SyncRound> {
   for (const plan of device.plans) {
     if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
   }
-  const { bases, pendingRemovals, sentRemovals } = device.state;
+  const { pendingRemovals, sentRemovals } = device.state;
+  const bases = basesNow(device.state.bases, device.state.unconfirmed, cloud);
   return { uid, local, localRemovals: pendingRemovals, sentRemovals, bases, cloud, stamp, now: now() };
 }
 

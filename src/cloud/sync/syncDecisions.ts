@@ -1,4 +1,4 @@
-import { canonicalText, sameContent, WRITTEN_OVER_DAMAGED } from '../../plans/planContent';
+import { canonicalText, sameContent } from '../../plans/planContent';
 import { stampOf, type Removal, type Removals, type SyncBases, type SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { byteLength, isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
@@ -65,8 +65,6 @@ interface Sides {
   cloud: TravelPlan | undefined;
   /** The account's backup of the plan does not read as it. */
   damaged: boolean;
-  /** The account's copy was written over a damaged backup, so its ancestor is unknown. */
-  overDamaged: boolean;
   base: TravelPlan | undefined;
   /** The removals in force: the device's own and the account's. */
   removals: Removal[];
@@ -89,42 +87,71 @@ function standsAgainst(removal: Removal, copy: TravelPlan, base: TravelPlan | un
   return !base || !sameContent(copy, base);
 }
 
+/** The copy as the cloud copy's line of copies marks it: what the cloud will hold goes on from it. */
+function markedAs(plan: TravelPlan, { writtenOverDamaged }: TravelPlan): TravelPlan {
+  return writtenOverDamaged === undefined || plan.writtenOverDamaged === writtenOverDamaged
+    ? plan
+    : { ...plan, writtenOverDamaged };
+}
+
 /** The copy to keep of a plan that both sides hold. */
-function mergedCopy(
-  { local, cloud, overDamaged, base }: Sides & { local: TravelPlan; cloud: TravelPlan },
-  stamp: number,
-) {
-  // A copy written over a damaged backup may lack what the backup held: both sides are kept whole.
-  if (overDamaged && !(base && sameContent(base, cloud))) return mergeWithoutBase(local, cloud, stamp);
-  if (base) return mergePlan(base, local, cloud, stamp);
-  // No base: the newer copy whole; an unstamped one (the seeded sample, old files) is the oldest.
-  return stampOf(local) > stampOf(cloud) ? local : cloud;
+function mergedCopy({ local, cloud, base }: Sides & { local: TravelPlan; cloud: TravelPlan }, stamp: number) {
+  // A copy written over a damaged backup after this base may lack what that held: both kept whole.
+  const afterDamage =
+    cloud.writtenOverDamaged !== undefined && cloud.writtenOverDamaged !== base?.writtenOverDamaged;
+  if (base && !afterDamage) return markedAs(mergePlan(base, local, cloud, stamp), cloud);
+  // No base either (another account's plan under the same id, a device that kept none): both copies
+  // whole, so neither loses an edit; a copy never changed on this device (the seeded sample) gives way.
+  if (!afterDamage && stampOf(local) === 0) return cloud;
+  return markedAs(mergeWithoutBase(local, cloud, stamp), cloud);
 }
 
 const stamped = (plan: TravelPlan, stamp: number) =>
   stampOf(plan) > 0 ? plan : { ...plan, dateModified: stamp };
 
-/**
- * The copy that comes back against removals: the standing copy merged with the latest copy removed,
- * so what the remover had changed before removing (a place it took out) holds in it too.
- */
-function cameBackCopy(standing: TravelPlan, { base, removals }: Sides, stamp: number): TravelPlan {
-  const removed = removals
-    .filter((removal) => removal.copy !== undefined)
-    .sort((a, b) => b.at - a.at)[0]?.copy;
-  if (!removed) return standing;
-  return base ? mergePlan(base, standing, removed, stamp) : mergeWithoutBase(standing, removed, stamp);
+/** The latest copy that a removal in force took, when one is known. */
+function removedCopy({ removals }: Sides): TravelPlan | undefined {
+  return removals.filter((removal) => removal.copy !== undefined).sort((a, b) => b.at - a.at)[0]?.copy;
 }
 
-/** What becomes of one plan; `stamp` is later than every stamp seen, for merged copies. */
+/**
+ * The copy that comes back against removals: the standing copy merged with the copy removed, so what
+ * the remover had changed before removing (a place it took out) holds in it too. Without a base what
+ * the remover changed cannot be told, and the standing copy comes back as it is.
+ */
+function cameBackCopy(
+  standing: TravelPlan,
+  removed: TravelPlan | undefined,
+  base: TravelPlan | undefined,
+  stamp: number,
+): TravelPlan {
+  return removed && base ? mergePlan(base, standing, removed, stamp) : standing;
+}
+
+/**
+ * What becomes of one plan; `stamp` is later than every stamp seen, for merged copies. A copy kept
+ * over a damaged backup is marked with it: other devices cannot know what the damaged one held.
+ */
 function decide(sides: Sides, stamp: number): Decision {
+  const decision = decideCopies(sides, stamp);
+  if (!sides.damaged || decision.kind !== 'keep') return decision;
+  return keep({ ...decision.plan, writtenOverDamaged: stamp }, decision.overRemoval);
+}
+
+function decideCopies(sides: Sides, stamp: number): Decision {
   const { local, cloud, damaged, base, removals } = sides;
   if (removals.length > 0) {
     const stands = (copy: TravelPlan | undefined) =>
       copy !== undefined && removals.every((removal) => standsAgainst(removal, copy, base));
     if (!stands(local) && !stands(cloud)) return { kind: 'removed' };
-    if (local && cloud) return keep(mergedCopy({ ...sides, local, cloud }, stamp), true);
-    return keep(cameBackCopy(local ? stamped(local, stamp) : (cloud as TravelPlan), sides, stamp), true);
+    const removed = removedCopy(sides);
+    const kept =
+      local && cloud
+        ? mergedCopy({ ...sides, local, cloud }, stamp)
+        : cameBackCopy(local ? stamped(local, stamp) : (cloud as TravelPlan), removed, base, stamp);
+    // An edit that the merge undoes (it changed only what the remover took out) brings nothing back.
+    if (removed && sameContent(kept, removed)) return { kind: 'removed' };
+    return keep(kept, true);
   }
   if (local && cloud) return keep(mergedCopy({ ...sides, local, cloud }, stamp));
   if (local) {
@@ -161,7 +188,6 @@ export function decideRound(round: SyncRound): RoundDecisions {
       local: local.get(id),
       cloud: cloud.plans.get(id),
       damaged: cloud.damaged.has(id),
-      overDamaged: cloud.overDamaged.has(id),
       base: bases[id],
       removals: inForce.get(id) ?? [],
     };
@@ -196,7 +222,7 @@ export interface UploadToSend {
   planName: string;
   /** The backup as sent: the kept copy with the account's uid. */
   record: Record<string, unknown>;
-  /** Kept against a removal in the account: that is let go first, as other devices would drop the plan while it stands. */
+  /** Kept against a removal in the account, which is let go once the copy is up. */
   forgetRemoval: boolean;
 }
 
@@ -234,10 +260,7 @@ export function changesToSend(
       });
       continue;
     }
-    // Written over a damaged backup, the copy says so: other devices cannot know what that one held.
-    const record = cloud.damaged.has(planID)
-      ? { ...decision.plan, uid, [WRITTEN_OVER_DAMAGED]: true }
-      : { ...decision.plan, uid };
+    const record = { ...decision.plan, uid };
     // The same characters as the JSON sent, keys in another order: it is both compared and measured.
     const text = canonicalText(record);
     const stored = cloud.records.get(planID);
@@ -269,6 +292,32 @@ export function accountAsListed({ cloud }: SyncRound, decisions: RoundDecisions)
     }
   }
   return { confirmed, removalsInCloud: new Set(Object.keys(cloud.removed)) };
+}
+
+/**
+ * The bases a sync works with: those kept, but where the account holds a copy that an earlier sync
+ * sent without hearing back, that copy, which the device's own descends from.
+ */
+export function basesNow(bases: SyncBases, unconfirmed: SyncBases, cloud: CloudListing): SyncBases {
+  const now = { ...bases };
+  for (const [id, sent] of Object.entries(unconfirmed)) {
+    const held = cloud.plans.get(id);
+    if (held && sameContent(held, sent)) now[id] = held;
+  }
+  return now;
+}
+
+/** The copies kept that the account did not confirm, for the next sync to tell whether they arrived. */
+export function unconfirmedCopies(
+  decisions: RoundDecisions,
+  { confirmed }: AccountAfter,
+  saved: Set<string>,
+): SyncBases {
+  const unconfirmed: SyncBases = {};
+  for (const [id, decision] of decisions.plans) {
+    if (decision.kind === 'keep' && saved.has(id) && !confirmed.has(id)) unconfirmed[id] = decision.plan;
+  }
+  return unconfirmed;
 }
 
 /**

@@ -3,6 +3,7 @@ import { appDataFromSignInReport } from '../../state/appData';
 import { backUpPlans } from '../../state/backup';
 import { installSceneRouterWithPorts } from '../../app/wiring';
 import { setUpApp, storedRecord, type AppFixture } from '../../app/test-fixtures/appFixture';
+import { itemAt } from '../../plans/lists';
 import { PLAN_FILE_KEY } from '../../plans/planFile';
 import type { TravelPlan } from '../../plans/types';
 import { installClock } from '../../platform/clock';
@@ -10,7 +11,7 @@ import { installDebugLog } from '../../platform/debugLog';
 import { installKeyValueStore } from '../../platform/keyValueStore';
 import { FailingKeyValueStore } from '../../platform/test-fixtures/failingKeyValueStore';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
-import type { HttpRequest, HttpTransport } from '../cloudClient';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../cloudClient';
 import { deletePlanBackup, readPlanBackup, recordPlanRemoval, retrieveKeys } from '../cloudOperations';
 import { connectDevice, nodeTransport, speakThrough, type CloudDevice } from './cloudService';
 
@@ -22,8 +23,18 @@ export interface DeviceNetwork {
   down: boolean;
   /** Requests still allowed before the network fails; unlimited when undefined. */
   requestsLeft?: number;
+  /** Once the requests allowed are spent, the later ones still reach the service but their answers are lost. */
+  answersLost?: boolean;
+  /** Whether a request failed on the network, set by the transport; the test clears it. */
+  failed?: boolean;
   /** Runs before each request goes out. */
   onRequest?: (request: HttpRequest) => void;
+  /** Runs on each answer from the service, before the device gets it. */
+  onAnswer?: (request: HttpRequest, answer: HttpResponse) => void;
+  /** While set, each request waits here until the test lets it go. */
+  held?: (() => void)[];
+  /** Requests sent whose answer has not come back. */
+  inFlight: number;
 }
 
 /** One device of the account: its own store, state, cloud connection, clock and network. */
@@ -38,15 +49,44 @@ export interface SyncDevice {
 }
 
 function transportOf(network: DeviceNetwork): HttpTransport {
-  return (request) => {
+  return async (request) => {
     network.onRequest?.(request);
+    const { held } = network;
+    if (held) await new Promise<void>((release) => held.push(release));
+    let answerLost = false;
     if (network.requestsLeft !== undefined) {
-      if (network.requestsLeft <= 0) network.down = true;
-      else network.requestsLeft -= 1;
+      if (network.requestsLeft > 0) network.requestsLeft -= 1;
+      else if (network.answersLost) answerLost = true;
+      else network.down = true;
     }
-    if (network.down) return Promise.reject(new Error('The network is down'));
-    return nodeTransport(request);
+    if (network.down) {
+      network.failed = true;
+      throw new Error('The network is down');
+    }
+    network.inFlight += 1;
+    try {
+      const answer = await nodeTransport(request);
+      network.onAnswer?.(request, answer);
+      if (answerLost) {
+        network.failed = true;
+        throw new Error('The answer was lost');
+      }
+      return answer;
+    } finally {
+      network.inFlight -= 1;
+    }
   };
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Waits until the device has no request on the network and `also` holds; what a device does between
+ * answers happens before the next turn of the event loop, so the state seen then is settled.
+ */
+export async function networkSettled(device: SyncDevice, also: () => boolean = () => true): Promise<void> {
+  await nextTurn();
+  while (device.network.inFlight > 0 || !also()) await nextTurn();
 }
 
 /** Makes the device the one that the plan store, its signed-in user, the cloud operations and the clock belong to. */
@@ -82,7 +122,7 @@ export async function signedInDevice(
 ): Promise<SyncDevice> {
   const storage = new FailingKeyValueStore();
   const app = setUpApp(stored, storage);
-  const network: DeviceNetwork = { down: false };
+  const network: DeviceNetwork = { down: false, inFlight: 0 };
   const cloud = connectDevice(origin, undefined, transportOf(network));
   const device = onDevice({ app, storage, cloud, uid: '', skewMs, network });
   if (create) await cloud.auth.createAccount(email, 'password1');
@@ -148,4 +188,32 @@ export function summaryOf(plans: TravelPlan[]): string[] {
       return `${plan.planName}: ${names(plan.locations)} | ${names(plan.completedLocations)}`;
     })
     .sort();
+}
+
+/**
+ * "Sync now" on two devices at once, their requests let go one at a time: at each turn the device
+ * that `turns` names goes on (the first while `turns[i]` is true), until its next request or its end.
+ */
+export async function syncTogether(devices: [SyncDevice, SyncDevice], turns: boolean[]): Promise<void> {
+  const done = [false, false];
+  const runs: { device: SyncDevice; run: Promise<void>; index: number }[] = [];
+  const paused = ({ device, index }: (typeof runs)[number]) =>
+    networkSettled(device, () => done[index] === true || (device.network.held?.length ?? 0) > 0);
+  for (const [index, device] of devices.entries()) {
+    device.network.held = [];
+    const started = { device, index, run: syncNow(device).finally(() => (done[index] = true)) };
+    runs.push(started);
+    await paused(started);
+  }
+  let turn = 0;
+  while (done.some((ended) => !ended)) {
+    const wanted = itemAt(runs, turns.length > 0 && turns[turn % turns.length] ? 0 : 1);
+    turn += 1;
+    const next = done[wanted.index] ? itemAt(runs, 1 - wanted.index) : wanted;
+    onDevice(next.device);
+    next.device.network.held?.shift()?.();
+    await paused(next);
+  }
+  for (const { device } of runs) device.network.held = undefined;
+  await Promise.all(runs.map(({ run }) => run));
 }

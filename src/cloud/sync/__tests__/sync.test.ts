@@ -333,6 +333,42 @@ describe('a sync whose upload does not go through', () => {
   );
 });
 
+describe('a sync whose answers are lost after the reads', () => {
+  /** Its uploads reach the service; the device hears nothing back. */
+  async function syncLosingAnswers(device: SyncDevice): Promise<void> {
+    Object.assign(device.network, { requestsLeft: 3, answersLost: true });
+    await syncNow(device);
+    Object.assign(device.network, { requestsLeft: undefined, answersLost: false });
+  }
+
+  it('does not undo what the device removes next: a place it had added, or the plan', async () => {
+    const [trip, other] = [
+      fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] }),
+      fakePlan({ planName: 'Other', dateModified: 11, locations: [place('O')] }),
+    ];
+    const [phone, tablet] = await twoDevices([trip, other]);
+    onDevice(phone);
+    later();
+    const added = place('Phone stop', 1, 48.9);
+    await AddLocationToPlan(added, trip.planID);
+    await ChangePlanName(other.planID, 'Other, renamed');
+    await syncLosingAnswers(phone);
+    expect(await cloudSummary(tablet)).toEqual(['Other, renamed: O | ', 'Trip: A, Phone stop | ']);
+
+    onDevice(phone);
+    later();
+    await RemoveLocationFromPlan(added, trip.planID);
+    phone.network.down = true;
+    await RemoveTravelPlan(other.planID);
+    phone.network.down = false;
+    banners = [];
+    await syncNow(phone);
+    await syncNow(tablet);
+    for (const device of [phone, tablet]) expect(summaryOf(planFileOf(device))).toEqual(['Trip: A | ']);
+    expect(banners.map((banner) => banner.message)).not.toContain(cameBackMessage(['Other, renamed']));
+  });
+});
+
 describe('a save on the device that fails part-way', () => {
   /**
    * The phone syncs a place of its own, a removal made offline and the tablet's places, and its store

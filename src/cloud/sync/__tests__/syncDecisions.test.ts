@@ -32,7 +32,6 @@ function roundWith(
       plans: byId(...cloudPlans),
       records: new Map(cloudPlans.map((plan) => [plan.planID, { ...plan, uid: 'u1' }])),
       damaged: new Set(),
-      overDamaged: new Set(),
       removed: cloudRemoved === undefined ? {} : { p: cloudRemoved },
     },
     stamp: NOW + 1,
@@ -159,5 +158,45 @@ describe('an edit and a removal that had not seen one another', () => {
     ],
   ])('%s', (_case, round, expected) => {
     expect(outcomeOf(round)).toEqual(expected);
+  });
+});
+
+describe('two copies of a plan and no base', () => {
+  const here = {
+    ...agreed,
+    planName: 'Trip here',
+    locations: [fakeLocation({ locationID: 'h' })],
+    dateModified: NOW - DAY,
+  };
+  const there = { ...agreed, planName: 'Trip there', locations: [fakeLocation({ locationID: 't' })] };
+  const keptOf = (local: TravelPlan) => {
+    const decision = decideRound(roundWith({ local: byId(local), cloudPlans: [there] })).plans.get('p');
+    return decision?.kind === 'keep' ? decision.plan : undefined;
+  };
+
+  it('keeps both whole (another account’s plan under the same id): every place, the later name', () => {
+    const kept = keptOf(here);
+    expect(kept?.locations.map((location) => location.locationID).sort()).toEqual(['h', 't']);
+    expect(kept?.planName).toBe('Trip here');
+  });
+
+  it('takes the cloud copy whole over one never changed on this device (the seeded sample)', () => {
+    const { dateModified: _unstamped, ...pristine } = here;
+    expect(keptOf(pristine)).toBe(there);
+  });
+});
+
+describe('an edit against a removal that the merge with the removed copy undoes', () => {
+  it('brings nothing back: it changed only a place the remover had taken out', () => {
+    const [a, b] = [fakeLocation({ locationID: 'a' }), fakeLocation({ locationID: 'b' })];
+    const base = { ...agreed, locations: [a, b] };
+    const removedCopy = { ...agreed, locations: [a] };
+    const local = { ...agreed, locations: [a, { ...b, note: 'visit early' }], dateModified: NOW - DAY };
+    const round = roundWith({
+      cloudRemoved: { ...recently, copy: removedCopy },
+      local: byId(local),
+      bases: { p: base },
+    });
+    expect(outcomeOf(round)).toEqual(removed(undefined));
   });
 });
