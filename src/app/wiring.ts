@@ -2,12 +2,7 @@ import * as Location from 'expo-location';
 
 import { AuthClient } from '../cloud/authClient';
 import { CloudClient } from '../cloud/cloudClient';
-import {
-  deletePlanBackup,
-  planBackupExists,
-  recordPlanRemoval,
-  retrieveKeys,
-} from '../cloud/cloudOperations';
+import { deletePlanBackup, readPlanBackup, recordPlanRemoval, retrieveKeys } from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
@@ -43,7 +38,7 @@ function installCloud(): void {
   const client = new CloudClient(buildSettings.cloudOrigin);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
-  installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
+  installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);

@@ -1,4 +1,7 @@
 import type { KeysRecord } from '../plans/cloudDocuments';
+import type { Removal } from '../plans/syncState';
+import type { TravelPlan } from '../plans/types';
+import { byteLength, MAX_BACKUP_BYTES } from './sync/cloudBounds';
 import { CloudError, documentPath, isRecord } from './cloudClient';
 import { cloudServices } from './cloudServices';
 
@@ -90,10 +93,14 @@ export async function uplodAPlan(
   await request('PUT', planBackupPath(uid, planID), record);
 }
 
+/** Every plan backup of the account with its document id, in the service's order. */
+export async function planBackupDocuments(uid: string): Promise<StoredDocument[]> {
+  return documentsOf(await request('GET', `${userPath(uid)}/travelPlans`));
+}
+
 /** The contents of every plan backup of the account, in the service's order. */
 export async function retrieveBackedUpPlans(uid: string): Promise<Record<string, unknown>[]> {
-  const answer = await request('GET', `${userPath(uid)}/travelPlans`);
-  return documentsOf(answer).map((document) => document.data);
+  return (await planBackupDocuments(uid)).map((document) => document.data);
 }
 
 /** Fails when the keys document cannot be read or does not exist. */
@@ -103,30 +110,37 @@ export async function retrieveKeys(): Promise<KeysRecord> {
   return snapshot.data;
 }
 
-export async function planBackupExists(uid: string, planID: string): Promise<boolean> {
-  return (await readDocument(planBackupPath(uid, planID))).exists;
+/** The plan backup as stored, or null when there is none. */
+export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
+  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
 }
 
 export async function deletePlanBackup(uid: string, planID: string): Promise<void> {
   await request('DELETE', planBackupPath(uid, planID));
 }
 
-/** A removed plan as the account keeps it: older app versions never read these documents. */
+/**
+ * A removed plan as the account keeps it: older app versions never read these documents.
+ * `removedPlan` is the copy removed, so that an edit the removal had not seen wins and merges with it.
+ */
 export interface RemovedPlanDocument {
   planID: string;
   dateRemoved: number;
   uid: string;
+  removedPlan?: TravelPlan;
 }
 
-export async function recordPlanRemoval(uid: string, planID: string, stamp: number): Promise<void> {
-  const document: RemovedPlanDocument = { planID, dateRemoved: stamp, uid };
-  await request('PUT', removedPlanPath(uid, planID), document);
+/** The copy removed goes along while the document stays within the service's bound. */
+export async function recordPlanRemoval(uid: string, planID: string, { at, copy }: Removal): Promise<void> {
+  const document: RemovedPlanDocument = { planID, dateRemoved: at, uid };
+  const withCopy = { ...document, removedPlan: copy };
+  const fits = copy !== undefined && byteLength(JSON.stringify(withCopy)) <= MAX_BACKUP_BYTES;
+  await request('PUT', removedPlanPath(uid, planID), fits ? withCopy : document);
 }
 
-/** The contents of every removed-plan document of the account. */
-export async function retrieveRemovedPlans(uid: string): Promise<Record<string, unknown>[]> {
-  const answer = await request('GET', `${userPath(uid)}/removedPlans`);
-  return documentsOf(answer).map((document) => document.data);
+/** Every removed-plan document of the account with its document id. */
+export async function removedPlanDocuments(uid: string): Promise<StoredDocument[]> {
+  return documentsOf(await request('GET', `${userPath(uid)}/removedPlans`));
 }
 
 export async function forgetPlanRemoval(uid: string, planID: string): Promise<void> {

@@ -1,3 +1,5 @@
+import type { Removal } from './syncState';
+
 /**
  * The cloud keys document exactly as fetched. `googlePlaceKey` is the Google key; `placesOrigin`,
  * sent by a service that searches places itself, is where phones send their searches.
@@ -15,11 +17,11 @@ export interface KeysRecord {
 export interface CloudDocuments {
   /** The keys document; fails when it cannot be read or does not exist. */
   retrieveKeys(): Promise<KeysRecord>;
-  /** Whether the account holds a backup of the plan. */
-  planBackupExists(uid: string, planID: string): Promise<boolean>;
+  /** The account's backup of the plan as stored, or null when there is none. */
+  readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null>;
   deletePlanBackup(uid: string, planID: string): Promise<void>;
   /** Keeps the removal of a plan in the account, so other devices drop it too. */
-  recordPlanRemoval(uid: string, planID: string, stamp: number): Promise<void>;
+  recordPlanRemoval(uid: string, planID: string, removal: Removal): Promise<void>;
 }
 
 export class CloudUnavailableError extends Error {
@@ -31,7 +33,7 @@ export class CloudUnavailableError extends Error {
 
 const unavailable: CloudDocuments = {
   retrieveKeys: () => Promise.reject(new CloudUnavailableError()),
-  planBackupExists: () => Promise.reject(new CloudUnavailableError()),
+  readPlanBackup: () => Promise.reject(new CloudUnavailableError()),
   deletePlanBackup: () => Promise.reject(new CloudUnavailableError()),
   recordPlanRemoval: () => Promise.reject(new CloudUnavailableError()),
 };

@@ -1,18 +1,19 @@
 import { cloudDocuments } from './cloudDocuments';
 import { debugLog } from '../platform/debugLog';
 import { editStoredPlan } from './planEdit';
-import { persistPlans, readPlanFile, withPlanFile } from './planFile';
+import { sameContent } from './planContent';
+import { persistPlans, readPlanFile, toCurrentForm, withPlanFile } from './planFile';
 import { currentUserID } from './currentUser';
-import { deepCopy, isRecord, requireDay } from './records';
+import { deepCopy, isPlanRecord, isRecord, requireDay } from './records';
 import { getDistanceArray, updateLastLocationDay } from './route';
-import { forgetPlanHistory, nextStamp, recordRemoval } from './syncState';
+import { forgetPlanHistory, nextStamp, recordRemoval, type Removal } from './syncState';
 import type { TravelPlan } from './types';
 
 /** Appends the plan exactly as handed over; the first plan of a device is stored without a stamp. */
 export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
     const plans = await readPlanFile();
-    await forgetPlanHistory(String(plan.planID));
+    await forgetPlanHistory(String(plan.planID), plans ?? []);
     if (plans === null) return persistPlans([plan]);
     plans.push({ ...deepCopy(plan), dateModified: await nextStamp(plans) });
     return persistPlans(plans);
@@ -20,27 +21,37 @@ export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {
 }
 
 /**
- * The removal goes to the account's removed plans before the backup is deleted, so an upload still
- * on the network that writes the backup again cannot bring the plan back at the next sync.
+ * Tells the account of the removal and deletes the plan's backup, unless the backup holds an edit
+ * this device had not seen (neither its base nor the copy removed): that edit wins over the removal,
+ * so both are left to the next sync, which brings the plan back. The removal goes to the account
+ * before the backup is deleted, so an upload still on the network that writes the backup again
+ * cannot bring the plan back. A backup that does not read as the plan holds no edit and stays.
  */
-function deleteCloudBackup(uid: string, planID: string, stamp: number): void {
+function tellCloudOfRemoval(
+  uid: string,
+  planID: string,
+  removal: Removal,
+  base: TravelPlan | undefined,
+): void {
   const cloud = cloudDocuments();
-  cloud
-    .recordPlanRemoval(uid, planID, stamp)
-    .catch((error: unknown) => debugLog('cantRecordPlanRemoval', error))
-    .then(() => cloud.planBackupExists(uid, planID))
-    .then(
-      (exists) => {
-        if (!exists) return;
-        return cloud.deletePlanBackup(uid, planID).then(
-          () => debugLog('documentDeleted'),
-          (error: unknown) => debugLog('documentDeleteError', error),
-        );
-      },
-      // A failed lookup changes nothing: the local removal goes on regardless.
-      () => undefined,
-    )
-    .catch(() => undefined);
+  const removeInCloud = async () => {
+    const backup = await cloud.readPlanBackup(uid, planID);
+    const copy = isPlanRecord(backup) && backup.planID === planID ? toCurrentForm(backup) : null;
+    const seen = (known: TravelPlan | undefined) =>
+      copy !== null && known !== undefined && sameContent(copy, known);
+    if (copy && !seen(removal.copy) && !seen(base)) {
+      debugLog('removalLeftToSync', planID);
+      return;
+    }
+    await cloud.recordPlanRemoval(uid, planID, removal);
+    if (!copy) return;
+    await cloud.deletePlanBackup(uid, planID).then(
+      () => debugLog('documentDeleted'),
+      (error: unknown) => debugLog('documentDeleteError', error),
+    );
+  };
+  // The local removal goes on regardless.
+  removeInCloud().catch((error: unknown) => debugLog('cantRecordPlanRemoval', error));
 }
 
 /**
@@ -50,12 +61,14 @@ function deleteCloudBackup(uid: string, planID: string, stamp: number): void {
 export function RemoveTravelPlan(planID: string): Promise<TravelPlan[]> {
   const uid = currentUserID();
   return withPlanFile(async () => {
-    const plans = (await readPlanFile()) ?? [];
+    const stored = (await readPlanFile()) ?? [];
+    const plans = [...stored];
     const index = plans.findIndex((plan) => String(plan.planID) === String(planID));
-    if (index >= 0) plans.splice(index, 1);
-    const stamp = await nextStamp(plans);
-    await recordRemoval(String(planID), stamp);
-    if (uid) deleteCloudBackup(uid, planID, stamp);
+    const [removed] = index >= 0 ? plans.splice(index, 1) : [];
+    const at = await nextStamp(plans, uid);
+    const removal: Removal = removed ? { at, copy: toCurrentForm(removed) } : { at };
+    const base = await recordRemoval(uid, String(planID), removal, stored);
+    if (uid) tellCloudOfRemoval(uid, planID, removal, base);
     return persistPlans(plans);
   });
 }

@@ -1,16 +1,28 @@
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
+import { currentUserID } from './currentUser';
+import { sameContent, sameText } from './planContent';
+import { persistPlans, toCurrentForm } from './planFile';
 import { isPlanRecord, isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
-// What the device keeps beside the plan file so that syncs can tell who changed what:
-// the plan clock, the plans removed here that the account does not know of yet, and per plan the
-// copy last agreed with the cloud (its base).
+// What the device keeps beside the plan file so that syncs can tell who changed what, one record per
+// account: per plan the copy last taken in from the account (its base), the plans removed here that
+// the account does not know of yet, and those it knows of (so that the user hears when such a plan
+// comes back), and the copies sent whose arrival was not confirmed. Beside it each account's plan
+// clock. One account's record never speaks for another: plan ids repeat across accounts (the sample
+// plan, downloaded plans).
 
+/** The key of an account's record is this prefix and the account uid. */
+export const SYNC_STATE_KEY_PREFIX = 'syncState:';
+/** The clock of edits made signed out; an account's clock is under this key, a colon and its uid. */
 export const PLAN_CLOCK_KEY = 'planClock';
-export const REMOVED_PLANS_KEY = 'removedPlans';
-export const SYNC_BASES_KEY = 'syncBases';
+/** The accounts that have a record on this device. */
+export const SYNC_ACCOUNTS_KEY = 'syncAccounts';
+/** Where the app before per-account records kept the bases of its one account, and every removal. */
+export const LEGACY_SYNC_BASES_KEY = 'syncBases';
+export const LEGACY_REMOVED_PLANS_KEY = 'removedPlans';
 
 /**
  * How far ahead of this device's clock a stamp from elsewhere may be and still be believed. Clocks
@@ -19,13 +31,43 @@ export const SYNC_BASES_KEY = 'syncBases';
  */
 export const MAX_CLOCK_LEAD_MS = 86_400_000;
 
-/** Plan id -> stamp of its removal. */
-export type RemovedPlans = Record<string, number>;
-/** Plan id -> the copy of the plan last agreed with the cloud. */
+/** A removal of a plan: its stamp, and the copy removed when it is known. */
+export interface Removal {
+  at: number;
+  copy?: TravelPlan;
+}
+/** Plan id -> its removal. */
+export type Removals = Record<string, Removal>;
+/** Plan id -> the copy of the plan last taken in from the account. */
 export type SyncBases = Record<string, TravelPlan>;
 
-async function readRecord(key: string): Promise<Record<string, unknown>> {
-  const text = await keyValueStore().getItem(key);
+/** One account's sync state on this device. */
+export interface SyncState {
+  bases: SyncBases;
+  /** Removals made on this device that the account does not hold yet. */
+  pendingRemovals: Removals;
+  /** Removals made on this device that the account holds, until the plan comes back or they expire. */
+  sentRemovals: Removals;
+  /**
+   * Copies the last sync kept and sent without the account confirming them (an answer lost): when
+   * the account holds one of them after all, that one is the base.
+   */
+  unconfirmed: SyncBases;
+}
+
+/**
+ * A base written before the plan file it belongs with: it holds once the device's copy of its plan
+ * is `saved`, and until then the base before it does.
+ */
+interface UnsettledBase {
+  base: TravelPlan;
+  saved: TravelPlan;
+}
+
+const stateKey = (uid: string) => `${SYNC_STATE_KEY_PREFIX}${uid}`;
+const clockKey = (uid: string) => (uid ? `${PLAN_CLOCK_KEY}:${uid}` : PLAN_CLOCK_KEY);
+
+function parseRecord(key: string, text: string | null): Record<string, unknown> {
   if (text === null) return {};
   try {
     const value: unknown = JSON.parse(text);
@@ -37,8 +79,8 @@ async function readRecord(key: string): Promise<Record<string, unknown>> {
   return {};
 }
 
-function writeRecord(key: string, record: object): Promise<void> {
-  return keyValueStore().setItem(key, JSON.stringify(record));
+async function readRecord(key: string): Promise<Record<string, unknown>> {
+  return parseRecord(key, await keyValueStore().getItem(key));
 }
 
 /** A stamp from elsewhere that this device may believe: a positive number not too far ahead. */
@@ -54,87 +96,225 @@ export function stampOf(plan: TravelPlan): number {
   return Number.isFinite(stamp) && stamp > 0 ? stamp : 0;
 }
 
-async function lastStamp(): Promise<number> {
-  const text = await keyValueStore().getItem(PLAN_CLOCK_KEY);
-  const stamp = numberOf(text);
+async function lastStamp(uid: string): Promise<number> {
+  const stamp = numberOf(await keyValueStore().getItem(clockKey(uid)));
   return Number.isFinite(stamp) ? stamp : 0;
 }
 
-/** Takes stamps seen (in the plan file, in the cloud) into the clock, so later stamps order after them. */
-export async function observeStamps(stamps: Iterable<unknown>): Promise<void> {
-  const last = await lastStamp();
+/** Takes stamps seen (in the plan file, in `uid`'s account) into its clock, so later stamps order after them. */
+export async function observeStamps(uid: string, stamps: Iterable<unknown>): Promise<void> {
+  const last = await lastStamp(uid);
   let seen = last;
   for (const value of stamps) seen = Math.max(seen, believableStamp(value) ?? 0);
-  if (seen > last) await keyValueStore().setItem(PLAN_CLOCK_KEY, String(seen));
+  if (seen > last) await keyValueStore().setItem(clockKey(uid), String(seen));
 }
 
 /**
  * The next stamp of a plan change: a hybrid logical clock, the larger of the wall clock and the
  * last stamp issued or seen plus one. Never goes backwards, and a device whose clock is behind still
- * orders its edit after everything it has seen. `seen` are the stamps of the plan file at hand.
+ * orders its edit after everything it has seen. `seen` are the stamps of the plan file at hand; the
+ * clock is that of `uid`, by default the signed-in account's.
  */
-export async function nextStamp(seen: readonly TravelPlan[] = []): Promise<number> {
-  let last = await lastStamp();
+export async function nextStamp(seen: readonly TravelPlan[] = [], uid = currentUserID()): Promise<number> {
+  let last = await lastStamp(uid);
   for (const plan of seen) last = Math.max(last, believableStamp(plan.dateModified) ?? 0);
   const stamp = Math.max(now(), last + 1);
-  await keyValueStore().setItem(PLAN_CLOCK_KEY, String(stamp));
+  await keyValueStore().setItem(clockKey(uid), String(stamp));
   return stamp;
 }
 
-export async function readRemovedPlans(): Promise<RemovedPlans> {
-  const removed: RemovedPlans = {};
-  for (const [planID, value] of Object.entries(await readRecord(REMOVED_PLANS_KEY))) {
-    const stamp = numberOf(value);
-    if (Number.isFinite(stamp)) removed[planID] = stamp;
-  }
-  return removed;
-}
-
-export function writeRemovedPlans(removed: RemovedPlans): Promise<void> {
-  return writeRecord(REMOVED_PLANS_KEY, removed);
-}
-
-/** Keeps a removal, so no sync brings the plan back. */
-export async function recordRemoval(planID: string, stamp: number): Promise<void> {
-  const removed = await readRemovedPlans();
-  removed[planID] = Math.max(removed[planID] ?? 0, stamp);
-  await writeRemovedPlans(removed);
-}
-
-/**
- * A plan stored again under an id that was removed (a shared plan downloaded again) is new to
- * this device: its old removal and its old base no longer speak for it.
- */
-export async function forgetPlanHistory(planID: string): Promise<void> {
-  const removed = await readRemovedPlans();
-  if (planID in removed) {
-    await writeRemovedPlans(withoutKey(removed, planID));
-  }
-  await forgetSyncBase(planID);
-}
-
-/** The bases of `uid`'s syncs; bases kept for another account say nothing about this one. */
-export async function readSyncBases(uid: string): Promise<SyncBases> {
-  const stored = await readRecord(SYNC_BASES_KEY);
+function basesFrom(value: unknown): SyncBases {
   const bases: SyncBases = {};
-  if (stored.uid !== uid || !isRecord(stored.plans)) return bases;
-  for (const [planID, value] of Object.entries(stored.plans)) {
-    if (isPlanRecord(value) && value.planID === planID) {
-      bases[planID] = value;
-    } else {
-      debugLog('unreadableSyncBase', planID);
-    }
+  if (!isRecord(value)) return bases;
+  for (const [planID, base] of Object.entries(value)) {
+    if (isPlanRecord(base) && base.planID === planID) bases[planID] = base;
+    else debugLog('unreadableSyncBase', planID);
   }
   return bases;
 }
 
-export function writeSyncBases(uid: string, bases: SyncBases): Promise<void> {
-  return writeRecord(SYNC_BASES_KEY, { uid, plans: bases });
+/** Removals as stored; the app before per-account records kept only their stamps. */
+function removalsFrom(value: unknown): Removals {
+  const removed: Removals = {};
+  if (!isRecord(value)) return removed;
+  for (const [planID, entry] of Object.entries(value)) {
+    const at = numberOf(isRecord(entry) ? entry.at : entry);
+    if (!Number.isFinite(at)) continue;
+    const copy =
+      isRecord(entry) && isPlanRecord(entry.copy) && entry.copy.planID === planID ? entry.copy : undefined;
+    removed[planID] = copy === undefined ? { at } : { at, copy };
+  }
+  return removed;
 }
 
-/** Drops the base of one plan, whichever account it was kept for. */
-async function forgetSyncBase(planID: string): Promise<void> {
-  const stored = await readRecord(SYNC_BASES_KEY);
-  if (!isRecord(stored.plans) || !(planID in stored.plans)) return;
-  await writeRecord(SYNC_BASES_KEY, { ...stored, plans: withoutKey(stored.plans, planID) });
+/** `removed` with each of `more` that is later than the one it holds for its plan. */
+function withLaterRemovals(removed: Removals, more: Removals): Removals {
+  const merged = { ...removed };
+  for (const [planID, removal] of Object.entries(more)) {
+    if (removal.at >= (merged[planID]?.at ?? 0)) merged[planID] = removal;
+  }
+  return merged;
+}
+
+/** The first copy of each plan id in a plan file as stored. */
+function copiesByID(planFile: readonly TravelPlan[]): Map<string, TravelPlan> {
+  const copies = new Map<string, TravelPlan>();
+  for (const plan of planFile) {
+    if (isRecord(plan) && !copies.has(String(plan.planID))) copies.set(String(plan.planID), plan);
+  }
+  return copies;
+}
+
+/** The bases of `stored` with each unsettled one that holds for the plan file. */
+function settledBases(stored: Record<string, unknown>, planFile: readonly TravelPlan[]): SyncBases {
+  const bases = basesFrom(stored.bases);
+  if (!isRecord(stored.unsettled)) return bases;
+  const onDevice = copiesByID(planFile);
+  for (const [planID, entry] of Object.entries(stored.unsettled)) {
+    if (!isRecord(entry) || !isPlanRecord(entry.base) || !isPlanRecord(entry.saved)) continue;
+    const copy = onDevice.get(planID);
+    if (copy && sameContent(toCurrentForm(copy), entry.saved)) bases[planID] = entry.base;
+  }
+  return bases;
+}
+
+async function accountsOnDevice(): Promise<string[]> {
+  const text = await keyValueStore().getItem(SYNC_ACCOUNTS_KEY);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value))
+      return value.filter((uid): uid is string => typeof uid === 'string' && uid !== '');
+  } catch {
+    // Handled below.
+  }
+  debugLog('unreadableSyncState', SYNC_ACCOUNTS_KEY);
+  return [];
+}
+
+async function writeState(
+  uid: string,
+  state: SyncState & { unsettled?: Record<string, UnsettledBase> },
+): Promise<void> {
+  const accounts = await accountsOnDevice();
+  if (!accounts.includes(uid)) {
+    await keyValueStore().setItem(SYNC_ACCOUNTS_KEY, JSON.stringify([...accounts, uid]));
+  }
+  await keyValueStore().setItem(stateKey(uid), JSON.stringify(state));
+}
+
+async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Promise<SyncState> {
+  const stored = await readRecord(stateKey(uid));
+  return {
+    bases: settledBases(stored, planFile),
+    pendingRemovals: removalsFrom(stored.pendingRemovals),
+    sentRemovals: removalsFrom(stored.sentRemovals),
+    unconfirmed: basesFrom(stored.unconfirmed),
+  };
+}
+
+/**
+ * Takes over what the app kept before per-account records: the bases go to the account they were
+ * kept for, and the removals with them (to the signed-in account when no bases were kept; while
+ * nobody is signed in they wait). The old keys go only once the account's record holds it all.
+ */
+async function takeOverLegacyState(planFile: readonly TravelPlan[]): Promise<void> {
+  const store = keyValueStore();
+  const basesText = await store.getItem(LEGACY_SYNC_BASES_KEY);
+  const removedText = await store.getItem(LEGACY_REMOVED_PLANS_KEY);
+  if (basesText === null && removedText === null) return;
+  const legacyBases = parseRecord(LEGACY_SYNC_BASES_KEY, basesText);
+  const uid =
+    typeof legacyBases.uid === 'string' && legacyBases.uid !== '' ? legacyBases.uid : currentUserID();
+  if (!uid) return;
+  const state = await readStoredState(uid, planFile);
+  await writeState(uid, {
+    ...state,
+    bases: { ...basesFrom(legacyBases.plans), ...state.bases },
+    pendingRemovals: withLaterRemovals(
+      state.pendingRemovals,
+      removalsFrom(parseRecord(LEGACY_REMOVED_PLANS_KEY, removedText)),
+    ),
+  });
+  // The clock of that time issued the account's stamps as well.
+  await observeStamps(uid, [await lastStamp('')]);
+  await store.removeItem(LEGACY_SYNC_BASES_KEY);
+  await store.removeItem(LEGACY_REMOVED_PLANS_KEY);
+}
+
+/**
+ * `uid`'s sync state as it stands with `planFile`, the plan file as read in the same turn of the
+ * plan file queue.
+ */
+export async function readSyncState(uid: string, planFile: readonly TravelPlan[]): Promise<SyncState> {
+  await takeOverLegacyState(planFile);
+  return readStoredState(uid, planFile);
+}
+
+/**
+ * Saves a sync's outcome, `saved` as the plan file and `next` as `uid`'s state. The new bases are
+ * written first beside the old ones, then the plan file, then the new state alone: wherever this
+ * stops, each plan keeps the base that goes with the copy on the device (a base ahead of its copy
+ * would read as a removal of what the cloud added). Gives the plan file as written.
+ */
+export async function saveSyncOutcome(
+  uid: string,
+  previous: SyncState,
+  next: SyncState,
+  saved: TravelPlan[],
+): Promise<TravelPlan[]> {
+  const copies = copiesByID(saved);
+  const unsettled: Record<string, UnsettledBase> = {};
+  for (const [planID, base] of Object.entries(next.bases)) {
+    const copy = copies.get(planID);
+    const before = previous.bases[planID];
+    if (copy && !(before && sameText(before, base))) unsettled[planID] = { base, saved: copy };
+  }
+  if (Object.keys(unsettled).length > 0) await writeState(uid, { ...previous, unsettled });
+  const plans = await persistPlans(saved);
+  await writeState(uid, next);
+  return plans;
+}
+
+/**
+ * Keeps a removal made on this device, so that no sync brings the plan back: for `uid`, or, signed
+ * out, for each account on this device that had the plan. Gives `uid`'s base of the plan.
+ */
+export async function recordRemoval(
+  uid: string,
+  planID: string,
+  removal: Removal,
+  planFile: readonly TravelPlan[],
+): Promise<TravelPlan | undefined> {
+  await takeOverLegacyState(planFile);
+  let base: TravelPlan | undefined;
+  for (const account of uid ? [uid] : await accountsOnDevice()) {
+    const state = await readStoredState(account, planFile);
+    if (account === uid) base = state.bases[planID];
+    else if (!state.bases[planID]) continue;
+    await writeState(account, {
+      ...state,
+      pendingRemovals: withLaterRemovals(state.pendingRemovals, { [planID]: removal }),
+    });
+  }
+  return base;
+}
+
+/**
+ * A plan stored again under an id that was removed (a shared plan downloaded again) is new to this
+ * device: no account's old removal or old base speaks for it any more.
+ */
+export async function forgetPlanHistory(planID: string, planFile: readonly TravelPlan[]): Promise<void> {
+  await takeOverLegacyState(planFile);
+  for (const account of await accountsOnDevice()) {
+    const state = await readStoredState(account, planFile);
+    const { bases, pendingRemovals, sentRemovals } = state;
+    if (!(planID in bases) && !(planID in pendingRemovals) && !(planID in sentRemovals)) continue;
+    await writeState(account, {
+      bases: withoutKey(bases, planID),
+      pendingRemovals: withoutKey(pendingRemovals, planID),
+      sentRemovals: withoutKey(sentRemovals, planID),
+      unconfirmed: withoutKey(state.unconfirmed, planID),
+    });
+  }
 }

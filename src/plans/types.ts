@@ -43,6 +43,11 @@ export interface TravelPlan {
   markedComplete?: boolean;
   uid?: string;
   downloadedPlan?: boolean;
+  /**
+   * The stamp of a copy written over a backup that could not be read, carried by every copy merged
+   * from it: a device whose base lacks it cannot know what the damaged backup held.
+   */
+  writtenOverDamaged?: number;
 }
 
 export type MoveDirection = 'higher' | 'lower';

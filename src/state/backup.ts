@@ -11,7 +11,7 @@ import { failureOf, SyncFailed, syncPlans, type NotBackedUp, type SyncOutcome } 
 import { numberOf } from '../plans/records';
 import { ReadBackUpInfo, UpdateBackupDate } from '../plans/settings';
 import type { TravelPlan } from '../plans/types';
-import { showBanner } from '../platform/banners';
+import { showBanner, type BannerMessage } from '../platform/banners';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { backupDateUpdated, travelPlansUpdated, type UserRecord } from './actions';
@@ -35,6 +35,33 @@ const REASON_TEXT: Record<NotBackedUp['reason'], string> = {
 export function notBackedUpMessage(plans: NotBackedUp[]): string {
   const names = plans.map(({ planName, reason }) => `"${planName}" (${REASON_TEXT[reason]})`).join(', ');
   return `${plans.length} ${plans.length === 1 ? 'plan' : 'plans'} not backed up: ${names}`;
+}
+
+/** "“Rome” is back: another device changed it before it knew you had removed it" */
+export function cameBackMessage(names: string[]): string {
+  if (names.length === 1) {
+    return `"${names[0]}" is back: another device changed it before it knew you had removed it`;
+  }
+  const quoted = names.map((name) => `"${name}"`).join(', ');
+  return `${names.length} plans are back: another device changed them before it knew you had removed them: ${quoted}`;
+}
+
+/**
+ * The banner after a sync that went through: the plans that did not reach the cloud, those removed
+ * here that came back, or else `synced` (what "Sync now" says; the other runs say nothing then).
+ */
+function outcomeBanner({ notBackedUp, cameBack }: SyncOutcome, synced?: string): BannerMessage | null {
+  const back = cameBack.length > 0 ? cameBackMessage(cameBack) : undefined;
+  if (notBackedUp.length > 0) {
+    return { message: [notBackedUpMessage(notBackedUp), back].filter(Boolean).join('\n'), type: 'danger' };
+  }
+  const message = back ?? synced;
+  return message === undefined ? null : { message, type: 'success' };
+}
+
+function showOutcome(outcome: SyncOutcome, synced?: string): void {
+  const banner = outcomeBanner(outcome, synced);
+  if (banner) showBanner(banner);
 }
 
 /** The signed-in user as the settings screen holds it. */
@@ -104,11 +131,11 @@ export function backUpPlans(user: SyncUser): AppThunk<Promise<void>> {
       return;
     }
     if (outcome.notBackedUp.length > 0) {
-      showBanner({ message: notBackedUpMessage(outcome.notBackedUp), type: 'danger' });
+      showOutcome(outcome);
       return;
     }
     await recordBackupTime(uid, (time) => dispatch(updateBackupDate(time)));
-    showBanner({ message: SYNCED_MESSAGE, type: 'success' });
+    showOutcome(outcome, SYNCED_MESSAGE);
   };
 }
 
@@ -128,10 +155,8 @@ export const automaticBackup: AutomaticBackup = (user) => async (dispatch) => {
   }
   const outcome = await runSync(plansInto(dispatch), uid, true);
   if (outcome instanceof SyncFailed) return;
-  if (outcome.notBackedUp.length > 0) {
-    showBanner({ message: notBackedUpMessage(outcome.notBackedUp), type: 'danger' });
-    return;
-  }
+  showOutcome(outcome);
+  if (outcome.notBackedUp.length > 0) return;
   await recordBackupTime(uid, (time) => {
     UpdateBackupDate(time).then(
       (record) => dispatch(backupDateUpdated(record)),
@@ -152,7 +177,11 @@ export function retrieveBackedUpPlans(uid: string): AppThunk<Promise<void>> {
         debugLog('cantRestoreBackupDate', error);
       }
     };
-    await Promise.all([runSync(plansInto(dispatch), uid, false), restoreTime()]);
+    const restore = async () => {
+      const outcome = await runSync(plansInto(dispatch), uid, false);
+      if (!(outcome instanceof SyncFailed)) showOutcome(outcome);
+    };
+    await Promise.all([restore(), restoreTime()]);
   };
 }
 

@@ -118,7 +118,10 @@ describe('a session the service refuses', () => {
       await device.client.request('DELETE', '/v1/sessions/current');
 
       // Two calls meet the refusal at once, as a screen and a background removal would.
-      await Promise.all([failed(run(uid)), recordPlanRemoval(uid, 'other-plan', 5).catch(() => undefined)]);
+      await Promise.all([
+        failed(run(uid)),
+        recordPlanRemoval(uid, 'other-plan', { at: 5 }).catch(() => undefined),
+      ]);
       await waitFor(() => expect(reports).toEqual([null, email, null]));
       expect(device.auth.currentUser()).toBeNull();
       expect(device.client.hasSession()).toBe(false);

@@ -6,7 +6,7 @@ import { installCurrentUser } from '../../plans/currentUser';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,
-  planBackupExists,
+  readPlanBackup,
   recordPlanRemoval,
   retrieveKeys,
   uplodAPlan,
@@ -174,7 +174,7 @@ describe('share codes from outside', () => {
 describe('removing a plan while signed in', () => {
   it('deletes its backup and leaves its shared plan', async () => {
     const { uid } = await sharingDevice();
-    installCloudDocuments({ retrieveKeys, planBackupExists, deletePlanBackup, recordPlanRemoval });
+    installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
     const plan = fakePlan({ dateModified: 9 });
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });
@@ -183,7 +183,7 @@ describe('removing a plan while signed in', () => {
 
     await expect(RemoveTravelPlan(plan.planID)).resolves.toEqual([]);
     // The cloud delete is not waited for by the removal.
-    await waitFor(async () => expect(await planBackupExists(uid, plan.planID)).toBe(false));
+    await waitFor(async () => expect(await readPlanBackup(uid, plan.planID)).toBeNull());
     if (!('link' in shared)) throw new Error('no link');
     expect(await generateShareCode([plan], plan.planID, uid)).toEqual(shared);
   });

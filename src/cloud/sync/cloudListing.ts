@@ -1,65 +1,75 @@
 import { toCurrentForm } from '../../plans/planFile';
 import { isPlanRecord } from '../../plans/records';
-import { believableStamp, type RemovedPlans } from '../../plans/syncState';
+import { believableStamp, type Removals } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
-import { retrieveBackedUpPlans, retrieveRemovedPlans } from '../cloudOperations';
+import { planBackupDocuments, removedPlanDocuments, type StoredDocument } from '../cloudOperations';
 
-/** What the account holds: its plan backups and the removals it keeps. */
+// The account's documents are outside input and are read by document id: a backup speaks only for
+// the plan whose id it is stored under, whatever it holds.
+
+/** What the account holds: its plan backups and the removals it keeps, by document id. */
 export interface CloudListing {
-  /** The backups that are plans, in the current form, the first of each id. */
+  /** The backups that read as the plan of their id, in the current form. */
   plans: Map<string, TravelPlan>;
-  /** The backups as stored, by id, to tell whether one already equals the copy the device keeps. */
+  /** Every backup as stored, to tell whether one already equals the copy the device keeps. */
   records: Map<string, Record<string, unknown>>;
-  /** Plan id -> the latest believable stamp of its removal. */
-  removed: RemovedPlans;
+  /** Backups that do not read as the plan of their id: a conflict, never a removal. */
+  damaged: Set<string>;
+  /** Plan id -> its removal, when its stamp is believable. */
+  removed: Removals;
 }
 
-/** Cloud plans are outside input: what is no plan is skipped, a stamp from the future is not believed. */
-function readCloudPlans(records: Record<string, unknown>[]): Map<string, TravelPlan> {
-  const plans = new Map<string, TravelPlan>();
-  for (const record of records) {
-    if (!isPlanRecord(record)) {
-      debugLog('skippedCloudPlan', typeof record.planID === 'string' ? record.planID : 'no planID');
+interface CloudPlans {
+  plans: Map<string, TravelPlan>;
+  damaged: Set<string>;
+}
+
+/** What is no plan, or another plan than its id says, is damaged; a stamp from the future is not believed. */
+function readCloudPlans(documents: StoredDocument[]): CloudPlans {
+  const read: CloudPlans = { plans: new Map(), damaged: new Set() };
+  for (const { id, data } of documents) {
+    if (!isPlanRecord(data) || data.planID !== id) {
+      debugLog('damagedCloudPlan', id);
+      read.damaged.add(id);
       continue;
     }
-    const plan = toCurrentForm(record);
+    const plan = toCurrentForm(data);
     if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
       // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
-      debugLog('unbelievableCloudStamp', plan.planID);
+      debugLog('unbelievableCloudStamp', id);
       delete plan.dateModified;
     }
-    if (!plans.has(plan.planID)) plans.set(plan.planID, plan);
+    read.plans.set(id, plan);
   }
-  return plans;
+  return read;
 }
 
-function readCloudRemovals(records: Record<string, unknown>[]): RemovedPlans {
-  const removed: RemovedPlans = {};
-  for (const record of records) {
-    const stamp = believableStamp(record.dateRemoved);
-    if (typeof record.planID !== 'string' || stamp === undefined) {
-      debugLog('skippedCloudRemoval', typeof record.planID === 'string' ? record.planID : 'no planID');
+function readCloudRemovals(documents: StoredDocument[]): Removals {
+  const removed: Removals = {};
+  for (const { id, data } of documents) {
+    const at = believableStamp(data.dateRemoved);
+    if (data.planID !== id || at === undefined) {
+      debugLog('skippedCloudRemoval', id);
       continue;
     }
-    removed[record.planID] = Math.max(removed[record.planID] ?? 0, stamp);
+    const copy = data.removedPlan;
+    removed[id] = isPlanRecord(copy) && copy.planID === id ? { at, copy: toCurrentForm(copy) } : { at };
   }
   return removed;
 }
 
-/** Reads the account's plans and removals; fails with the cloud client's error when either cannot be read. */
+/**
+ * Reads the account's removals, then its plans; fails with the cloud client's error when either cannot
+ * be read. In that order, and with devices writing a plan back before letting go of its removal (and
+ * recording a removal before deleting the backup), no sync reads an account holding neither.
+ */
 export async function readCloudListing(uid: string): Promise<CloudListing> {
-  const [planRecords, removalRecords] = await Promise.all([
-    retrieveBackedUpPlans(uid),
-    retrieveRemovedPlans(uid),
-  ]);
+  const removals = await removedPlanDocuments(uid);
+  const backups = await planBackupDocuments(uid);
   return {
-    plans: readCloudPlans(planRecords),
-    records: new Map(
-      planRecords
-        .filter((record) => typeof record.planID === 'string')
-        .map((record) => [String(record.planID), record]),
-    ),
-    removed: readCloudRemovals(removalRecords),
+    ...readCloudPlans(backups),
+    records: new Map(backups.map(({ id, data }) => [id, data])),
+    removed: readCloudRemovals(removals),
   };
 }

@@ -1,46 +1,37 @@
-import {
-  giveEveryLocationADay,
-  persistPlans,
-  readPlanFile,
-  toCurrentForm,
-  withPlanFile,
-} from '../../plans/planFile';
-import {
-  nextStamp,
-  readRemovedPlans,
-  writeRemovedPlans,
-  writeSyncBases,
-  type RemovedPlans,
-} from '../../plans/syncState';
+import { giveEveryLocationADay, readPlanFile, toCurrentForm, withPlanFile } from '../../plans/planFile';
+import { sameContent } from '../../plans/planContent';
+import { nextStamp, readSyncState, saveSyncOutcome, type SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
-import { mergePlan, sameContent } from './planMerge';
+import { mergePlan } from './planMerge';
 import {
   nextBases,
   removalsToKeep,
+  unconfirmedCopies,
   type AccountAfter,
   type RoundDecisions,
   type SyncRound,
 } from './syncDecisions';
 
-/** The device's plans and pending removals as a sync begins. */
+/** The device's plans and the account's sync state as a sync begins. */
 export interface DeviceStart {
   /** The plan file in the current form, as stored. */
   plans: TravelPlan[];
-  removed: RemovedPlans;
+  state: SyncState;
 }
 
-/** Reads plans and removals together, in the plan file's queue, so no edit falls between them. */
-export function readDeviceStart(): Promise<DeviceStart> {
-  return withPlanFile(async () => ({
-    plans: ((await readPlanFile()) ?? []).map(toCurrentForm),
-    removed: await readRemovedPlans(),
-  }));
+/** Reads plans and sync state together, in the plan file's queue, so no edit falls between them. */
+export function readDeviceStart(uid: string): Promise<DeviceStart> {
+  return withPlanFile(async () => {
+    const stored = (await readPlanFile()) ?? [];
+    return { plans: stored.map(toCurrentForm), state: await readSyncState(uid, stored) };
+  });
 }
 
 /**
  * Saves the outcome on the device inside the plan file's queue. A plan edited while the sync was on
  * the network is merged again against the copy the sync started from; one removed meanwhile stays
  * removed; one added meanwhile stays. Removals made while the sync ran are kept for the next one.
+ * Gives the plan file as saved.
  */
 export function saveOnDevice(
   round: SyncRound,
@@ -48,8 +39,10 @@ export function saveOnDevice(
   account: AccountAfter,
 ): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
-    const current = ((await readPlanFile()) ?? []).map(toCurrentForm);
-    const removedNow = await readRemovedPlans();
+    const stored = (await readPlanFile()) ?? [];
+    const current = stored.map(toCurrentForm);
+    const state = await readSyncState(round.uid, stored);
+    const removedNow = state.pendingRemovals;
     const saved: TravelPlan[] = [];
     const seen = new Set<string>();
     for (const plan of current) {
@@ -62,7 +55,7 @@ export function saveOnDevice(
         saved.push(
           sameContent(plan, before)
             ? decision.plan
-            : mergePlan(before, plan, decision.plan, await nextStamp(current)),
+            : mergePlan(before, plan, decision.plan, await nextStamp(current, round.uid)),
         );
       }
       seen.add(id);
@@ -70,14 +63,17 @@ export function saveOnDevice(
     for (const [id, decision] of decisions.plans) {
       // Plans from the cloud, unless removed on the device while the sync ran.
       if (decision.kind !== 'keep' || seen.has(id) || round.local.has(id)) continue;
-      if (removedNow[id] !== undefined && decisions.removals[id] === undefined) continue;
+      if (removedNow[id] && removedNow[id].at !== round.localRemovals[id]?.at) continue;
       saved.push(decision.plan);
     }
 
-    const bases = nextBases(round, decisions, account, new Set(saved.map((plan) => String(plan.planID))));
-    await writeRemovedPlans(removalsToKeep(decisions, account, removedNow));
-    await writeSyncBases(round.uid, bases);
+    const savedIDs = new Set(saved.map((plan) => String(plan.planID)));
+    const next: SyncState = {
+      bases: nextBases(round, decisions, account, savedIDs),
+      ...removalsToKeep(round, decisions, account, state),
+      unconfirmed: unconfirmedCopies(decisions, account, savedIDs),
+    };
     giveEveryLocationADay(saved);
-    return persistPlans(saved);
+    return saveSyncOutcome(round.uid, state, next, saved);
   });
 }

@@ -1,5 +1,6 @@
 import { insertByNearestDay } from '../../plans/locationOperations';
 import { recomputeLegs } from '../../plans/planEdit';
+import { isBookkeeping, sameContent, sameText as same } from '../../plans/planContent';
 import { completedOf, dayOf, deepCopy, isRecord } from '../../plans/records';
 import { stampOf } from '../../plans/syncState';
 import type { PlanLocation, TravelPlan } from '../../plans/types';
@@ -8,35 +9,9 @@ import type { PlanLocation, TravelPlan } from '../../plans/types';
 // device's copy and the cloud's. What only one side changed is taken from that side; what both
 // changed goes to the later stamp.
 
-/** Fields that say where a copy went, not what the user changed. */
-const PLAN_BOOKKEEPING = new Set(['uid', 'dateModified']);
 const PLAN_LISTS = new Set(['locations', 'completedLocations']);
 /** Leg fields follow from the route order and are computed again after a merge. */
 const DERIVED_LOCATION_FIELDS = new Set(['distance', 'time', 'from', 'fromLat', 'fromLng', 'isComplete']);
-
-/** JSON with the keys of every record sorted, so equal content gives equal text. */
-export function canonicalText(value: unknown): string {
-  return JSON.stringify(value, (_key, entry: unknown) =>
-    isRecord(entry)
-      ? Object.fromEntries(
-          Object.keys(entry)
-            .sort()
-            .map((key) => [key, entry[key]]),
-        )
-      : entry,
-  );
-}
-
-const same = (a: unknown, b: unknown) => canonicalText(a) === canonicalText(b);
-
-function contentOf(plan: TravelPlan): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(plan).filter(([key]) => !PLAN_BOOKKEEPING.has(key)));
-}
-
-/** Whether two copies hold the same plan, wherever they were stored and whenever stamped. */
-export function sameContent(a: TravelPlan, b: TravelPlan): boolean {
-  return same(contentOf(a), contentOf(b));
-}
 
 type Side = 'local' | 'cloud';
 
@@ -52,8 +27,9 @@ interface Place {
   visited: boolean;
 }
 
-function placesOf(plan: TravelPlan): Map<string, Place> {
+function placesOf(plan: TravelPlan | undefined): Map<string, Place> {
   const places = new Map<string, Place>();
+  if (!plan) return places;
   const add = (list: unknown, visited: boolean) => {
     if (!Array.isArray(list)) return;
     for (const record of list) {
@@ -101,8 +77,8 @@ function reordered(base: PlanLocation[], side: PlanLocation[]): boolean {
   );
 }
 
-function locationsOf(plan: TravelPlan): PlanLocation[] {
-  return Array.isArray(plan.locations) ? plan.locations.filter(isRecord) : [];
+function locationsOf(plan: TravelPlan | undefined): PlanLocation[] {
+  return plan && Array.isArray(plan.locations) ? plan.locations.filter(isRecord) : [];
 }
 
 /** After the last visited place whose day is not later than the new one's, as marking visited does. */
@@ -116,7 +92,7 @@ function insertVisited(list: PlanLocation[], location: PlanLocation): void {
   list.splice(at, 0, location);
 }
 
-function mergePlaces(base: TravelPlan, local: TravelPlan, cloud: TravelPlan, later: Side) {
+function mergePlaces(base: TravelPlan | undefined, local: TravelPlan, cloud: TravelPlan, later: Side) {
   const [b, l, c] = [placesOf(base), placesOf(local), placesOf(cloud)];
   const merged = new Map<string, Place>();
   for (const id of new Set([...l.keys(), ...c.keys()])) {
@@ -164,8 +140,27 @@ function toUnvisited(record: PlanLocation): PlanLocation {
 }
 
 /** A plan's fields by name, whatever they hold. */
-function fieldsOf(plan: TravelPlan): Map<string, unknown> {
-  return new Map<string, unknown>(Object.entries(plan));
+function fieldsOf(plan: TravelPlan | undefined): Map<string, unknown> {
+  return new Map<string, unknown>(plan ? Object.entries(plan) : []);
+}
+
+/** The merge of two changed copies against `base`, or against nothing known when it is undefined. */
+function mergeChanged(base: TravelPlan | undefined, local: TravelPlan, cloud: TravelPlan, stamp: number) {
+  const later: Side = stampOf(local) > stampOf(cloud) ? 'local' : 'cloud';
+  const merged: Record<string, unknown> = {};
+  const [baseFields, localFields, cloudFields] = [fieldsOf(base), fieldsOf(local), fieldsOf(cloud)];
+  for (const key of new Set([...localFields.keys(), ...cloudFields.keys()])) {
+    if (PLAN_LISTS.has(key) || isBookkeeping(key)) continue;
+    const value = pick(baseFields.get(key), localFields.get(key), cloudFields.get(key), later);
+    if (value !== undefined) merged[key] = deepCopy(value);
+  }
+  const plan = { ...merged, ...deepCopy(mergePlaces(base, local, cloud, later)) } as unknown as TravelPlan;
+  recomputeLegs(plan);
+  // A merge that comes to one side's copy is that copy: a new stamp would only start another round.
+  if (sameContent(plan, cloud)) return cloud;
+  if (sameContent(plan, local)) return local;
+  plan.dateModified = stamp;
+  return plan;
 }
 
 /**
@@ -175,17 +170,13 @@ function fieldsOf(plan: TravelPlan): Map<string, unknown> {
 export function mergePlan(base: TravelPlan, local: TravelPlan, cloud: TravelPlan, stamp: number): TravelPlan {
   if (sameContent(local, base)) return cloud;
   if (sameContent(cloud, base) || sameContent(local, cloud)) return local;
-  const later: Side = stampOf(local) > stampOf(cloud) ? 'local' : 'cloud';
+  return mergeChanged(base, local, cloud, stamp);
+}
 
-  const merged: Record<string, unknown> = {};
-  const [baseFields, localFields, cloudFields] = [fieldsOf(base), fieldsOf(local), fieldsOf(cloud)];
-  for (const key of new Set([...localFields.keys(), ...cloudFields.keys()])) {
-    if (PLAN_LISTS.has(key) || PLAN_BOOKKEEPING.has(key)) continue;
-    const value = pick(baseFields.get(key), localFields.get(key), cloudFields.get(key), later);
-    if (value !== undefined) merged[key] = deepCopy(value);
-  }
-  const plan = { ...merged, ...deepCopy(mergePlaces(base, local, cloud, later)) } as unknown as TravelPlan;
-  recomputeLegs(plan);
-  plan.dateModified = stamp;
-  return plan;
+/**
+ * Merges two copies whose common ancestor is not known: every place either holds is kept, and a
+ * field they hold differently goes to the later stamp. A merged copy gets `stamp`, as above.
+ */
+export function mergeWithoutBase(local: TravelPlan, cloud: TravelPlan, stamp: number): TravelPlan {
+  return sameContent(local, cloud) ? local : mergeChanged(undefined, local, cloud, stamp);
 }

@@ -34,9 +34,13 @@ export async function sendChanges({ uid, cloud }: SyncRound, changes: ChangesToS
     sessionRefused: undefined,
   };
   await Promise.all(
-    changes.removals.map(async ({ planID, recordAt, deleteBackup }) => {
-      if (recordAt !== undefined) {
-        if (await attempt(sent, () => recordPlanRemoval(uid, planID, recordAt))) return;
+    changes.removals.map(async ({ planID, record, deleteBackup }) => {
+      if (record !== undefined) {
+        if (await attempt(sent, () => recordPlanRemoval(uid, planID, record))) {
+          // An older removal the account may hold does not speak for this one.
+          sent.removalsInCloud.delete(planID);
+          return;
+        }
         sent.removalsInCloud.add(planID);
       }
       if (deleteBackup) await attempt(sent, () => deletePlanBackup(uid, planID));
@@ -47,14 +51,16 @@ export async function sendChanges({ uid, cloud }: SyncRound, changes: ChangesToS
   await Promise.all(
     changes.uploads.map(async ({ planID, planName, record, forgetRemoval }) => {
       const failed = (reason: NotBackedUpReason) => sent.notBackedUp.push({ planName, reason });
-      if (forgetRemoval) {
-        const reason = await attempt(sent, () => forgetPlanRemoval(uid, planID));
-        if (reason) return failed(reason);
-        sent.removalsInCloud.delete(planID);
-      }
       const reason = await attempt(sent, () => uplodAPlan(uid, planID, record));
       if (reason) return failed(reason);
       sent.uploaded += 1;
+      if (forgetRemoval) {
+        // The copy goes up before the removal goes, so no device reads the account without both.
+        // While the removal stands the copy is not agreed, and stands against it again next time.
+        const forgetting = await attempt(sent, () => forgetPlanRemoval(uid, planID));
+        if (forgetting) return failed(forgetting);
+        sent.removalsInCloud.delete(planID);
+      }
       sent.confirmed.add(planID);
     }),
   );

@@ -11,19 +11,21 @@ import {
   UpdatePlanDate,
 } from '../planOperations';
 import { fakeLocation, fakePlan, locationsOnDays, setUpPlanStore } from '../test-fixtures/plans';
+import type { TravelPlan } from '../types';
 
 /** A cloud document store in memory that records every call made to it. */
-function memoryCloud(backups: Record<string, string[]>) {
+function memoryCloud(backups: Record<string, TravelPlan[]>) {
   const calls: string[] = [];
   const cloud: CloudDocuments = {
     retrieveKeys: async () => ({ googlePlaceKey: 'k' }),
-    planBackupExists: async (uid, planID) => {
-      calls.push(`exists ${uid}/${planID}`);
-      return backups[uid]?.includes(planID) ?? false;
+    readPlanBackup: async (uid, planID) => {
+      calls.push(`read ${uid}/${planID}`);
+      const backup = backups[uid]?.find((plan) => plan.planID === planID);
+      return backup ? { ...backup, uid } : null;
     },
     deletePlanBackup: async (uid, planID) => {
       calls.push(`delete ${uid}/${planID}`);
-      backups[uid] = (backups[uid] ?? []).filter((id) => id !== planID);
+      backups[uid] = (backups[uid] ?? []).filter((plan) => plan.planID !== planID);
     },
     recordPlanRemoval: async (uid, planID) => {
       calls.push(`removed ${uid}/${planID}`);
@@ -162,7 +164,7 @@ describe('removing plans', () => {
 
   it('deletes the backup of a signed-in user when there is one, and only then', async () => {
     const [backedUp, local] = [fakePlan(), fakePlan()];
-    const backups = { u1: [backedUp.planID] };
+    const backups = { u1: [backedUp] };
     const { log } = setUpPlanStore([backedUp, local]);
     const { cloud, calls } = memoryCloud(backups);
     installCloudDocuments(cloud);
@@ -171,18 +173,33 @@ describe('removing plans', () => {
     await RemoveTravelPlan(backedUp.planID);
     await RemoveTravelPlan(local.planID);
     await settle();
-    // Each removal is recorded in the account before its backup is looked up.
+    // Each removal is recorded in the account before its backup is deleted.
     expect(calls.filter((call) => call.endsWith(backedUp.planID))).toEqual([
+      `read u1/${backedUp.planID}`,
       `removed u1/${backedUp.planID}`,
-      `exists u1/${backedUp.planID}`,
       `delete u1/${backedUp.planID}`,
     ]);
     expect(calls.filter((call) => call.endsWith(local.planID))).toEqual([
+      `read u1/${local.planID}`,
       `removed u1/${local.planID}`,
-      `exists u1/${local.planID}`,
     ]);
     expect(backups.u1).toEqual([]);
     expect(log).toContain('documentDeleted');
+  });
+
+  it('leaves a backup edited elsewhere, unseen here, to the next sync: that edit wins', async () => {
+    const plan = fakePlan({ planName: 'Trip' });
+    const backups = { u1: [{ ...plan, planName: 'Trip, renamed on another device' }] };
+    const { log } = setUpPlanStore([plan]);
+    const { cloud, calls } = memoryCloud(backups);
+    installCloudDocuments(cloud);
+    signIn('u1');
+
+    expect(await RemoveTravelPlan(plan.planID)).toEqual([]);
+    await settle();
+    expect(calls).toEqual([`read u1/${plan.planID}`]);
+    expect(backups.u1).toHaveLength(1);
+    expect(log).toContain('removalLeftToSync');
   });
 
   it('removes the plan locally even when the cloud fails', async () => {
@@ -190,7 +207,7 @@ describe('removing plans', () => {
     setUpPlanStore([plan]);
     const failing: CloudDocuments = {
       retrieveKeys: () => Promise.reject(new Error('offline')),
-      planBackupExists: () => Promise.reject(new Error('offline')),
+      readPlanBackup: () => Promise.reject(new Error('offline')),
       deletePlanBackup: () => Promise.reject(new Error('offline')),
       recordPlanRemoval: () => Promise.reject(new Error('offline')),
     };
