@@ -205,7 +205,9 @@ async function autoRouteFigures(): Promise<void> {
     );
     ratios.push([n, route / search]);
   }
-  for (const [n, ratio] of ratios) {
+  // At 10 stops the bare search is no lower bound (the route measured at 0.9x of it): that size is
+  // printed, and only the sizes where the search is the cost are judged.
+  for (const [n, ratio] of ratios.filter(([stops]) => stops >= 100)) {
     judgeTarget(
       `auto route of ${n} stops within 2x its bare nearest search`,
       ratio <= 2,

@@ -4,12 +4,15 @@
  * characters, half with their accents taken off), each followed by one request to a route that
  * answers a constant JSON (the keys document), so that both are measured in the same conditions.
  * Runs on SQLite, and on PostgreSQL when PG_TEST_URL names a server (scripts/bench.sh arranges that).
+ * Targets per engine: autocomplete p99 at most 3 times the constant route's (a floor the search cannot
+ * beat: the same HTTP path, answering without any search) and at most 20 ms.
  */
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { judgeTarget } from './targets';
 import pg from 'pg';
 import { randomId } from '../src/accounts/tokens';
 import { builtInBatches } from '../src/places/builtInPlaces';
@@ -137,17 +140,21 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
     }
     const line = (name: string, values: number[]) =>
       `${name.padEnd(30)} p50 ${percentile(values, 50).toFixed(2).padStart(6)} ms   p99 ${percentile(values, 99).toFixed(2).padStart(6)} ms`;
+    const searchP99 = percentile(search, 99);
+    const ratio = searchP99 / percentile(constant, 99);
     process.stdout.write(
       [
         `${label}:`,
         `  first start: ${loadLine[1] ?? ''} places loaded in ${loadLine[2] ?? ''} s`,
         `  ${line('autocomplete', search)}   (${found} of ${queries.length} found something)`,
         `  ${line('constant JSON route', constant)}`,
-        `  autocomplete p99 is ${(percentile(search, 99) / percentile(constant, 99)).toFixed(1)} x the constant route's p99`,
+        `  autocomplete p99 is ${ratio.toFixed(1)} x the constant route's p99`,
         `  service memory (resident): ${afterLoad} with the places loaded, ${residentMegabytes(service.child.pid)} after the searches`,
         '',
       ].join('\n'),
     );
+    judgeTarget(`${label} autocomplete p99 within 3x the constant route`, ratio <= 3, `${ratio.toFixed(1)}x`);
+    judgeTarget(`${label} autocomplete p99 within 20 ms`, searchP99 <= 20, `${searchP99.toFixed(2)} ms`);
   } finally {
     service.child.kill('SIGTERM');
     await service.exited;
