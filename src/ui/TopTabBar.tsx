@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -31,10 +39,11 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
     setIndex(next);
     onIndexChange?.(next);
   };
-  // The tabs not shown are drawn once the browser or phone is idle after the first one, or when
-  // they are opened: a long plan's route list would otherwise hold up the map that opens first.
+  // The tabs not shown are drawn once the browser or phone is idle after the first one, in slices
+  // that leave room for input, or when they are opened: a long plan's route list would otherwise
+  // hold up the map that opens first.
   const [othersDrawn, setOthersDrawn] = useState(false);
-  useEffect(() => whenIdle(() => setOthersDrawn(true)), []);
+  useEffect(() => whenIdle(() => startTransition(() => setOthersDrawn(true))), []);
   const container = useRef<View>(null);
   useKeepPagesInPlace(container);
   const routes = tabs.map(({ key, title }) => ({ key, title }));

@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -55,11 +56,32 @@ function SceneColumn({ scene, children }: { scene: SceneName; children: ReactNod
   const maxWidth = sceneMaxWidth(scene, layout);
   const host = useRef<View>(null);
   useInert(host, !useIsFocused());
+  const drawn = useDrawnInSlices(scene);
   return (
     <View style={styles.columnHost} ref={host}>
-      <View style={[styles.column, wide && { maxWidth }]}>{children}</View>
+      <View style={[styles.column, wide && { maxWidth }]}>{drawn ? children : null}</View>
     </View>
   );
+}
+
+/** Whether the screens that follow the loader or onboarding have been drawn. */
+let firstScreensDrawn = false;
+
+/**
+ * The screens shown after the loader or onboarding are drawn in a transition, in slices between which
+ * the browser answers input, rather than in the one long task of the navigation that shows them (the
+ * navigators take their state in at once); their frames and navigation bars come first. Scenes
+ * drawn later are drawn at once.
+ */
+function useDrawnInSlices(scene: SceneName): boolean {
+  const sliced = !firstScreensDrawn && !railLessScenes.includes(scene);
+  const [drawn, setDrawn] = useState(!sliced);
+  useEffect(() => {
+    if (drawn) return;
+    startTransition(() => setDrawn(true));
+    firstScreensDrawn = true;
+  }, [drawn]);
+  return drawn;
 }
 
 /** Each scene's screen, with its navigation bar following the refreshes made while it is shown. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../platform/debugLog';
@@ -43,7 +43,8 @@ export function lazyScreen(load: () => Promise<ComponentType<SceneProps>>): Lazy
       let shown = true;
       fetchScreen().then(
         (fetched) => {
-          if (shown) setScreen(() => fetched);
+          // Drawn in slices between which the browser can answer input: a screen is a large tree.
+          if (shown) startTransition(() => setScreen(() => fetched));
         },
         (error: unknown) => {
           debugLog('cantLoadScreen', error);
