@@ -122,7 +122,8 @@ export async function buildWeb(outDir = distDir) {
     path.join(offlineMap, 'places.json'),
   );
   // Loaded here, not at the top: a fresh clone runs this module before its packages are installed.
-  const { precompress, writeServiceWorker } = await import('./webDelivery.mjs');
+  const { linkStillMapLand, precompress, writeServiceWorker } = await import('./webDelivery.mjs');
+  linkStillMapLand(outDir);
   await writeServiceWorker(outDir);
   precompress(outDir);
 }

@@ -131,6 +131,21 @@ function mapCaching(hosts) {
 }
 
 /**
+ * Has the page ask for the land of the still maps from its head, beside the start-up script: the plan
+ * list's cards and the plan's map then draw with their land at once rather than a round trip after
+ * the script has run. The address is the app's own (`EXPO_PUBLIC_OFFLINE_MAP_URL`, as buildSettings.ts
+ * reads it); the app's fetch takes the preloaded answer as it asks with the same mode.
+ */
+export function linkStillMapLand(distDir) {
+  const offlineMapUrl = process.env.EXPO_PUBLIC_OFFLINE_MAP_URL?.trim() || '/offline-map/';
+  const page = path.join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const link = `<link rel="preload" href="${offlineMapUrl}land-110m.json" as="fetch" crossorigin />`;
+  if (!html.includes('</head>')) throw new Error(`${page} has no head to link the still maps' land from`);
+  writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
+}
+
+/**
  * Writes sw.js: it precaches the whole build (the hashed files keep their names, so a new build fetches
  * only what changed), answers the app's pages with its index.html, and waits to take over until the
  * app asks it to, so that an open app is never swapped under the user. It keeps what the web map

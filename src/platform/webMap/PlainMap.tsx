@@ -11,6 +11,7 @@ import type { MapMarkerSpec, MapRegion, MapViewHandle, MapViewProps } from '../m
 import { MarkerLayer, type MarkerZoom, type ScreenProjector } from './MarkerLayer';
 import { LAND_FILL } from './baseMapColours';
 import { regionOfGroup } from './markerGroups';
+import { landPathOf, loadPlainLand } from './plainLand';
 import { mapViewStyles as styles } from './mapViewStyles';
 import { fitRegion, project, unproject, zoomOf, type Viewport } from './projection';
 
@@ -18,17 +19,14 @@ import { fitRegion, project, unproject, zoomOf, type Viewport } from './projecti
 type LandDrawer = (viewport: Viewport) => string;
 let loadedLand: LandDrawer | null = null;
 
-/** The land of the plain map, fetched with its code once a plain map is drawn; sea alone until then. */
+/** The land of the plain map, fetched once a plain map is drawn; sea alone until then. */
 function useLand(): LandDrawer | null {
   const [drawLand, setDrawLand] = useState(() => loadedLand);
   useEffect(() => {
     if (drawLand) return;
     let shown = true;
-    import('./plainLand')
-      .then(async ({ loadPlainLand, landPathOf }) => {
-        const rings = await loadPlainLand();
-        return (viewport: Viewport) => landPathOf(rings, viewport);
-      })
+    loadPlainLand()
+      .then((rings) => (viewport: Viewport) => landPathOf(rings, viewport))
       .then(
         (drawer) => {
           loadedLand = drawer;
