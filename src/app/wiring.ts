@@ -17,6 +17,7 @@ import { createExpoPositionService } from '../platform/expoPositionService';
 import { installKeyValueStore } from '../platform/keyValueStore';
 import { installPositionService } from '../platform/position';
 import { deviceSecureStore } from '../platform/secureStore';
+import { whenIdle } from '../platform/whenIdle';
 import { installAutomaticBackup } from '../state/automaticBackup';
 import { automaticBackup } from '../state/backup';
 import { navigationSceneRouter } from './navigation/navigationRouter';
@@ -38,7 +39,15 @@ function installCloud(): void {
   const client = new CloudClient(buildSettings.cloudOrigin);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
-  installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
+  // A first start fetches the service's keys, which serve searches, never the first screen: once
+  // that screen is up.
+  const retrieveKeysWhenIdle = () => new Promise<void>((resolve) => whenIdle(resolve)).then(retrieveKeys);
+  installCloudDocuments({
+    retrieveKeys: retrieveKeysWhenIdle,
+    readPlanBackup,
+    deletePlanBackup,
+    recordPlanRemoval,
+  });
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);
