@@ -26,7 +26,7 @@ const METRICS = [
   { audit: 'cumulative-layout-shift', name: 'CLS', unit: '', target: 0.1 },
 ] as const;
 const TARGET_SCORES: Partial<Record<(typeof CATEGORIES)[number], number>> = {
-  performance: 90,
+  performance: 95,
   accessibility: 100,
   'best-practices': 100,
 };
