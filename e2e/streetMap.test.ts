@@ -40,6 +40,11 @@ async function cutOffStandIn(
   return () => context.unroute(pattern);
 }
 
+/** Waits until the plan's map says it has drawn `base` in full. */
+async function drawnBaseMap(page: Page, base: 'streets' | 'world'): Promise<void> {
+  await page.locator(`[data-testid="planMap"] [data-drawn="${base}"]`).waitFor({ state: 'attached' });
+}
+
 /** The map's markers, by their test ids, as drawn over whichever base map. */
 async function markerCount(page: Page): Promise<number> {
   return page.locator('[data-testid="planMap"] [data-testid^="plannerMarker-"]').count();
@@ -55,8 +60,9 @@ test(
     ]) {
       const { page, failures } = await openPhonePage(browser, { viewport });
       await openSampleMap(page);
-      await engineMapDrawn(page, 'planMap');
-      await streetsShown(page, 'planMap', true);
+      // The map says when it has drawn its streets in full: they are on screen by then.
+      await drawnBaseMap(page, 'streets');
+      assert.ok((await streetShare(page, 'planMap')) > 0.02, 'the streets are drawn');
       await page.locator('.maplibregl-ctrl-attrib-inner', { hasText: STAND_IN_ATTRIBUTION }).waitFor();
       assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the street map');
       // No satellite pictures are configured: nothing offers them.
@@ -87,13 +93,14 @@ test(
       await note.waitFor();
       assert.equal(await note.textContent(), STREETS_NEED_CONNECTION);
       assert.equal((await world).status(), 200);
-      await engineMapDrawn(page, 'planMap');
+      await drawnBaseMap(page, 'world');
       assert.equal(await streetShare(page, 'planMap'), 0);
       assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the world map');
       await page.screenshot({ path: path.join(resultsDir, `streetMapFallback-${viewport.width}.png`) });
 
       // Back without a reload, the same view and markers on the streets.
       await reconnect();
+      await drawnBaseMap(page, 'streets');
       await streetsShown(page, 'planMap', true);
       await note.waitFor({ state: 'detached' });
       assert.ok((await markerCount(page)) > 0);
