@@ -3,7 +3,11 @@ import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { KEEP_TRIP_MAP, TRIP_MAP_KEPT } from '../src/features/planItem/mapPlanner/tripMapMessages';
+import {
+  KEEP_TRIP_MAP,
+  TRIP_MAP_KEPT,
+  tripMapNotKept,
+} from '../src/features/planItem/mapPlanner/tripMapMessages';
 import { STREETS_NEED_CONNECTION } from '../src/platform/webMap/streetMapMessages';
 import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
@@ -96,6 +100,8 @@ test(
       await drawnBaseMap(page, 'world');
       assert.equal(await streetShare(page, 'planMap'), 0);
       assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the world map');
+      // The world map has no tiles to keep: nothing offers to.
+      assert.equal(await page.getByTestId('keepTripMap').count(), 0);
       await page.screenshot({ path: path.join(resultsDir, `streetMapFallback-${viewport.width}.png`) });
 
       // Back without a reload, the same view and markers on the streets.
@@ -104,6 +110,7 @@ test(
       await streetsShown(page, 'planMap', true);
       await note.waitFor({ state: 'detached' });
       assert.ok((await markerCount(page)) > 0);
+      assert.equal(await page.getByTestId('keepTripMap').textContent(), KEEP_TRIP_MAP);
       assert.deepEqual(failures, []);
       await page.context().close();
     }
@@ -222,6 +229,50 @@ test(
     }, airport);
     assert.equal(answered, true);
     await page.context().setOffline(false);
+    assert.deepEqual(failures, []);
+  },
+);
+
+test(
+  '"Keep this trip\'s map for offline" ends with a message when the street map’s host stops answering part way, and goes on from what it kept',
+  { timeout: 180_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await drawnBaseMap(page, 'streets');
+    // The map has all its tiles: from now on only keeping asks for any. The first few are answered,
+    // then the host takes requests and never answers.
+    const answered = 10;
+    let answerUpTo = answered;
+    const asked: string[] = [];
+    await page.context().route(`${standIn()}/tiles/**`, (route) => {
+      asked.push(route.request().url());
+      return asked.length <= answerUpTo ? route.continue() : new Promise<void>(() => undefined);
+    });
+    const keptTiles = () =>
+      page.evaluate(async () => (await (await caches.open('roventa-trip-maps')).keys()).length);
+    const keep = page.getByTestId('keepTripMap');
+
+    const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const [before, after] = tripMapNotKept(
+      `${new URL(standIn()).host} did not answer after ${answered} of # tiles: press again to keep the rest`,
+    ).split('#');
+    const message = await bannerAfter(
+      page,
+      new RegExp(`^${escaped(before ?? '')}(\\d+)${escaped(after ?? '')}$`),
+      () => keep.click(),
+    );
+    const total = Number(message.slice(before?.length, -(after?.length ?? 0)));
+    assert.ok(total > answered, message);
+    assert.equal(await keep.textContent(), KEEP_TRIP_MAP);
+    assert.equal(await keptTiles(), answered);
+
+    // Pressed again with the host back, only the tiles not yet kept are asked for.
+    asked.length = 0;
+    answerUpTo = Infinity;
+    await bannerAfter(page, TRIP_MAP_KEPT, () => keep.click());
+    assert.equal(await keptTiles(), total);
+    assert.equal(asked.length, total - answered);
     assert.deepEqual(failures, []);
   },
 );

@@ -276,6 +276,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     }, STYLE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [map, base]);
+  const streetsShown = baseMap.base === 'streets' && baseMap.streetDataSeen;
+  useEffect(() => {
+    callbacks.current.onStreetsShownChange?.(streetsShown);
+  }, [streetsShown]);
   // On the world map after a failure, the street map's host is asked again until it answers.
   const fellBack = baseMap.fellBack;
   useEffect(() => {
