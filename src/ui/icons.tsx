@@ -64,6 +64,7 @@ export const MapHelpIcon = glyphIcon('help-circle', 'MapHelpIcon');
 export const CurrentLocationIcon = glyphIcon('crosshairs-gps', 'CurrentLocationIcon');
 export const ZoomInIcon = glyphIcon('plus', 'ZoomInIcon');
 export const ZoomOutIcon = glyphIcon('minus', 'ZoomOutIcon');
+export const WholeTripIcon = glyphIcon('map-marker-multiple', 'WholeTripIcon');
 export const NakedCheckIcon = glyphIcon('check', 'NakedCheckIcon');
 export const MapTapIcon = glyphIcon('map', 'MapTapIcon');
 export const IconTapIcon = glyphIcon('map-marker-circle', 'IconTapIcon');

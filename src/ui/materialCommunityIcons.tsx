@@ -38,6 +38,7 @@ export const materialCommunityGlyphs = {
   map: 0xf034d,
   'map-marker-circle': 0xf034f,
   'map-marker-distance': 0xf08f0,
+  'map-marker-multiple': 0xf0350,
   'map-marker-path': 0xf0d20,
   'map-plus': 0xf0983,
   minus: 0xf0374,

@@ -94,6 +94,9 @@ export function MapPlanner(props: MapPlannerProps) {
   const [modalVisible, setModalVisible] = useState(false);
   const [datePickerDay, setDatePickerDay] = useState<number | null>(null);
   const [latest] = useState(() => new PlannerInputs());
+  // The map went off to a place of its own accord (a found place, one just added): the way back to
+  // the whole trip says so in words until the trip is shown again.
+  const [awayFromTrip, setAwayFromTrip] = useState(false);
 
   const locationArray = useMemo(() => locationArrayOf(locations, selectedDay), [locations, selectedDay]);
   const visited = useMemo(
@@ -132,6 +135,7 @@ export function MapPlanner(props: MapPlannerProps) {
         update: (patch) => setSearch((state) => ({ ...state, ...patch })),
         showSearchResult: (place) => {
           latest.animateTo(regionAround(place.location));
+          setAwayFromTrip(true);
           setSelectedLocation(null);
           setSelectedPOI(latest.selectedPOIOf(place));
           Keyboard.dismiss();
@@ -165,7 +169,14 @@ export function MapPlanner(props: MapPlannerProps) {
   };
 
   const onLongPress = () => {
-    if (planRegion) animateTo(planRegion);
+    if (!planRegion) return;
+    animateTo(planRegion);
+    setAwayFromTrip(false);
+  };
+
+  const showWholeTrip = (region: MapRegion) => {
+    animateTo(region);
+    setAwayFromTrip(false);
   };
 
   const renderPopUp = (place: LabelledPlace) => {
@@ -196,6 +207,7 @@ export function MapPlanner(props: MapPlannerProps) {
     // The map stays on the place just added, even if it was moved away meanwhile; the whole trip is a
     // press away.
     animateTo(regionAround(coordinateOfPOI(selectedPOI)));
+    setAwayFromTrip(true);
     setSelectedPOI(null);
     searcher.clear();
   };
@@ -207,6 +219,7 @@ export function MapPlanner(props: MapPlannerProps) {
     if (points.length > 0) {
       const region = planRegionOf(points, null);
       if (region) animateTo(region);
+      setAwayFromTrip(false);
     }
   };
 
@@ -310,7 +323,8 @@ export function MapPlanner(props: MapPlannerProps) {
       <View style={styles.camera} pointerEvents="box-none">
         <MapCameraControls
           onZoom={(direction) => latest.zoom(direction)}
-          onShowWholeTrip={tripRegion ? () => animateTo(tripRegion) : null}
+          onShowWholeTrip={tripRegion ? () => showWholeTrip(tripRegion) : null}
+          wholeTripLabelled={awayFromTrip}
         />
       </View>
       {openEntry ? null : (
