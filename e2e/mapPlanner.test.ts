@@ -14,7 +14,15 @@ import { FAKE_PLACES } from '../src/cloud/test-fixtures/fakePlacesServer';
 import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
-import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
+import {
+  centreAtRest,
+  centreOfBox,
+  engineMapDrawn,
+  openPhonePage,
+  openSampleMap,
+  takeWebGLAway,
+  type Point,
+} from './phone';
 
 let browser: Browser;
 
@@ -574,17 +582,23 @@ async function spreadAtRest(page: Page, a: Locator, b: Locator, before: Point | 
   return { at, spread: Math.hypot(at.x - other.x, at.y - other.y) };
 }
 
-for (const [screen, viewport] of [
-  ['a phone', { width: 390, height: 844 }],
-  ['a desktop', { width: 1440, height: 900 }],
+const PHONE = { width: 390, height: 844 };
+
+for (const [screen, viewport, webGL] of [
+  ['a phone', PHONE, true],
+  ['a desktop', { width: 1440, height: 900 }, true],
+  ['the plain map of a phone without WebGL', PHONE, false],
 ] as const) {
+  const shot = (name: string) =>
+    path.join(resultsDir, `${name}-${viewport.width}${webGL ? '' : '-plain'}.png`);
   test(
     `on ${screen}, the zoom buttons bring the map closer and farther by pointer and keyboard, and "Show the whole trip" brings every stop into view`,
     { timeout: 120_000 },
     async () => {
       const { page, failures } = await openPhonePage(browser, { viewport });
+      if (!webGL) await takeWebGLAway(page);
       await openSampleMap(page);
-      await engineMapDrawn(page, 'planMap');
+      if (webGL) await engineMapDrawn(page, 'planMap');
       const map = page.getByTestId('planMap');
       const last = getDistanceArray(structuredClone(samplePlanData.locations)).length;
       // The last two stand apart from the crowd of Paris on the whole-plan view.
@@ -599,7 +613,7 @@ for (const [screen, viewport] of [
         page.getByTestId('keepTripMap'),
         page.getByTestId('mapHelpButton'),
       ]);
-      await page.screenshot({ path: path.join(resultsDir, `mapControls-${viewport.width}.png`) });
+      await page.screenshot({ path: shot('mapControls') });
 
       const start = await spreadAtRest(page, a, b, null);
       await zoomIn.click();
@@ -622,7 +636,7 @@ for (const [screen, viewport] of [
         { focused: true, outline: 'auto' },
         'Tab reaches "Zoom out", with a ring round it',
       );
-      await page.screenshot({ path: path.join(resultsDir, `mapControlsFocused-${viewport.width}.png`) });
+      await page.screenshot({ path: shot('mapControlsFocused') });
       await page.keyboard.press('Enter');
       const back = await spreadAtRest(page, a, b, closer.at);
       assert.ok(
