@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
+import { startTileServiceStandIn, type TileServiceStandIn } from '../e2e/tileServiceStandIn';
 import { buildWeb } from '../scripts/common.mjs';
 import { withReadyService } from './benchService';
 
@@ -19,4 +20,21 @@ export async function withServedApp(
       await browser.close();
     }
   });
+}
+
+/**
+ * As `withServedApp`, with the web map's streets from the stand-in tile service on loopback, as the
+ * browser tests have them: its address goes into the build, and so into the page policy's hosts.
+ * `bench` may stop the stand-in; it is stopped at the end in any case.
+ */
+export async function withStreetMapApp(
+  bench: (browser: Browser, baseUrl: string, tiles: TileServiceStandIn) => Promise<void>,
+): Promise<void> {
+  const tiles = await startTileServiceStandIn();
+  process.env.EXPO_PUBLIC_MAP_STYLE_URL = tiles.styleUrl;
+  try {
+    await withServedApp((browser, baseUrl) => bench(browser, baseUrl, tiles));
+  } finally {
+    await tiles.close();
+  }
 }

@@ -1,7 +1,7 @@
 // Lighthouse (mobile preset, simulated slow 4G and a slower CPU) on the web build served by the cloud
-// service: the plan list holding the sample plan, and a plan item; median of 3 runs each, every run in
-// a fresh browser profile. Prints the four category scores and the paint, blocking and layout metrics,
-// each against its target.
+// service, its map's streets from the stand-in tile service on loopback: the plan list holding the
+// sample plan, and a plan item; median of 3 runs each, every run in a fresh browser profile. Prints
+// the four category scores and the paint, blocking and layout metrics, each against its target.
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -10,7 +10,7 @@ import type { Result } from 'lighthouse';
 import { chromiumPath } from '../e2e/browser';
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
-import { withServedApp } from './browserBench';
+import { withStreetMapApp } from './browserBench';
 import { judgeTarget } from '../server/bench/targets';
 import { median } from './fixtures';
 
@@ -92,7 +92,7 @@ function report(name: string, url: string, results: Result[]): void {
 }
 
 async function main(): Promise<void> {
-  await withServedApp(async (_browser, baseUrl) => {
+  await withStreetMapApp(async (_browser, baseUrl, tiles) => {
     const pages = [
       { name: 'plan list, sample plan', url: new URL('/app/', baseUrl).href },
       { name: 'plan item, sample plan', url: new URL(`/app/plans/${samplePlanData.planID}`, baseUrl).href },
@@ -103,6 +103,9 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) results.push(await audit(baseUrl, url));
       report(name, url, results);
     }
+    // The plan item's figures are the street map's only if its tiles came from the stand-in.
+    if (!tiles.requests.some((requested) => requested.startsWith('/tiles/')))
+      throw new Error('The plan item drew no street tiles: its figures would be the bundled map’s');
   });
 }
 

@@ -3,11 +3,16 @@ import type { Page } from 'playwright-core';
 type BannerLog = { roventaBannersShown?: string[] };
 
 /**
- * Runs `action` and waits until the banner host has shown `text`. A banner hides itself after a few
- * seconds, which a test on a busy machine may take to look; so every banner drawn from the start of
- * the action on is noted in the page itself, and the wait reads those notes.
+ * Runs `action` and waits until the banner host has shown `text` (or a text that matches it), which
+ * it resolves with. A banner hides itself after a few seconds, which a test on a busy machine may
+ * take to look; so every banner drawn from the start of the action on is noted in the page itself,
+ * and the wait reads those notes.
  */
-export async function bannerAfter(page: Page, text: string, action: () => Promise<void>): Promise<void> {
+export async function bannerAfter(
+  page: Page,
+  text: string | RegExp,
+  action: () => Promise<void>,
+): Promise<string> {
   await page.evaluate(() => {
     const log = window as typeof window & BannerLog;
     const firstWatch = log.roventaBannersShown === undefined;
@@ -23,8 +28,12 @@ export async function bannerAfter(page: Page, text: string, action: () => Promis
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await action();
-  await page.waitForFunction(
-    (expected) => ((window as typeof window & BannerLog).roventaBannersShown ?? []).includes(expected),
+  const shown = await page.waitForFunction(
+    (expected) =>
+      ((window as typeof window & BannerLog).roventaBannersShown ?? []).find((banner) =>
+        typeof expected === 'string' ? banner === expected : expected.test(banner),
+      ),
     text,
   );
+  return String(await shown.jsonValue());
 }

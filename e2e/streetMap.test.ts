@@ -3,7 +3,11 @@ import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { KEEP_TRIP_MAP, TRIP_MAP_KEPT } from '../src/features/planItem/mapPlanner/tripMapMessages';
+import {
+  KEEP_TRIP_MAP,
+  TRIP_MAP_KEPT,
+  tripMapNotKept,
+} from '../src/features/planItem/mapPlanner/tripMapMessages';
 import { STREETS_NEED_CONNECTION } from '../src/platform/webMap/streetMapMessages';
 import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
@@ -40,6 +44,11 @@ async function cutOffStandIn(
   return () => context.unroute(pattern);
 }
 
+/** Waits until the plan's map says it has drawn `base` in full. */
+async function drawnBaseMap(page: Page, base: 'streets' | 'world'): Promise<void> {
+  await page.locator(`[data-testid="planMap"] [data-drawn="${base}"]`).waitFor({ state: 'attached' });
+}
+
 /** The map's markers, by their test ids, as drawn over whichever base map. */
 async function markerCount(page: Page): Promise<number> {
   return page.locator('[data-testid="planMap"] [data-testid^="plannerMarker-"]').count();
@@ -55,8 +64,9 @@ test(
     ]) {
       const { page, failures } = await openPhonePage(browser, { viewport });
       await openSampleMap(page);
-      await engineMapDrawn(page, 'planMap');
-      await streetsShown(page, 'planMap', true);
+      // The map says when it has drawn its streets in full: they are on screen by then.
+      await drawnBaseMap(page, 'streets');
+      assert.ok((await streetShare(page, 'planMap')) > 0.02, 'the streets are drawn');
       await page.locator('.maplibregl-ctrl-attrib-inner', { hasText: STAND_IN_ATTRIBUTION }).waitFor();
       assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the street map');
       // No satellite pictures are configured: nothing offers them.
@@ -87,16 +97,20 @@ test(
       await note.waitFor();
       assert.equal(await note.textContent(), STREETS_NEED_CONNECTION);
       assert.equal((await world).status(), 200);
-      await engineMapDrawn(page, 'planMap');
+      await drawnBaseMap(page, 'world');
       assert.equal(await streetShare(page, 'planMap'), 0);
       assert.ok((await markerCount(page)) > 0, 'the trip’s markers are on the world map');
+      // The world map has no tiles to keep: nothing offers to.
+      assert.equal(await page.getByTestId('keepTripMap').count(), 0);
       await page.screenshot({ path: path.join(resultsDir, `streetMapFallback-${viewport.width}.png`) });
 
       // Back without a reload, the same view and markers on the streets.
       await reconnect();
+      await drawnBaseMap(page, 'streets');
       await streetsShown(page, 'planMap', true);
       await note.waitFor({ state: 'detached' });
       assert.ok((await markerCount(page)) > 0);
+      assert.equal(await page.getByTestId('keepTripMap').textContent(), KEEP_TRIP_MAP);
       assert.deepEqual(failures, []);
       await page.context().close();
     }
@@ -215,6 +229,50 @@ test(
     }, airport);
     assert.equal(answered, true);
     await page.context().setOffline(false);
+    assert.deepEqual(failures, []);
+  },
+);
+
+test(
+  '"Keep this trip\'s map for offline" ends with a message when the street map’s host stops answering part way, and goes on from what it kept',
+  { timeout: 180_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await drawnBaseMap(page, 'streets');
+    // The map has all its tiles: from now on only keeping asks for any. The first few are answered,
+    // then the host takes requests and never answers.
+    const answered = 10;
+    let answerUpTo = answered;
+    const asked: string[] = [];
+    await page.context().route(`${standIn()}/tiles/**`, (route) => {
+      asked.push(route.request().url());
+      return asked.length <= answerUpTo ? route.continue() : new Promise<void>(() => undefined);
+    });
+    const keptTiles = () =>
+      page.evaluate(async () => (await (await caches.open('roventa-trip-maps')).keys()).length);
+    const keep = page.getByTestId('keepTripMap');
+
+    const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const [before, after] = tripMapNotKept(
+      `${new URL(standIn()).host} did not answer after ${answered} of # tiles: press again to keep the rest`,
+    ).split('#');
+    const message = await bannerAfter(
+      page,
+      new RegExp(`^${escaped(before ?? '')}(\\d+)${escaped(after ?? '')}$`),
+      () => keep.click(),
+    );
+    const total = Number(message.slice(before?.length, -(after?.length ?? 0)));
+    assert.ok(total > answered, message);
+    assert.equal(await keep.textContent(), KEEP_TRIP_MAP);
+    assert.equal(await keptTiles(), answered);
+
+    // Pressed again with the host back, only the tiles not yet kept are asked for.
+    asked.length = 0;
+    answerUpTo = Infinity;
+    await bannerAfter(page, TRIP_MAP_KEPT, () => keep.click());
+    assert.equal(await keptTiles(), total);
+    assert.equal(asked.length, total - answered);
     assert.deepEqual(failures, []);
   },
 );

@@ -62,6 +62,11 @@ export interface MapViewProps {
   onLongPress?: (coordinate: Coordinate) => void;
   /** Taps on labelled places, where the platform's map has them. */
   onLabelledPlacePress?: (place: LabelledPlace) => void;
+  /**
+   * Whether the street map's data is on screen, each time that changes. Told by the web map, whose
+   * street map may be out of reach (the bundled world map stands in for it); false until it has drawn.
+   */
+  onStreetsShownChange?: (shown: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -21,6 +21,11 @@ const STREET_ZOOM = 16;
 const TRIP_TILES = 600;
 const ALL_TRIP_TILES = 3000;
 const AT_ONCE = 2;
+/**
+ * A request with no whole answer by then fails: a host that takes connections and never answers
+ * would otherwise keep the button busy for good. Generous, for a slow network's tiles.
+ */
+const REQUEST_WAIT_MS = 15_000;
 
 /** The bound of all trips together is reached: nothing more can be kept. */
 export const TRIP_MAPS_FULL =
@@ -31,12 +36,24 @@ interface TileSource {
   maxZoom: number;
 }
 
+/** `url`'s answer, read in full within the wait; fails with a message that names its host. */
+async function fetchWhole(url: string, init: RequestInit = {}): Promise<{ response: Response; body: Blob }> {
+  const host = new URL(url).host;
+  const failed = (error: unknown) => {
+    throw new Error(
+      error instanceof DOMException && error.name === 'TimeoutError'
+        ? `${host} did not answer`
+        : `${host} cannot be reached`,
+    );
+  };
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_WAIT_MS) }).catch(failed);
+  if (!response.ok) throw new Error(`${host} answered ${response.status}`);
+  return { response, body: await response.blob().catch(failed) };
+}
+
 async function fetchJson(url: string): Promise<Record<string, unknown>> {
-  const response = await fetch(url).catch(() => {
-    throw new Error(`${new URL(url).host} cannot be reached`);
-  });
-  if (!response.ok) throw new Error(`${new URL(url).host} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
+  const { body } = await fetchWhole(url);
+  return JSON.parse(await body.text()) as Record<string, unknown>;
 }
 
 /** The street style's tile sources, each a template and the closest zoom it has tiles for. */
@@ -58,12 +75,8 @@ async function tileSources(): Promise<TileSource[]> {
 
 /** A tile from the network, past the service worker's cache of seen tiles: it is kept here instead. */
 async function fetchTile(url: string): Promise<Response> {
-  const host = new URL(url).host;
-  const response = await fetch(url, { cache: 'no-store' }).catch(() => {
-    throw new Error(`${host} cannot be reached`);
-  });
-  if (!response.ok) throw new Error(`${host} answered ${response.status}`);
-  return response;
+  const { response, body } = await fetchWhole(url, { cache: 'no-store' });
+  return new Response(body, { headers: response.headers });
 }
 
 export const tripMapsKeepable = streetStyleUrl !== '' && typeof caches !== 'undefined';
@@ -104,6 +117,13 @@ export const keepTripMap: KeepTripMap = async (places, onProgress) => {
       onProgress({ done, total: urls.length });
     }
   };
-  await Promise.all(Array.from({ length: AT_ONCE }, keepNext));
+  try {
+    await Promise.all(Array.from({ length: AT_ONCE }, keepNext));
+  } catch (error) {
+    if (done === 0) throw error;
+    // What was kept stays, and is not asked for again.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${reason} after ${done} of ${urls.length} tiles: press again to keep the rest`);
+  }
   return { kept: urls.length, zoom, complete };
 };

@@ -158,9 +158,24 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       return;
     }
     engine.on('load', () => setLoaded(true));
+    // Which base map the engine has drawn in full, "streets" or "world": set once the map is idle
+    // with the street map's tiles or the world map's data in it, cleared with each new style. For
+    // whoever waits for the map to show its streets, as `moving` is for its camera.
+    let styleLoads = 0;
+    let streetTileCame = false;
+    const markDrawnOnceIdle = () => {
+      const load = styleLoads;
+      void engine.once('idle', () => {
+        if (load === styleLoads) element.dataset.drawn = appliedBase.current;
+      });
+      engine.triggerRepaint();
+    };
     let tilesTimer: ReturnType<typeof setTimeout> | null = null;
     engine.on('style.load', () => {
       styleCame.current = true;
+      styleLoads += 1;
+      streetTileCame = false;
+      delete element.dataset.drawn;
       setStyleGeneration((generation) => generation + 1);
       if (appliedBase.current === 'streets') {
         tilesTimer = setTimeout(() => dispatchBaseMap('tilesSlow'), TILES_WAIT_MS);
@@ -170,12 +185,15 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       loadOfflineWorld().then(
         (world) => {
           if (appliedBase.current !== 'world') return;
-          for (const [id, data] of [
+          const sources = [
             [LAND, world.land],
             [BORDERS, world.borders],
             [PLACE_NAMES, world.places],
-          ] as const)
-            engine.getSource<GeoJSONSource>(id)?.setData(data).catch(mapDataFailed);
+          ] as const;
+          const updates = sources.map(
+            ([id, data]) => engine.getSource<GeoJSONSource>(id)?.setData(data) ?? Promise.resolve(),
+          );
+          Promise.all(updates).then(markDrawnOnceIdle, mapDataFailed);
         },
         () => undefined,
       );
@@ -186,8 +204,13 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
         'tile' in event &&
         event.tile &&
         isBaseMapSource(event.sourceId)
-      )
+      ) {
         dispatchBaseMap('tileLoaded');
+        if (!streetTileCame) {
+          streetTileCame = true;
+          markDrawnOnceIdle();
+        }
+      }
     });
     // Whether the camera moves (a drag, its glide after release, an ease to a stop), so that whoever
     // reads positions off the map can wait until it has come to rest.
@@ -248,6 +271,7 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     appliedBase.current = base;
     styleCame.current = false;
     drawnLine.current = null;
+    delete map.getContainer().dataset.drawn;
     map.setStyle(base === 'streets' ? streetStyleUrl : worldStyle(callbacks.current.polyline), {
       diff: false,
     });
@@ -260,6 +284,10 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
     }, STYLE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [map, base]);
+  const streetsShown = baseMap.base === 'streets' && baseMap.streetDataSeen;
+  useEffect(() => {
+    callbacks.current.onStreetsShownChange?.(streetsShown);
+  }, [streetsShown]);
   // On the world map after a failure, the street map's host is asked again until it answers.
   const fellBack = baseMap.fellBack;
   useEffect(() => {

@@ -14,9 +14,14 @@ import {
   tripMapNotKept,
 } from './tripMapMessages';
 
-/** Stores the map around the trip's places for offline, showing how far it has got. */
-export function KeepTripMapButton({ places }: { places: readonly Coordinate[] }) {
+/**
+ * Stores the map around the trip's places for offline, showing how far it has got. Offered while the
+ * map shows its streets (on the bundled world map, whose note says why, there is nothing to keep);
+ * once started it stays to the end, whatever the map does meanwhile.
+ */
+export function KeepTripMapButton({ places, offered }: { places: readonly Coordinate[]; offered: boolean }) {
   const [progress, setProgress] = useState<TripMapProgress | null>(null);
+  if (!offered && !progress) return null;
   const keep = () => {
     if (progress) return;
     setProgress({ done: 0, total: 0 });

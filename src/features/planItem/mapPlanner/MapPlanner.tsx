@@ -91,6 +91,8 @@ export function MapPlanner(props: MapPlannerProps) {
     locations.length > 0 || initiatePlan ? ALL_DAYS : VISITED,
   );
   const [mapType, setMapType] = useState<MapType | ''>('');
+  // The trip's tiles can be kept only from a street map that answers.
+  const [streetsShown, setStreetsShown] = useState(false);
   const [modalVisible, setModalVisible] = useState(false);
   const [datePickerDay, setDatePickerDay] = useState<number | null>(null);
   const [latest] = useState(() => new PlannerInputs());
@@ -318,6 +320,7 @@ export function MapPlanner(props: MapPlannerProps) {
           onPress={viewReset}
           onLongPress={onLongPress}
           onLabelledPlacePress={renderPopUp}
+          onStreetsShownChange={setStreetsShown}
         />
       </KeepsPointer>
       <View style={styles.camera} pointerEvents="box-none">
@@ -348,7 +351,9 @@ export function MapPlanner(props: MapPlannerProps) {
       <View style={styles.bottom} pointerEvents="box-none">
         <View style={styles.controls} pointerEvents="box-none">
           {/* Above the round buttons: the bottom edge is the street map's credits' on a narrow screen. */}
-          {tripMapsKeepable && tripPlaces.length > 0 ? <KeepTripMapButton places={tripPlaces} /> : null}
+          {tripMapsKeepable && tripPlaces.length > 0 ? (
+            <KeepTripMapButton places={tripPlaces} offered={streetsShown} />
+          ) : null}
           {currentPosition ? (
             <Pressable
               style={styles.roundButton}
