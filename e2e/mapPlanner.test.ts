@@ -14,7 +14,15 @@ import { FAKE_PLACES } from '../src/cloud/test-fixtures/fakePlacesServer';
 import { bannerAfter } from './banners';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, seedDeviceStore, storedRecord } from './deviceStore';
-import { centreAtRest, centreOfBox, engineMapDrawn, openPhonePage, openSampleMap, type Point } from './phone';
+import {
+  centreAtRest,
+  centreOfBox,
+  engineMapDrawn,
+  openPhonePage,
+  openSampleMap,
+  takeWebGLAway,
+  type Point,
+} from './phone';
 
 let browser: Browser;
 
@@ -497,6 +505,216 @@ test(
     await suggestions.getByText('Sacré-Cœur', { exact: true }).waitFor();
     await page.waitForTimeout(1_500);
     assert.equal(asked.length, 1, 'no second request');
+    assert.deepEqual(failures, []);
+    await page.context().close();
+  },
+);
+
+/** Where every stop of the map stands, grouped or not, and the map's own box, in page points. */
+async function stopsAndMap(page: Page): Promise<{ stops: Point[]; map: Box }> {
+  const map = await page.getByTestId('planMap').boundingBox();
+  if (!map) throw new Error('the map is not drawn');
+  // A grouped stop is hidden but still placed on its point, so it is read off its box, not seen.
+  const stops = await page
+    .getByTestId('planMap')
+    .locator('[data-testid^="plannerMarker-"], [data-testid="plannerVisitedMarker"]')
+    .evaluateAll((markers) =>
+      markers.map((marker) => {
+        const box = marker.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }),
+    );
+  return { stops, map };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const inside = (point: Point, box: Box) =>
+  point.x >= box.x && point.x <= box.x + box.width && point.y >= box.y && point.y <= box.y + box.height;
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/** The map's own controls stand clear of the credits and of the screen's other controls on the map. */
+async function assertControlsClear(page: Page, others: Locator[]): Promise<void> {
+  const controls = ['zoomIn', 'zoomOut', 'showWholeTrip'].map((id) => page.getByTestId(id));
+  const credits = page.locator('.maplibregl-ctrl-attrib');
+  for (const control of controls) {
+    const box = await boxOf(control);
+    assert.ok(box.width >= 44 && box.height >= 44, `a whole target (${JSON.stringify(box)})`);
+    assert.ok(inside({ x: box.x, y: box.y }, await boxOf(page.getByTestId('planMap'))), 'on the map');
+    for (const other of [credits, ...others]) {
+      if ((await other.count()) === 0) continue;
+      assert.ok(
+        !overlap(box, await boxOf(other)),
+        `clear of ${await other.evaluate((node) => node.outerHTML.slice(0, 80))}`,
+      );
+    }
+  }
+}
+
+/** Every stop in the map's view, and none under the map's own controls. */
+async function assertWholeTripShown(page: Page, stopCount: number): Promise<void> {
+  const { stops, map } = await stopsAndMap(page);
+  assert.equal(stops.length, stopCount);
+  const controls = await Promise.all(
+    ['zoomIn', 'zoomOut', 'showWholeTrip'].map((id) => boxOf(page.getByTestId(id))),
+  );
+  for (const stop of stops) {
+    assert.ok(inside(stop, map), `${JSON.stringify(stop)} in view`);
+    assert.ok(
+      controls.every((control) => !inside(stop, control)),
+      `${JSON.stringify(stop)} clear of the controls`,
+    );
+  }
+}
+
+/** How far apart two stops stand once the camera is at rest after it moved them from `before`. */
+async function spreadAtRest(page: Page, a: Locator, b: Locator, before: Point | null) {
+  const at = await centreAtRest(page, 'planMap', a, before);
+  const other = centreOfBox(await boxOf(b));
+  return { at, spread: Math.hypot(at.x - other.x, at.y - other.y) };
+}
+
+const PHONE = { width: 390, height: 844 };
+
+for (const [screen, viewport, webGL] of [
+  ['a phone', PHONE, true],
+  ['a desktop', { width: 1440, height: 900 }, true],
+  ['the plain map of a phone without WebGL', PHONE, false],
+] as const) {
+  const shot = (name: string) =>
+    path.join(resultsDir, `${name}-${viewport.width}${webGL ? '' : '-plain'}.png`);
+  test(
+    `on ${screen}, the zoom buttons bring the map closer and farther by pointer and keyboard, and "Show the whole trip" brings every stop into view`,
+    { timeout: 120_000 },
+    async () => {
+      const { page, failures } = await openPhonePage(browser, { viewport });
+      if (!webGL) await takeWebGLAway(page);
+      await openSampleMap(page);
+      if (webGL) await engineMapDrawn(page, 'planMap');
+      const map = page.getByTestId('planMap');
+      const last = getDistanceArray(structuredClone(samplePlanData.locations)).length;
+      // The last two stand apart from the crowd of Paris on the whole-plan view.
+      const [a, b] = [map.getByTestId(`plannerMarker-${last}`), map.getByTestId(`plannerMarker-${last - 1}`)];
+      const zoomIn = page.getByRole('button', { name: 'Zoom in', exact: true });
+      const zoomOut = page.getByRole('button', { name: 'Zoom out', exact: true });
+      const wholeTrip = page.getByRole('button', { name: 'Show the whole trip', exact: true });
+      // On the whole trip already, the way back is folded to its icon.
+      assert.equal(await wholeTrip.getByText('Show the whole trip').count(), 0);
+      await assertControlsClear(page, [
+        page.getByTestId('plannerSearchBox'),
+        page.getByTestId('keepTripMap'),
+        page.getByTestId('mapHelpButton'),
+      ]);
+      await page.screenshot({ path: shot('mapControls') });
+
+      const start = await spreadAtRest(page, a, b, null);
+      await zoomIn.click();
+      const closer = await spreadAtRest(page, a, b, start.at);
+      assert.ok(
+        Math.abs(closer.spread / start.spread - 2) < 0.05,
+        `twice as close (${closer.spread} from ${start.spread})`,
+      );
+
+      // From the keyboard: Tab goes on from "Zoom in" to "Zoom out", with a ring round it; Enter presses.
+      await zoomIn.focus();
+      await page.keyboard.press('Tab');
+      // The browser's own ring for keyboard focus, not taken away.
+      const ring = await zoomOut.evaluate((button) => ({
+        focused: button.matches(':focus-visible'),
+        outline: getComputedStyle(button).outlineStyle,
+      }));
+      assert.deepEqual(
+        ring,
+        { focused: true, outline: 'auto' },
+        'Tab reaches "Zoom out", with a ring round it',
+      );
+      await page.screenshot({ path: shot('mapControlsFocused') });
+      await page.keyboard.press('Enter');
+      const back = await spreadAtRest(page, a, b, closer.at);
+      assert.ok(
+        Math.abs(back.spread / start.spread - 1) < 0.05,
+        `back as it was (${back.spread} from ${start.spread})`,
+      );
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Space');
+      let view = await spreadAtRest(page, a, b, back.at);
+      assert.ok(Math.abs(view.spread / start.spread - 2) < 0.05, `closer from the keyboard (${view.spread})`);
+      for (let press = 0; press < 3; press += 1) {
+        await zoomIn.click();
+        view = await spreadAtRest(page, a, b, view.at);
+      }
+      const zoomed = await stopsAndMap(page);
+      assert.ok(
+        zoomed.stops.some((stop) => !inside(stop, zoomed.map)),
+        'zoomed in, some stops are out of view',
+      );
+
+      await wholeTrip.click();
+      await centreAtRest(page, 'planMap', a, view.at);
+      await assertWholeTripShown(page, last);
+      assert.deepEqual(failures, []);
+      await page.context().close();
+    },
+  );
+}
+
+test(
+  'after a place is added the map stays on it, and "Show the whole trip" leads back to every stop',
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    await openSampleMap(page);
+    await engineMapDrawn(page, 'planMap');
+    const map = page.getByTestId('planMap');
+    const pantheon = fakePlace('fake-pantheon');
+    const route = getDistanceArray(structuredClone(samplePlanData.locations));
+    const stopCount = route.length + 1;
+    // It joins the route after its nearest stop of the day.
+    const nearest = findShortestDistanceIDBasedOnDay(pantheon.lat, pantheon.lng, 1, route);
+    const number = route.findIndex((location) => location.locationID === nearest) + 2;
+    const other = map.getByTestId('plannerMarker-1');
+    const before = await centreAtRest(page, 'planMap', other, null);
+
+    await searchAndPick(page, 'Panth', pantheon.name);
+    const found = await centreAtRest(page, 'planMap', other, before);
+    // Taken away from the found place before it is added: adding brings it back.
+    const mapBox = await boxOf(map);
+    await mouseDrag(page, { x: mapBox.x + mapBox.width * 0.8, y: mapBox.y + mapBox.height * 0.4 }, -150);
+    const dragged = await centreAtRest(page, 'planMap', other, found);
+    await page.getByTestId('addPlace').click();
+    await page.getByTestId('newPlaceCard').waitFor({ state: 'detached' });
+    const added = map.getByTestId(`plannerMarker-${number}`);
+    await centreAtRest(page, 'planMap', other, dragged);
+    const offset = centreOfBox(await boxOf(added));
+    assert.ok(
+      Math.hypot(offset.x - centreOfBox(mapBox).x, offset.y - centreOfBox(mapBox).y) < 40,
+      `the added place is in the middle of the map (${JSON.stringify(offset)})`,
+    );
+    const onPlace = await stopsAndMap(page);
+    assert.ok(
+      onPlace.stops.some((stop) => !inside(stop, onPlace.map)),
+      'the map is close on the place',
+    );
+
+    // The way back says so in words.
+    const wholeTrip = page.getByRole('button', { name: 'Show the whole trip', exact: true });
+    await wholeTrip.getByText('Show the whole trip', { exact: true }).waitFor();
+    await assertControlsClear(page, [page.getByTestId('plannerSearchBox'), page.getByTestId('keepTripMap')]);
+    await page.screenshot({ path: path.join(resultsDir, 'mapControlsAdded.png') });
+    const placed = centreOfBox(await boxOf(other));
+    await wholeTrip.click();
+    await centreAtRest(page, 'planMap', other, placed);
+    await wholeTrip.getByText('Show the whole trip').waitFor({ state: 'detached' });
+    await assertWholeTripShown(page, stopCount);
+    await page.screenshot({ path: path.join(resultsDir, 'mapControlsWholeTrip.png') });
     assert.deepEqual(failures, []);
     await page.context().close();
   },

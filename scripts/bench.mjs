@@ -2,7 +2,8 @@
 // server/bench/*.bench.ts. Never part of `npm test`. A benchmark prints a "met" or "MISSED" line for
 // each target and exits with MISSED_TARGET_EXIT_CODE when it missed one; this run goes on through all
 // of them, ends with a line for each, and exits with 0 only when every benchmark ran and met all its
-// targets.
+// targets. `npm run bench -- sync places` runs only the benchmarks whose file names contain one of
+// the words given.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,7 +22,8 @@ const { MISSED_TARGET_EXIT_CODE } = await import(
   pathToFileURL(path.join(serverDir, 'build', 'bench', 'targets.js')).href
 );
 
-const benches = [
+const wanted = process.argv.slice(2);
+const allBenches = [
   ...benchesIn(path.join(root, 'bench')).map((name) => ({
     name: `bench/${name}`,
     command: bin('tsx'),
@@ -33,6 +35,14 @@ const benches = [
     args: [path.join(serverDir, 'scripts', 'bench.sh'), name.replace(/\.bench\.ts$/, '')],
   })),
 ];
+const benches =
+  wanted.length === 0
+    ? allBenches
+    : allBenches.filter(({ name }) => wanted.some((word) => path.basename(name).includes(word)));
+if (benches.length === 0) {
+  console.error(`No benchmark file name contains ${wanted.join(' or ')}.`);
+  process.exit(1);
+}
 
 const outcomes = [];
 for (const { name, command, args } of benches) {

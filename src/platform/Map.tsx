@@ -3,8 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { colors } from '../theme/colors';
+import { debugLog } from './debugLog';
+import { GOOGLE_ZOOM_LIMITS, steppedAltitude, steppedZoom } from './mapCamera';
 import type { MapMarkerSpec, MapViewHandle, MapViewProps } from './mapTypes';
 import { NATIVE_MAP_PROVIDER, NO_MAPS_KEY_TEXT } from './nativeMapProvider';
+
+/** A zoom button's step is eased, so that the eye follows where the map went. */
+const ZOOM_MS = 250;
 
 /**
  * Google's map where the build has its key, Apple's on iOS otherwise (nativeMapProvider.ts). The screens never see react-native-maps: they speak the props of
@@ -29,6 +34,23 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
 
   useImperativeHandle(ref, () => ({
     animateToRegion: (next, durationMs = 500) => map.current?.animateToRegion(next, durationMs),
+    // Google's camera counts zoom levels, Apple's its height above the ground.
+    zoom: (direction) => {
+      const view = map.current;
+      if (!view) return;
+      view.getCamera().then(
+        ({ zoom, altitude }) => {
+          if (NATIVE_MAP_PROVIDER === 'google' && zoom !== undefined)
+            view.animateCamera(
+              { zoom: steppedZoom(zoom, direction, GOOGLE_ZOOM_LIMITS) },
+              { duration: ZOOM_MS },
+            );
+          else if (altitude !== undefined)
+            view.animateCamera({ altitude: steppedAltitude(altitude, direction) }, { duration: ZOOM_MS });
+        },
+        (error: unknown) => debugLog('cantReadMapCamera', error),
+      );
+    },
   }));
 
   const gestures = !liteMode;
@@ -53,6 +75,8 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
       showsCompass={false}
       showsScale={gestures}
       toolbarEnabled={false}
+      // The screens draw their own zoom buttons, as Apple's map has none.
+      zoomControlEnabled={false}
       loadingEnabled
       loadingIndicatorColor={colors.primaryRed}
       loadingBackgroundColor={colors.animLoaderColor1}

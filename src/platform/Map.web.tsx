@@ -101,6 +101,7 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
         setAskedRegion(region);
         drawn.current?.animateToRegion(region, durationMs);
       },
+      zoom: (direction) => drawn.current?.zoom(direction),
     }),
     [],
   );

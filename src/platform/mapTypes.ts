@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { ZoomDirection } from './mapCamera';
+
 /** A point on the earth, in degrees. */
 export interface Coordinate {
   latitude: number;
@@ -72,4 +74,6 @@ export interface MapViewProps {
 /** What a screen may ask of a drawn map. */
 export interface MapViewHandle {
   animateToRegion(region: MapRegion, durationMs?: number): void;
+  /** One level closer or farther, about the same centre, as far as the map can go. */
+  zoom(direction: ZoomDirection): void;
 }

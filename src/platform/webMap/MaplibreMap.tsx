@@ -43,9 +43,12 @@ import { STREETS_NEED_CONNECTION } from './streetMapMessages';
 import { loadOfflineWorld } from './offlineWorld';
 import { regionOfGroup } from './markerGroups';
 import { fitRegion, zoomOf } from './projection';
+import { steppedZoom } from '../mapCamera';
 
 const SATELLITE_SOURCE = 'satellite';
 const LONG_PRESS_MS = 500;
+/** A zoom button's step is eased, so that the eye follows where the map went. */
+const ZOOM_MS = 250;
 /**
  * A street style that has not come by then (a host that takes connections and never answers) gives
  * way to the world map, so that the trip is on a map within 3 s; a host that refuses, or no network,
@@ -117,6 +120,11 @@ export const MaplibreMap = forwardRef<MapViewHandle, MaplibreMapProps>(function 
       const box = map.getContainer();
       const viewport = fitRegion(region, box.clientWidth, box.clientHeight, edgePadding);
       map.easeTo({ center: lngLat(region), zoom: zoomOf(viewport), duration: durationMs });
+    },
+    zoom: (direction) => {
+      if (!map) return;
+      const limits = { min: map.getMinZoom(), max: map.getMaxZoom() };
+      map.easeTo({ zoom: steppedZoom(map.getZoom(), direction, limits), duration: ZOOM_MS });
     },
   }));
 

@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -13,7 +13,8 @@ import { LAND_FILL } from './baseMapColours';
 import { regionOfGroup } from './markerGroups';
 import { landPathOf, loadPlainLand } from './plainLand';
 import { mapViewStyles as styles } from './mapViewStyles';
-import { fitRegion, project, unproject, zoomOf, type Viewport } from './projection';
+import { steppedZoom, type ZoomLimits } from '../mapCamera';
+import { fitRegion, project, scaleOf, unproject, zoomOf, type Viewport } from './projection';
 
 /** Draws the land in view as an SVG path. */
 type LandDrawer = (viewport: Viewport) => string;
@@ -42,8 +43,8 @@ function useLand(): LandDrawer | null {
   return drawLand;
 }
 
-/** As close as the map engine comes. */
-const MAX_ZOOM = 22;
+/** As close as the map engine comes, and as far as a whole world in a phone's width. */
+const ZOOM_LIMITS: ZoomLimits = { min: 0, max: 22 };
 
 const DEFAULT_REGION: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
 
@@ -62,17 +63,28 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
   } = props;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [region, setRegion] = useState<MapRegion>(props.region ?? DEFAULT_REGION);
-
-  useImperativeHandle(ref, () => ({ animateToRegion: (next) => setRegion(next) }));
+  // A zoom level pressed for, about the region's centre; a new region is shown fitted again.
+  const [zoomLevel, setZoomLevel] = useState<number | null>(null);
+  const showRegion = useCallback((next: MapRegion) => {
+    setRegion(next);
+    setZoomLevel(null);
+  }, []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
   };
-  const viewport = useMemo<Viewport | null>(
-    () => (size ? fitRegion(region, size.width, size.height, edgePadding) : null),
-    [region, size, edgePadding],
-  );
+  const viewport = useMemo<Viewport | null>(() => {
+    if (!size) return null;
+    const fitted = fitRegion(region, size.width, size.height, edgePadding);
+    return zoomLevel === null ? fitted : { ...fitted, scale: scaleOf(zoomLevel) };
+  }, [region, size, edgePadding, zoomLevel]);
+  useImperativeHandle(ref, () => ({
+    animateToRegion: showRegion,
+    zoom: (direction) => {
+      if (viewport) setZoomLevel(steppedZoom(zoomOf(viewport), direction, ZOOM_LIMITS));
+    },
+  }));
   const projector = useMemo<ScreenProjector | null>(() => {
     if (!viewport) return null;
     return (coordinate) => {
@@ -82,10 +94,10 @@ export const PlainMap = forwardRef<MapViewHandle, MapViewProps>(function PlainMa
   }, [viewport]);
   const zoom = useMemo<MarkerZoom>(
     () => ({
-      canZoomIn: () => viewport !== null && zoomOf(viewport) < MAX_ZOOM,
-      zoomIn: (points) => setRegion(regionOfGroup(points)),
+      canZoomIn: () => viewport !== null && zoomOf(viewport) < ZOOM_LIMITS.max,
+      zoomIn: (points) => showRegion(regionOfGroup(points)),
     }),
-    [viewport],
+    [viewport, showRegion],
   );
   const drawLand = useLand();
   const landPath = useMemo(() => (drawLand && viewport ? drawLand(viewport) : ''), [drawLand, viewport]);

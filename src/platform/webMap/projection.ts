@@ -78,3 +78,8 @@ export function unproject(viewport: Viewport, left: number, top: number): Coordi
 export function zoomOf(viewport: Viewport): number {
   return Math.log2(viewport.scale / 512);
 }
+
+/** The scale of a maplibre zoom level. */
+export function scaleOf(zoom: number): number {
+  return 512 * 2 ** zoom;
+}

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../../state/hooks';
 import { selectDevicePosition } from '../../../state/selectors';
 import { addLocationToPlan } from '../../../state/dispatch';
 import { reportFailedEdit } from '../../../state/failureReporter';
-import type { Coordinate, MapRegion } from '../../../plans/geometry';
+import type { MapRegion } from '../../../plans/geometry';
 import { getNewUID } from '../../../plans/identifiers';
 import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { showBanner } from '../../../platform/banners';
@@ -26,6 +26,7 @@ import {
 import { DayFilter } from './DayFilter';
 import { KeepTripMapButton } from './KeepTripMapButton';
 import { KeepsPointer } from './KeepsPointer';
+import { MapCameraControls } from './MapCameraControls';
 import { MapHelpOverlay } from './MapHelpOverlay';
 import { NewPlaceCard } from './NewPlaceCard';
 import { PlanDateSheet } from '../dates/PlanDateSheet';
@@ -50,6 +51,7 @@ import {
 import { PlannerInputs } from './plannerInputs';
 import { planMarkersOf, poiMarkerOf } from './plannerMarkers';
 import { INITIAL_SEARCH_STATE, PlannerSearch, type SearchState } from './plannerSearch';
+import { PLACE_SPAN, regionAround, wholeTripRegion } from './tripCamera';
 import {
   coordinateOfPOI,
   newLocationOf,
@@ -71,15 +73,8 @@ export interface MapPlannerProps {
   updatePlanDate?: (date: number, day: number) => void;
 }
 
-const PLACE_SPAN = 0.01;
 const VISITED_SPAN = 0.001;
 const MAP_INSET = 100;
-
-const regionAround = (coordinate: Coordinate, span = PLACE_SPAN): MapRegion => ({
-  ...coordinate,
-  latitudeDelta: span,
-  longitudeDelta: span,
-});
 
 /** The map on which places are found and added to a plan, in existing-plan or new-plan mode. */
 export function MapPlanner(props: MapPlannerProps) {
@@ -101,6 +96,9 @@ export function MapPlanner(props: MapPlannerProps) {
   const [modalVisible, setModalVisible] = useState(false);
   const [datePickerDay, setDatePickerDay] = useState<number | null>(null);
   const [latest] = useState(() => new PlannerInputs());
+  // The map went off to a place of its own accord (a found place, one just added): the way back to
+  // the whole trip says so in words until the trip is shown again.
+  const [awayFromTrip, setAwayFromTrip] = useState(false);
 
   const locationArray = useMemo(() => locationArrayOf(locations, selectedDay), [locations, selectedDay]);
   const visited = useMemo(
@@ -116,6 +114,7 @@ export function MapPlanner(props: MapPlannerProps) {
       ),
     [locations, locationsComplete],
   );
+  const tripRegion = useMemo(() => wholeTripRegion(tripPlaces), [tripPlaces]);
   const planRegion = planRegionOf(
     [...locationArray, ...visited].map((entry) => entry.coordinate),
     currentPosition,
@@ -138,6 +137,7 @@ export function MapPlanner(props: MapPlannerProps) {
         update: (patch) => setSearch((state) => ({ ...state, ...patch })),
         showSearchResult: (place) => {
           latest.animateTo(regionAround(place.location));
+          setAwayFromTrip(true);
           setSelectedLocation(null);
           setSelectedPOI(latest.selectedPOIOf(place));
           Keyboard.dismiss();
@@ -171,7 +171,14 @@ export function MapPlanner(props: MapPlannerProps) {
   };
 
   const onLongPress = () => {
-    if (planRegion) animateTo(planRegion);
+    if (!planRegion) return;
+    animateTo(planRegion);
+    setAwayFromTrip(false);
+  };
+
+  const showWholeTrip = (region: MapRegion) => {
+    animateTo(region);
+    setAwayFromTrip(false);
   };
 
   const renderPopUp = (place: LabelledPlace) => {
@@ -199,6 +206,10 @@ export function MapPlanner(props: MapPlannerProps) {
     const location = newLocationOf(selectedPOI, getNewUID());
     if (initiatePlan) props.addLocationToTravelPlan?.(location);
     else if (props.planID) dispatch(addLocationToPlan(location, props.planID)).catch(reportFailedEdit);
+    // The map stays on the place just added, even if it was moved away meanwhile; the whole trip is a
+    // press away.
+    animateTo(regionAround(coordinateOfPOI(selectedPOI)));
+    setAwayFromTrip(true);
     setSelectedPOI(null);
     searcher.clear();
   };
@@ -210,6 +221,7 @@ export function MapPlanner(props: MapPlannerProps) {
     if (points.length > 0) {
       const region = planRegionOf(points, null);
       if (region) animateTo(region);
+      setAwayFromTrip(false);
     }
   };
 
@@ -311,6 +323,13 @@ export function MapPlanner(props: MapPlannerProps) {
           onStreetsShownChange={setStreetsShown}
         />
       </KeepsPointer>
+      <View style={styles.camera} pointerEvents="box-none">
+        <MapCameraControls
+          onZoom={(direction) => latest.zoom(direction)}
+          onShowWholeTrip={tripRegion ? () => showWholeTrip(tripRegion) : null}
+          wholeTripLabelled={awayFromTrip}
+        />
+      </View>
       {openEntry ? null : (
         <View style={styles.top} pointerEvents="box-none">
           <SearchBox
@@ -398,6 +417,9 @@ const styles = StyleSheet.create({
   map: { ...StyleSheet.absoluteFill },
   top: { position: 'absolute', top: 10, left: 10, right: 10 },
   bottom: { position: 'absolute', bottom: 10, left: 10, right: 10 },
+  // At the middle of the right edge: clear of the search and day filter above, the cards and the
+  // credits below.
+  camera: { position: 'absolute', top: 0, bottom: 0, right: 10, justifyContent: 'center' },
   controls: { alignItems: 'flex-start', marginBottom: 8 },
   roundButton: {
     width: 40,

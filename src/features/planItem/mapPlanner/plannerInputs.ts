@@ -1,6 +1,7 @@
 import type { MapRegion } from '../../../plans/geometry';
 import type { KeysRecord } from '../../../plans/cloudDocuments';
 import type { PlanLocation } from '../../../plans/types';
+import type { ZoomDirection } from '../../../platform/mapCamera';
 import type { MapViewHandle } from '../../../platform/mapTypes';
 import { placesOriginFor } from '../../../cloud/places/placesSettings';
 import { suggestDayForNewLocation } from './plannerModel';
@@ -43,6 +44,10 @@ export class PlannerInputs {
 
   animateTo(region: MapRegion): void {
     this.map?.animateToRegion(region, 300);
+  }
+
+  zoom(direction: ZoomDirection): void {
+    this.map?.zoom(direction);
   }
 
   selectedPOIOf(place: FoundPlace): SelectedPOI {
