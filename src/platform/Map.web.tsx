@@ -94,18 +94,35 @@ export const Map = forwardRef<MapViewHandle, MapViewProps>(function Map(props, r
   // or the plain map after a failure. The region last asked for is where a map drawn later opens.
   const drawn = useRef<MapViewHandle | null>(null);
   const [askedRegion, setAskedRegion] = useState<MapRegion | null>(null);
+  const region = askedRegion ?? props.region;
+  const engineDrawn = Engine !== null && !pressing && !engineFailed;
+  const latest = useRef({ region, engineDrawn });
+  latest.current = { region, engineDrawn };
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion: (region, durationMs) => {
-        setAskedRegion(region);
-        drawn.current?.animateToRegion(region, durationMs);
+      animateToRegion: (next, durationMs) => {
+        setAskedRegion(next);
+        drawn.current?.animateToRegion(next, durationMs);
       },
-      zoom: (direction) => drawn.current?.zoom(direction),
+      zoom: (direction) => {
+        // A zoom button pressed on the stand-in asks for the engine, which opens as close as the
+        // stand-in was brought: each press a level, twice as close or twice as far.
+        const { region: shown, engineDrawn: onEngine } = latest.current;
+        if (!onEngine && shown) {
+          setWanted(true);
+          const factor = direction === 'in' ? 0.5 : 2;
+          setAskedRegion({
+            ...shown,
+            latitudeDelta: shown.latitudeDelta * factor,
+            longitudeDelta: shown.longitudeDelta * factor,
+          });
+        }
+        drawn.current?.zoom(direction);
+      },
     }),
     [],
   );
-  const region = askedRegion ?? props.region;
   if (engineFailed) return <PlainMap ref={drawn} {...props} region={region} />;
   if (!Engine || pressing) {
     const want = () => setWanted(true);
