@@ -667,6 +667,41 @@ for (const [screen, viewport, webGL] of [
 }
 
 test(
+  "a zoom pressed before the map engine's code arrives brings the stand-in closer, and the engine opens as close",
+  { timeout: 120_000 },
+  async () => {
+    const { page, failures } = await openPhonePage(browser);
+    let release: (() => void) | undefined;
+    const engineHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/MaplibreMap-[^/]*\.js$/, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    await openSampleMap(page);
+    const map = page.getByTestId('planMap');
+    const last = getDistanceArray(structuredClone(samplePlanData.locations)).length;
+    const [a, b] = [map.getByTestId(`plannerMarker-${last}`), map.getByTestId(`plannerMarker-${last - 1}`)];
+    const start = await spreadAtRest(page, a, b, null);
+    await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    const closer = await spreadAtRest(page, a, b, start.at);
+    assert.ok(
+      Math.abs(closer.spread / start.spread - 2) < 0.05,
+      `the stand-in twice as close (${closer.spread})`,
+    );
+    assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
+
+    release?.();
+    await engineMapDrawn(page, 'planMap');
+    const onEngine = await spreadAtRest(page, a, b, null);
+    assert.ok(
+      Math.abs(onEngine.spread / start.spread - 2) < 0.05,
+      `the engine as close (${onEngine.spread} from ${start.spread})`,
+    );
+    assert.deepEqual(failures, []);
+  },
+);
+
+test(
   'after a place is added the map stays on it, and "Show the whole trip" leads back to every stop',
   { timeout: 120_000 },
   async () => {
