@@ -41,6 +41,29 @@ export type Removals = Record<string, Removal>;
 /** Plan id -> the copy of the plan last taken in from the account. */
 export type SyncBases = Record<string, TravelPlan>;
 
+/** A document the account held at the device's last listing, and its version (null when none came). */
+export interface MirroredBackup {
+  version: number | null;
+  /** Whether the device's base of the plan is this very copy. */
+  base: boolean;
+}
+
+export interface MirroredRemoval {
+  version: number | null;
+  at: number;
+}
+
+/**
+ * What the device knows of the account's documents as of its last sync, so that the next one lists
+ * only what changed after it. Without it (a first sync, a record of an older app) a sync lists all.
+ */
+export interface CloudMirror {
+  /** The cursors of the two listings, after what the device took in. */
+  cursors: { plans: string; removals: string };
+  plans: Record<string, MirroredBackup>;
+  removals: Record<string, MirroredRemoval>;
+}
+
 /** One account's sync state on this device. */
 export interface SyncState {
   bases: SyncBases;
@@ -53,6 +76,7 @@ export interface SyncState {
    * the account holds one of them after all, that one is the base.
    */
   unconfirmed: SyncBases;
+  cloud?: CloudMirror;
 }
 
 /**
@@ -116,11 +140,16 @@ export async function observeStamps(uid: string, stamps: Iterable<unknown>): Pro
  * clock is that of `uid`, by default the signed-in account's.
  */
 export async function nextStamp(seen: readonly TravelPlan[] = [], uid = currentUserID()): Promise<number> {
-  let last = await lastStamp(uid);
-  for (const plan of seen) last = Math.max(last, believableStamp(plan.dateModified) ?? 0);
-  const stamp = Math.max(now(), last + 1);
+  const stamp = await upcomingStamp(seen, uid);
   await keyValueStore().setItem(clockKey(uid), String(stamp));
   return stamp;
+}
+
+/** The stamp `nextStamp` would give, not yet taken: a sync takes it only once it has something to stamp. */
+export async function upcomingStamp(seen: readonly TravelPlan[], uid: string): Promise<number> {
+  let last = await lastStamp(uid);
+  for (const plan of seen) last = Math.max(last, believableStamp(plan.dateModified) ?? 0);
+  return Math.max(now(), last + 1);
 }
 
 function basesFrom(value: unknown): SyncBases {
@@ -178,6 +207,29 @@ function settledBases(stored: Record<string, unknown>, planFile: readonly Travel
   return bases;
 }
 
+const versionFrom = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/** The mirror as stored; one that does not read whole is no mirror, and the next sync lists all. */
+function mirrorFrom(value: unknown): CloudMirror | undefined {
+  if (!isRecord(value) || !isRecord(value.cursors) || !isRecord(value.plans) || !isRecord(value.removals)) {
+    return undefined;
+  }
+  const { plans: plansCursor, removals: removalsCursor } = value.cursors;
+  if (typeof plansCursor !== 'string' || typeof removalsCursor !== 'string') return undefined;
+  const mirror: CloudMirror = { cursors: { plans: plansCursor, removals: removalsCursor }, plans: {}, removals: {} };
+  for (const [planID, entry] of Object.entries(value.plans)) {
+    if (!isRecord(entry)) return undefined;
+    mirror.plans[planID] = { version: versionFrom(entry.version), base: entry.base === true };
+  }
+  for (const [planID, entry] of Object.entries(value.removals)) {
+    const at = isRecord(entry) ? numberOf(entry.at) : NaN;
+    if (!isRecord(entry) || !Number.isFinite(at)) return undefined;
+    mirror.removals[planID] = { version: versionFrom(entry.version), at };
+  }
+  return mirror;
+}
+
 async function accountsOnDevice(): Promise<string[]> {
   const text = await keyValueStore().getItem(SYNC_ACCOUNTS_KEY);
   if (text === null) return [];
@@ -210,6 +262,7 @@ async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Pr
     pendingRemovals: removalsFrom(stored.pendingRemovals),
     sentRemovals: removalsFrom(stored.sentRemovals),
     unconfirmed: basesFrom(stored.unconfirmed),
+    cloud: mirrorFrom(stored.cloud),
   };
 }
 
@@ -315,6 +368,7 @@ export async function forgetPlanHistory(planID: string, planFile: readonly Trave
       pendingRemovals: withoutKey(pendingRemovals, planID),
       sentRemovals: withoutKey(sentRemovals, planID),
       unconfirmed: withoutKey(state.unconfirmed, planID),
+      cloud: state.cloud,
     });
   }
 }

@@ -1,6 +1,13 @@
 import { giveEveryLocationADay, readPlanFile, toCurrentForm, withPlanFile } from '../../plans/planFile';
 import { sameContent } from '../../plans/planContent';
-import { nextStamp, readSyncState, saveSyncOutcome, type SyncState } from '../../plans/syncState';
+import {
+  nextStamp,
+  readSyncState,
+  saveSyncOutcome,
+  type CloudMirror,
+  type SyncBases,
+  type SyncState,
+} from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { mergePlan } from './planMerge';
 import {
@@ -37,6 +44,7 @@ export function saveOnDevice(
   round: SyncRound,
   decisions: RoundDecisions,
   account: AccountAfter,
+  mirrorWith: (bases: SyncBases) => CloudMirror | undefined,
 ): Promise<TravelPlan[]> {
   return withPlanFile(async () => {
     const stored = (await readPlanFile()) ?? [];
@@ -68,10 +76,19 @@ export function saveOnDevice(
     }
 
     const savedIDs = new Set(saved.map((plan) => String(plan.planID)));
+    const decided = nextBases(round, decisions, account, savedIDs);
+    // The plans this sync did not decide keep what they had.
+    const undecided = (kept: SyncBases) => {
+      if (!round.only) return {};
+      const rest = { ...kept };
+      for (const id of decisions.plans.keys()) delete rest[id];
+      return rest;
+    };
     const next: SyncState = {
-      bases: nextBases(round, decisions, account, savedIDs),
+      bases: { ...undecided(state.bases), ...decided },
       ...removalsToKeep(round, decisions, account, state),
-      unconfirmed: unconfirmedCopies(decisions, account, savedIDs),
+      unconfirmed: { ...undecided(state.unconfirmed), ...unconfirmedCopies(decisions, account, savedIDs) },
+      cloud: mirrorWith(decided),
     };
     giveEveryLocationADay(saved);
     return saveSyncOutcome(round.uid, state, next, saved);
