@@ -1,4 +1,4 @@
-import type { KeysRecord } from '../plans/cloudDocuments';
+import type { KeysRecord, StoredBackup, WriteCondition } from '../plans/cloudDocuments';
 import type { Removal } from '../plans/syncState';
 import type { TravelPlan } from '../plans/types';
 import { byteLength, MAX_BACKUP_BYTES } from './sync/cloudBounds';
@@ -10,6 +10,8 @@ export interface DocumentSnapshot {
   id: string;
   exists: boolean;
   data: Record<string, unknown> | undefined;
+  /** The version of an account's document, when the service gave one. */
+  version?: number;
 }
 
 /** The user document, as written by the manual sync. */
@@ -29,11 +31,7 @@ export interface StoredDocument {
   data: Record<string, unknown>;
 }
 
-/**
- * What a write of an account document asks of it as it is: still at the version the writer read, or
- * not there at all. A write whose document changed meanwhile fails with `STALE_VERSION`.
- */
-export type WriteCondition = { version: number } | 'absent';
+export type { WriteCondition } from '../plans/cloudDocuments';
 
 function conditionHeaders(condition: WriteCondition | undefined): Record<string, string> {
   if (condition === undefined) return {};
@@ -58,10 +56,12 @@ export function snapshotOf(answer: unknown): DocumentSnapshot {
     throw badAnswer('document');
   }
   if (answer.exists && !isRecord(answer.data)) throw badAnswer('document fields');
+  const { version } = answer;
   return {
     id: answer.id,
     exists: answer.exists,
     data: answer.exists ? (answer.data as Record<string, unknown>) : undefined,
+    ...(typeof version === 'number' && Number.isSafeInteger(version) && version >= 0 ? { version } : {}),
   };
 }
 
@@ -127,12 +127,17 @@ export async function retrieveKeys(): Promise<KeysRecord> {
   return snapshot.data;
 }
 
-/** The plan backup as stored, or null when there is none. */
-export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
-  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
+/** The plan backup as stored with its version, or null when there is none. */
+export async function readPlanBackup(uid: string, planID: string): Promise<StoredBackup | null> {
+  const { data, version } = await readDocument(planBackupPath(uid, planID));
+  return data ? { data, version } : null;
 }
 
-export async function deletePlanBackup(uid: string, planID: string, condition?: WriteCondition): Promise<void> {
+export async function deletePlanBackup(
+  uid: string,
+  planID: string,
+  condition?: WriteCondition,
+): Promise<void> {
   await request('DELETE', planBackupPath(uid, planID), undefined, condition);
 }
 
@@ -165,7 +170,11 @@ export async function removedPlanDocuments(uid: string): Promise<StoredDocument[
   return documentsOf(await request('GET', `${userPath(uid)}/removedPlans`));
 }
 
-export async function forgetPlanRemoval(uid: string, planID: string, condition?: WriteCondition): Promise<void> {
+export async function forgetPlanRemoval(
+  uid: string,
+  planID: string,
+  condition?: WriteCondition,
+): Promise<void> {
   await request('DELETE', removedPlanPath(uid, planID), undefined, condition);
 }
 

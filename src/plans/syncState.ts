@@ -217,7 +217,11 @@ function mirrorFrom(value: unknown): CloudMirror | undefined {
   }
   const { plans: plansCursor, removals: removalsCursor } = value.cursors;
   if (typeof plansCursor !== 'string' || typeof removalsCursor !== 'string') return undefined;
-  const mirror: CloudMirror = { cursors: { plans: plansCursor, removals: removalsCursor }, plans: {}, removals: {} };
+  const mirror: CloudMirror = {
+    cursors: { plans: plansCursor, removals: removalsCursor },
+    plans: {},
+    removals: {},
+  };
   for (const [planID, entry] of Object.entries(value.plans)) {
     if (!isRecord(entry)) return undefined;
     mirror.plans[planID] = { version: versionFrom(entry.version), base: entry.base === true };

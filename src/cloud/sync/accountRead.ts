@@ -1,4 +1,4 @@
-import { sameContent } from '../../plans/planContent';
+import { sameText } from '../../plans/planContent';
 import type { CloudMirror, SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
@@ -9,6 +9,7 @@ import {
   type AccountCollection,
   type DocumentChanges,
 } from '../cloudOperations';
+import { NO_STAMP } from './cloudMirror';
 import { emptyListing, takeInBackup, takeInRemoval, type CloudListing } from './cloudListing';
 import { REMOVAL_RETENTION_MS } from './syncDecisions';
 
@@ -39,13 +40,19 @@ async function listBoth(uid: string, since: Cursors): Promise<[DocumentChanges, 
 }
 
 function cursorsOf(removals: DocumentChanges, plans: DocumentChanges): Cursors | undefined {
-  if (removals.cursor === undefined || plans.cursor === undefined) return undefined;
+  if (removals.cursor === undefined || plans.cursor === undefined) {
+    // The next sync lists the account whole.
+    debugLog('listingWithoutCursor');
+    return undefined;
+  }
   return { plans: plans.cursor, removals: removals.cursor };
 }
 
 function takeInChanges(cloud: CloudListing, removals: DocumentChanges, plans: DocumentChanges): void {
-  for (const id of removals.deleted) takeInRemoval(cloud, id, { exists: false, data: undefined, version: undefined });
-  for (const id of plans.deleted) takeInBackup(cloud, id, { exists: false, data: undefined, version: undefined });
+  for (const id of removals.deleted)
+    takeInRemoval(cloud, id, { exists: false, data: undefined, version: undefined });
+  for (const id of plans.deleted)
+    takeInBackup(cloud, id, { exists: false, data: undefined, version: undefined });
   for (const document of removals.documents) takeInRemoval(cloud, document.id, { exists: true, ...document });
   for (const document of plans.documents) takeInBackup(cloud, document.id, { exists: true, ...document });
 }
@@ -70,7 +77,8 @@ export async function readAgain(
 
 /**
  * The plans whose outcome may differ from the device's copy as it is: changed in the account, changed
- * on the device since its base, removed here, sent without an answer, or held on one side only.
+ * on the device since its base (a new stamp alone included), removed here, sent without an answer,
+ * or held on one side only.
  */
 function plansInQuestion(
   state: SyncState,
@@ -81,14 +89,17 @@ function plansInQuestion(
 ): Set<string> {
   const { bases } = state;
   const ids = new Set([...changed, ...Object.keys(state.pendingRemovals), ...Object.keys(state.unconfirmed)]);
+  // A removal whose stamp is not believable is in no force.
+  const removalInForce = (id: string) =>
+    mirror.removals[id] !== undefined && mirror.removals[id].at !== NO_STAMP;
   for (const [id, plan] of local) {
     const base = bases[id];
     const entry = mirror.plans[id];
-    if (!base || !sameContent(plan, base) || !entry?.base || mirror.removals[id]) ids.add(id);
+    if (!base || !sameText(plan, base) || !entry?.base || removalInForce(id)) ids.add(id);
   }
   for (const id of Object.keys(bases)) if (!local.has(id)) ids.add(id);
   for (const [id, entry] of Object.entries(mirror.plans)) {
-    if (!local.has(id) && (entry.base || mirror.removals[id])) ids.add(id);
+    if (!local.has(id) && (entry.base || removalInForce(id))) ids.add(id);
   }
   for (const [id, removal] of Object.entries(mirror.removals)) {
     if (removal.at < now - REMOVAL_RETENTION_MS) ids.add(id);

@@ -1,5 +1,5 @@
 import { toCurrentForm } from '../../plans/planFile';
-import { isPlanRecord, isRecord } from '../../plans/records';
+import { isPlanRecord, isRecord, withoutKey } from '../../plans/records';
 import { believableStamp, type Removals } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
@@ -77,7 +77,7 @@ export function takeInRemoval(
   id: string,
   document: { exists: boolean; data: unknown; version: unknown },
 ): void {
-  delete listing.removed[id];
+  if (id in listing.removed) listing.removed = withoutKey(listing.removed, id);
   listing.removalVersions.delete(id);
   if (!document.exists) return;
   listing.removalVersions.set(id, versionOf(id, document.version));
@@ -95,7 +95,10 @@ export function takeInRemoval(
  * The condition of a write over a document as listed; undefined when the account holds one whose
  * version did not come, which must be read again before it is written over.
  */
-export function conditionOf(versions: Map<string, number | undefined>, id: string): WriteCondition | undefined {
+export function conditionOf(
+  versions: Map<string, number | undefined>,
+  id: string,
+): WriteCondition | undefined {
   if (!versions.has(id)) return 'absent';
   const version = versions.get(id);
   return version === undefined ? undefined : { version };

@@ -1,5 +1,5 @@
 import { canonicalText } from '../../plans/planContent';
-import { isRecord } from '../../plans/records';
+import { isRecord, withoutKey } from '../../plans/records';
 import type { CloudMirror, SyncBases } from '../../plans/syncState';
 import { debugLog } from '../../platform/debugLog';
 import { collectionChanges, type DocumentChanges } from '../cloudOperations';
@@ -18,8 +18,8 @@ export interface OwnWrites {
   removals: Map<string, number> | undefined;
 }
 
-/** Stamps of removals whose stamp is not believable: kept, never taken as expired. */
-const NO_STAMP = Number.MAX_SAFE_INTEGER;
+/** The stamp kept for a removal whose own is not believable: in no force, never expired. */
+export const NO_STAMP = Number.MAX_SAFE_INTEGER;
 
 const versionOf = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
@@ -35,7 +35,8 @@ function ownVersions(
   for (const { id, data, version } of changes.documents) {
     const given = versionOf(version);
     const wrote = written.get(id);
-    if (given === undefined || wrote === undefined || wrote === null || !sameAs(data, wrote)) return undefined;
+    if (given === undefined || wrote === undefined || wrote === null || !sameAs(data, wrote))
+      return undefined;
     versions.set(id, given);
   }
   return changes.cursor === undefined ? undefined : versions;
@@ -90,8 +91,8 @@ export function nextMirror(
     ...cloud.removalVersions.keys(),
   ]);
   for (const id of ids) {
-    delete mirror.plans[id];
-    delete mirror.removals[id];
+    if (id in mirror.plans) mirror.plans = withoutKey(mirror.plans, id);
+    if (id in mirror.removals) mirror.removals = withoutKey(mirror.removals, id);
     const wrotePlan = sent.written.plans.get(id);
     if (wrotePlan !== undefined) {
       const version = own.plans?.get(id);

@@ -78,12 +78,8 @@ export function saveOnDevice(
     const savedIDs = new Set(saved.map((plan) => String(plan.planID)));
     const decided = nextBases(round, decisions, account, savedIDs);
     // The plans this sync did not decide keep what they had.
-    const undecided = (kept: SyncBases) => {
-      if (!round.only) return {};
-      const rest = { ...kept };
-      for (const id of decisions.plans.keys()) delete rest[id];
-      return rest;
-    };
+    const undecided = (kept: SyncBases): SyncBases =>
+      round.only ? Object.fromEntries(Object.entries(kept).filter(([id]) => !decisions.plans.has(id))) : {};
     const next: SyncState = {
       bases: { ...undecided(state.bases), ...decided },
       ...removalsToKeep(round, decisions, account, state),

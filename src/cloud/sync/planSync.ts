@@ -82,7 +82,9 @@ export function syncPlans(uid: string, options: { upload: boolean }): Promise<Sy
 }
 
 /** Reads what the sync works from: the device's plans, removals and bases, and the account's documents. */
-async function beginRound(uid: string): Promise<{ round: SyncRound; device: DeviceStart; read: AccountRead }> {
+async function beginRound(
+  uid: string,
+): Promise<{ round: SyncRound; device: DeviceStart; read: AccountRead }> {
   const device = await readDeviceStart(uid);
   const local = new Map<string, TravelPlan>();
   for (const plan of device.plans) {
@@ -127,12 +129,12 @@ const idle = (round: SyncRound, decisions: RoundDecisions) =>
 function decideAgain(round: SyncRound, decisions: RoundDecisions, ids: Set<string>): RoundDecisions {
   const again = decideRound(round, ids);
   giveEveryLocationADay(keptPlans(again));
-  for (const id of ids) {
-    decisions.plans.delete(id);
-    delete decisions.removals[id];
-  }
+  for (const id of ids) decisions.plans.delete(id);
   for (const [id, decision] of again.plans) decisions.plans.set(id, decision);
-  Object.assign(decisions.removals, again.removals);
+  decisions.removals = {
+    ...Object.fromEntries(Object.entries(decisions.removals).filter(([id]) => !ids.has(id))),
+    ...again.removals,
+  };
   decisions.expired = [...decisions.expired.filter((id) => !ids.has(id)), ...again.expired];
   decisions.cameBack = [...decisions.cameBack.filter((id) => !ids.has(id)), ...again.cameBack];
   return again;
@@ -175,7 +177,10 @@ async function sendWithRetries(round: SyncRound, decisions: RoundDecisions): Pro
       if (round.cloud.removed[id]) sent.removalsInCloud.add(id);
       else sent.removalsInCloud.delete(id);
     }
-    await observeStamps(round.uid, [...stale].map((id) => round.cloud.plans.get(id)?.dateModified));
+    await observeStamps(
+      round.uid,
+      [...stale].map((id) => round.cloud.plans.get(id)?.dateModified),
+    );
     round.stamp = Math.max(round.stamp, await upcomingStamp([], round.uid));
     changes = changesToSend(round, decideAgain(round, decisions, stale));
   }

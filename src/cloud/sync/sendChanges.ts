@@ -46,7 +46,10 @@ async function attempt(
     await write(condition);
     return null;
   } catch (error) {
-    if (error instanceof CloudError && error.code === STALE_VERSION) return 'stale';
+    if (error instanceof CloudError && error.code === STALE_VERSION) {
+      debugLog('documentChangedMeanwhile', error);
+      return 'stale';
+    }
     debugLog('cantSyncPlan', error);
     if (error instanceof CloudError && error.code === SESSION_REFUSED) sent.sessionRefused ??= error;
     return error instanceof CloudError && error.code === CLOUD_UNREACHABLE ? 'unreachable' : 'refused';

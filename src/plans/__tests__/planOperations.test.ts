@@ -21,7 +21,7 @@ function memoryCloud(backups: Record<string, TravelPlan[]>) {
     readPlanBackup: async (uid, planID) => {
       calls.push(`read ${uid}/${planID}`);
       const backup = backups[uid]?.find((plan) => plan.planID === planID);
-      return backup ? { ...backup, uid } : null;
+      return backup ? { data: { ...backup, uid }, version: 1 } : null;
     },
     deletePlanBackup: async (uid, planID) => {
       calls.push(`delete ${uid}/${planID}`);
