@@ -222,8 +222,8 @@ const placesOf = (device: SyncDevice, planID: string) =>
 describe('two devices that sync at the same moment', () => {
   it.each<[string, boolean[]]>([
     ['turn about', [true, false]],
-    ['the first reads, then the second syncs whole, then the first writes', [true, true, false]],
-    ['the second runs ahead', [false, false, false, true]],
+    ['the tablet first, turn about', [false, true]],
+    ['two turns each', [true, true, false, false, false, true]],
   ])('(%s) both keep their edits of one plan', async (_order, turns) => {
     const trips = tripsOf(2);
     const [phone, tablet] = await twoDevices(trips);
