@@ -127,8 +127,13 @@ export async function retrieveKeys(): Promise<KeysRecord> {
   return snapshot.data;
 }
 
+/** The plan backup as stored, or null when there is none. */
+export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
+  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
+}
+
 /** The plan backup as stored with its version, or null when there is none. */
-export async function readPlanBackup(uid: string, planID: string): Promise<StoredBackup | null> {
+export async function readStoredBackup(uid: string, planID: string): Promise<StoredBackup | null> {
   const { data, version } = await readDocument(planBackupPath(uid, planID));
   return data ? { data, version } : null;
 }

@@ -30,7 +30,7 @@ export interface CloudDocuments {
   /** The keys document; fails when it cannot be read or does not exist. */
   retrieveKeys(): Promise<KeysRecord>;
   /** The account's backup of the plan as stored, or null when there is none. */
-  readPlanBackup(uid: string, planID: string): Promise<StoredBackup | null>;
+  readStoredBackup(uid: string, planID: string): Promise<StoredBackup | null>;
   deletePlanBackup(uid: string, planID: string, condition?: WriteCondition): Promise<void>;
   /** Keeps the removal of a plan in the account, so other devices drop it too. */
   recordPlanRemoval(uid: string, planID: string, removal: Removal, condition?: WriteCondition): Promise<void>;
@@ -45,7 +45,7 @@ export class CloudUnavailableError extends Error {
 
 const unavailable: CloudDocuments = {
   retrieveKeys: () => Promise.reject(new CloudUnavailableError()),
-  readPlanBackup: () => Promise.reject(new CloudUnavailableError()),
+  readStoredBackup: () => Promise.reject(new CloudUnavailableError()),
   deletePlanBackup: () => Promise.reject(new CloudUnavailableError()),
   recordPlanRemoval: () => Promise.reject(new CloudUnavailableError()),
 };

@@ -37,7 +37,7 @@ function tellCloudOfRemoval(
 ): void {
   const cloud = cloudDocuments();
   const removeInCloud = async () => {
-    const backup = await cloud.readPlanBackup(uid, planID);
+    const backup = await cloud.readStoredBackup(uid, planID);
     const data = backup?.data;
     const copy = isPlanRecord(data) && data.planID === planID ? toCurrentForm(data) : null;
     const seen = (known: TravelPlan | undefined) =>

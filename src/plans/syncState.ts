@@ -300,6 +300,17 @@ async function takeOverLegacyState(planFile: readonly TravelPlan[]): Promise<voi
 }
 
 /**
+ * `uid`'s record as stored, unread, or null while the app's records from before per-account ones are
+ * still to be taken over: to tell cheaply whether it is the one read before.
+ */
+export async function syncStateText(uid: string): Promise<string | null> {
+  const store = keyValueStore();
+  const legacy = [await store.getItem(LEGACY_SYNC_BASES_KEY), await store.getItem(LEGACY_REMOVED_PLANS_KEY)];
+  if (legacy.some((text) => text !== null)) return null;
+  return store.getItem(stateKey(uid));
+}
+
+/**
  * `uid`'s sync state as it stands with `planFile`, the plan file as read in the same turn of the
  * plan file queue.
  */

@@ -75,32 +75,42 @@ export async function readAgain(
   );
 }
 
+/** A removal the account held at the last listing whose stamp is believable: one in force. */
+const removalInForce = (mirror: CloudMirror, id: string) =>
+  mirror.removals[id] !== undefined && mirror.removals[id].at !== NO_STAMP;
+
 /**
- * The plans whose outcome may differ from the device's copy as it is: changed in the account, changed
- * on the device since its base (a new stamp alone included), removed here, sent without an answer,
- * or held on one side only.
+ * The plans whose outcome may differ from the device's copy as it is, as far as the device tells:
+ * changed on the device since its base (a new stamp alone included), removed here, sent without an
+ * answer, or held on one side only. Undefined without a mirror: every plan is in question then.
  */
-function plansInQuestion(
+export function inQuestionOnDevice(
   state: SyncState,
-  mirror: CloudMirror,
   local: Map<string, TravelPlan>,
-  changed: Set<string>,
-  now: number,
-): Set<string> {
-  const { bases } = state;
-  const ids = new Set([...changed, ...Object.keys(state.pendingRemovals), ...Object.keys(state.unconfirmed)]);
-  // A removal whose stamp is not believable is in no force.
-  const removalInForce = (id: string) =>
-    mirror.removals[id] !== undefined && mirror.removals[id].at !== NO_STAMP;
+): Set<string> | undefined {
+  const { bases, cloud: mirror } = state;
+  if (!mirror) return undefined;
+  const ids = new Set([...Object.keys(state.pendingRemovals), ...Object.keys(state.unconfirmed)]);
   for (const [id, plan] of local) {
     const base = bases[id];
     const entry = mirror.plans[id];
-    if (!base || !sameText(plan, base) || !entry?.base || removalInForce(id)) ids.add(id);
+    if (!base || !sameText(plan, base) || !entry?.base || removalInForce(mirror, id)) ids.add(id);
   }
   for (const id of Object.keys(bases)) if (!local.has(id)) ids.add(id);
   for (const [id, entry] of Object.entries(mirror.plans)) {
-    if (!local.has(id) && (entry.base || removalInForce(id))) ids.add(id);
+    if (!local.has(id) && (entry.base || removalInForce(mirror, id))) ids.add(id);
   }
+  return ids;
+}
+
+/** The plans in question: those the device tells of, those changed in the account, and removals the account lets go. */
+function plansInQuestion(
+  mirror: CloudMirror,
+  onDevice: Set<string>,
+  changed: Set<string>,
+  now: number,
+): Set<string> {
+  const ids = new Set([...onDevice, ...changed]);
   for (const [id, removal] of Object.entries(mirror.removals)) {
     if (removal.at < now - REMOVAL_RETENTION_MS) ids.add(id);
   }
@@ -138,15 +148,18 @@ async function readWhole(uid: string): Promise<AccountRead> {
   return { cloud, only: undefined, cursors: cursorsOf(removals, plans) };
 }
 
-/** Reads what the sync works from; fails with the cloud client's error when the account cannot be read. */
+/**
+ * Reads what the sync works from, given the plans in question on the device (`onDevice`, undefined
+ * when every plan is); fails with the cloud client's error when the account cannot be read.
+ */
 export async function readAccount(
   uid: string,
   state: SyncState,
-  local: Map<string, TravelPlan>,
+  onDevice: Set<string> | undefined,
   now: number,
 ): Promise<AccountRead> {
   const mirror = state.cloud;
-  if (!mirror) return readWhole(uid);
+  if (!mirror || !onDevice) return readWhole(uid);
   let listings: [DocumentChanges, DocumentChanges];
   try {
     listings = await listBoth(uid, mirror.cursors);
@@ -162,7 +175,7 @@ export async function readAccount(
   };
   const cloud = emptyListing();
   takeInChanges(cloud, removals, plans);
-  const only = plansInQuestion(state, mirror, local, new Set([...changed.removals, ...changed.plans]), now);
+  const only = plansInQuestion(mirror, onDevice, new Set([...changed.removals, ...changed.plans]), now);
   await completeListing(uid, cloud, state, mirror, only, changed);
   const anyChange = changed.removals.size > 0 || changed.plans.size > 0;
   // With nothing changed the cursors stay: the account's sequence also moves for its user document.

@@ -1,14 +1,23 @@
-import { giveEveryLocationADay, readPlanFile, toCurrentForm, withPlanFile } from '../../plans/planFile';
+import {
+  giveEveryLocationADay,
+  planFileText,
+  readPlanFile,
+  toCurrentForm,
+  withPlanFile,
+} from '../../plans/planFile';
 import { sameContent } from '../../plans/planContent';
 import {
   nextStamp,
   readSyncState,
   saveSyncOutcome,
+  syncStateText,
   type CloudMirror,
   type SyncBases,
   type SyncState,
 } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
+import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { inQuestionOnDevice } from './accountRead';
 import { mergePlan } from './planMerge';
 import {
   nextBases,
@@ -24,14 +33,56 @@ export interface DeviceStart {
   /** The plan file in the current form, as stored. */
   plans: TravelPlan[];
   state: SyncState;
+  /** The device's plans by id; the first copy of an id counts. */
+  local: Map<string, TravelPlan>;
+  /** The plans in question as far as the device tells; undefined when every plan is. */
+  inQuestion: Set<string> | undefined;
 }
 
-/** Reads plans and sync state together, in the plan file's queue, so no edit falls between them. */
+/** What the last sync read on a device, with the texts it read it from. */
+interface LastRead {
+  uid: string;
+  planText: string | null;
+  stateText: string | null;
+  start: DeviceStart;
+}
+
+// A sync that finds the plan file and the sync state as the last one read them goes on from what
+// that one made of them: an idle sync then costs the same with a thousand plans as with ten.
+const lastReads = new WeakMap<KeyValueStore, LastRead>();
+
+/**
+ * Reads plans and sync state together, in the plan file's queue, so no edit falls between them. What
+ * it gives is the sync's alone: a sync that decides anything calls `letGoOfDeviceStart` first.
+ */
 export function readDeviceStart(uid: string): Promise<DeviceStart> {
   return withPlanFile(async () => {
+    const store = keyValueStore();
+    const [planText, stateText] = [await planFileText(), await syncStateText(uid)];
+    const last = lastReads.get(store);
+    if (
+      last &&
+      last.uid === uid &&
+      stateText !== null &&
+      last.planText === planText &&
+      last.stateText === stateText
+    ) {
+      return last.start;
+    }
     const stored = (await readPlanFile()) ?? [];
-    return { plans: stored.map(toCurrentForm), state: await readSyncState(uid, stored) };
+    const plans = stored.map(toCurrentForm);
+    const state = await readSyncState(uid, stored);
+    const local = new Map<string, TravelPlan>();
+    for (const plan of plans) if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
+    const start = { plans, state, local, inQuestion: inQuestionOnDevice(state, local) };
+    lastReads.set(store, { uid, planText, stateText, start });
+    return start;
   });
+}
+
+/** Before a sync changes any of what it read, or gives it out: the next one reads afresh. */
+export function letGoOfDeviceStart(): void {
+  lastReads.delete(keyValueStore());
 }
 
 /**

@@ -8,7 +8,7 @@ import { CLOUD_UNREACHABLE, CloudError, SESSION_REFUSED } from '../cloudClient';
 import { debugLog } from '../../platform/debugLog';
 import { readAccount, readAgain, type AccountRead } from './accountRead';
 import { confirmOwnWrites, nextMirror } from './cloudMirror';
-import { readDeviceStart, saveOnDevice, type DeviceStart } from './devicePlans';
+import { letGoOfDeviceStart, readDeviceStart, saveOnDevice, type DeviceStart } from './devicePlans';
 import { nothingWritten, sendChanges, type Sent } from './sendChanges';
 import {
   accountAsListed,
@@ -28,8 +28,10 @@ const MAX_TRIES = 3;
 export type { NotBackedUp } from './syncDecisions';
 
 export interface SyncOutcome {
-  /** The plan list as saved on the device. */
+  /** The plan list as saved on the device, or as it was. */
   plans: TravelPlan[];
+  /** Whether the sync saved anything on the device; an idle one leaves it as it was. */
+  saved: boolean;
   /** The names of plans removed on this device that came back, edited elsewhere without knowing of it. */
   cameBack: string[];
   /** Plans whose changes did not reach the cloud; empty when the sync went through. */
@@ -81,22 +83,23 @@ export function syncPlans(uid: string, options: { upload: boolean }): Promise<Sy
   return oneSyncAtATime()(() => syncOnce(uid, options));
 }
 
-/** Reads what the sync works from: the device's plans, removals and bases, and the account's documents. */
+/**
+ * Reads what the sync works from: the device's plans, removals and bases, and the account's
+ * documents. No round when no plan is in question on either side.
+ */
 async function beginRound(
   uid: string,
-): Promise<{ round: SyncRound; device: DeviceStart; read: AccountRead }> {
+): Promise<{ round: SyncRound | undefined; device: DeviceStart; read: AccountRead }> {
   const device = await readDeviceStart(uid);
-  const local = new Map<string, TravelPlan>();
-  for (const plan of device.plans) {
-    if (!local.has(String(plan.planID))) local.set(String(plan.planID), plan);
-  }
+  const { local } = device;
   const started = now();
   let read: AccountRead;
   try {
-    read = await readAccount(uid, device.state, local, started);
+    read = await readAccount(uid, device.state, device.inQuestion, started);
   } catch (error) {
     throw failureOf(error);
   }
+  if (read.only?.size === 0) return { round: undefined, device, read };
   const { cloud } = read;
   await observeStamps(uid, [
     ...[...cloud.plans.values()].map((plan) => plan.dateModified),
@@ -124,6 +127,14 @@ async function beginRound(
 /** A sync that found nothing changed on either side since the last one: it writes nothing. */
 const idle = (round: SyncRound, decisions: RoundDecisions) =>
   round.only !== undefined && decisions.plans.size === 0 && decisions.expired.length === 0;
+
+const leftAsItWas = ({ plans }: DeviceStart): SyncOutcome => ({
+  plans,
+  saved: false,
+  cameBack: [],
+  notBackedUp: [],
+  uploaded: 0,
+});
 
 /** Takes the decisions made again for `ids` (their documents read again) into `decisions`. */
 function decideAgain(round: SyncRound, decisions: RoundDecisions, ids: Set<string>): RoundDecisions {
@@ -188,8 +199,10 @@ async function sendWithRetries(round: SyncRound, decisions: RoundDecisions): Pro
 
 async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
   const { round, device, read } = await beginRound(uid);
+  if (!round) return leftAsItWas(device);
   const decisions = decideRound(round);
-  if (idle(round, decisions)) return { plans: device.plans, cameBack: [], notBackedUp: [], uploaded: 0 };
+  if (idle(round, decisions)) return leftAsItWas(device);
+  letGoOfDeviceStart();
   // The stamp given to merged copies is taken, so no later edit here orders before them.
   await observeStamps(uid, [round.stamp]);
   // Days are filled in before anything is sent, so the cloud holds exactly what the device will keep.
@@ -205,5 +218,5 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
   );
   const back = new Set(decisions.cameBack);
   const cameBack = plans.filter((plan) => back.has(String(plan.planID))).map((plan) => String(plan.planName));
-  return { plans, cameBack, notBackedUp: sent.notBackedUp, uploaded: sent.uploaded };
+  return { plans, saved: true, cameBack, notBackedUp: sent.notBackedUp, uploaded: sent.uploaded };
 }

@@ -114,7 +114,7 @@ describe('a sync with nothing changed on either side', () => {
       expect(traffic.some(({ url }) => url.endsWith('since=0'))).toBe(false);
       expect(total(traffic, 'received')).toBeLessThan(2048);
       expect(device.storage.writes).toBe(0);
-      expect(summaryOf(outcome.plans)).toEqual(summaryOf(planFileOf(device)));
+      expect([outcome.saved, summaryOf(outcome.plans)]).toEqual([false, summaryOf(planFileOf(device))]);
     }
   });
 });
