@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { currentUserID } from './currentUser';
 import { sameContent, sameText } from './planContent';
-import { persistPlans, toCurrentForm } from './planFile';
+import { persistPlans, readPlanFile, toCurrentForm, withPlanFile } from './planFile';
 import { isPlanRecord, isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
@@ -64,6 +64,17 @@ export interface CloudMirror {
   removals: Record<string, MirroredRemoval>;
 }
 
+/**
+ * A copy a sync is about to send, with the device's copy it was made from and the base the device
+ * had then (null: none). While the sync has not saved its outcome, a cloud copy that is this one is
+ * the device's own, made from `from`: that is the base then, not the older one.
+ */
+export interface Sending {
+  sent: TravelPlan;
+  from: TravelPlan;
+  over: TravelPlan | null;
+}
+
 /** One account's sync state on this device. */
 export interface SyncState {
   bases: SyncBases;
@@ -76,6 +87,8 @@ export interface SyncState {
    * the account holds one of them after all, that one is the base.
    */
   unconfirmed: SyncBases;
+  /** Copies of a sync whose outcome was not saved; none once one was. */
+  sending?: Record<string, Sending>;
   cloud?: CloudMirror;
 }
 
@@ -210,6 +223,17 @@ function settledBases(stored: Record<string, unknown>, planFile: readonly Travel
 const versionFrom = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 
+function sendingFrom(value: unknown): Record<string, Sending> {
+  const sending: Record<string, Sending> = {};
+  if (!isRecord(value)) return sending;
+  for (const [planID, entry] of Object.entries(value)) {
+    if (!isRecord(entry) || !isPlanRecord(entry.sent) || !isPlanRecord(entry.from)) continue;
+    const over = isPlanRecord(entry.over) ? entry.over : null;
+    sending[planID] = { sent: entry.sent, from: entry.from, over };
+  }
+  return sending;
+}
+
 /** The mirror as stored; one that does not read whole is no mirror, and the next sync lists all. */
 function mirrorFrom(value: unknown): CloudMirror | undefined {
   if (!isRecord(value) || !isRecord(value.cursors) || !isRecord(value.plans) || !isRecord(value.removals)) {
@@ -266,6 +290,7 @@ async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Pr
     pendingRemovals: removalsFrom(stored.pendingRemovals),
     sentRemovals: removalsFrom(stored.sentRemovals),
     unconfirmed: basesFrom(stored.unconfirmed),
+    sending: sendingFrom(stored.sending),
     cloud: mirrorFrom(stored.cloud),
   };
 }
@@ -345,6 +370,19 @@ export async function saveSyncOutcome(
 }
 
 /**
+ * Notes the copies a sync is about to send beside `uid`'s state, before they go: should the sync's
+ * save not get through, the next one knows them for its own. In the plan file's queue, so that no
+ * other change of the state is lost.
+ */
+export function recordSending(uid: string, sending: Record<string, Sending>): Promise<void> {
+  return withPlanFile(async () => {
+    const planFile = (await readPlanFile()) ?? [];
+    const state = await readSyncState(uid, planFile);
+    await writeState(uid, { ...state, sending: { ...state.sending, ...sending } });
+  });
+}
+
+/**
  * Keeps a removal made on this device, so that no sync brings the plan back: for `uid`, or, signed
  * out, for each account on this device that had the plan. Gives `uid`'s base of the plan.
  */
@@ -383,6 +421,7 @@ export async function forgetPlanHistory(planID: string, planFile: readonly Trave
       pendingRemovals: withoutKey(pendingRemovals, planID),
       sentRemovals: withoutKey(sentRemovals, planID),
       unconfirmed: withoutKey(state.unconfirmed, planID),
+      sending: withoutKey(state.sending ?? {}, planID),
       cloud: state.cloud,
     });
   }

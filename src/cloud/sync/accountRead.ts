@@ -90,7 +90,11 @@ export function inQuestionOnDevice(
 ): Set<string> | undefined {
   const { bases, cloud: mirror } = state;
   if (!mirror) return undefined;
-  const ids = new Set([...Object.keys(state.pendingRemovals), ...Object.keys(state.unconfirmed)]);
+  const ids = new Set([
+    ...Object.keys(state.pendingRemovals),
+    ...Object.keys(state.unconfirmed),
+    ...Object.keys(state.sending ?? {}),
+  ]);
   for (const [id, plan] of local) {
     const base = bases[id];
     const entry = mirror.plans[id];

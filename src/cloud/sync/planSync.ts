@@ -1,5 +1,11 @@
 import { giveEveryLocationADay } from '../../plans/planFile';
-import { observeStamps, upcomingStamp } from '../../plans/syncState';
+import {
+  observeStamps,
+  recordSending,
+  upcomingStamp,
+  type Sending,
+  type SyncBases,
+} from '../../plans/syncState';
 import { createTaskQueue, type TaskQueue } from '../../plans/taskQueue';
 import type { TravelPlan } from '../../plans/types';
 import { now } from '../../platform/clock';
@@ -15,6 +21,7 @@ import {
   basesNow,
   changesToSend,
   decideRound,
+  type ChangesToSend,
   keptPlans,
   type NotBackedUp,
   type NotBackedUpReason,
@@ -109,7 +116,7 @@ async function beginRound(
   ]);
   const stamp = await upcomingStamp(device.plans, uid);
   const { pendingRemovals, sentRemovals } = device.state;
-  const bases = basesNow(device.state.bases, device.state.unconfirmed, cloud);
+  const bases = basesNow(device.state, cloud);
   const round: SyncRound = {
     uid,
     local,
@@ -156,10 +163,15 @@ function decideAgain(round: SyncRound, decisions: RoundDecisions, ids: Set<strin
  * again and sent again, at most `MAX_TRIES` times in all; one that still meets a change is not backed
  * up this time (the device keeps its copy, and the next sync tries again).
  */
-async function sendWithRetries(round: SyncRound, decisions: RoundDecisions): Promise<Sent> {
+async function sendWithRetries(
+  round: SyncRound,
+  decisions: RoundDecisions,
+  storedBases: SyncBases,
+): Promise<Sent> {
   let changes = changesToSend(round, decisions);
   const sent = nothingWritten(round, []);
   for (let tries = 1; ; tries += 1) {
+    await noteSending(round, decisions, changes, storedBases);
     await sendChanges(round, changes, sent);
     if (sent.sessionRefused || sent.stale.size === 0) return sent;
     const stale = new Set(sent.stale);
@@ -197,6 +209,32 @@ async function sendWithRetries(round: SyncRound, decisions: RoundDecisions): Pro
   }
 }
 
+/**
+ * Notes the copies about to go up beside the state, so that a save that fails after them does not
+ * make them strangers; a device that cannot note them sends nothing (the sync fails).
+ */
+async function noteSending(
+  round: SyncRound,
+  decisions: RoundDecisions,
+  { uploads }: ChangesToSend,
+  storedBases: SyncBases,
+): Promise<void> {
+  const sending: Record<string, Sending> = {};
+  for (const { planID } of uploads) {
+    const decision = decisions.plans.get(planID);
+    const from = round.local.get(planID);
+    if (decision?.kind === 'keep' && from) {
+      sending[planID] = { sent: decision.plan, from, over: storedBases[planID] ?? null };
+    }
+  }
+  if (Object.keys(sending).length === 0) return;
+  try {
+    await recordSending(round.uid, sending);
+  } catch (error) {
+    throw new SyncFailed('failed', error);
+  }
+}
+
 async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<SyncOutcome> {
   const { round, device, read } = await beginRound(uid);
   if (!round) return leftAsItWas(device);
@@ -208,7 +246,7 @@ async function syncOnce(uid: string, { upload }: { upload: boolean }): Promise<S
   // Days are filled in before anything is sent, so the cloud holds exactly what the device will keep.
   giveEveryLocationADay(keptPlans(decisions));
   const sent = upload
-    ? await sendWithRetries(round, decisions)
+    ? await sendWithRetries(round, decisions, device.state.bases)
     : { ...nothingWritten(round, []), ...accountAsListed(round, decisions) };
   if (sent.sessionRefused) throw new SyncFailed('session-refused', sent.sessionRefused);
   const own = read.cursors && (await confirmOwnWrites(uid, read.cursors, sent.written));

@@ -1,4 +1,4 @@
-import { canonicalText, sameContent } from '../../plans/planContent';
+import { canonicalText, sameContent, sameText } from '../../plans/planContent';
 import { stampOf, type Removal, type Removals, type SyncBases, type SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { byteLength, isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
@@ -329,13 +329,22 @@ export function accountAsListed({ cloud }: SyncRound, decisions: RoundDecisions)
 
 /**
  * The bases a sync works with: those kept, but where the account holds a copy that an earlier sync
- * sent without hearing back, that copy, which the device's own descends from.
+ * sent without hearing back, that copy, which the device's own descends from; and where it holds a
+ * copy that an earlier sync sent without saving its outcome (the device's base still the one it had
+ * then), the device's copy that one was made from.
  */
-export function basesNow(bases: SyncBases, unconfirmed: SyncBases, cloud: CloudListing): SyncBases {
+export function basesNow(
+  { bases, unconfirmed, sending = {} }: Pick<SyncState, 'bases' | 'unconfirmed' | 'sending'>,
+  cloud: CloudListing,
+): SyncBases {
   const now = { ...bases };
   for (const [id, sent] of Object.entries(unconfirmed)) {
     const held = cloud.plans.get(id);
     if (held && sameContent(held, sent)) now[id] = held;
+  }
+  for (const [id, { sent, from, over }] of Object.entries(sending)) {
+    const held = cloud.plans.get(id);
+    if (held && sameContent(held, sent) && sameText(bases[id] ?? null, over)) now[id] = from;
   }
   return now;
 }

@@ -172,15 +172,6 @@ function surelySeen(model: SyncModel, removal: Happening, edit: Happening): bool
   return sent.some((sync) => cleanSync(model, removal.device, removal.account, sync.at, removal.at));
 }
 
-/**
- * Whether a removal may be undone once: made after a sync whose device store failed, which may have
- * sent copies it did not save, so the device's base is older than what the account holds.
- */
-function undoable(model: SyncModel, removal: Happening): boolean {
-  const before = model.syncs.filter((sync) => sync.device === removal.device && sync.at < removal.at);
-  return lastOf(before)?.outcome === 'storeFailed';
-}
-
 export type Presence = 'present' | 'absent' | 'either';
 
 /**
@@ -211,7 +202,6 @@ export function expectedPresence(model: SyncModel, account: string, planID: stri
       kept(place.added),
   );
   if (placeAddedSince) return 'present';
-  if (undoable(model, removal)) return 'either';
   return history.edits.every((edit) => surelySeen(model, removal, edit)) ? 'absent' : 'either';
 }
 
@@ -232,8 +222,7 @@ export function expectedCopies(model: SyncModel, account: string, name: string):
   }
   if (place.removals.length > 0) {
     const removedThere = place.removals.some(
-      (removal) =>
-        removal.account === account && reaches(model, account, removal) && !undoable(model, removal),
+      (removal) => removal.account === account && reaches(model, account, removal),
     );
     return removedThere && damagedAt === undefined ? 0 : 'at most one';
   }
