@@ -71,7 +71,8 @@ export interface CloudMirror {
  */
 export interface Sending {
   sent: TravelPlan;
-  from: TravelPlan;
+  /** Absent when it is the copy sent itself. */
+  from?: TravelPlan;
   over: TravelPlan | null;
 }
 
@@ -227,9 +228,9 @@ function sendingFrom(value: unknown): Record<string, Sending> {
   const sending: Record<string, Sending> = {};
   if (!isRecord(value)) return sending;
   for (const [planID, entry] of Object.entries(value)) {
-    if (!isRecord(entry) || !isPlanRecord(entry.sent) || !isPlanRecord(entry.from)) continue;
+    if (!isRecord(entry) || !isPlanRecord(entry.sent)) continue;
     const over = isPlanRecord(entry.over) ? entry.over : null;
-    sending[planID] = { sent: entry.sent, from: entry.from, over };
+    sending[planID] = { sent: entry.sent, ...(isPlanRecord(entry.from) ? { from: entry.from } : {}), over };
   }
   return sending;
 }

@@ -1,3 +1,4 @@
+import { sameText } from '../../plans/planContent';
 import { giveEveryLocationADay } from '../../plans/planFile';
 import {
   observeStamps,
@@ -223,9 +224,11 @@ async function noteSending(
   for (const { planID } of uploads) {
     const decision = decisions.plans.get(planID);
     const from = round.local.get(planID);
-    if (decision?.kind === 'keep' && from) {
-      sending[planID] = { sent: decision.plan, from, over: storedBases[planID] ?? null };
-    }
+    if (decision?.kind !== 'keep' || !from) continue;
+    const over = storedBases[planID] ?? null;
+    sending[planID] = sameText(from, decision.plan)
+      ? { sent: from, over }
+      : { sent: decision.plan, from, over };
   }
   if (Object.keys(sending).length === 0) return;
   try {

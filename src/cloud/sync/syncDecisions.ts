@@ -344,7 +344,7 @@ export function basesNow(
   }
   for (const [id, { sent, from, over }] of Object.entries(sending)) {
     const held = cloud.plans.get(id);
-    if (held && sameContent(held, sent) && sameText(bases[id] ?? null, over)) now[id] = from;
+    if (held && sameContent(held, sent) && sameText(bases[id] ?? null, over)) now[id] = from ?? held;
   }
   return now;
 }
