@@ -408,6 +408,33 @@ export async function recordRemoval(
 }
 
 /**
+ * The device's copies of `planIDs` came whole from `uid`'s account: no other account's base, or copy
+ * sent, speaks for them any more (plan ids repeat across accounts). Its next sync merges without one.
+ */
+export async function forgetOtherAccountsBases(
+  uid: string,
+  planIDs: string[],
+  planFile: readonly TravelPlan[],
+): Promise<void> {
+  if (planIDs.length === 0) return;
+  for (const account of await accountsOnDevice()) {
+    if (account === uid) continue;
+    const state = await readStoredState(account, planFile);
+    const sending = state.sending ?? {};
+    const held = planIDs.filter((id) => id in state.bases || id in state.unconfirmed || id in sending);
+    if (held.length === 0) continue;
+    const without = <T>(record: Record<string, T>) =>
+      Object.fromEntries(Object.entries(record).filter(([id]) => !held.includes(id)));
+    await writeState(account, {
+      ...state,
+      bases: without(state.bases),
+      unconfirmed: without(state.unconfirmed),
+      sending: without(sending),
+    });
+  }
+}
+
+/**
  * A plan stored again under an id that was removed (a shared plan downloaded again) is new to this
  * device: no account's old removal or old base speaks for it any more.
  */

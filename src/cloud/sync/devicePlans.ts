@@ -7,6 +7,7 @@ import {
 } from '../../plans/planFile';
 import { sameContent } from '../../plans/planContent';
 import {
+  forgetOtherAccountsBases,
   nextStamp,
   readSyncState,
   saveSyncOutcome,
@@ -138,6 +139,13 @@ export function saveOnDevice(
       cloud: mirrorWith(decided),
     };
     giveEveryLocationADay(saved);
+    // A plan that arrives whole from this account is another account's plan no more, whatever it held
+    // under the same id: that account's base would read this copy as its own edit. Forgotten first,
+    // so no save cut off after it leaves the base behind.
+    const arrived = [...decisions.plans.keys()].filter(
+      (id) => savedIDs.has(id) && !round.local.has(id) && decisions.plans.get(id)?.kind === 'keep',
+    );
+    await forgetOtherAccountsBases(round.uid, arrived, stored);
     return saveSyncOutcome(round.uid, state, next, saved);
   });
 }

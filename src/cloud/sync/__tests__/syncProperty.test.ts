@@ -583,6 +583,15 @@ describe.each(engines)('sync on %s', (_engine, env) => {
         ],
       ],
       [
+        'switch d2 to B, remove plan d2, sync d2, switch d2 back to A',
+        [
+          { do: 'switchAccount' },
+          { do: 'removePlan', device: 2, plan: 0 },
+          { do: 'sync', device: 2, failAfter: null, answersLost: false, write: null },
+          { do: 'switchAccount' },
+        ],
+      ],
+      [
         'change day d2, sync d3 and d2 together, change day d2 to the day it had',
         [
           { do: 'changeDay', device: 2, plan: 0, place: 0, day: 1 },
