@@ -2,7 +2,12 @@ import * as Location from 'expo-location';
 
 import { AuthClient } from '../cloud/authClient';
 import { CloudClient } from '../cloud/cloudClient';
-import { deletePlanBackup, readPlanBackup, recordPlanRemoval, retrieveKeys } from '../cloud/cloudOperations';
+import {
+  deletePlanBackup,
+  readStoredBackup,
+  recordPlanRemoval,
+  retrieveKeys,
+} from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
@@ -38,7 +43,7 @@ function installCloud(): void {
   const client = new CloudClient(buildSettings.cloudOrigin);
   const auth = new AuthClient(client, deviceSecureStore);
   installCloudServices({ client, auth });
-  installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
+  installCloudDocuments({ retrieveKeys, readStoredBackup, deletePlanBackup, recordPlanRemoval });
   installSignInReports(auth);
   installAutomaticBackup(automaticBackup);
   installIncomingLinks(deviceIncomingLinks);

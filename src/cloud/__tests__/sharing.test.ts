@@ -7,6 +7,7 @@ import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,
   readPlanBackup,
+  readStoredBackup,
   recordPlanRemoval,
   retrieveKeys,
   uplodAPlan,
@@ -174,7 +175,7 @@ describe('share codes from outside', () => {
 describe('removing a plan while signed in', () => {
   it('deletes its backup and leaves its shared plan', async () => {
     const { uid } = await sharingDevice();
-    installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
+    installCloudDocuments({ retrieveKeys, readStoredBackup, deletePlanBackup, recordPlanRemoval });
     const plan = fakePlan({ dateModified: 9 });
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });
