@@ -110,26 +110,11 @@ export async function uplodAPlan(
   await request('PUT', planBackupPath(uid, planID), record, condition);
 }
 
-/** Every plan backup of the account with its document id, in the service's order. */
-export async function planBackupDocuments(uid: string): Promise<StoredDocument[]> {
-  return documentsOf(await request('GET', `${userPath(uid)}/travelPlans`));
-}
-
-/** The contents of every plan backup of the account, in the service's order. */
-export async function retrieveBackedUpPlans(uid: string): Promise<Record<string, unknown>[]> {
-  return (await planBackupDocuments(uid)).map((document) => document.data);
-}
-
 /** Fails when the keys document cannot be read or does not exist. */
 export async function retrieveKeys(): Promise<KeysRecord> {
   const snapshot = await readDocument(documentPath('rotatingKeys', 'allKeys'));
   if (!snapshot.exists || !snapshot.data) throw new CloudError('not-found', 200, 'There is no keys document');
   return snapshot.data;
-}
-
-/** The plan backup as stored, or null when there is none. */
-export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
-  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
 }
 
 /** The plan backup as stored with its version, or null when there is none. */
@@ -168,11 +153,6 @@ export async function recordPlanRemoval(
   const withCopy = { ...document, removedPlan: copy };
   const fits = copy !== undefined && byteLength(JSON.stringify(withCopy)) <= MAX_BACKUP_BYTES;
   await request('PUT', removedPlanPath(uid, planID), fits ? withCopy : document, condition);
-}
-
-/** Every removed-plan document of the account with its document id. */
-export async function removedPlanDocuments(uid: string): Promise<StoredDocument[]> {
-  return documentsOf(await request('GET', `${userPath(uid)}/removedPlans`));
 }
 
 export async function forgetPlanRemoval(

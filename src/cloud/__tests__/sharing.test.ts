@@ -6,12 +6,12 @@ import { installCurrentUser } from '../../plans/currentUser';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,
-  readPlanBackup,
   readStoredBackup,
   recordPlanRemoval,
   retrieveKeys,
   uplodAPlan,
 } from '../cloudOperations';
+import { readPlanBackup } from '../test-fixtures/accountDocuments';
 import type { HttpRequest } from '../cloudClient';
 import { readSharedPlan, InvalidShareCodeError } from '../sharedPlans';
 import {

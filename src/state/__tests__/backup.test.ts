@@ -5,10 +5,10 @@ import { CloudClient, type HttpTransport } from '../../cloud/cloudClient';
 import {
   addUserDataToFirebase,
   getBackupDateFromFirebase,
-  retrieveBackedUpPlans as retrieveCloudPlans,
   updateBackupDateToFirebase,
   uplodAPlan,
 } from '../../cloud/cloudOperations';
+import { retrieveBackedUpPlans as retrieveCloudPlans } from '../../cloud/test-fixtures/accountDocuments';
 import {
   connectDevice,
   freshEmail,

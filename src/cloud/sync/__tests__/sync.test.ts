@@ -36,12 +36,11 @@ import type { TravelPlan } from '../../../plans/types';
 import { installBannerPresenter, type BannerMessage } from '../../../platform/banners';
 import type { WriteFault } from '../../../platform/test-fixtures/failingKeyValueStore';
 import { SESSION_ENDED_MESSAGE } from '../../authClient';
+import { recordPlanRemoval, uplodAPlan } from '../../cloudOperations';
 import {
-  recordPlanRemoval,
-  retrieveBackedUpPlans as retrieveCloudPlans,
   removedPlanDocuments,
-  uplodAPlan,
-} from '../../cloudOperations';
+  retrieveBackedUpPlans as retrieveCloudPlans,
+} from '../../test-fixtures/accountDocuments';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   planFileOf,

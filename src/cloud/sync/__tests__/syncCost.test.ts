@@ -7,7 +7,8 @@ import { fakeLocation, fakePlan } from '../../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../../plans/types';
 import { installBannerPresenter } from '../../../platform/banners';
 import type { HttpRequest } from '../../cloudClient';
-import { recordPlanRemoval, retrieveBackedUpPlans, uplodAPlan } from '../../cloudOperations';
+import { recordPlanRemoval, uplodAPlan } from '../../cloudOperations';
+import { retrieveBackedUpPlans } from '../../test-fixtures/accountDocuments';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   networkSettled,

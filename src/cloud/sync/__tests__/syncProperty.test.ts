@@ -21,13 +21,8 @@ import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { installBannerPresenter } from '../../../platform/banners';
 import type { WriteFault } from '../../../platform/test-fixtures/failingKeyValueStore';
 import type { HttpRequest, HttpResponse } from '../../cloudClient';
-import {
-  deletePlanBackup,
-  forgetPlanRemoval,
-  planBackupDocuments,
-  removedPlanDocuments,
-  uplodAPlan,
-} from '../../cloudOperations';
+import { deletePlanBackup, forgetPlanRemoval, uplodAPlan } from '../../cloudOperations';
+import { planBackupDocuments, removedPlanDocuments } from '../../test-fixtures/accountDocuments';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   freshStore,
