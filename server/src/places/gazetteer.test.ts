@@ -5,9 +5,10 @@ import { makeTempDir } from '../test-fixtures/testApp';
 import { builtInBatches } from './builtInPlaces';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
-import { gazetteerOnThreads } from './gazetteerThreads';
+import { openPlaceIndex } from './openPlaceIndex';
 import { gazetteerOver } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
+import { placesInMemory } from './placesInMemory';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
 const ROME = placeIdOf(3169070);
@@ -40,13 +41,23 @@ for (const { name, make } of PLACE_ENGINES) {
       return answer.predictions.map((prediction) => prediction.place_id);
     };
 
-    it('answers the same from threads of its own, each with its own connection', async () => {
-      const threads = gazetteerOnThreads(engine.location, 2, Promise.resolve(), 'on threads');
+    it('answers the same with the places read on a thread of its own, on this thread or the search threads', async () => {
+      const threads = gazetteerOver(await openPlaceIndex(engine.location), {
+        location: engine.location,
+        threads: 2,
+      }).provider;
       try {
-        for (const input of ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)]) {
-          const query = { input, location: '43.77,11.25', locationbias: undefined };
-          expect(await threads.autocomplete(query)).toEqual(await gazetteer.autocomplete(query));
-        }
+        const inputs = ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)];
+        const queries = inputs.map((input) => ({ input, location: '43.77,11.25', locationbias: undefined }));
+        const expected = await Promise.all(queries.map((query) => gazetteer.autocomplete(query)));
+        // One after another, each is answered on this thread; at once (as many as the threads take
+        // in), the others go to the threads.
+        for (const [at, query] of queries.entries())
+          expect(await threads.autocomplete(query)).toEqual(expected[at]);
+        const together = queries.slice(0, 4);
+        expect(await Promise.all(together.map((query) => threads.autocomplete(query)))).toEqual(
+          expected.slice(0, 4),
+        );
         const details = { placeid: ROME, fields: 'name,geometry' };
         expect(await threads.details(details)).toEqual(await gazetteer.details(details));
         expect(threads.parallelism).toBe(2);
@@ -191,7 +202,14 @@ describe('gazetteer whose places could not be loaded', () => {
     const index = openSqlitePlaceIndex(temp.dir);
     const failedLoad = Promise.reject(new Error('disk full'));
     failedLoad.catch(() => undefined);
-    const gazetteer = createGazetteer(index, failedLoad, 'test');
+    const gazetteer = createGazetteer(
+      placesInMemory(failedLoad, {
+        version: () => index.liveVersion(),
+        read: () => Promise.reject(new Error('nothing to read before a load')),
+        checkEveryMs: 0,
+      }),
+      'test',
+    );
     try {
       for (const call of [
         gazetteer.autocomplete({ input: 'Rome', location: undefined, locationbias: undefined }),
@@ -205,6 +223,7 @@ describe('gazetteer whose places could not be loaded', () => {
       await app.close();
     } finally {
       await gazetteer.close();
+      await index.close();
       temp.remove();
     }
   });

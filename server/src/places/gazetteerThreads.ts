@@ -1,7 +1,7 @@
-import { MODULE_THREAD, siblingModule } from '../workers/moduleThread';
+import { MODULE_THREAD } from '../workers/moduleThread';
 import { WorkerPool } from '../workers/workerPool';
-import { whenLoaded } from './gazetteer';
-import type { PlaceIndexLocation } from './openPlaceIndex';
+import { autocompleteIn, detailsIn, whenLoaded } from './gazetteer';
+import type { PlaceMemoryData } from './placeMemory';
 import type {
   AutocompleteAnswer,
   AutocompleteQuery,
@@ -9,48 +9,73 @@ import type {
   DetailsQuery,
   PlacesProvider,
 } from './placesAnswers';
+import type { HeldPlaces, PlacesInMemory } from './placesInMemory';
+import { siblingModule } from '../workers/moduleThread';
 
-export type GazetteerJob =
-  { kind: 'autocomplete'; query: AutocompleteQuery } | { kind: 'details'; query: DetailsQuery };
+type Search = { kind: 'autocomplete'; query: AutocompleteQuery } | { kind: 'details'; query: DetailsQuery };
 
-export interface GazetteerThreadData {
-  entry: string;
-  location: PlaceIndexLocation;
-}
+export type GazetteerJob = Search & { generation: number; data: PlaceMemoryData };
 
 /**
- * The gazetteer's searches on threads of their own, each with its own connection to the places: a
- * search never runs on the thread that answers requests. `loaded` settles once the places are there;
- * the threads start then, so that they and a first start's load never hold their memory at once.
- * As many searches run at once as there are threads; the routes keep the rest waiting, by rank.
+ * Share of this thread's time that searches answered on it may take; the rest go to the threads.
+ * A search alone is answered here at once, without the two hand-offs between threads; under a flood
+ * nearly all of them run on the threads.
+ */
+const SHARE_ANSWERED_HERE = 0.25;
+
+/**
+ * The gazetteer's searches over the places in memory: on this thread when the search threads are idle
+ * and this thread has searched little lately, else on the threads. `loaded` settles once the places
+ * are there; the threads start then. As many searches run at once as there are threads; the routes
+ * keep the rest waiting, by rank.
  */
 export function gazetteerOnThreads(
-  location: PlaceIndexLocation,
+  places: PlacesInMemory,
   threads: number,
   loaded: Promise<void>,
   description: string,
+  clock: () => number = () => performance.now(),
 ): PlacesProvider {
-  const workerData: GazetteerThreadData = { entry: siblingModule(__filename, 'gazetteerThread'), location };
   let pool: WorkerPool<GazetteerJob, AutocompleteAnswer | DetailsAnswer> | undefined;
   let closed = false;
   const started = loaded.then(() => {
-    if (!closed) pool = new WorkerPool(MODULE_THREAD, { threads, maxQueue: threads, workerData });
+    if (!closed)
+      pool = new WorkerPool(MODULE_THREAD, {
+        threads,
+        maxQueue: threads,
+        workerData: { entry: siblingModule(__filename, 'gazetteerThread') },
+      });
   });
   started.catch(() => undefined);
-  const search = async (job: GazetteerJob): Promise<AutocompleteAnswer | DetailsAnswer> => {
+  let freeAt = 0;
+  const answerHere = (held: HeldPlaces, search: Search): AutocompleteAnswer | DetailsAnswer => {
+    const begun = clock();
+    try {
+      return search.kind === 'autocomplete'
+        ? autocompleteIn(held.memory, search.query)
+        : detailsIn(held.memory, search.query);
+    } finally {
+      const ended = clock();
+      freeAt = ended + (ended - begun) * (1 / SHARE_ANSWERED_HERE - 1);
+    }
+  };
+  const run = async (search: Search): Promise<AutocompleteAnswer | DetailsAnswer> => {
     await whenLoaded(started);
+    const held = await places.snapshot();
     if (!pool) throw new Error('The place search is closed');
-    return pool.run(job);
+    if (pool.isIdle() && clock() >= freeAt) return answerHere(held, search);
+    return pool.run({ ...search, generation: held.generation, data: held.data });
   };
   return {
     description,
     parallelism: threads,
-    autocomplete: (query) => search({ kind: 'autocomplete', query }) as Promise<AutocompleteAnswer>,
-    details: (query) => search({ kind: 'details', query }) as Promise<DetailsAnswer>,
+    autocomplete: (query) => run({ kind: 'autocomplete', query }) as Promise<AutocompleteAnswer>,
+    details: (query) => run({ kind: 'details', query }) as Promise<DetailsAnswer>,
     close: async () => {
       closed = true;
       await started.catch(() => undefined);
       await pool?.close();
+      await places.close();
     },
   };
 }
