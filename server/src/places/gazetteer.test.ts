@@ -50,14 +50,14 @@ for (const { name, make } of PLACE_ENGINES) {
         const inputs = ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)];
         const queries = inputs.map((input) => ({ input, location: '43.77,11.25', locationbias: undefined }));
         const expected = await Promise.all(queries.map((query) => gazetteer.autocomplete(query)));
-        // One after another, each is answered on this thread; at once (as many as the threads take
-        // in), the others go to the threads.
+        // Alone, each is answered on this thread; beside other open searches, on the threads (as many
+        // at once as they take in).
         for (const [at, query] of queries.entries())
           expect(await threads.autocomplete(query)).toEqual(expected[at]);
         const together = queries.slice(0, 4);
-        expect(await Promise.all(together.map((query) => threads.autocomplete(query)))).toEqual(
-          expected.slice(0, 4),
-        );
+        expect(
+          await Promise.all(together.map((query) => threads.autocomplete(query, { othersOpen: 3 }))),
+        ).toEqual(expected.slice(0, 4));
         const details = { placeid: ROME, fields: 'name,geometry' };
         expect(await threads.details(details)).toEqual(await gazetteer.details(details));
         expect(threads.parallelism).toBe(2);

@@ -1,4 +1,4 @@
-import { MODULE_THREAD } from '../workers/moduleThread';
+import { MODULE_THREAD, siblingModule } from '../workers/moduleThread';
 import { WorkerPool } from '../workers/workerPool';
 import { autocompleteIn, detailsIn, whenLoaded } from './gazetteer';
 import type { PlaceMemoryData } from './placeMemory';
@@ -8,33 +8,27 @@ import type {
   DetailsAnswer,
   DetailsQuery,
   PlacesProvider,
+  SearchContext,
 } from './placesAnswers';
 import type { HeldPlaces, PlacesInMemory } from './placesInMemory';
-import { siblingModule } from '../workers/moduleThread';
 
 type Search = { kind: 'autocomplete'; query: AutocompleteQuery } | { kind: 'details'; query: DetailsQuery };
 
 export type GazetteerJob = Search & { generation: number; data: PlaceMemoryData };
 
 /**
- * Share of this thread's time that searches answered on it may take; the rest go to the threads.
- * A search alone is answered here at once, without the two hand-offs between threads; under a flood
- * nearly all of them run on the threads.
- */
-const SHARE_ANSWERED_HERE = 0.25;
-
-/**
- * The gazetteer's searches over the places in memory: on this thread when the search threads are idle
- * and this thread has searched little lately, else on the threads. `loaded` settles once the places
- * are there; the threads start then. As many searches run at once as there are threads; the routes
- * keep the rest waiting, by rank.
+ * The gazetteer's searches over the places in memory. A search alone (none other open at the routes,
+ * the threads idle) is answered on this thread at once, in a fraction of a millisecond, without the
+ * two hand-offs between threads; whenever others are open, as under a flood, searches run on the
+ * threads, so that they never hold up this one. `loaded` settles once the places are there; the
+ * threads start then. As many searches run at once as there are threads; the routes keep the rest
+ * waiting, by rank.
  */
 export function gazetteerOnThreads(
   places: PlacesInMemory,
   threads: number,
   loaded: Promise<void>,
   description: string,
-  clock: () => number = () => performance.now(),
 ): PlacesProvider {
   let pool: WorkerPool<GazetteerJob, AutocompleteAnswer | DetailsAnswer> | undefined;
   let closed = false;
@@ -47,30 +41,26 @@ export function gazetteerOnThreads(
       });
   });
   started.catch(() => undefined);
-  let freeAt = 0;
-  const answerHere = (held: HeldPlaces, search: Search): AutocompleteAnswer | DetailsAnswer => {
-    const begun = clock();
-    try {
-      return search.kind === 'autocomplete'
-        ? autocompleteIn(held.memory, search.query)
-        : detailsIn(held.memory, search.query);
-    } finally {
-      const ended = clock();
-      freeAt = ended + (ended - begun) * (1 / SHARE_ANSWERED_HERE - 1);
-    }
-  };
-  const run = async (search: Search): Promise<AutocompleteAnswer | DetailsAnswer> => {
+  const answerHere = (held: HeldPlaces, search: Search): AutocompleteAnswer | DetailsAnswer =>
+    search.kind === 'autocomplete'
+      ? autocompleteIn(held.memory, search.query)
+      : detailsIn(held.memory, search.query);
+  const run = async (
+    search: Search,
+    context?: SearchContext,
+  ): Promise<AutocompleteAnswer | DetailsAnswer> => {
     await whenLoaded(started);
     const held = await places.snapshot();
     if (!pool) throw new Error('The place search is closed');
-    if (pool.isIdle() && clock() >= freeAt) return answerHere(held, search);
+    if (pool.isIdle() && (context?.othersOpen ?? 0) === 0) return answerHere(held, search);
     return pool.run({ ...search, generation: held.generation, data: held.data });
   };
   return {
     description,
     parallelism: threads,
-    autocomplete: (query) => run({ kind: 'autocomplete', query }) as Promise<AutocompleteAnswer>,
-    details: (query) => run({ kind: 'details', query }) as Promise<DetailsAnswer>,
+    autocomplete: (query, context) =>
+      run({ kind: 'autocomplete', query }, context) as Promise<AutocompleteAnswer>,
+    details: (query, context) => run({ kind: 'details', query }, context) as Promise<DetailsAnswer>,
     close: async () => {
       closed = true;
       await started.catch(() => undefined);

@@ -56,7 +56,7 @@ export function gazetteerOver(
   const places = searchThreads
     ? placesInMemory(loaded, {
         version,
-        read: () => readPlacesOnThread(searchThreads.location),
+        read: async () => readPlacesOnThread(searchThreads.location, await index.placeCount()),
         checkEveryMs: PUBLISH_CHECK_MS,
       })
     : placesInMemory(loaded, {
