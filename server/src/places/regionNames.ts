@@ -6,7 +6,7 @@ import { SERVER_ROOT } from '../serverRoot';
  * First-level divisions as GeoNames codes them ("IT.16"), with their English names: GeoNames'
  * admin1CodesASCII.txt (CC BY 4.0) as scripts/makeRegionNames.mjs writes it, "code<TAB>name" a line.
  */
-const REGION_NAMES_FILE = path.join(SERVER_ROOT, 'data', 'admin1Names.tsv');
+const REGION_NAMES_FILE = path.join(SERVER_ROOT, 'placeData', 'admin1Names.tsv');
 
 // Canadian provinces have numbers in GeoNames; travellers know them by their postal abbreviations.
 const CANADIAN_PROVINCES: Record<string, string> = {
