@@ -98,7 +98,6 @@ export function detailsIn(places: PlaceMemory, query: DetailsQuery): DetailsAnsw
 export function createGazetteer(places: PlacesInMemory, description: string): PlacesProvider {
   return {
     description,
-    local: true,
     autocomplete: async (query) => autocompleteIn(await places.current(), query),
     details: async (query) => detailsIn(await places.current(), query),
     close: () => places.close(),

@@ -58,7 +58,6 @@ export function gazetteerOnThreads(
   return {
     description,
     parallelism: threads,
-    local: true,
     autocomplete: (query, context) =>
       run({ kind: 'autocomplete', query }, context) as Promise<AutocompleteAnswer>,
     details: (query, context) => run({ kind: 'details', query }, context) as Promise<DetailsAnswer>,

@@ -70,8 +70,6 @@ export interface PlacesProvider {
   readonly description: string;
   /** Searches it works on at once, when it has a bound of its own; the routes keep more waiting. */
   readonly parallelism?: number;
-  /** Answers from this service's own data, asking no one else: a search may run while it is counted. */
-  readonly local?: boolean;
   autocomplete(query: AutocompleteQuery, context?: SearchContext): Promise<AutocompleteAnswer>;
   details(query: DetailsQuery, context?: SearchContext): Promise<DetailsAnswer>;
   close(): Promise<void>;

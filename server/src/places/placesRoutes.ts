@@ -15,25 +15,13 @@ function single(query: Query, name: string): string | undefined | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** What the routes' limits tell the answers: searches open, and a count that may refuse one. */
-export interface RouteLimits {
-  open: () => number;
-  /** True once it has refused the search, its client's limit found spent. */
-  afterCount: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
-}
-
-const UNLIMITED: RouteLimits = { open: () => 1, afterCount: () => Promise.resolve(false) };
-
 async function answer(
   request: FastifyRequest,
   reply: FastifyReply,
-  limits: RouteLimits,
   work: () => Promise<AutocompleteAnswer | DetailsAnswer>,
 ): Promise<FastifyReply> {
   try {
-    const [result, refused] = await Promise.all([work(), limits.afterCount(request, reply)]);
-    if (refused) return await reply;
-    return await reply.send(result);
+    return await reply.send(await work());
   } catch (error) {
     if (error instanceof UpstreamError) {
       request.log.warn({ err: error }, 'place search provider failed');
@@ -48,19 +36,19 @@ async function answer(
 }
 
 /**
- * Serves the two Places routes the app's search client calls from a provider of this service, within
- * the routes' limits (none when not given).
+ * Serves the two Places routes the app's search client calls from a provider of this service;
+ * `openSearches` counts the searches the routes have open, this one among them.
  */
 export function registerPlacesProvider(
   app: FastifyInstance,
   provider: PlacesProvider,
   paths: string[],
-  limits: RouteLimits = UNLIMITED,
+  openSearches: () => number = () => 1,
 ): void {
-  const context = (): SearchContext => ({ othersOpen: Math.max(0, limits.open() - 1) });
+  const context = (): SearchContext => ({ othersOpen: Math.max(0, openSearches() - 1) });
   const [autocompletePath, detailsPath] = paths;
   app.get(autocompletePath ?? '', (request, reply) =>
-    answer(request, reply, limits, () => {
+    answer(request, reply, () => {
       const query = request.query as Query;
       const [input, location, locationbias] = ['input', 'location', 'locationbias'].map((name) =>
         single(query, name),
@@ -75,7 +63,7 @@ export function registerPlacesProvider(
     }),
   );
   app.get(detailsPath ?? '', (request, reply) =>
-    answer(request, reply, limits, () => {
+    answer(request, reply, () => {
       const query = request.query as Query;
       const placeid = single(query, 'placeid') ?? single(query, 'place_id');
       const fields = single(query, 'fields');

@@ -101,9 +101,9 @@ export async function registerPlaces(
   registerCorsPreflight(app, PLACES_PATHS, 'GET');
   await app.register((scope, _options, done) => {
     registerCors(scope);
-    const limits = placesLimits({ ...options, countWhileAnswering: provider?.local === true });
+    const limits = placesLimits(options);
     scope.addHook('onRequest', limits.onRequest);
-    if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS, limits);
+    if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS, limits.open);
     else registerPlacesPassThrough(scope, options);
     done();
   });

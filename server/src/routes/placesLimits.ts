@@ -15,20 +15,12 @@ export interface PlacesLimitOptions {
   /** Searches the provider answers at once, when it has a bound of its own; the others wait. */
   parallelism?: number | undefined;
   refusals: RefusalQueue;
-  /**
-   * The provider answers from this service's own data: a search runs while it is counted, and its
-   * answer waits for the count (afterCount), so that the database's round trip adds no time to it.
-   * A provider elsewhere is asked only once the search is counted.
-   */
-  countWhileAnswering?: boolean;
 }
 
 export interface PlacesLimits {
   onRequest: onRequestAsyncHookHandler;
   /** Searches that entered and have not left: answered, waiting for a slot, or counted. */
   open: () => number;
-  /** With countWhileAnswering: refuses a search whose count found its client's limit spent, and says so. */
-  afterCount: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
 }
 
 /**
@@ -58,7 +50,6 @@ const searchesBusy: PlainRefusal = { ...SERVICE_BUSY, retryAfterMs: 1000 };
 export function placesLimits(options: PlacesLimitOptions): PlacesLimits {
   const perClient = new Map<string, number>();
   let open = 0;
-  const counts = new WeakMap<FastifyRequest, Promise<number | undefined>>();
   const running = Math.min(options.parallelism ?? options.concurrentTotal, options.concurrentTotal);
   const slots = new RankedSlots(running, options.concurrentTotal - running);
   const recent = new RecentCounts(RANK_WINDOW_MS, MAX_RANKED_CLIENTS, Date.now);
@@ -97,14 +88,7 @@ export function placesLimits(options: PlacesLimitOptions): PlacesLimits {
       leave(client);
       ticket.leave();
     });
-    const counting = options.limiter.spend('placesRequests', client);
-    if (options.countWhileAnswering) {
-      // Awaited by the answer; a search refused for want of a slot is not answered at all.
-      counting.catch(() => undefined);
-      counts.set(request, counting);
-      return (await started) ? undefined : refuse(reply, searchesBusy);
-    }
-    const spentFor = await counting;
+    const spentFor = await options.limiter.spend('placesRequests', client);
     if (spentFor !== undefined) {
       ticket.leave();
       await started;
@@ -112,11 +96,5 @@ export function placesLimits(options: PlacesLimitOptions): PlacesLimits {
     }
     return (await started) ? undefined : refuse(reply, searchesBusy);
   };
-  const afterCount = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
-    const spentFor = await counts.get(request);
-    if (spentFor === undefined) return false;
-    await refuse(reply, { ...TOO_MANY_REQUESTS, retryAfterMs: spentFor });
-    return true;
-  };
-  return { onRequest, open: () => open, afterCount };
+  return { onRequest, open: () => open };
 }
