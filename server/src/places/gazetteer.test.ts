@@ -56,7 +56,7 @@ for (const { name, make } of PLACE_ENGINES) {
           expect(await threads.autocomplete(query)).toEqual(expected[at]);
         const together = queries.slice(0, 4);
         expect(
-          await Promise.all(together.map((query) => threads.autocomplete(query, { othersOpen: 3 }))),
+          await Promise.all(together.map((query) => threads.autocomplete(query, { othersOpen: () => 3 }))),
         ).toEqual(expected.slice(0, 4));
         const details = { placeid: ROME, fields: 'name,geometry' };
         expect(await threads.details(details)).toEqual(await gazetteer.details(details));

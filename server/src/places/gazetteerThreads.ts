@@ -17,10 +17,10 @@ type Search = { kind: 'autocomplete'; query: AutocompleteQuery } | { kind: 'deta
 export type GazetteerJob = Search & { generation: number; data: PlaceMemoryData };
 
 /**
- * The gazetteer's searches over the places in memory. A search alone (none other open at the routes,
- * the threads idle) is answered on this thread at once, in a fraction of a millisecond, without the
- * two hand-offs between threads; whenever others are open, as under a flood, searches run on the
- * threads, so that they never hold up this one. `loaded` settles once the places are there; the
+ * The gazetteer's searches over the places in memory. A search alone (none other open at the routes
+ * once the requests that came in with it are taken in, the threads idle) is answered on this thread,
+ * in a fraction of a millisecond, without the two hand-offs between threads; whenever others are
+ * open, as under a flood, searches run on the threads, so that they never hold up this one. `loaded` settles once the places are there; the
  * threads start then. As many searches run at once as there are threads; the routes keep the rest
  * waiting, by rank.
  */
@@ -51,9 +51,15 @@ export function gazetteerOnThreads(
   ): Promise<AutocompleteAnswer | DetailsAnswer> => {
     await whenLoaded(started);
     const held = await places.snapshot();
-    if (!pool) throw new Error('The place search is closed');
-    if (pool.isIdle() && (context?.othersOpen ?? 0) === 0) return answerHere(held, search);
-    return pool.run({ ...search, generation: held.generation, data: held.data });
+    const threadPool = pool;
+    if (!threadPool) throw new Error('The place search is closed');
+    const alone = () => threadPool.isIdle() && (context?.othersOpen() ?? 0) === 0;
+    if (alone()) {
+      // The requests that came in with this one are taken in first: under a flood they are there.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (alone()) return answerHere(held, search);
+    }
+    return threadPool.run({ ...search, generation: held.generation, data: held.data });
   };
   return {
     description,

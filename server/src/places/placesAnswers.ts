@@ -61,8 +61,8 @@ export interface DetailsQuery {
 
 /** What the routes know of the other searches when they pass one on. */
 export interface SearchContext {
-  /** Searches open at the routes beside this one: answered, or waiting to be. */
-  othersOpen: number;
+  /** Searches open at the routes beside this one now: answered, or waiting to be. */
+  othersOpen: () => number;
 }
 
 export interface PlacesProvider {

@@ -45,7 +45,7 @@ export function registerPlacesProvider(
   paths: string[],
   openSearches: () => number = () => 1,
 ): void {
-  const context = (): SearchContext => ({ othersOpen: Math.max(0, openSearches() - 1) });
+  const context: SearchContext = { othersOpen: () => Math.max(0, openSearches() - 1) };
   const [autocompletePath, detailsPath] = paths;
   app.get(autocompletePath ?? '', (request, reply) =>
     answer(request, reply, () => {
@@ -59,7 +59,7 @@ export function registerPlacesProvider(
           predictions: [],
           error_message: 'Each parameter may be given once.',
         });
-      return provider.autocomplete({ input, location, locationbias }, context());
+      return provider.autocomplete({ input, location, locationbias }, context);
     }),
   );
   app.get(detailsPath ?? '', (request, reply) =>
@@ -73,7 +73,7 @@ export function registerPlacesProvider(
           html_attributions: [],
           error_message: 'Each parameter may be given once.',
         });
-      return provider.details({ placeid, fields }, context());
+      return provider.details({ placeid, fields }, context);
     }),
   );
 }
