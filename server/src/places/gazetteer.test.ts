@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
+import { FIXTURE_PLACES, gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
 import { PLACE_ENGINES, type PlaceEngine } from '../test-fixtures/placeEngines';
 import { makeTempDir } from '../test-fixtures/testApp';
 import { builtInBatches } from './builtInPlaces';
@@ -16,6 +16,14 @@ const ROME_GA = placeIdOf(4219762);
 const FLORENCE = placeIdOf(3176959);
 const FLORENCE_AL = placeIdOf(4062577);
 const PARIS_TX = placeIdOf(4717560);
+const OTHER_PLACE = {
+  name: 'Newtown',
+  region: '',
+  countryCode: 'GB',
+  latitude: 51.5,
+  longitude: -3.3,
+  importance: 4,
+};
 
 for (const { name, make } of PLACE_ENGINES) {
   const suite = make ? describe : describe.skip;
@@ -193,6 +201,42 @@ for (const { name, make } of PLACE_ENGINES) {
       });
       expect(answer).toMatchObject({ status: 'INVALID_REQUEST', predictions: [] });
     });
+  });
+}
+
+for (const { name, make } of PLACE_ENGINES) {
+  const suite = make ? describe : describe.skip;
+  suite(`gazetteer on threads on ${name}${make ? '' : ' (SKIPPED: PG_TEST_URL is not set)'}`, () => {
+    it('serves the places another process publishes, and the old ones until they are read', async () => {
+      const engine = (make as () => PlaceEngine)();
+      const threads = await gazetteerWith(await engine.open(), FIXTURE_PLACES, {
+        location: engine.location,
+        threads: 1,
+      });
+      const found = async (input: string) =>
+        (await threads.provider.autocomplete({ input, location: undefined, locationbias: undefined }))
+          .predictions[0]?.structured_formatting.main_text;
+      const other = await openPlaceIndex(engine.location);
+      try {
+        expect(await found('Rome')).toBe('Rome');
+        await other.beginImport('another process', 'live');
+        const newtown = { ...OTHER_PLACE, placeId: placeIdOf(99) };
+        await other.stageBatch({ places: [newtown], names: [] }, { stage: 'places', linesDone: 1 });
+        await other.publishImport('fixture and Newtown');
+        // Read again in the background: the searches meanwhile answer from the old places.
+        let shown = await found('Newtown');
+        while (shown === undefined) {
+          expect(await found('Rome')).toBe('Rome');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          shown = await found('Newtown');
+        }
+        expect(shown).toBe('Newtown');
+      } finally {
+        await other.close();
+        await threads.provider.close();
+        await engine.dispose();
+      }
+    }, 30_000);
   });
 }
 

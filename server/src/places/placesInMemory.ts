@@ -81,9 +81,10 @@ export function placesInMemory(
   return {
     current: async () => (await snapshot()).memory,
     snapshot,
+    // A read under way ends first: its thread stops once it has answered.
     close: async () => {
       closed = true;
-      await checking?.catch(() => undefined);
+      await Promise.all([checking?.catch(() => undefined), held?.catch(() => undefined)]);
     },
   };
 }
