@@ -8,8 +8,11 @@ import { createGazetteer } from './gazetteer';
 import { openPlaceIndex } from './openPlaceIndex';
 import type { AutocompleteAnswer, DetailsAnswer } from './placesAnswers';
 import type { GazetteerJob, GazetteerThreadData } from './gazetteerThreads';
+import { lowerThisThreadsPriority } from '../workers/threadPriority';
 
 const { location } = workerData as GazetteerThreadData;
+// A flood of searches keeps every search thread busy; the requests of everyone else go first.
+lowerThisThreadsPriority();
 // The thread that loads the places waits for them before it asks this one anything.
 const gazetteer = openPlaceIndex(location).then((index) =>
   createGazetteer(index, Promise.resolve(), 'gazetteer thread'),
