@@ -7,6 +7,10 @@ import { parentPort } from 'node:worker_threads';
 import { autocompleteIn, detailsIn } from './gazetteer';
 import type { GazetteerJob } from './gazetteerThreads';
 import { PlaceMemory } from './placeMemory';
+import { lowerThisThreadsPriority } from '../workers/threadPriority';
+
+// A flood of searches keeps every search thread busy; the requests of everyone else go first.
+lowerThisThreadsPriority();
 
 let places: { generation: number; memory: PlaceMemory } | undefined;
 

@@ -45,7 +45,8 @@ const searchesBusy: PlainRefusal = { ...SERVICE_BUSY, retryAfterMs: 1000 };
  * in all, so that neither one client nor all together hold more than a fixed number of answers in memory.
  * Beyond what the provider answers at once, searches wait by rank: the client that searched least lately
  * goes first, and a full line refuses the worst-ranked search, so a flood is refused rather than making
- * everyone wait behind it. Refusals go out a few per turn, after the turn's other work.
+ * everyone wait behind it. Refusals go out a few at a time after the turn's other work, a pause after
+ * each batch (`RefusalQueue`).
  */
 export function placesLimits(options: PlacesLimitOptions): PlacesLimits {
   const perClient = new Map<string, number>();
