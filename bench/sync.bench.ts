@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 
 import { AuthClient } from '../src/cloud/authClient';
 import { CloudClient, fetchTransport, type HttpRequest, type HttpTransport } from '../src/cloud/cloudClient';
-import { readPlanBackup } from '../src/cloud/cloudOperations';
+import { readPlanBackup } from '../src/cloud/test-fixtures/accountDocuments';
 import { installCloudServices, type CloudServices } from '../src/cloud/cloudServices';
 import { syncPlans, type SyncOutcome } from '../src/cloud/sync/planSync';
 import { installCurrentUser } from '../src/plans/currentUser';

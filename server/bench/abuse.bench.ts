@@ -33,9 +33,13 @@ const SEARCH_FLOODERS = 256;
 const LEGITIMATE_SIGN_INS = 100;
 /** Legitimate users arrive one after another at this pace, each whatever became of those before. */
 const SIGN_IN_ARRIVALS_MS = 300;
-/** Rounds alone and flooded: a p99 over 500 samples is the 6th slowest, not one unlucky request. */
-const ROUNDS = 500;
-const BLOCKS = 5;
+/**
+ * Rounds alone and flooded, a tenth in each block: a p99 over 1,000 samples is the 11th slowest, not a
+ * few unlucky requests, and spans some seconds of flood rather than a quarter of one on a busy machine.
+ * The search flood stays within its addresses' limits per minute.
+ */
+const ROUNDS = 1000;
+const BLOCKS = 10;
 const WARM_UP_ROUNDS = 50;
 const FLOOD_WARM_UP_ROUNDS = 10;
 /** Flood answers before a flooded block is timed: the flood is under way, not starting. */

@@ -1,11 +1,15 @@
 /**
  * Place search benchmark: the service process on a fresh database loads the built-in cities (first
  * start), then answers 1,000 autocomplete requests drawn from real place names (prefixes of 3 to 12
- * characters, half with their accents taken off), each followed by one request to a route that
- * answers a constant JSON (the keys document), so that both are measured in the same conditions.
- * Runs on SQLite, and on PostgreSQL when PG_TEST_URL names a server (scripts/bench.sh arranges that).
- * Targets per engine: autocomplete p99 at most 3 times the constant route's (a floor the search cannot
- * beat: the same HTTP path, answering without any search) and at most 20 ms.
+ * characters, half with their accents taken off), each followed by one request to the same route
+ * that is answered without any search (a text of no letters: the same hooks, per-client limits and
+ * headers, its search counted in the database like every other) and one to a route that answers a
+ * constant JSON (the keys document, which no search limit counts), so that all are measured in the
+ * same conditions. Runs on SQLite, and on PostgreSQL when PG_TEST_URL names a server
+ * (scripts/bench.sh arranges that). Targets per engine: autocomplete p99 at most 3 times that of the
+ * search route answered without a search (a floor the search cannot beat) and at most 20 ms; the
+ * ratio to the keys document is printed beside it. The first start's time and the memory are printed
+ * beside those of the version before other names and typo matching.
  */
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -20,6 +24,13 @@ import { startServiceProcess } from '../src/test-fixtures/serviceProcess';
 
 const QUERIES = 1000;
 const FIRST_START_LIMIT_MS = 60_000;
+/** Answered without any search: no letter or digit in it. */
+const NO_SEARCH_INPUT = '!!';
+/** The figures of the version with 135,233 cities of 1,000 inhabitants or more and no other names. */
+const BEFORE: Record<string, string> = {
+  SQLite: 'first start 1.3 s, 142-163 MB',
+  PostgreSQL: 'first start 2.6 s, 142-163 MB',
+};
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -110,7 +121,7 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
     // The service's own search, whatever place key the process would otherwise be given.
     PLACES_PROVIDER: 'gazetteer',
     // One client sends every search, more in a minute than the per-client limit lets a person send.
-    PLACES_REQUESTS_PER_MINUTE: String(QUERIES),
+    PLACES_REQUESTS_PER_MINUTE: String(2 * QUERIES),
     LOG_LEVEL: 'warn',
     WEB_DIST: path.join(tmpdir(), 'roventa-no-web'),
   });
@@ -124,6 +135,7 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
     }
     const afterLoad = residentMegabytes(service.child.pid);
     const search: number[] = [];
+    const floor: number[] = [];
     const constant: number[] = [];
     let found = 0;
     for (const input of queries) {
@@ -134,6 +146,15 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
       if (answer.status !== 200) throw new Error(`autocomplete answered ${answer.status}: ${answer.text}`);
       if ((JSON.parse(answer.text) as { status: string }).status === 'OK') found += 1;
       search.push(answer.ms);
+      const unsearched = await get(
+        service.origin,
+        `/maps/api/place/autocomplete/json?input=${encodeURIComponent(NO_SEARCH_INPUT)}`,
+      );
+      if (unsearched.status !== 200 || !unsearched.text.includes('ZERO_RESULTS'))
+        throw new Error(
+          `the search route without a search answered ${unsearched.status}: ${unsearched.text}`,
+        );
+      floor.push(unsearched.ms);
       const keys = await get(service.origin, '/v1/documents/rotatingKeys/allKeys');
       if (keys.status !== 200) throw new Error(`the constant route answered ${keys.status}`);
       constant.push(keys.ms);
@@ -141,19 +162,26 @@ async function benchEngine(label: string, place: Place, queries: string[]): Prom
     const line = (name: string, values: number[]) =>
       `${name.padEnd(30)} p50 ${percentile(values, 50).toFixed(2).padStart(6)} ms   p99 ${percentile(values, 99).toFixed(2).padStart(6)} ms`;
     const searchP99 = percentile(search, 99);
-    const ratio = searchP99 / percentile(constant, 99);
+    const ratio = searchP99 / percentile(floor, 99);
+    const keysRatio = searchP99 / percentile(constant, 99);
     process.stdout.write(
       [
         `${label}:`,
-        `  first start: ${loadLine[1] ?? ''} places loaded in ${loadLine[2] ?? ''} s`,
+        `  first start: ${loadLine[1] ?? ''} places loaded in ${loadLine[2] ?? ''} s, in memory and ready to search`,
         `  ${line('autocomplete', search)}   (${found} of ${queries.length} found something)`,
+        `  ${line('same route, no search', floor)}`,
         `  ${line('constant JSON route', constant)}`,
-        `  autocomplete p99 is ${ratio.toFixed(1)} x the constant route's p99`,
+        `  autocomplete p99 is ${ratio.toFixed(1)} x the same route's without a search, ${keysRatio.toFixed(1)} x the constant route's`,
         `  service memory (resident): ${afterLoad} with the places loaded, ${residentMegabytes(service.child.pid)} after the searches`,
+        `  before other names and typo matching: ${BEFORE[label] ?? 'unknown'}`,
         '',
       ].join('\n'),
     );
-    judgeTarget(`${label} autocomplete p99 within 3x the constant route`, ratio <= 3, `${ratio.toFixed(1)}x`);
+    judgeTarget(
+      `${label} autocomplete p99 within 3x the same route answered without a search`,
+      ratio <= 3,
+      `${ratio.toFixed(1)}x; ${keysRatio.toFixed(1)}x the keys document`,
+    );
     judgeTarget(`${label} autocomplete p99 within 20 ms`, searchP99 <= 20, `${searchP99.toFixed(2)} ms`);
   } finally {
     service.child.kill('SIGTERM');

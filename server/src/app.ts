@@ -62,10 +62,11 @@ const STATUS_CODES: Record<number, string> = {
 };
 
 /**
- * Refusals written per turn of the event loop under a flood, for every route together: each turn then
- * takes in about as many new requests of the flood, and everyone else's are never far behind.
+ * Refusals under a flood, for every route together: two each millisecond or so, a few thousand a second,
+ * so that a flood takes a small share of the thread that answers; a thousand may wait, a few kilobytes
+ * each, before the surplus goes out at once.
  */
-const REFUSALS_PER_TURN = 2;
+const REFUSAL_PACE = { perBatch: 2, maxWaiting: 1000 };
 
 /** Asset-looking paths (with a file extension) stay 404 instead of getting the web app's page. */
 function isPagePath(method: string, url: string, shortLinkPath: string): boolean {
@@ -235,7 +236,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send(errorBody('internal', 'The service failed; try again later'));
   });
 
-  const refusals = new RefusalQueue(REFUSALS_PER_TURN);
+  const refusals = new RefusalQueue(REFUSAL_PACE);
   await app.register(
     async (api) => {
       registerCors(api);

@@ -2,7 +2,12 @@ import * as Location from 'expo-location';
 
 import { AuthClient } from '../cloud/authClient';
 import { CloudClient } from '../cloud/cloudClient';
-import { deletePlanBackup, readPlanBackup, recordPlanRemoval, retrieveKeys } from '../cloud/cloudOperations';
+import {
+  deletePlanBackup,
+  readStoredBackup,
+  recordPlanRemoval,
+  retrieveKeys,
+} from '../cloud/cloudOperations';
 import { installCloudServices } from '../cloud/cloudServices';
 import { deviceIncomingLinks } from '../cloud/deviceIncomingLinks';
 import { installDynamicURIHandler, installIncomingLinks } from '../cloud/incomingLinks';
@@ -44,7 +49,7 @@ function installCloud(): void {
   const retrieveKeysWhenIdle = () => new Promise<void>((resolve) => whenIdle(resolve)).then(retrieveKeys);
   installCloudDocuments({
     retrieveKeys: retrieveKeysWhenIdle,
-    readPlanBackup,
+    readStoredBackup,
     deletePlanBackup,
     recordPlanRemoval,
   });

@@ -26,6 +26,10 @@ export const CLOUD_UNREACHABLE = 'unavailable';
 export const CLOUD_BAD_ANSWER = 'invalid-response';
 /** The service's word that the session sent is expired or revoked. */
 export const SESSION_REFUSED = 'auth/session-expired';
+/** A conditional write whose document has changed since the version it named. */
+export const STALE_VERSION = 'failed-precondition';
+/** A listing cursor the service did not give this account. */
+export const INVALID_CURSOR = 'invalid-cursor';
 
 /** A refusal of the cloud service (its error code), or no usable answer at all. */
 export class CloudError extends Error {
@@ -96,8 +100,13 @@ export class CloudClient {
   }
 
   /** The parsed JSON answer, or undefined for an answer without a body (204). */
-  async request(method: HttpMethod, path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {};
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (body !== undefined) headers['content-type'] = 'application/json';
     const sentToken = this.sessionToken;
     if (sentToken) headers.authorization = `Bearer ${sentToken}`;

@@ -1,4 +1,4 @@
-import type { KeysRecord } from '../plans/cloudDocuments';
+import type { KeysRecord, StoredBackup, WriteCondition } from '../plans/cloudDocuments';
 import type { Removal } from '../plans/syncState';
 import type { TravelPlan } from '../plans/types';
 import { byteLength, MAX_BACKUP_BYTES } from './sync/cloudBounds';
@@ -10,6 +10,8 @@ export interface DocumentSnapshot {
   id: string;
   exists: boolean;
   data: Record<string, unknown> | undefined;
+  /** The version of an account's document, when the service gave one. */
+  version?: number;
 }
 
 /** The user document, as written by the manual sync. */
@@ -29,8 +31,20 @@ export interface StoredDocument {
   data: Record<string, unknown>;
 }
 
-function request(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown) {
-  return cloudServices().client.request(method, `/v1/documents/${path}`, body);
+export type { WriteCondition } from '../plans/cloudDocuments';
+
+function conditionHeaders(condition: WriteCondition | undefined): Record<string, string> {
+  if (condition === undefined) return {};
+  return condition === 'absent' ? { 'if-none-match': '*' } : { 'if-match': `"${condition.version}"` };
+}
+
+function request(
+  method: 'GET' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+  condition?: WriteCondition,
+) {
+  return cloudServices().client.request(method, `/v1/documents/${path}`, body, conditionHeaders(condition));
 }
 
 function badAnswer(what: string): CloudError {
@@ -42,10 +56,12 @@ export function snapshotOf(answer: unknown): DocumentSnapshot {
     throw badAnswer('document');
   }
   if (answer.exists && !isRecord(answer.data)) throw badAnswer('document fields');
+  const { version } = answer;
   return {
     id: answer.id,
     exists: answer.exists,
     data: answer.exists ? (answer.data as Record<string, unknown>) : undefined,
+    ...(typeof version === 'number' && Number.isSafeInteger(version) && version >= 0 ? { version } : {}),
   };
 }
 
@@ -89,18 +105,9 @@ export async function uplodAPlan(
   uid: string,
   planID: string,
   record: Record<string, unknown>,
+  condition?: WriteCondition,
 ): Promise<void> {
-  await request('PUT', planBackupPath(uid, planID), record);
-}
-
-/** Every plan backup of the account with its document id, in the service's order. */
-export async function planBackupDocuments(uid: string): Promise<StoredDocument[]> {
-  return documentsOf(await request('GET', `${userPath(uid)}/travelPlans`));
-}
-
-/** The contents of every plan backup of the account, in the service's order. */
-export async function retrieveBackedUpPlans(uid: string): Promise<Record<string, unknown>[]> {
-  return (await planBackupDocuments(uid)).map((document) => document.data);
+  await request('PUT', planBackupPath(uid, planID), record, condition);
 }
 
 /** Fails when the keys document cannot be read or does not exist. */
@@ -110,13 +117,18 @@ export async function retrieveKeys(): Promise<KeysRecord> {
   return snapshot.data;
 }
 
-/** The plan backup as stored, or null when there is none. */
-export async function readPlanBackup(uid: string, planID: string): Promise<Record<string, unknown> | null> {
-  return (await readDocument(planBackupPath(uid, planID))).data ?? null;
+/** The plan backup as stored with its version, or null when there is none. */
+export async function readStoredBackup(uid: string, planID: string): Promise<StoredBackup | null> {
+  const { data, version } = await readDocument(planBackupPath(uid, planID));
+  return data ? { data, version } : null;
 }
 
-export async function deletePlanBackup(uid: string, planID: string): Promise<void> {
-  await request('DELETE', planBackupPath(uid, planID));
+export async function deletePlanBackup(
+  uid: string,
+  planID: string,
+  condition?: WriteCondition,
+): Promise<void> {
+  await request('DELETE', planBackupPath(uid, planID), undefined, condition);
 }
 
 /**
@@ -131,18 +143,100 @@ export interface RemovedPlanDocument {
 }
 
 /** The copy removed goes along while the document stays within the service's bound. */
-export async function recordPlanRemoval(uid: string, planID: string, { at, copy }: Removal): Promise<void> {
+export async function recordPlanRemoval(
+  uid: string,
+  planID: string,
+  { at, copy }: Removal,
+  condition?: WriteCondition,
+): Promise<void> {
   const document: RemovedPlanDocument = { planID, dateRemoved: at, uid };
   const withCopy = { ...document, removedPlan: copy };
   const fits = copy !== undefined && byteLength(JSON.stringify(withCopy)) <= MAX_BACKUP_BYTES;
-  await request('PUT', removedPlanPath(uid, planID), fits ? withCopy : document);
+  await request('PUT', removedPlanPath(uid, planID), fits ? withCopy : document, condition);
 }
 
-/** Every removed-plan document of the account with its document id. */
-export async function removedPlanDocuments(uid: string): Promise<StoredDocument[]> {
-  return documentsOf(await request('GET', `${userPath(uid)}/removedPlans`));
+export async function forgetPlanRemoval(
+  uid: string,
+  planID: string,
+  condition?: WriteCondition,
+): Promise<void> {
+  await request('DELETE', removedPlanPath(uid, planID), undefined, condition);
 }
 
-export async function forgetPlanRemoval(uid: string, planID: string): Promise<void> {
-  await request('DELETE', removedPlanPath(uid, planID));
+/** The account's two listed collections. */
+export type AccountCollection = 'travelPlans' | 'removedPlans';
+
+/**
+ * One document of a change listing as the service sent it: outside input, so `data` and `version`
+ * are whatever came (the reader judges them); only the id is sure.
+ */
+export interface ListedDocument {
+  id: string;
+  data: unknown;
+  version: unknown;
+}
+
+/** What changed in a collection after a cursor, and the cursor to list from next time. */
+export interface DocumentChanges {
+  documents: ListedDocument[];
+  /** Documents deleted since, by id. */
+  deleted: string[];
+  /** Undefined when the answer gave none that could be sent back. */
+  cursor: string | undefined;
+}
+
+const CURSOR_TEXT = /^[\x21-\x7e]{1,64}$/;
+
+/**
+ * Reads a change listing. An entry without an id cannot be told from another, so an answer with one
+ * is no listing at all; whatever else an entry lacks is the reader's to judge.
+ */
+export function changesOf(answer: unknown): DocumentChanges {
+  const documents = isRecord(answer) ? answer.documents : undefined;
+  const deleted = isRecord(answer) ? answer.deleted : undefined;
+  if (!isRecord(answer) || !Array.isArray(documents) || !Array.isArray(deleted)) {
+    throw badAnswer('change listing');
+  }
+  const idOf = (entry: unknown): string => {
+    if (!isRecord(entry) || typeof entry.id !== 'string') throw badAnswer('document id in the listing');
+    return entry.id;
+  };
+  const { cursor } = answer;
+  return {
+    documents: documents.map((entry: unknown) => ({
+      id: idOf(entry),
+      data: (entry as Record<string, unknown>).data,
+      version: (entry as Record<string, unknown>).version,
+    })),
+    deleted: deleted.map(idOf),
+    cursor: typeof cursor === 'string' && CURSOR_TEXT.test(cursor) ? cursor : undefined,
+  };
+}
+
+/** The account's documents of `collection` written or deleted after `since` ('0': every one there is). */
+export async function collectionChanges(
+  uid: string,
+  collection: AccountCollection,
+  since: string,
+): Promise<DocumentChanges> {
+  const path = `${userPath(uid)}/${collection}?since=${encodeURIComponent(since)}`;
+  return changesOf(await request('GET', path));
+}
+
+/** One account document with its version, as a conditional write needs it; outside input too. */
+export interface VersionedRead {
+  exists: boolean;
+  data: unknown;
+  version: unknown;
+}
+
+/** Reads one plan backup or removal afresh, for a write whose condition failed. */
+export async function readAccountDocument(
+  uid: string,
+  collection: AccountCollection,
+  planID: string,
+): Promise<VersionedRead> {
+  const answer = await request('GET', documentPath('users', uid, collection, planID));
+  if (!isRecord(answer) || typeof answer.exists !== 'boolean') throw badAnswer('document');
+  return { exists: answer.exists, data: answer.data, version: answer.version };
 }

@@ -33,6 +33,11 @@ function parsePlanFile(text: string): TravelPlan[] {
 }
 
 /** The stored plan list, or null when no plan was ever stored on this device. */
+/** The plan file as stored, unread: to tell cheaply whether it is the one read before. */
+export function planFileText(): Promise<string | null> {
+  return keyValueStore().getItem(PLAN_FILE_KEY);
+}
+
 export async function readPlanFile(): Promise<TravelPlan[] | null> {
   const text = await keyValueStore().getItem(PLAN_FILE_KEY);
   return text === null ? null : parsePlanFile(text);

@@ -25,7 +25,9 @@ export function AddTravelPlan(plan: TravelPlan): Promise<TravelPlan[]> {
  * this device had not seen (neither its base nor the copy removed): that edit wins over the removal,
  * so both are left to the next sync, which brings the plan back. The removal goes to the account
  * before the backup is deleted, so an upload still on the network that writes the backup again
- * cannot bring the plan back. A backup that does not read as the plan holds no edit and stays.
+ * cannot bring the plan back. A backup that does not read as the plan holds no edit and stays. Both
+ * writes are conditional: a removal the account holds already, or a backup written since it was
+ * read, is left to the next sync, which merges what it finds.
  */
 function tellCloudOfRemoval(
   uid: string,
@@ -35,17 +37,18 @@ function tellCloudOfRemoval(
 ): void {
   const cloud = cloudDocuments();
   const removeInCloud = async () => {
-    const backup = await cloud.readPlanBackup(uid, planID);
-    const copy = isPlanRecord(backup) && backup.planID === planID ? toCurrentForm(backup) : null;
+    const backup = await cloud.readStoredBackup(uid, planID);
+    const data = backup?.data;
+    const copy = isPlanRecord(data) && data.planID === planID ? toCurrentForm(data) : null;
     const seen = (known: TravelPlan | undefined) =>
       copy !== null && known !== undefined && sameContent(copy, known);
     if (copy && !seen(removal.copy) && !seen(base)) {
       debugLog('removalLeftToSync', planID);
       return;
     }
-    await cloud.recordPlanRemoval(uid, planID, removal);
-    if (!copy) return;
-    await cloud.deletePlanBackup(uid, planID).then(
+    await cloud.recordPlanRemoval(uid, planID, removal, 'absent');
+    if (!copy || backup?.version === undefined) return;
+    await cloud.deletePlanBackup(uid, planID, { version: backup.version }).then(
       () => debugLog('documentDeleted'),
       (error: unknown) => debugLog('documentDeleteError', error),
     );

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
 import { currentUserID } from './currentUser';
 import { sameContent, sameText } from './planContent';
-import { persistPlans, toCurrentForm } from './planFile';
+import { persistPlans, readPlanFile, toCurrentForm, withPlanFile } from './planFile';
 import { isPlanRecord, isRecord, numberOf, withoutKey } from './records';
 import type { TravelPlan } from './types';
 
@@ -41,6 +41,41 @@ export type Removals = Record<string, Removal>;
 /** Plan id -> the copy of the plan last taken in from the account. */
 export type SyncBases = Record<string, TravelPlan>;
 
+/** A document the account held at the device's last listing, and its version (null when none came). */
+export interface MirroredBackup {
+  version: number | null;
+  /** Whether the device's base of the plan is this very copy. */
+  base: boolean;
+}
+
+export interface MirroredRemoval {
+  version: number | null;
+  at: number;
+}
+
+/**
+ * What the device knows of the account's documents as of its last sync, so that the next one lists
+ * only what changed after it. Without it (a first sync, a record of an older app) a sync lists all.
+ */
+export interface CloudMirror {
+  /** The cursors of the two listings, after what the device took in. */
+  cursors: { plans: string; removals: string };
+  plans: Record<string, MirroredBackup>;
+  removals: Record<string, MirroredRemoval>;
+}
+
+/**
+ * A copy a sync is about to send, with the device's copy it was made from and the base the device
+ * had then (null: none). While the sync has not saved its outcome, a cloud copy that is this one is
+ * the device's own, made from `from`: that is the base then, not the older one.
+ */
+export interface Sending {
+  sent: TravelPlan;
+  /** Absent when it is the copy sent itself. */
+  from?: TravelPlan;
+  over: TravelPlan | null;
+}
+
 /** One account's sync state on this device. */
 export interface SyncState {
   bases: SyncBases;
@@ -53,6 +88,9 @@ export interface SyncState {
    * the account holds one of them after all, that one is the base.
    */
   unconfirmed: SyncBases;
+  /** Copies of a sync whose outcome was not saved; none once one was. */
+  sending?: Record<string, Sending>;
+  cloud?: CloudMirror;
 }
 
 /**
@@ -116,11 +154,16 @@ export async function observeStamps(uid: string, stamps: Iterable<unknown>): Pro
  * clock is that of `uid`, by default the signed-in account's.
  */
 export async function nextStamp(seen: readonly TravelPlan[] = [], uid = currentUserID()): Promise<number> {
-  let last = await lastStamp(uid);
-  for (const plan of seen) last = Math.max(last, believableStamp(plan.dateModified) ?? 0);
-  const stamp = Math.max(now(), last + 1);
+  const stamp = await upcomingStamp(seen, uid);
   await keyValueStore().setItem(clockKey(uid), String(stamp));
   return stamp;
+}
+
+/** The stamp `nextStamp` would give, not yet taken: a sync takes it only once it has something to stamp. */
+export async function upcomingStamp(seen: readonly TravelPlan[], uid: string): Promise<number> {
+  let last = await lastStamp(uid);
+  for (const plan of seen) last = Math.max(last, believableStamp(plan.dateModified) ?? 0);
+  return Math.max(now(), last + 1);
 }
 
 function basesFrom(value: unknown): SyncBases {
@@ -178,6 +221,44 @@ function settledBases(stored: Record<string, unknown>, planFile: readonly Travel
   return bases;
 }
 
+const versionFrom = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+function sendingFrom(value: unknown): Record<string, Sending> {
+  const sending: Record<string, Sending> = {};
+  if (!isRecord(value)) return sending;
+  for (const [planID, entry] of Object.entries(value)) {
+    if (!isRecord(entry) || !isPlanRecord(entry.sent)) continue;
+    const over = isPlanRecord(entry.over) ? entry.over : null;
+    sending[planID] = { sent: entry.sent, ...(isPlanRecord(entry.from) ? { from: entry.from } : {}), over };
+  }
+  return sending;
+}
+
+/** The mirror as stored; one that does not read whole is no mirror, and the next sync lists all. */
+function mirrorFrom(value: unknown): CloudMirror | undefined {
+  if (!isRecord(value) || !isRecord(value.cursors) || !isRecord(value.plans) || !isRecord(value.removals)) {
+    return undefined;
+  }
+  const { plans: plansCursor, removals: removalsCursor } = value.cursors;
+  if (typeof plansCursor !== 'string' || typeof removalsCursor !== 'string') return undefined;
+  const mirror: CloudMirror = {
+    cursors: { plans: plansCursor, removals: removalsCursor },
+    plans: {},
+    removals: {},
+  };
+  for (const [planID, entry] of Object.entries(value.plans)) {
+    if (!isRecord(entry)) return undefined;
+    mirror.plans[planID] = { version: versionFrom(entry.version), base: entry.base === true };
+  }
+  for (const [planID, entry] of Object.entries(value.removals)) {
+    const at = isRecord(entry) ? numberOf(entry.at) : NaN;
+    if (!isRecord(entry) || !Number.isFinite(at)) return undefined;
+    mirror.removals[planID] = { version: versionFrom(entry.version), at };
+  }
+  return mirror;
+}
+
 async function accountsOnDevice(): Promise<string[]> {
   const text = await keyValueStore().getItem(SYNC_ACCOUNTS_KEY);
   if (text === null) return [];
@@ -210,6 +291,8 @@ async function readStoredState(uid: string, planFile: readonly TravelPlan[]): Pr
     pendingRemovals: removalsFrom(stored.pendingRemovals),
     sentRemovals: removalsFrom(stored.sentRemovals),
     unconfirmed: basesFrom(stored.unconfirmed),
+    sending: sendingFrom(stored.sending),
+    cloud: mirrorFrom(stored.cloud),
   };
 }
 
@@ -240,6 +323,17 @@ async function takeOverLegacyState(planFile: readonly TravelPlan[]): Promise<voi
   await observeStamps(uid, [await lastStamp('')]);
   await store.removeItem(LEGACY_SYNC_BASES_KEY);
   await store.removeItem(LEGACY_REMOVED_PLANS_KEY);
+}
+
+/**
+ * `uid`'s record as stored, unread, or null while the app's records from before per-account ones are
+ * still to be taken over: to tell cheaply whether it is the one read before.
+ */
+export async function syncStateText(uid: string): Promise<string | null> {
+  const store = keyValueStore();
+  const legacy = [await store.getItem(LEGACY_SYNC_BASES_KEY), await store.getItem(LEGACY_REMOVED_PLANS_KEY)];
+  if (legacy.some((text) => text !== null)) return null;
+  return store.getItem(stateKey(uid));
 }
 
 /**
@@ -277,6 +371,19 @@ export async function saveSyncOutcome(
 }
 
 /**
+ * Notes the copies a sync is about to send beside `uid`'s state, before they go: should the sync's
+ * save not get through, the next one knows them for its own. In the plan file's queue, so that no
+ * other change of the state is lost.
+ */
+export function recordSending(uid: string, sending: Record<string, Sending>): Promise<void> {
+  return withPlanFile(async () => {
+    const planFile = (await readPlanFile()) ?? [];
+    const state = await readSyncState(uid, planFile);
+    await writeState(uid, { ...state, sending: { ...state.sending, ...sending } });
+  });
+}
+
+/**
  * Keeps a removal made on this device, so that no sync brings the plan back: for `uid`, or, signed
  * out, for each account on this device that had the plan. Gives `uid`'s base of the plan.
  */
@@ -301,6 +408,33 @@ export async function recordRemoval(
 }
 
 /**
+ * The device's copies of `planIDs` came whole from `uid`'s account: no other account's base, or copy
+ * sent, speaks for them any more (plan ids repeat across accounts). Its next sync merges without one.
+ */
+export async function forgetOtherAccountsBases(
+  uid: string,
+  planIDs: string[],
+  planFile: readonly TravelPlan[],
+): Promise<void> {
+  if (planIDs.length === 0) return;
+  for (const account of await accountsOnDevice()) {
+    if (account === uid) continue;
+    const state = await readStoredState(account, planFile);
+    const sending = state.sending ?? {};
+    const held = planIDs.filter((id) => id in state.bases || id in state.unconfirmed || id in sending);
+    if (held.length === 0) continue;
+    const without = <T>(record: Record<string, T>) =>
+      Object.fromEntries(Object.entries(record).filter(([id]) => !held.includes(id)));
+    await writeState(account, {
+      ...state,
+      bases: without(state.bases),
+      unconfirmed: without(state.unconfirmed),
+      sending: without(sending),
+    });
+  }
+}
+
+/**
  * A plan stored again under an id that was removed (a shared plan downloaded again) is new to this
  * device: no account's old removal or old base speaks for it any more.
  */
@@ -315,6 +449,8 @@ export async function forgetPlanHistory(planID: string, planFile: readonly Trave
       pendingRemovals: withoutKey(pendingRemovals, planID),
       sentRemovals: withoutKey(sentRemovals, planID),
       unconfirmed: withoutKey(state.unconfirmed, planID),
+      sending: withoutKey(state.sending ?? {}, planID),
+      cloud: state.cloud,
     });
   }
 }

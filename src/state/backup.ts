@@ -86,7 +86,8 @@ async function runSync(
 ): Promise<SyncOutcome | SyncFailed> {
   try {
     const outcome = await syncPlans(uid, { upload });
-    showPlans(outcome.plans);
+    // An idle sync leaves the plans as the app holds them.
+    if (outcome.saved) showPlans(outcome.plans);
     for (const plan of outcome.notBackedUp) debugLog('planNotBackedUp', plan);
     return outcome;
   } catch (error) {

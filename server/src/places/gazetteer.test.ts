@@ -1,13 +1,14 @@
 import Fastify from 'fastify';
-import { gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
+import { FIXTURE_PLACES, gazetteerWith, placeIdOf } from '../test-fixtures/fixturePlaces';
 import { PLACE_ENGINES, type PlaceEngine } from '../test-fixtures/placeEngines';
 import { makeTempDir } from '../test-fixtures/testApp';
 import { builtInBatches } from './builtInPlaces';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
-import { gazetteerOnThreads } from './gazetteerThreads';
+import { openPlaceIndex } from './openPlaceIndex';
 import { gazetteerOver } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
+import { placesInMemory } from './placesInMemory';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
 
 const ROME = placeIdOf(3169070);
@@ -15,6 +16,14 @@ const ROME_GA = placeIdOf(4219762);
 const FLORENCE = placeIdOf(3176959);
 const FLORENCE_AL = placeIdOf(4062577);
 const PARIS_TX = placeIdOf(4717560);
+const OTHER_PLACE = {
+  name: 'Newtown',
+  region: '',
+  countryCode: 'GB',
+  latitude: 51.5,
+  longitude: -3.3,
+  importance: 4,
+};
 
 for (const { name, make } of PLACE_ENGINES) {
   const suite = make ? describe : describe.skip;
@@ -40,13 +49,23 @@ for (const { name, make } of PLACE_ENGINES) {
       return answer.predictions.map((prediction) => prediction.place_id);
     };
 
-    it('answers the same from threads of its own, each with its own connection', async () => {
-      const threads = gazetteerOnThreads(engine.location, 2, Promise.resolve(), 'on threads');
+    it('answers the same with the places read on a thread of its own, on this thread or the search threads', async () => {
+      const threads = gazetteerOver(await openPlaceIndex(engine.location), {
+        location: engine.location,
+        threads: 2,
+      }).provider;
       try {
-        for (const input of ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)]) {
-          const query = { input, location: '43.77,11.25', locationbias: undefined };
-          expect(await threads.autocomplete(query)).toEqual(await gazetteer.autocomplete(query));
-        }
+        const inputs = ['Rome', 'Flor', 'paris, tx usa', 'sao paulo', '東京', '!!', 'x'.repeat(201)];
+        const queries = inputs.map((input) => ({ input, location: '43.77,11.25', locationbias: undefined }));
+        const expected = await Promise.all(queries.map((query) => gazetteer.autocomplete(query)));
+        // Alone, each is answered on this thread; beside other open searches, on the threads (as many
+        // at once as they take in).
+        for (const [at, query] of queries.entries())
+          expect(await threads.autocomplete(query)).toEqual(expected[at]);
+        const together = queries.slice(0, 4);
+        expect(
+          await Promise.all(together.map((query) => threads.autocomplete(query, { othersOpen: () => 3 }))),
+        ).toEqual(expected.slice(0, 4));
         const details = { placeid: ROME, fields: 'name,geometry' };
         expect(await threads.details(details)).toEqual(await gazetteer.details(details));
         expect(threads.parallelism).toBe(2);
@@ -185,13 +204,56 @@ for (const { name, make } of PLACE_ENGINES) {
   });
 }
 
+for (const { name, make } of PLACE_ENGINES) {
+  const suite = make ? describe : describe.skip;
+  suite(`gazetteer on threads on ${name}${make ? '' : ' (SKIPPED: PG_TEST_URL is not set)'}`, () => {
+    it('serves the places another process publishes, and the old ones until they are read', async () => {
+      const engine = (make as () => PlaceEngine)();
+      const threads = await gazetteerWith(await engine.open(), FIXTURE_PLACES, {
+        location: engine.location,
+        threads: 1,
+      });
+      const found = async (input: string) =>
+        (await threads.provider.autocomplete({ input, location: undefined, locationbias: undefined }))
+          .predictions[0]?.structured_formatting.main_text;
+      const other = await openPlaceIndex(engine.location);
+      try {
+        expect(await found('Rome')).toBe('Rome');
+        await other.beginImport('another process', 'live');
+        const newtown = { ...OTHER_PLACE, placeId: placeIdOf(99) };
+        await other.stageBatch({ places: [newtown], names: [] }, { stage: 'places', linesDone: 1 });
+        await other.publishImport('fixture and Newtown');
+        // Read again in the background: the searches meanwhile answer from the old places.
+        let shown = await found('Newtown');
+        while (shown === undefined) {
+          expect(await found('Rome')).toBe('Rome');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          shown = await found('Newtown');
+        }
+        expect(shown).toBe('Newtown');
+      } finally {
+        await other.close();
+        await threads.provider.close();
+        await engine.dispose();
+      }
+    }, 30_000);
+  });
+}
+
 describe('gazetteer whose places could not be loaded', () => {
   it('fails its searches as unavailable (503) instead of waiting or failing as a fault', async () => {
     const temp = makeTempDir('roventa-places-');
     const index = openSqlitePlaceIndex(temp.dir);
     const failedLoad = Promise.reject(new Error('disk full'));
     failedLoad.catch(() => undefined);
-    const gazetteer = createGazetteer(index, failedLoad, 'test');
+    const gazetteer = createGazetteer(
+      placesInMemory(failedLoad, {
+        version: () => index.liveVersion(),
+        read: () => Promise.reject(new Error('nothing to read before a load')),
+        checkEveryMs: 0,
+      }),
+      'test',
+    );
     try {
       for (const call of [
         gazetteer.autocomplete({ input: 'Rome', location: undefined, locationbias: undefined }),
@@ -205,6 +267,7 @@ describe('gazetteer whose places could not be loaded', () => {
       await app.close();
     } finally {
       await gazetteer.close();
+      await index.close();
       temp.remove();
     }
   });

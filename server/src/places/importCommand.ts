@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     const counts = Object.entries(report.counts).map(([name, value]) => `${name}: ${value}`);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     process.stdout.write(
-      `Imported in ${seconds} s (${counts.join(', ')}). The service searches the new places now.\n`,
+      `Imported in ${seconds} s (${counts.join(', ')}). A running service searches the new places within seconds.\n`,
     );
   } finally {
     await index.close();

@@ -2,6 +2,9 @@ import { loadBuiltInPlacesIfEmpty } from './builtInPlaces';
 import { createGazetteer } from './gazetteer';
 import { gazetteerOnThreads } from './gazetteerThreads';
 import { openPlaceIndex, type PlaceIndexLocation } from './openPlaceIndex';
+import { buildPlaceMemory } from './placeMemory';
+import { readPlacesOnThread } from './placeMemoryOnThread';
+import { placesInMemory } from './placesInMemory';
 import { createNominatimProvider, createPhotonProvider } from './osmProviders';
 import type { PlaceIndex } from './placeIndex';
 import type { PlacesProvider } from './placesAnswers';
@@ -26,10 +29,15 @@ export interface SearchThreads {
   threads: number;
 }
 
+/** How often the service asks whether another process published other places (an import). */
+const PUBLISH_CHECK_MS = 1000;
+
 /**
  * The gazetteer over an opened index; a first start loads the built-in cities in the background.
  * Closing it during that load stops the load between two batches before the index closes. Searches
- * run on threads of their own when `searchThreads` are given, else on this thread.
+ * run over the places in memory, read again after each publish. With `searchThreads`, the places are
+ * read on a thread of their own and searched on threads of their own (or this one when they are
+ * idle); without, both happen on this thread, which sees a publish at its next search.
  */
 export function gazetteerOver(
   index: PlaceIndex,
@@ -38,18 +46,36 @@ export function gazetteerOver(
 ): OpenedPlaces {
   const started = clock();
   let closing = false;
-  const ready = loadBuiltInPlacesIfEmpty(index, () => closing).then((loaded) =>
-    loaded ? { loadedPlaces: loaded.loaded, milliseconds: clock() - started } : null,
-  );
+  const load = loadBuiltInPlacesIfEmpty(index, () => closing);
+  const loaded = load.then(() => undefined);
   // A failed load is reported by whoever awaits `ready`; searches then fail rather than hang.
-  ready.catch(() => undefined);
-  const loaded = ready.then(() => undefined);
   loaded.catch(() => undefined);
   const where = index.engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
   const description = `built-in gazetteer (${where})`;
+  const version = () => index.liveVersion();
+  const places = searchThreads
+    ? placesInMemory(loaded, {
+        version,
+        read: async () => readPlacesOnThread(searchThreads.location, await index.placeCount()),
+        checkEveryMs: PUBLISH_CHECK_MS,
+      })
+    : placesInMemory(loaded, {
+        version,
+        read: async () => ({ version: await version(), data: await buildPlaceMemory(index.livePlaces()) }),
+        checkEveryMs: 0,
+      });
   const gazetteer = searchThreads
-    ? gazetteerOnThreads(searchThreads.location, searchThreads.threads, loaded, description)
-    : createGazetteer(index, loaded, description);
+    ? gazetteerOnThreads(places, searchThreads.threads, loaded, description)
+    : createGazetteer(places, description);
+  // A first start is over once the loaded places are in memory too, ready for the first search.
+  const ready = load.then(async (done) => {
+    if (!done) return null;
+    await places.current().catch((error: unknown) => {
+      if (!closing) throw error;
+    });
+    return { loadedPlaces: done.loaded, milliseconds: clock() - started };
+  });
+  ready.catch(() => undefined);
   return {
     provider: {
       ...gazetteer,
@@ -57,7 +83,7 @@ export function gazetteerOver(
         closing = true;
         await loaded.catch(() => undefined);
         await gazetteer.close();
-        if (searchThreads) await index.close();
+        await index.close();
       },
     },
     ready,

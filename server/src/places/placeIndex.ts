@@ -4,8 +4,16 @@ import type { PlaceBatch, PlaceRecord } from './placeRecords';
 export interface NameMatch {
   place: PlaceRecord;
   matchedName: string;
+  /** The name as searched: lower case, without accents (normalisedText). */
+  normalised: string;
   /** The place's own name rather than an alternate one. */
   main: boolean;
+}
+
+/** A live place with its names as stored, its own name first. */
+export interface LivePlace {
+  place: PlaceRecord;
+  names: { name: string; normalised: string; main: boolean }[];
 }
 
 /** How far an unfinished import got, so that running it again goes on from there. */
@@ -23,22 +31,17 @@ export interface ImportProgress {
 export type StagedProgress = Omit<ImportProgress, 'source'>;
 
 /**
- * The stored gazetteer. Searches read the live tables; an import fills staging tables and swaps
- * them in at once, so searches see either the old data or the new, never half of an import.
+ * The stored gazetteer. Searches read the live tables, once per publish, into memory; an import fills
+ * staging tables and swaps them in at once, so searches see either the old data or the new, never
+ * half of an import.
  */
 export interface PlaceIndex {
   readonly engine: 'sqlite' | 'postgres';
   placeCount(): Promise<number>;
-  /** Names that start with the words as one phrase, the last word as a prefix; best known first. */
-  findByNameStart(words: string[], limit: number): Promise<NameMatch[]>;
-  /** Names holding a word that starts with each of the words, in any order; best known first. */
-  findByWordStarts(words: string[], limit: number): Promise<NameMatch[]>;
-  /**
-   * Words of places' own names (of CORRECTED_WORD_LETTERS or more) that are one of the forms or
-   * lose one letter to become one, best known first: the candidates for a typo's correction.
-   */
-  findWordsByForms(forms: string[], limit: number): Promise<string[]>;
-  getPlace(placeId: string): Promise<PlaceRecord | undefined>;
+  /** The live places in batches, best known first (by importance, then id), each with its names. */
+  livePlaces(): AsyncIterable<LivePlace[]> | Iterable<LivePlace[]>;
+  /** Changes with every publish, by this process or another. */
+  liveVersion(): Promise<string | undefined>;
 
   importProgress(): Promise<ImportProgress | undefined>;
   /**

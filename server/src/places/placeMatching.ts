@@ -1,4 +1,5 @@
-import type { NameMatch, PlaceIndex } from './placeIndex';
+import type { NameMatch } from './placeIndex';
+import type { PlaceMemory } from './placeMemory';
 import type { Candidate } from './placeRanking';
 import { wordsOf } from './placeText';
 import { editDistance, lookupKeysOf, typosAllowed } from './typoCorrection';
@@ -18,10 +19,11 @@ function found(matches: NameMatch[], corrected: boolean): Candidate[] {
 }
 
 /** Words of names one or two edits from the typed word, nearest first; the word itself is no correction. */
-async function correctionsOf(index: PlaceIndex, word: string): Promise<string[]> {
+function correctionsOf(index: PlaceMemory, word: string): string[] {
   const allowed = typosAllowed(word);
   if (allowed === 0) return [];
-  const near = (await index.findWordsByForms(lookupKeysOf(word), WORDS_LOOKED_UP))
+  const near = index
+    .findWordsByForms(lookupKeysOf(word), WORDS_LOOKED_UP)
     .filter((candidate) => candidate !== word)
     .map((candidate) => ({ candidate, distance: editDistance(word, candidate, allowed) }))
     .filter(({ distance }) => distance <= allowed);
@@ -55,23 +57,19 @@ function correctedSpellings(words: string[], corrections: string[][]): string[][
  * The names that match the typed words: as typed (whole, as a name's start, as word starts), and,
  * when these give fewer than `wanted` places that `keep` accepts, with typos corrected.
  */
-export async function findCandidates(
-  index: PlaceIndex,
+export function findCandidates(
+  index: PlaceMemory,
   words: string[],
   keep: (match: NameMatch) => boolean,
   wanted: number,
-): Promise<Candidate[]> {
-  // Corrections are looked up beside the search as typed, so that a database across the network is
-  // asked in two rounds rather than three; they go unused when the text as typed finds enough.
-  const [starts, wordStarts, corrections] = await Promise.all([
-    index.findByNameStart(words, NAME_START_CANDIDATES),
-    index.findByWordStarts(words, WORD_START_CANDIDATES),
-    Promise.all(words.map((word) => correctionsOf(index, word))),
-  ]);
+): Candidate[] {
+  const starts = index.findByNameStart(words, NAME_START_CANDIDATES);
+  const wordStarts = index.findByWordStarts(words, WORD_START_CANDIDATES);
   const exact = found([...starts, ...wordStarts], false).filter(keep);
   if (new Set(exact.map((match) => match.place.placeId)).size >= wanted) return exact;
+  const corrections = words.map((word) => correctionsOf(index, word));
   const spellings = correctedSpellings(words, corrections);
-  const corrected = await Promise.all(spellings.map((spelling) => correctedSearch(index, spelling)));
+  const corrected = spellings.map((spelling) => correctedSearch(index, spelling));
   return [...exact, ...found(corrected.flat(), true).filter(keep)];
 }
 
@@ -79,9 +77,9 @@ export async function findCandidates(
  * A corrected spelling searched by its longer words; a word of one letter ("Dollar C"), whose prefix
  * the index would look up among all its words, is checked on the few names found instead.
  */
-async function correctedSearch(index: PlaceIndex, spelling: string[]): Promise<NameMatch[]> {
+function correctedSearch(index: PlaceMemory, spelling: string[]): NameMatch[] {
   const short = spelling.filter((word) => word.length < 2);
-  const matches = await index.findByWordStarts(
+  const matches = index.findByWordStarts(
     spelling.filter((word) => word.length >= 2),
     CORRECTED_CANDIDATES,
   );

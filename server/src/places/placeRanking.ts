@@ -1,7 +1,6 @@
 import { distanceKm } from './locationBias';
 import type { NameMatch } from './placeIndex';
 import type { Coordinate } from './placesAnswers';
-import { normalisedText } from './placeText';
 
 /** A found name, and whether it was found only after correcting a typo in the typed words. */
 export interface Candidate extends NameMatch {
@@ -29,8 +28,7 @@ function isCode(name: string): boolean {
   return /^[A-Z0-9]{2,4}$/.test(name);
 }
 
-function textPoints(name: string, typed: string): number {
-  const normalised = normalisedText(name);
+function textPoints(normalised: string, typed: string): number {
   if (normalised === typed) return WHOLE_NAME;
   return normalised.startsWith(typed) ? NAME_START : WORD_STARTS;
 }
@@ -42,7 +40,7 @@ export function scoreOf(candidate: NameMatch, typed: string, bias: Coordinate | 
       (1 + distanceKm(bias, { lat: candidate.place.latitude, lng: candidate.place.longitude }) / NEARBY_KM)
     : 0;
   const own = candidate.main ? 0 : ALTERNATE_NAME;
-  return textPoints(candidate.matchedName, typed) + own + candidate.place.importance + nearness;
+  return textPoints(candidate.normalised, typed) + own + candidate.place.importance + nearness;
 }
 
 /** Exact and prefix matches before corrected ones, then the higher score, then a stable order by id. */
@@ -87,8 +85,7 @@ export function rankMatches(
   // Per place: the name it shows and its best match, which ranks it.
   const byPlace = new Map<string, { shown: Ranked; best: Ranked }>();
   for (const candidate of candidates) {
-    if (!candidate.main && isCode(candidate.matchedName) && normalisedText(candidate.matchedName) !== typed)
-      continue;
+    if (!candidate.main && isCode(candidate.matchedName) && candidate.normalised !== typed) continue;
     const ranked: Ranked = { candidate, score: scoreOf(candidate, typed, bias) };
     const known = byPlace.get(candidate.place.placeId);
     byPlace.set(
@@ -111,6 +108,7 @@ export function rankMatches(
     .map(({ candidate }) => ({
       place: candidate.place,
       matchedName: candidate.matchedName,
+      normalised: candidate.normalised,
       main: candidate.main,
     }));
 }

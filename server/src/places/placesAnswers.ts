@@ -59,13 +59,19 @@ export interface DetailsQuery {
   fields: string | undefined;
 }
 
+/** What the routes know of the other searches when they pass one on. */
+export interface SearchContext {
+  /** Searches open at the routes beside this one now: answered, or waiting to be. */
+  othersOpen: () => number;
+}
+
 export interface PlacesProvider {
   /** Printed at start: which place search serves. */
   readonly description: string;
   /** Searches it works on at once, when it has a bound of its own; the routes keep more waiting. */
   readonly parallelism?: number;
-  autocomplete(query: AutocompleteQuery): Promise<AutocompleteAnswer>;
-  details(query: DetailsQuery): Promise<DetailsAnswer>;
+  autocomplete(query: AutocompleteQuery, context?: SearchContext): Promise<AutocompleteAnswer>;
+  details(query: DetailsQuery, context?: SearchContext): Promise<DetailsAnswer>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../errors';
-import type { AutocompleteAnswer, DetailsAnswer, PlacesProvider } from './placesAnswers';
+import type { AutocompleteAnswer, DetailsAnswer, PlacesProvider, SearchContext } from './placesAnswers';
 import { UpstreamError } from './upstreamJson';
 
 type Query = Record<string, unknown>;
@@ -35,12 +35,17 @@ async function answer(
   }
 }
 
-/** Serves the two Places routes the app's search client calls from a provider of this service. */
+/**
+ * Serves the two Places routes the app's search client calls from a provider of this service;
+ * `openSearches` counts the searches the routes have open, this one among them.
+ */
 export function registerPlacesProvider(
   app: FastifyInstance,
   provider: PlacesProvider,
   paths: string[],
+  openSearches: () => number = () => 1,
 ): void {
+  const context: SearchContext = { othersOpen: () => Math.max(0, openSearches() - 1) };
   const [autocompletePath, detailsPath] = paths;
   app.get(autocompletePath ?? '', (request, reply) =>
     answer(request, reply, () => {
@@ -54,7 +59,7 @@ export function registerPlacesProvider(
           predictions: [],
           error_message: 'Each parameter may be given once.',
         });
-      return provider.autocomplete({ input, location, locationbias });
+      return provider.autocomplete({ input, location, locationbias }, context);
     }),
   );
   app.get(detailsPath ?? '', (request, reply) =>
@@ -68,7 +73,7 @@ export function registerPlacesProvider(
           html_attributions: [],
           error_message: 'Each parameter may be given once.',
         });
-      return provider.details({ placeid, fields });
+      return provider.details({ placeid, fields }, context);
     }),
   );
 }

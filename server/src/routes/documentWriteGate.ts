@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { decide, type Access, type Caller, type DocumentKind } from '../documents/accessRules';
-import { permissionDenied, signInRequired, type PlainRefusal } from '../errors';
+import { permissionDenied, signInRequired, type ApiError, type PlainRefusal } from '../errors';
 import { BODY_LIMITS } from '../http/bodyLimits';
 import { refuseLater, type RefusalQueue } from '../http/refusalQueue';
 
@@ -12,6 +12,17 @@ const KINDS: [RegExp, DocumentKind][] = [
   [/^\/sharedPlans(\/:id)?$/, 'sharedPlan'],
 ];
 const ACCESS_OF_METHOD: Partial<Record<string, Access>> = { PUT: 'write', PATCH: 'update', POST: 'add' };
+
+const plainRefusal = (error: ApiError): PlainRefusal => ({
+  statusCode: error.statusCode,
+  code: error.code,
+  message: error.message,
+  retryAfterMs: 0,
+});
+/** Made once: an error object for each refused request would cost more than its answer. */
+const SIGN_IN_FIRST = plainRefusal(signInRequired(false));
+const SESSION_REJECTED = plainRefusal(signInRequired(true));
+const DENIED = plainRefusal(permissionDenied());
 
 /**
  * What the access rules decide before the body is read. A document under an account's path belongs to
@@ -25,23 +36,17 @@ function refusalBeforeBody(
   ownerUid: string | undefined,
 ): PlainRefusal | undefined {
   if (kind === 'sharedPlan' && caller.kind === 'account') return undefined;
-  const refusal = (error: { statusCode: number; code: string; message: string }): PlainRefusal => ({
-    statusCode: error.statusCode,
-    code: error.code,
-    message: error.message,
-    retryAfterMs: 0,
-  });
   switch (decide(caller, { kind, access, ownerUid })) {
     case 'allow':
       return undefined;
     case 'sign-in-required':
-      return refusal(signInRequired(caller.kind === 'anonymous' && caller.sessionRejected));
+      return caller.kind === 'anonymous' && caller.sessionRejected ? SESSION_REJECTED : SIGN_IN_FIRST;
     case 'deny':
-      return refusal(permissionDenied());
+      return DENIED;
   }
 }
 
-/** Refused through the refusal queue: a flood of bodies nobody may send gets a bounded share of each turn. */
+/** Refused through the refusal queue: a flood of bodies nobody may send gets a bounded share of the thread. */
 const checkBeforeBody =
   (kind: DocumentKind, access: Access, refusals: RefusalQueue): onRequestAsyncHookHandler =>
   async (request, reply) => {

@@ -305,7 +305,7 @@ describe('place searches beyond what the provider answers at once', () => {
         concurrentPerClient: 4,
         concurrentTotal: 3,
         parallelism: provider.parallelism,
-        refusals: new RefusalQueue(4),
+        refusals: new RefusalQueue({ perBatch: 4, maxWaiting: 1000 }),
       },
       provider,
     );

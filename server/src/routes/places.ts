@@ -101,8 +101,9 @@ export async function registerPlaces(
   registerCorsPreflight(app, PLACES_PATHS, 'GET');
   await app.register((scope, _options, done) => {
     registerCors(scope);
-    scope.addHook('onRequest', placesLimits(options));
-    if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS);
+    const limits = placesLimits(options);
+    scope.addHook('onRequest', limits.onRequest);
+    if (provider) registerPlacesProvider(scope, provider, PLACES_PATHS, limits.open);
     else registerPlacesPassThrough(scope, options);
     done();
   });

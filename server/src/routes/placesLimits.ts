@@ -17,6 +17,12 @@ export interface PlacesLimitOptions {
   refusals: RefusalQueue;
 }
 
+export interface PlacesLimits {
+  onRequest: onRequestAsyncHookHandler;
+  /** Searches that entered and have not left: answered, waiting for a slot, or counted. */
+  open: () => number;
+}
+
 /**
  * Searches ranked by how many each client asked for in the last minute or two, in powers of two: a
  * client typing a name ranks with the others doing so, and flooding clients tie among themselves, so
@@ -39,10 +45,12 @@ const searchesBusy: PlainRefusal = { ...SERVICE_BUSY, retryAfterMs: 1000 };
  * in all, so that neither one client nor all together hold more than a fixed number of answers in memory.
  * Beyond what the provider answers at once, searches wait by rank: the client that searched least lately
  * goes first, and a full line refuses the worst-ranked search, so a flood is refused rather than making
- * everyone wait behind it. Refusals go out a few per turn, after the turn's other work.
+ * everyone wait behind it. Refusals go out a few at a time after the turn's other work, a pause after
+ * each batch (`RefusalQueue`).
  */
-export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHandler {
+export function placesLimits(options: PlacesLimitOptions): PlacesLimits {
   const perClient = new Map<string, number>();
+  let open = 0;
   const running = Math.min(options.parallelism ?? options.concurrentTotal, options.concurrentTotal);
   const slots = new RankedSlots(running, options.concurrentTotal - running);
   const recent = new RecentCounts(RANK_WINDOW_MS, MAX_RANKED_CLIENTS, Date.now);
@@ -50,6 +58,7 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
     refuseLater(options.refusals, reply, refusal);
 
   const leave = (client: string): void => {
+    open -= 1;
     const current = perClient.get(client) ?? 1;
     if (current <= 1) perClient.delete(client);
     else perClient.set(client, current - 1);
@@ -57,7 +66,7 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
 
   // What can be refused from memory is, before anything is counted in the database: under a flood,
   // only the searches that will be answered cost a database call.
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  const onRequest: onRequestAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const client = clientKeyOf(request.ip);
     const knownSpentFor = options.limiter.spentFor('placesRequests', client);
     if (knownSpentFor !== undefined)
@@ -74,6 +83,7 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
       },
     );
     perClient.set(client, current + 1);
+    open += 1;
     // Emitted once the answer is sent or the client has gone, so every search that entered leaves.
     reply.raw.once('close', () => {
       leave(client);
@@ -87,4 +97,5 @@ export function placesLimits(options: PlacesLimitOptions): onRequestAsyncHookHan
     }
     return (await started) ? undefined : refuse(reply, searchesBusy);
   };
+  return { onRequest, open: () => open };
 }

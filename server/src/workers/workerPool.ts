@@ -62,6 +62,11 @@ export class WorkerPool<Job, Result> {
     return worst === undefined || worst.rank <= rank;
   }
 
+  /** True when no job is running or waiting. */
+  isIdle(): boolean {
+    return this.queue.length === 0 && this.slots.every((slot) => slot.task === undefined);
+  }
+
   /** How long a refused client should wait: the queue's work spread over the threads. */
   retryAfterMs(): number {
     const waiting = this.queue.length + this.slots.length;

@@ -6,11 +6,12 @@ import { installCurrentUser } from '../../plans/currentUser';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
 import {
   deletePlanBackup,
-  readPlanBackup,
+  readStoredBackup,
   recordPlanRemoval,
   retrieveKeys,
   uplodAPlan,
 } from '../cloudOperations';
+import { readPlanBackup } from '../test-fixtures/accountDocuments';
 import type { HttpRequest } from '../cloudClient';
 import { readSharedPlan, InvalidShareCodeError } from '../sharedPlans';
 import {
@@ -174,7 +175,7 @@ describe('share codes from outside', () => {
 describe('removing a plan while signed in', () => {
   it('deletes its backup and leaves its shared plan', async () => {
     const { uid } = await sharingDevice();
-    installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
+    installCloudDocuments({ retrieveKeys, readStoredBackup, deletePlanBackup, recordPlanRemoval });
     const plan = fakePlan({ dateModified: 9 });
     setUpPlanStore([plan]);
     await uplodAPlan(uid, plan.planID, { ...plan, uid });

@@ -1,14 +1,14 @@
 import { toCurrentForm } from '../../plans/planFile';
-import { isPlanRecord } from '../../plans/records';
+import { isPlanRecord, isRecord, withoutKey } from '../../plans/records';
 import { believableStamp, type Removals } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { debugLog } from '../../platform/debugLog';
-import { planBackupDocuments, removedPlanDocuments, type StoredDocument } from '../cloudOperations';
+import type { WriteCondition } from '../cloudOperations';
 
 // The account's documents are outside input and are read by document id: a backup speaks only for
 // the plan whose id it is stored under, whatever it holds.
 
-/** What the account holds: its plan backups and the removals it keeps, by document id. */
+/** What the account holds of the plans a sync decides: backups and removals, by document id. */
 export interface CloudListing {
   /** The backups that read as the plan of their id, in the current form. */
   plans: Map<string, TravelPlan>;
@@ -18,58 +18,88 @@ export interface CloudListing {
   damaged: Set<string>;
   /** Plan id -> its removal, when its stamp is believable. */
   removed: Removals;
+  /** Every backup document there is, with its version; undefined when none came that can be sent back. */
+  planVersions: Map<string, number | undefined>;
+  /** Every removal document there is, believable or not, with its version. */
+  removalVersions: Map<string, number | undefined>;
 }
 
-interface CloudPlans {
-  plans: Map<string, TravelPlan>;
-  damaged: Set<string>;
+export function emptyListing(): CloudListing {
+  return {
+    plans: new Map(),
+    records: new Map(),
+    damaged: new Set(),
+    removed: {},
+    planVersions: new Map(),
+    removalVersions: new Map(),
+  };
 }
 
-/** What is no plan, or another plan than its id says, is damaged; a stamp from the future is not believed. */
-function readCloudPlans(documents: StoredDocument[]): CloudPlans {
-  const read: CloudPlans = { plans: new Map(), damaged: new Set() };
-  for (const { id, data } of documents) {
-    if (!isPlanRecord(data) || data.planID !== id) {
-      debugLog('damagedCloudPlan', id);
-      read.damaged.add(id);
-      continue;
-    }
-    const plan = toCurrentForm(data);
-    if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
-      // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
-      debugLog('unbelievableCloudStamp', id);
-      delete plan.dateModified;
-    }
-    read.plans.set(id, plan);
+/** A version as the service gives it; anything else cannot be sent back as a condition. */
+function versionOf(id: string, value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  debugLog('unusableCloudVersion', id);
+  return undefined;
+}
+
+/** Takes in `id`'s backup as it is now; `exists` false when the account holds none. */
+export function takeInBackup(
+  listing: CloudListing,
+  id: string,
+  document: { exists: boolean; data: unknown; version: unknown },
+): void {
+  listing.plans.delete(id);
+  listing.records.delete(id);
+  listing.damaged.delete(id);
+  listing.planVersions.delete(id);
+  if (!document.exists) return;
+  const { data } = document;
+  listing.planVersions.set(id, versionOf(id, document.version));
+  if (isRecord(data)) listing.records.set(id, data);
+  // What is no plan, or another plan than its id says, is damaged.
+  if (!isPlanRecord(data) || data.planID !== id) {
+    debugLog('damagedCloudPlan', id);
+    listing.damaged.add(id);
+    return;
   }
-  return read;
+  const plan = toCurrentForm(data);
+  if (plan.dateModified !== undefined && believableStamp(plan.dateModified) === undefined) {
+    // Taken as unstamped, the oldest: a broken clock elsewhere must not outrank edits made here.
+    debugLog('unbelievableCloudStamp', id);
+    delete plan.dateModified;
+  }
+  listing.plans.set(id, plan);
 }
 
-function readCloudRemovals(documents: StoredDocument[]): Removals {
-  const removed: Removals = {};
-  for (const { id, data } of documents) {
-    const at = believableStamp(data.dateRemoved);
-    if (data.planID !== id || at === undefined) {
-      debugLog('skippedCloudRemoval', id);
-      continue;
-    }
-    const copy = data.removedPlan;
-    removed[id] = isPlanRecord(copy) && copy.planID === id ? { at, copy: toCurrentForm(copy) } : { at };
+/** Takes in `id`'s removal as it is now; one whose stamp is not believable is in no force. */
+export function takeInRemoval(
+  listing: CloudListing,
+  id: string,
+  document: { exists: boolean; data: unknown; version: unknown },
+): void {
+  if (id in listing.removed) listing.removed = withoutKey(listing.removed, id);
+  listing.removalVersions.delete(id);
+  if (!document.exists) return;
+  listing.removalVersions.set(id, versionOf(id, document.version));
+  const { data } = document;
+  const at = isRecord(data) ? believableStamp(data.dateRemoved) : undefined;
+  if (!isRecord(data) || data.planID !== id || at === undefined) {
+    debugLog('skippedCloudRemoval', id);
+    return;
   }
-  return removed;
+  const copy = data.removedPlan;
+  listing.removed[id] = isPlanRecord(copy) && copy.planID === id ? { at, copy: toCurrentForm(copy) } : { at };
 }
 
 /**
- * Reads the account's removals, then its plans; fails with the cloud client's error when either cannot
- * be read. In that order, and with devices writing a plan back before letting go of its removal (and
- * recording a removal before deleting the backup), no sync reads an account holding neither.
+ * The condition of a write over a document as listed; undefined when the account holds one whose
+ * version did not come, which must be read again before it is written over.
  */
-export async function readCloudListing(uid: string): Promise<CloudListing> {
-  const removals = await removedPlanDocuments(uid);
-  const backups = await planBackupDocuments(uid);
-  return {
-    ...readCloudPlans(backups),
-    records: new Map(backups.map(({ id, data }) => [id, data])),
-    removed: readCloudRemovals(removals),
-  };
+export function conditionOf(
+  versions: Map<string, number | undefined>,
+  id: string,
+): WriteCondition | undefined {
+  if (!versions.has(id)) return 'absent';
+  const version = versions.get(id);
+  return version === undefined ? undefined : { version };
 }

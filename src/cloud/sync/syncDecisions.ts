@@ -1,8 +1,9 @@
-import { canonicalText, sameContent } from '../../plans/planContent';
+import { canonicalText, sameContent, sameText } from '../../plans/planContent';
 import { stampOf, type Removal, type Removals, type SyncBases, type SyncState } from '../../plans/syncState';
 import type { TravelPlan } from '../../plans/types';
 import { byteLength, isCloudDocumentId, MAX_BACKUP_BYTES } from './cloudBounds';
-import type { CloudListing } from './cloudListing';
+import type { WriteCondition } from '../cloudOperations';
+import { conditionOf, type CloudListing } from './cloudListing';
 import { mergePlan, mergeWithoutBase } from './planMerge';
 
 // The decisions of one sync, from what the device and the account held as it began: what becomes of
@@ -28,7 +29,10 @@ export interface SyncRound {
   sentRemovals: Removals;
   /** Per plan, the copy last taken in from the account. */
   bases: SyncBases;
+  /** The account's documents of the plans in question. */
   cloud: CloudListing;
+  /** The plans the sync decides; undefined for every one. The others stay as they are, on both sides. */
+  only: Set<string> | undefined;
   /** Later than every stamp seen: the stamp of merged copies, and of removals that have none. */
   stamp: number;
   /** The device's clock as the sync began. */
@@ -163,13 +167,16 @@ function decideCopies(sides: Sides, stamp: number): Decision {
   return keep(cloud as TravelPlan);
 }
 
-export function decideRound(round: SyncRound): RoundDecisions {
+/** The round's decisions, of the plans in `only` when given (those of a write that found its document changed). */
+export function decideRound(round: SyncRound, only = round.only): RoundDecisions {
   const { local, localRemovals, sentRemovals, bases, cloud, stamp, now } = round;
+  const inQuestion = (ids: Iterable<string>) =>
+    new Set([...ids].filter((id) => only === undefined || only.has(id)));
   const oldest = now - REMOVAL_RETENTION_MS;
   const inForce = new Map<string, Removal[]>();
   const removals: Removals = {};
   const expired: string[] = [];
-  for (const id of new Set([...Object.keys(cloud.removed), ...Object.keys(localRemovals)])) {
+  for (const id of inQuestion([...Object.keys(cloud.removed), ...Object.keys(localRemovals)])) {
     const [pending, held] = [localRemovals[id], cloud.removed[id]];
     if (!pending && held && held.at < oldest) {
       expired.push(id);
@@ -183,7 +190,7 @@ export function decideRound(round: SyncRound): RoundDecisions {
   const plans = new Map<string, Decision>();
   const cameBack: string[] = [];
   const ids = [...local.keys(), ...cloud.plans.keys(), ...cloud.damaged, ...inForce.keys()];
-  for (const id of new Set(ids)) {
+  for (const id of inQuestion(ids)) {
     const sides: Sides = {
       local: local.get(id),
       cloud: cloud.plans.get(id),
@@ -208,13 +215,19 @@ export function keptPlans({ plans }: RoundDecisions): TravelPlan[] {
   return [...plans.values()].flatMap((decision) => (decision.kind === 'keep' ? [decision.plan] : []));
 }
 
+// Every write names the version of the document that its decision was made on (undefined: the
+// account holds one whose version did not come, to be read again first), so that nothing written
+// meanwhile by another device is written over unseen.
+
 /** A removal the account is told of. */
 export interface RemovalToSend {
   planID: string;
   /** The removal to record; undefined when the account holds it already. */
   record: Removal | undefined;
+  recordCondition: WriteCondition | undefined;
   /** Whether the account holds a backup of the plan that reads as it, to be deleted. */
   deleteBackup: boolean;
+  deleteCondition: WriteCondition | undefined;
 }
 
 export interface UploadToSend {
@@ -222,14 +235,21 @@ export interface UploadToSend {
   planName: string;
   /** The backup as sent: the kept copy with the account's uid. */
   record: Record<string, unknown>;
+  condition: WriteCondition | undefined;
   /** Kept against a removal in the account, which is let go once the copy is up. */
   forgetRemoval: boolean;
+  forgetCondition: WriteCondition | undefined;
+}
+
+export interface ExpiredRemoval {
+  planID: string;
+  condition: WriteCondition | undefined;
 }
 
 export interface ChangesToSend {
   removals: RemovalToSend[];
   /** Removals the account lets go. */
-  expired: string[];
+  expired: ExpiredRemoval[];
   uploads: UploadToSend[];
   /** Plans whose backup already equals the kept copy. */
   inCloud: string[];
@@ -244,7 +264,10 @@ export function changesToSend(
 ): ChangesToSend {
   const changes: ChangesToSend = {
     removals: [],
-    expired: decisions.expired,
+    expired: decisions.expired.map((planID) => ({
+      planID,
+      condition: conditionOf(cloud.removalVersions, planID),
+    })),
     uploads: [],
     inCloud: [],
     refused: [],
@@ -256,7 +279,9 @@ export function changesToSend(
       changes.removals.push({
         planID,
         record: record ?? (held ? undefined : { at: stamp, copy: decision.copy }),
+        recordCondition: conditionOf(cloud.removalVersions, planID),
         deleteBackup: cloud.plans.has(planID),
+        deleteCondition: conditionOf(cloud.planVersions, planID),
       });
       continue;
     }
@@ -269,7 +294,15 @@ export function changesToSend(
     if (stored && canonicalText(stored) === text && !forgetRemoval) changes.inCloud.push(planID);
     else if (!isCloudDocumentId(planID)) changes.refused.push({ planName, reason: 'refused' });
     else if (byteLength(text) > MAX_BACKUP_BYTES) changes.refused.push({ planName, reason: 'too large' });
-    else changes.uploads.push({ planID, planName, record, forgetRemoval });
+    else
+      changes.uploads.push({
+        planID,
+        planName,
+        record,
+        condition: conditionOf(cloud.planVersions, planID),
+        forgetRemoval,
+        forgetCondition: conditionOf(cloud.removalVersions, planID),
+      });
   }
   return changes;
 }
@@ -296,13 +329,22 @@ export function accountAsListed({ cloud }: SyncRound, decisions: RoundDecisions)
 
 /**
  * The bases a sync works with: those kept, but where the account holds a copy that an earlier sync
- * sent without hearing back, that copy, which the device's own descends from.
+ * sent without hearing back, that copy, which the device's own descends from; and where it holds a
+ * copy that an earlier sync sent without saving its outcome (the device's base still the one it had
+ * then), the device's copy that one was made from.
  */
-export function basesNow(bases: SyncBases, unconfirmed: SyncBases, cloud: CloudListing): SyncBases {
+export function basesNow(
+  { bases, unconfirmed, sending = {} }: Pick<SyncState, 'bases' | 'unconfirmed' | 'sending'>,
+  cloud: CloudListing,
+): SyncBases {
   const now = { ...bases };
   for (const [id, sent] of Object.entries(unconfirmed)) {
     const held = cloud.plans.get(id);
     if (held && sameContent(held, sent)) now[id] = held;
+  }
+  for (const [id, { sent, from, over }] of Object.entries(sending)) {
+    const held = cloud.plans.get(id);
+    if (held && sameContent(held, sent) && sameText(bases[id] ?? null, over)) now[id] = from ?? held;
   }
   return now;
 }

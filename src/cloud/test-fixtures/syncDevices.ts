@@ -12,7 +12,7 @@ import { installKeyValueStore } from '../../platform/keyValueStore';
 import { FailingKeyValueStore } from '../../platform/test-fixtures/failingKeyValueStore';
 import { installCloudDocuments } from '../../plans/cloudDocuments';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../cloudClient';
-import { deletePlanBackup, readPlanBackup, recordPlanRemoval, retrieveKeys } from '../cloudOperations';
+import { deletePlanBackup, readStoredBackup, recordPlanRemoval, retrieveKeys } from '../cloudOperations';
 import { connectDevice, nodeTransport, speakThrough, type CloudDevice } from './cloudService';
 
 /** The true time of the world the devices live in; each device's clock is off from it by its skew. */
@@ -95,7 +95,7 @@ export function onDevice(device: SyncDevice): SyncDevice {
   installSceneRouterWithPorts(device.app.router, device.app.store);
   installDebugLog((tag, detail) => device.app.log.push({ tag, detail }));
   speakThrough(device.cloud);
-  installCloudDocuments({ retrieveKeys, readPlanBackup, deletePlanBackup, recordPlanRemoval });
+  installCloudDocuments({ retrieveKeys, readStoredBackup, deletePlanBackup, recordPlanRemoval });
   installClock({ now: () => world.time + device.skewMs });
   return device;
 }

@@ -27,8 +27,6 @@ interface PlanHistory {
   removals: Happening[];
   /** Account -> when its backup there was last damaged. */
   damaged: Map<string, number>;
-  /** Accounts in which a write replaced a copy of it that the writer had not read (two syncs at once). */
-  raced: Set<string>;
 }
 
 export interface SyncModel {
@@ -53,7 +51,7 @@ export function newModel(): SyncModel {
 function historyOf(model: SyncModel, planID: string): PlanHistory {
   let history = model.plans.get(planID);
   if (!history) {
-    history = { edits: [], removals: [], damaged: new Map(), raced: new Set() };
+    history = { edits: [], removals: [], damaged: new Map() };
     model.plans.set(planID, history);
   }
   return history;
@@ -123,10 +121,6 @@ export function recordDamage(model: SyncModel, account: string, planID: string):
   historyOf(model, planID).damaged.set(account, model.step);
 }
 
-export function recordRace(model: SyncModel, account: string, planID: string): void {
-  historyOf(model, planID).raced.add(account);
-}
-
 const lastOf = <T extends Happening>(happenings: T[]) =>
   happenings.reduce<T | undefined>((last, next) => (!last || next.at > last.at ? next : last), undefined);
 
@@ -178,28 +172,18 @@ function surelySeen(model: SyncModel, removal: Happening, edit: Happening): bool
   return sent.some((sync) => cleanSync(model, removal.device, removal.account, sync.at, removal.at));
 }
 
-/**
- * Whether a removal may be undone once: made after a sync whose device store failed, which may have
- * sent copies it did not save, so the device's base is older than what the account holds.
- */
-function undoable(model: SyncModel, removal: Happening): boolean {
-  const before = model.syncs.filter((sync) => sync.device === removal.device && sync.at < removal.at);
-  return lastOf(before)?.outcome === 'storeFailed';
-}
-
 export type Presence = 'present' | 'absent' | 'either';
 
 /**
  * Whether a plan is in `account` at the end. One created in it and never removed in it is there: no
  * other account's doing takes it away. One that got a new place in it after its last removal there,
  * on a device that still held it, is there: that device had not seen the removal. One whose last
- * removal there surely saw every edit is gone. Anything else, or a plan that two syncs at once wrote
- * over, may go either way.
+ * removal there surely saw every edit is gone. Anything else may go either way.
  */
 export function expectedPresence(model: SyncModel, account: string, planID: string): Presence {
   const history = historyOf(model, planID);
   // A damaged backup may have been the account's only copy: a device of another account holds it now.
-  if (history.raced.has(account) || history.damaged.has(account)) return 'either';
+  if (history.damaged.has(account)) return 'either';
   const kept = (edit: Happening) => reaches(model, account, edit, nextRemovalOn(history.removals, edit));
   const removal = lastOf(
     history.removals.filter((entry) => entry.account === account && reaches(model, account, entry)),
@@ -218,7 +202,6 @@ export function expectedPresence(model: SyncModel, account: string, planID: stri
       kept(place.added),
   );
   if (placeAddedSince) return 'present';
-  if (undoable(model, removal)) return 'either';
   return history.edits.every((edit) => surelySeen(model, removal, edit)) ? 'absent' : 'either';
 }
 
@@ -227,20 +210,19 @@ export function expectedPresence(model: SyncModel, account: string, planID: stri
  * once a removal of it reached the account; one when it was added after its plan's last removal there
  * and reached it; else at most one (it may have gone with a copy a removal took, or not have got
  * there). A damaged backup may have held the account's only copy of a place, and brings back removed
- * ones (the copies written back are merged whole); two syncs at once may do anything.
+ * ones (the copies written back are merged whole).
  */
 export function expectedCopies(model: SyncModel, account: string, name: string): 0 | 1 | 'at most one' {
   const place = model.places.get(name);
   if (!place) return 0;
   const history = historyOf(model, place.planID);
   const damagedAt = history.damaged.get(account);
-  if (history.raced.has(account) || (damagedAt !== undefined && place.added.at < damagedAt)) {
+  if (damagedAt !== undefined && place.added.at < damagedAt) {
     return 'at most one';
   }
   if (place.removals.length > 0) {
     const removedThere = place.removals.some(
-      (removal) =>
-        removal.account === account && reaches(model, account, removal) && !undoable(model, removal),
+      (removal) => removal.account === account && reaches(model, account, removal),
     );
     return removedThere && damagedAt === undefined ? 0 : 'at most one';
   }

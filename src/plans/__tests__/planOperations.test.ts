@@ -18,10 +18,10 @@ function memoryCloud(backups: Record<string, TravelPlan[]>) {
   const calls: string[] = [];
   const cloud: CloudDocuments = {
     retrieveKeys: async () => ({ googlePlaceKey: 'k' }),
-    readPlanBackup: async (uid, planID) => {
+    readStoredBackup: async (uid, planID) => {
       calls.push(`read ${uid}/${planID}`);
       const backup = backups[uid]?.find((plan) => plan.planID === planID);
-      return backup ? { ...backup, uid } : null;
+      return backup ? { data: { ...backup, uid }, version: 1 } : null;
     },
     deletePlanBackup: async (uid, planID) => {
       calls.push(`delete ${uid}/${planID}`);
@@ -207,7 +207,7 @@ describe('removing plans', () => {
     setUpPlanStore([plan]);
     const failing: CloudDocuments = {
       retrieveKeys: () => Promise.reject(new Error('offline')),
-      readPlanBackup: () => Promise.reject(new Error('offline')),
+      readStoredBackup: () => Promise.reject(new Error('offline')),
       deletePlanBackup: () => Promise.reject(new Error('offline')),
       recordPlanRemoval: () => Promise.reject(new Error('offline')),
     };

@@ -29,7 +29,7 @@ function cloudWithKeys(keys: { googlePlaceKey: string }) {
       fetches += 1;
       return keys;
     },
-    readPlanBackup: async () => null,
+    readStoredBackup: async () => null,
     deletePlanBackup: async () => undefined,
     recordPlanRemoval: async () => undefined,
   });
@@ -152,7 +152,7 @@ describe('settings records', () => {
     const { store } = setUpPlanStore();
     installCloudDocuments({
       retrieveKeys: () => Promise.reject(new Error('no keys document')),
-      readPlanBackup: async () => null,
+      readStoredBackup: async () => null,
       deletePlanBackup: async () => undefined,
       recordPlanRemoval: async () => undefined,
     });

@@ -5,10 +5,10 @@ import { CloudClient, type HttpTransport } from '../../cloud/cloudClient';
 import {
   addUserDataToFirebase,
   getBackupDateFromFirebase,
-  retrieveBackedUpPlans as retrieveCloudPlans,
   updateBackupDateToFirebase,
   uplodAPlan,
 } from '../../cloud/cloudOperations';
+import { retrieveBackedUpPlans as retrieveCloudPlans } from '../../cloud/test-fixtures/accountDocuments';
 import {
   connectDevice,
   freshEmail,
@@ -23,6 +23,7 @@ import { BACKUP_INFO_KEY } from '../../plans/settings';
 import { fakeLocation, fakePlan } from '../../plans/test-fixtures/plans';
 import type { TravelPlan } from '../../plans/types';
 import { installClock } from '../../platform/clock';
+import { installKeyValueStore } from '../../platform/keyValueStore';
 import { appDataStored, travelPlansUpdated } from '../actions';
 import { appDataFromSignInReport } from '../appData';
 import { automaticBackup, backUpPlans, logoutUser, retrieveBackedUpPlans } from '../backup';
@@ -247,7 +248,9 @@ describe('two devices on one account', () => {
       false,
     );
     await tablet.app.store.dispatch(backUpPlans(syncUser(tablet)));
+    // Back on the phone: its own session and its own store.
     speakThrough(phone.cloud);
+    installKeyValueStore(phone.app.device);
     await phone.app.store.dispatch(backUpPlans(syncUser(phone)));
 
     const expected = ['Phone only', 'Tablet only', 'Trip v2'];

@@ -36,12 +36,11 @@ import type { TravelPlan } from '../../../plans/types';
 import { installBannerPresenter, type BannerMessage } from '../../../platform/banners';
 import type { WriteFault } from '../../../platform/test-fixtures/failingKeyValueStore';
 import { SESSION_ENDED_MESSAGE } from '../../authClient';
+import { recordPlanRemoval, uplodAPlan } from '../../cloudOperations';
 import {
-  recordPlanRemoval,
-  retrieveBackedUpPlans as retrieveCloudPlans,
   removedPlanDocuments,
-  uplodAPlan,
-} from '../../cloudOperations';
+  retrieveBackedUpPlans as retrieveCloudPlans,
+} from '../../test-fixtures/accountDocuments';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   planFileOf,
@@ -418,6 +417,52 @@ describe('a save on the device that fails part-way', () => {
     expect([at, await cloudSummary(phone)]).toEqual([at, expected]);
     return reached;
   }
+
+  /**
+   * The phone syncs a place of its own and the tablet's, and its store fails at write `at`; then it
+   * removes its place. Tells whether the sync got that far; the removal must hold.
+   */
+  async function removalAfterInterruptedSave(at: number, fault: WriteFault): Promise<boolean> {
+    const trip = fakePlan({ planName: 'Trip', dateModified: 10, locations: [place('A')] });
+    const [phone, tablet] = await twoDevices([trip]);
+    onDevice(tablet);
+    later();
+    await AddLocationToPlan(place('Tablet stop', 1, 48.82), trip.planID);
+    await syncNow(tablet);
+    onDevice(phone);
+    later();
+    const mine = place('Phone stop', 1, 48.83);
+    await AddLocationToPlan(mine, trip.planID);
+
+    phone.storage.failAtWrite(at, fault);
+    await syncNow(phone);
+    const reached = phone.storage.writes >= at;
+    phone.storage.countWrites();
+    if (fault === 'stops') restartApp(phone);
+    onDevice(phone);
+    later();
+    await RemoveLocationFromPlan(mine, trip.planID);
+    await syncNow(phone);
+    await syncNow(tablet);
+    await syncNow(phone);
+    const expected = ['Trip: A, Tablet stop | '];
+    for (const [name, plans] of [
+      ['phone', planFileOf(phone)],
+      ['tablet', planFileOf(tablet)],
+    ] as const) {
+      expect([at, name, summaryOf(plans)]).toEqual([at, name, expected]);
+    }
+    return reached;
+  }
+
+  it.each<WriteFault>(['fails', 'stops'])(
+    'a place removed after an upload that landed and a save that %s stays removed, whichever write it was',
+    async (fault) => {
+      let at = 1;
+      while (await removalAfterInterruptedSave(at, fault)) at += 1;
+      expect(at).toBeGreaterThan(5);
+    },
+  );
 
   it.each<WriteFault>(['fails', 'stops'])(
     'loses nothing and brings nothing back when a write of the sync %s, whichever it is',

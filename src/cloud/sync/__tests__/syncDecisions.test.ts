@@ -33,7 +33,10 @@ function roundWith(
       records: new Map(cloudPlans.map((plan) => [plan.planID, { ...plan, uid: 'u1' }])),
       damaged: new Set(),
       removed: cloudRemoved === undefined ? {} : { p: cloudRemoved },
+      planVersions: new Map(cloudPlans.map((plan, index) => [plan.planID, index + 1])),
+      removalVersions: new Map(cloudRemoved === undefined ? [] : [['p', 9]]),
     },
+    only: undefined,
     stamp: NOW + 1,
     now: NOW,
     ...rest,
@@ -47,7 +50,7 @@ function outcomeOf(round: SyncRound) {
   return {
     decision: decisions.plans.get('p')?.kind ?? 'nothing to decide',
     expired: decisions.expired,
-    removals: changes.removals,
+    removals: changes.removals.map(({ planID, record, deleteBackup }) => ({ planID, record, deleteBackup })),
     uploads: changes.uploads.map(({ planID, forgetRemoval }) => ({ planID, forgetRemoval })),
     cameBack: decisions.cameBack,
   };

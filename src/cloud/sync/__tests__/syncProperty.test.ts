@@ -21,13 +21,8 @@ import type { PlanLocation, TravelPlan } from '../../../plans/types';
 import { installBannerPresenter } from '../../../platform/banners';
 import type { WriteFault } from '../../../platform/test-fixtures/failingKeyValueStore';
 import type { HttpRequest, HttpResponse } from '../../cloudClient';
-import {
-  deletePlanBackup,
-  forgetPlanRemoval,
-  planBackupDocuments,
-  removedPlanDocuments,
-  uplodAPlan,
-} from '../../cloudOperations';
+import { deletePlanBackup, forgetPlanRemoval, uplodAPlan } from '../../cloudOperations';
+import { planBackupDocuments, removedPlanDocuments } from '../../test-fixtures/accountDocuments';
 import { freshEmail, startCloudService, type RunningCloudService } from '../../test-fixtures/cloudService';
 import {
   freshStore,
@@ -52,7 +47,6 @@ import {
   recordEdit,
   recordPlaceRemoval,
   recordPlanRemoval,
-  recordRace,
   type SyncModel,
 } from '../../test-fixtures/syncModel';
 
@@ -250,6 +244,8 @@ interface Run {
   picks: PlanPick;
   /** While set, writes are the test's own (damage), not a device's. */
   damaging: boolean;
+  /** Writes that replaced or deleted a document that the writer had not read as it was. */
+  races: string[];
 }
 
 /** The device's number and the account it is signed in to, as the model names them. */
@@ -268,8 +264,8 @@ async function noteEdit(run: Run, index: number, planID: string, change: () => P
 }
 
 /**
- * Two devices that sync at once may each write over what the other wrote after it read: until writes
- * are conditional such a plan can lose an edit, and the model lets it go either way. Writes by the
+ * No device may write over what another wrote after it read (two syncs at once): every write names
+ * the version read, so such a write is refused. One that went through anyway is noted. Writes by the
  * test itself (damage) count as written, not as races.
  */
 function watchForRaces(run: Run): void {
@@ -291,7 +287,7 @@ function watchForRaces(run: Run): void {
       }
       const seen = Math.max(read.get(`${uid}/${collection}/`) ?? 0, read.get(path) ?? 0);
       if (!run.damaging && (lastWrite.get(path) ?? 0) > seen && id) {
-        recordRace(run.model, run.accounts.get(uid) ?? '', decodeURIComponent(id));
+        run.races.push(`${method} ${run.accounts.get(uid) ?? ''} ${collection}/${decodeURIComponent(id)}`);
       }
       lastWrite.set(path, seq);
       read.set(path, seq);
@@ -483,7 +479,7 @@ describe.each(engines)('sync on %s', (_engine, env) => {
     await emptyAccount(itemAt(devices, 0));
     await emptyAccount(itemAt(devices, 3));
     const model = newModel();
-    const run: Run = { devices, accounts, emails, model, picks, damaging: false };
+    const run: Run = { devices, accounts, emails, model, picks, damaging: false, races: [] };
     watchForRaces(run);
 
     // Account B holds a plan under the id of one of A's: ids repeat across accounts.
@@ -515,6 +511,7 @@ describe.each(engines)('sync on %s', (_engine, env) => {
     for (let round = 0; round < 2; round += 1) {
       for (const device of devices) await syncNow(device);
     }
+    expect(run.races).toEqual([]);
 
     for (const account of ['A', 'B']) {
       const members = devices.filter((device) => accounts.get(device.uid) === account);
@@ -578,6 +575,23 @@ describe.each(engines)('sync on %s', (_engine, env) => {
           { do: 'sync', device: 1, failAfter: null },
           { do: 'removePlace', device: 1, plan: 0, place: 'place7' },
           { do: 'sync', device: 2, failAfter: 3 },
+        ],
+      ],
+      [
+        'switch d2 to B, remove plan d2, sync d2, switch d2 back to A',
+        [
+          { do: 'switchAccount' },
+          { do: 'removePlan', device: 2, plan: 0 },
+          { do: 'sync', device: 2, failAfter: null, answersLost: false, write: null },
+          { do: 'switchAccount' },
+        ],
+      ],
+      [
+        'change day d2, sync d3 and d2 together, change day d2 to the day it had',
+        [
+          { do: 'changeDay', device: 2, plan: 0, place: 0, day: 1 },
+          { do: 'syncTogether', devices: [3, 2], turns: [false] },
+          { do: 'changeDay', device: 2, plan: 0, place: 3, day: 1 },
         ],
       ],
     ])('%s', async (_case, actions) => {
