@@ -131,6 +131,18 @@ export async function centreAtRest(
   }
 }
 
+/**
+ * Waits until the tab page `testID` has slid all the way in: its controls are pressed where the user
+ * sees them at rest, not while they still move (the slide eases out over a long tail of sub-pixel
+ * steps, and ends exactly in place).
+ */
+export async function tabPageInPlace(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const rect = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    return rect !== undefined && rect.left === 0 && rect.right <= window.innerWidth;
+  }, testID);
+}
+
 /** Waits until the bottom tab bar is shown, or, with `shown` false, until it is gone. */
 export async function tabBarComes(page: Page, shown: boolean): Promise<void> {
   await page.getByTestId('tab-plans').waitFor({ state: shown ? 'visible' : 'hidden' });

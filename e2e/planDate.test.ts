@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TravelPlan } from '../src/plans/types';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { openAppWithStore, storedRecordOnceWritten } from './deviceStore';
-import { openPhonePage, passOnboarding } from './phone';
+import { openPhonePage, passOnboarding, tabPageInPlace } from './phone';
 
 let browser: Browser;
 
@@ -63,6 +63,7 @@ async function openRouteView(page: Page, planName: string): Promise<void> {
   await page.getByTestId('travelPlans').getByText(planName, { exact: true }).first().click();
   await page.getByRole('tab', { name: 'Route view' }).click();
   await page.getByTestId('dayHeader-1').waitFor();
+  await tabPageInPlace(page, 'routeView');
 }
 
 // Both sides of the date line: a day picked there must read as that day everywhere it is shown.

@@ -9,7 +9,7 @@ import { samplePlanData } from '../src/plans/samplePlan';
 import type { PlanLocation, TravelPlan } from '../src/plans/types';
 import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
 import { storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { openPhonePage, passOnboarding, takeWebGLAway, tapInList } from './phone';
+import { openPhonePage, passOnboarding, tabPageInPlace, takeWebGLAway, tapInList } from './phone';
 
 let browser: Browser;
 
@@ -40,6 +40,7 @@ async function openSamplePlanRoute(page: Page): Promise<void> {
   await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
   await page.getByRole('tab', { name: 'Route view' }).click();
   await page.getByTestId('routeView').getByText('Add more locations from map').waitFor();
+  await tabPageInPlace(page, 'routeView');
 }
 
 /** The stops of the route view, top to bottom, as "3- Louvre Museum". */

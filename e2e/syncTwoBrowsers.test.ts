@@ -11,7 +11,7 @@ import { buildWeb, distDir, startCloudService } from '../scripts/common.mjs';
 import { bannerAfter } from './banners';
 import { launchChromium, resultsDir } from './browser';
 import { seedDeviceStore, storedRecord, storedRecordOnceWritten } from './deviceStore';
-import { openPhonePage, pressBack } from './phone';
+import { openPhonePage, pressBack, tabPageInPlace } from './phone';
 
 // Two browsers on one account edit the same plan while the cloud service is down. This test runs a
 // service of its own, since it stops and starts it.
@@ -141,6 +141,7 @@ test(
       // The second marks a place visited.
       await card(b).getByText(PLAN.planName, { exact: true }).click();
       await b.getByRole('tab', { name: 'Route view' }).click();
+      await tabPageInPlace(b, 'routeView');
       await b.getByTestId('stop-1').getByTestId('toolsButton').click();
       await b.getByTestId('toolsSheet').getByText('Mark as visited', { exact: true }).click();
       await b.getByText('Visited locations', { exact: true }).waitFor();

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { readImportFile } from '../src/plans/planFiles/importPlan';
 import { checkGpx11 } from '../src/plans/test-fixtures/planFileSchemas';
 import { appUrl, launchChromium, resultsDir } from './browser';
-import { openPhonePage, passOnboarding, tapInList } from './phone';
+import { openPhonePage, passOnboarding, tabPageInPlace, tapInList } from './phone';
 
 let browser: Browser;
 
@@ -33,11 +33,7 @@ async function openSamplePlanRoute(page: Page): Promise<void> {
   await page.getByTestId('planCard-firstTripPlanSample').getByText(SAMPLE, { exact: true }).click();
   await page.getByRole('tab', { name: 'Route view' }).click();
   await page.getByTestId('routeView').getByText('Add more locations from map').waitFor();
-  // The tab slides in: controls are pressed where the user sees them once it is in place.
-  await page.waitForFunction(() => {
-    const rect = document.querySelector('[data-testid="routeView"]')?.getBoundingClientRect();
-    return rect !== undefined && rect.left >= 0 && rect.right <= window.innerWidth + 1;
-  });
+  await tabPageInPlace(page, 'routeView');
 }
 
 /** Lets sheets and dialogs finish sliding in before a screenshot (never before an assertion). */

@@ -1,13 +1,5 @@
-import {
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { useInert } from '../platform/inert';
@@ -44,8 +36,6 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
   // hold up the map that opens first.
   const [othersDrawn, setOthersDrawn] = useState(false);
   useEffect(() => whenIdle(() => startTransition(() => setOthersDrawn(true))), []);
-  const container = useRef<View>(null);
-  useKeepPagesInPlace(container);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
   const options = Object.fromEntries(
     tabs.map(({ key, title, icon: Icon }) => [
@@ -75,9 +65,11 @@ export function TopTabs({ tabs, renderScene, testID, initialIndex = 0, onIndexCh
     ]),
   );
   return (
-    <View style={styles.container} testID={testID} ref={container}>
+    <View style={styles.container} testID={testID}>
       <TabView
         navigationState={{ index, routes }}
+        style={pageClip}
+        commonOptions={clippedPages}
         onIndexChange={changeIndex}
         initialLayout={{ width: layout.width }}
         swipeEnabled
@@ -113,27 +105,15 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
 }
 
 /**
- * In the browser, focusing a control on a later tab makes the browser scroll the pager's clipped box
- * sideways to reveal it, on top of the pager's own offset, and the pages stay shifted. The box is
- * put back at once; only the pager moves pages.
+ * In the browser the boxes around the pages clip without being scroll boxes (CSS `overflow: clip`,
+ * which React Native's types do not name). A box with hidden overflow still scrolls: revealing a
+ * control on a page not wholly in view (a later tab, or one still sliding in) would scroll it
+ * sideways and shift every page, and a press that went down on the shifted control would come up
+ * elsewhere once the pages were put back, and be lost. Only the pager moves pages.
  */
-function useKeepPagesInPlace(container: RefObject<View | null>) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // react-native-web draws a View as a DOM element.
-    const element = container.current as unknown as HTMLElement | null;
-    if (!element) return;
-    const putBack = (event: Event) => {
-      const scrolled = event.target;
-      if (scrolled instanceof HTMLElement && scrolled.scrollLeft !== 0 && element.contains(scrolled)) {
-        // Lists that scroll sideways on purpose are left alone; only clipped boxes are put back.
-        if (getComputedStyle(scrolled).overflowX === 'hidden') scrolled.scrollLeft = 0;
-      }
-    };
-    element.addEventListener('scroll', putBack, true);
-    return () => element.removeEventListener('scroll', putBack, true);
-  }, [container]);
-}
+const pageClip: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
+const clippedPages = { sceneStyle: pageClip };
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.primaryWhite },
