@@ -422,29 +422,41 @@ class PostgresRateLimits implements RateLimitStore {
   }
 }
 
+/** Enough for counts that each take one statement and wait for no disk. */
+const COUNTER_POOL_SIZE = 4;
+
+function openPool(databaseUrl: string, max: number, options?: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 10_000, options });
+  // An idle client that loses its connection emits here; without a listener the process would exit.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
 export async function openPostgresStorage(
   databaseUrl: string,
   options: { poolSize?: number } = {},
 ): Promise<Storage> {
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: options.poolSize ?? 20,
-    connectionTimeoutMillis: 10_000,
-  });
-  // An idle client that loses its connection emits here; without a listener the process would exit.
-  pool.on('error', () => undefined);
+  const pool = openPool(databaseUrl, options.poolSize ?? 20);
   try {
     await migrate(pool);
   } catch (error) {
     await pool.end();
     throw error;
   }
+  // Limits and failure counts on connections of their own whose commits do not wait for the disk: a
+  // crash of the database may lose the last few counts, which costs nothing, where a flush per search or
+  // sign-in would queue counts behind one another and hold up every answer that waits for one. The
+  // counts stay in the one database, so replicas still share them, and each is still exact while the
+  // database runs. Their own pool also keeps a flood's counts from taking the connections reads need.
+  const counters = openPool(databaseUrl, COUNTER_POOL_SIZE, '-c synchronous_commit=off');
   return {
     engine: 'postgres',
     accounts: new PostgresAccounts(pool),
     documents: new PostgresDocuments(pool),
     shortLinks: new PostgresShortLinks(pool),
-    rateLimits: new PostgresRateLimits(pool),
-    close: () => pool.end(),
+    rateLimits: new PostgresRateLimits(counters),
+    close: async () => {
+      await Promise.all([counters.end(), pool.end()]);
+    },
   };
 }
