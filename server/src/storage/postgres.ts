@@ -381,13 +381,14 @@ class PostgresRateLimits implements RateLimitStore {
   constructor(private readonly pool: pg.Pool) {}
 
   async increment(key: string, windowStart: number): Promise<number> {
-    const row = await firstRow(
-      this.pool,
-      `INSERT INTO rate_limit_counters (key, window_start, count) VALUES ($1, $2, 1)
+    // Named, so each connection parses and plans it once rather than once per count.
+    const result = await this.pool.query<Row>({
+      name: 'rate-limit-increment',
+      text: `INSERT INTO rate_limit_counters (key, window_start, count) VALUES ($1, $2, 1)
        ON CONFLICT (key, window_start) DO UPDATE SET count = rate_limit_counters.count + 1 RETURNING count`,
-      [key, windowStart],
-    );
-    return Number(row?.count);
+      values: [key, windowStart],
+    });
+    return Number(result.rows[0]?.count);
   }
 
   async recordSignInFailure(emailKey: string, client: string, at: number): Promise<void> {
