@@ -606,6 +606,14 @@ for (const { name, make, skipReason } of engines) {
         expect(await storage.rateLimits.increment(key, 2000)).toBe(1);
       });
 
+      it('gives each of many counts at once a count of its own', async () => {
+        const key = randomId(10);
+        const counts = await Promise.all(
+          Array.from({ length: 40 }, () => storage.rateLimits.increment(key, 1000)),
+        );
+        expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+      });
+
       it('counts sign-in failures since a time per address and per client, and clears one client', async () => {
         const emailKey = randomId(10);
         const none = { count: 0, oldest: undefined };
