@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { getDistanceArray } from '../src/plans/route';
 import { samplePlanData } from '../src/plans/samplePlan';
-import { closeContexts, launchChromium, resultsDir } from './browser';
-import { openAppWithStore } from './deviceStore';
+import { appUrl, closeContexts, launchChromium, resultsDir } from './browser';
+import { openAppWithStore, seedDeviceStore } from './deviceStore';
 import { openPhonePage } from './phone';
 
 let browser: Browser;
@@ -22,6 +22,7 @@ after(async () => {
 afterEach(() => closeContexts(browser));
 
 const LATER_SCREENS = /\/laterScreens-[0-9a-f]+\.js$/;
+const START_UP_SCRIPT = /\/index-[0-9a-f]+\.js$/;
 const SAMPLE = { ...samplePlanData, locations: getDistanceArray(structuredClone(samplePlanData.locations)) };
 
 function openWithSamplePlan(page: Page): Promise<void> {
@@ -83,4 +84,25 @@ test('a screen whose code cannot be fetched offers to try again, and opens once 
   await page.getByText('Try again', { exact: true }).click();
   await page.getByTestId('planItem').waitFor();
   assert.equal(await page.getByTestId('screenLoadFailed').count(), 0);
+});
+
+test('a plan opened by its address asks for its screen from the head, before the start-up script', async () => {
+  const { page, failures } = await openPhonePage(browser);
+  await seedDeviceStore(page, appUrl('/'), {
+    travelPlans: [SAMPLE],
+    checkIfFirstLaunch: { intialLaunch: false },
+  });
+  // The start-up script is held back until the screen's chunk is asked for: only the page's head can ask.
+  let screenAskedFor: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (screenAskedFor = resolve));
+  page.on('request', (request) => {
+    if (LATER_SCREENS.test(new URL(request.url()).pathname)) screenAskedFor();
+  });
+  await page.route(START_UP_SCRIPT, async (route) => {
+    await asked;
+    await route.continue();
+  });
+  await page.goto(appUrl(`/app/plans/${SAMPLE.planID}`));
+  await page.getByTestId('planItem').waitFor();
+  assert.deepEqual(failures, []);
 });

@@ -122,8 +122,10 @@ export async function buildWeb(outDir = distDir) {
     path.join(offlineMap, 'places.json'),
   );
   // Loaded here, not at the top: a fresh clone runs this module before its packages are installed.
-  const { linkStillMapLand, precompress, writeServiceWorker } = await import('./webDelivery.mjs');
+  const { linkStillMapLand, precompress, preloadLaterScreens, writeServiceWorker } =
+    await import('./webDelivery.mjs');
   linkStillMapLand(outDir);
+  preloadLaterScreens(outDir);
   await writeServiceWorker(outDir);
   precompress(outDir);
 }

@@ -145,6 +145,41 @@ export function linkStillMapLand(distDir) {
   writeFileSync(page, html.replace('</head>', `  ${link}\n  </head>`));
 }
 
+/** The chunk of every screen but the loader and the plan list (src/app/navigation/laterScreens.ts). */
+const LATER_SCREENS_CHUNK = /^laterScreens-[0-9a-f]+\.js$/;
+/** The small script the page's head runs first; the app's page policy takes no inline script. */
+const SCREEN_PRELOAD_FILE = 'later-screens-preload.js';
+
+/**
+ * Has a page opened at any address but the plan list (a plan, the settings, a link) ask for the chunk
+ * of its screen beside the start-up script, not once that script has been fetched and run. The
+ * condition is the one src/app/navigation/sceneScreens.web.tsx fetches that chunk ahead by; a
+ * preload that fails costs nothing, as the screen's own fetch then fails or succeeds as before.
+ */
+export function preloadLaterScreens(distDir) {
+  const chunkDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const chunks = readdirSync(chunkDir).filter((name) => LATER_SCREENS_CHUNK.test(name));
+  if (chunks.length !== 1)
+    throw new Error(`${chunkDir} holds ${chunks.length} later screens' chunks, not one`);
+  const chunkUrl = `/_expo/static/js/web/${chunks[0]}`;
+  writeFileSync(
+    path.join(distDir, SCREEN_PRELOAD_FILE),
+    `if (!['/app', '/app/'].includes(location.pathname)) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = ${JSON.stringify(chunkUrl)};
+  document.head.appendChild(link);
+}
+`,
+  );
+  const page = path.join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no head to preload the screens' chunk from`);
+  const script = `<script src="/${SCREEN_PRELOAD_FILE}" async></script>`;
+  writeFileSync(page, html.replace('</head>', `  ${script}\n  </head>`));
+}
+
 /**
  * Writes sw.js: it precaches the whole build (the hashed files keep their names, so a new build fetches
  * only what changed), answers the app's pages with its index.html, and waits to take over until the
