@@ -329,7 +329,7 @@ export function backgroundThreads(cores: number, max: number): number {
 
 /**
  * Memory for password hashes by default: one hash of 128 MiB, which keeps the service under 400 MiB
- * however hard it is pressed, also just after a first start has loaded its places (about 170 MiB).
+ * however hard it is pressed, also just after a first start has loaded its places (about 220 MiB).
  */
 const DEFAULT_HASH_MEMORY_MIB = 128;
 

@@ -6,7 +6,7 @@ import { builtInBatches } from './builtInPlaces';
 import type { PlacesProvider } from './placesAnswers';
 import { createGazetteer } from './gazetteer';
 import { openPlaceIndex } from './openPlaceIndex';
-import { gazetteerOver } from './openPlaces';
+import { gazetteerOver, type SearchThreads } from './openPlaces';
 import { registerPlacesProvider } from './placesRoutes';
 import { placesInMemory } from './placesInMemory';
 import { openSqlitePlaceIndex } from './sqlitePlaceIndex';
@@ -273,10 +273,16 @@ describe('gazetteer whose places could not be loaded', () => {
   });
 });
 
-describe('gazetteer on a first start', () => {
-  it('stores every built-in city, read on a thread of its own, and answers from them', async () => {
+/** The cities loaded on the service's thread, or on a thread of their own as the service runs them. */
+const LOAD_WAYS: [string, ((dataDir: string) => SearchThreads) | undefined][] = [
+  ['on this thread', undefined],
+  ['on threads of their own', (dataDir) => ({ location: { databaseUrl: undefined, dataDir }, threads: 1 })],
+];
+
+describe.each(LOAD_WAYS)('gazetteer on a first start, loaded %s', (_, threadsOf) => {
+  it('stores every built-in city and answers from them', async () => {
     const temp = makeTempDir('roventa-places-');
-    const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir));
+    const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir), threadsOf?.(temp.dir));
     try {
       const loaded = await opened.ready;
       let builtIn = 0;
@@ -293,13 +299,11 @@ describe('gazetteer on a first start', () => {
       temp.remove();
     }
   }, 60_000);
-});
 
-describe('gazetteer closed during the first load of its cities', () => {
-  it('ends the load unpublished and closes cleanly, so that the next start loads again', async () => {
+  it('closed during the load, ends it unpublished and closes cleanly, so that the next start loads again', async () => {
     const temp = makeTempDir('roventa-places-');
     try {
-      const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir));
+      const opened = gazetteerOver(openSqlitePlaceIndex(temp.dir), threadsOf?.(temp.dir));
       await opened.provider.close();
       await expect(opened.ready).resolves.toBeNull();
       const again = openSqlitePlaceIndex(temp.dir);

@@ -17,6 +17,12 @@ type Search = { kind: 'autocomplete'; query: AutocompleteQuery } | { kind: 'deta
 export type GazetteerJob = Search & { generation: number; data: PlaceMemoryData };
 
 /**
+ * A search allocates little and keeps nothing: a small young generation is collected often and
+ * cheaply, where the default one grows to tens of megabytes per thread under a flood of searches.
+ */
+const SEARCH_THREAD_YOUNG_GENERATION_MB = 4;
+
+/**
  * The gazetteer's searches over the places in memory. A search alone (none other open at the routes
  * once the requests that came in with it are taken in, the threads idle) is answered on this thread,
  * in a fraction of a millisecond, without the two hand-offs between threads; whenever others are
@@ -38,6 +44,7 @@ export function gazetteerOnThreads(
         threads,
         maxQueue: threads,
         workerData: { entry: siblingModule(__filename, 'gazetteerThread') },
+        resourceLimits: { maxYoungGenerationSizeMb: SEARCH_THREAD_YOUNG_GENERATION_MB },
       });
   });
   started.catch(() => undefined);

@@ -2,6 +2,7 @@ import { loadBuiltInPlacesIfEmpty } from './builtInPlaces';
 import { createGazetteer } from './gazetteer';
 import { gazetteerOnThreads } from './gazetteerThreads';
 import { openPlaceIndex, type PlaceIndexLocation } from './openPlaceIndex';
+import { loadBuiltInPlacesOnThread } from './placeLoadOnThread';
 import { buildPlaceMemory } from './placeMemory';
 import { readPlacesOnThread } from './placeMemoryOnThread';
 import { placesInMemory } from './placesInMemory';
@@ -35,9 +36,10 @@ const PUBLISH_CHECK_MS = 1000;
 /**
  * The gazetteer over an opened index; a first start loads the built-in cities in the background.
  * Closing it during that load stops the load between two batches before the index closes. Searches
- * run over the places in memory, read again after each publish. With `searchThreads`, the places are
- * read on a thread of their own and searched on threads of their own (or this one when they are
- * idle); without, both happen on this thread, which sees a publish at its next search.
+ * run over the places in memory, read again after each publish. With `searchThreads`, the cities are
+ * loaded and the places read on threads of their own, which end once done and take their garbage
+ * with them, and searched on threads of their own (or this one when they are idle); without, all of
+ * it happens on this thread, which sees a publish at its next search.
  */
 export function gazetteerOver(
   index: PlaceIndex,
@@ -46,7 +48,10 @@ export function gazetteerOver(
 ): OpenedPlaces {
   const started = clock();
   let closing = false;
-  const load = loadBuiltInPlacesIfEmpty(index, () => closing);
+  const loading = searchThreads
+    ? loadBuiltInPlacesOnThread(searchThreads.location)
+    : { done: loadBuiltInPlacesIfEmpty(index, () => closing), stop: () => undefined };
+  const load = loading.done;
   const loaded = load.then(() => undefined);
   // A failed load is reported by whoever awaits `ready`; searches then fail rather than hang.
   loaded.catch(() => undefined);
@@ -81,6 +86,7 @@ export function gazetteerOver(
       ...gazetteer,
       close: async () => {
         closing = true;
+        loading.stop();
         await loaded.catch(() => undefined);
         await gazetteer.close();
         await index.close();

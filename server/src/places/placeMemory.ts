@@ -3,8 +3,8 @@ import type { PlaceRecord } from './placeRecords';
 import {
   compareBytes,
   prefixRange,
-  sharedFloat64,
   sharedInt32,
+  SharedArrayBuilder,
   textAt,
   TextColumnBuilder,
   utf8Of,
@@ -62,18 +62,6 @@ function formHash(form: string): number {
   return (hash >>> 2) & 0x3fffffff;
 }
 
-function sharedOf(values: number[]): Float64Array {
-  const array = sharedFloat64(values.length);
-  array.set(values);
-  return array;
-}
-
-function sharedInt32Of(values: number[]): Int32Array {
-  const array = sharedInt32(values.length);
-  array.set(values);
-  return array;
-}
-
 /** The first four bytes as one number, so that most comparisons of a sort need not read further. */
 function leadOf(bytes: Uint8Array, start: number, end: number): number {
   let lead = 0;
@@ -95,9 +83,9 @@ function sortedByBytes(
     spans[position * 2 + 1] = end;
     leads[position] = leadOf(bytes, start, end);
   }
-  const order = new Int32Array(count);
-  for (let position = 0; position < count; position++) order[position] = position;
-  order.sort(
+  const sorted = sharedInt32(count);
+  for (let position = 0; position < count; position++) sorted[position] = position;
+  sorted.sort(
     (a, b) =>
       (leads[a] ?? 0) - (leads[b] ?? 0) ||
       compareBytes(
@@ -109,10 +97,8 @@ function sortedByBytes(
       ) ||
       a - b,
   );
-  const sorted = sharedInt32(count);
-  sorted.set(order);
   const rank = sharedInt32(count);
-  order.forEach((position, at) => (rank[position] = at));
+  for (let at = 0; at < count; at++) rank[sorted[at] ?? 0] = at;
   return { sorted, rank };
 }
 
@@ -131,22 +117,24 @@ export async function buildPlaceMemory(
     labelNumbers.set(text, added);
     return added;
   };
-  const place = { region: [] as number[], country: [] as number[], latitude: [] as number[] };
-  const longitude: number[] = [];
-  const importance: number[] = [];
+  const placeRegion = new SharedArrayBuilder(Int32Array);
+  const placeCountry = new SharedArrayBuilder(Int32Array);
+  const latitude = new SharedArrayBuilder(Float64Array);
+  const longitude = new SharedArrayBuilder(Float64Array);
+  const importance = new SharedArrayBuilder(Float64Array);
   const normalised = new TextColumnBuilder();
   const shown = new TextColumnBuilder();
-  const nameMain: number[] = [];
-  const namePlace: number[] = [];
+  const nameMain = new SharedArrayBuilder(Uint8Array);
+  const namePlace = new SharedArrayBuilder(Int32Array);
   const words = new TextColumnBuilder();
   const wordsSeen = new Set<string>();
   for await (const batch of batches) {
     for (const live of batch) {
       const number = placeIds.add(live.place.placeId);
       placeNames.add(live.place.name);
-      place.region.push(labelOf(live.place.region));
-      place.country.push(labelOf(live.place.countryCode));
-      place.latitude.push(live.place.latitude);
+      placeRegion.push(labelOf(live.place.region));
+      placeCountry.push(labelOf(live.place.countryCode));
+      latitude.push(live.place.latitude);
       longitude.push(live.place.longitude);
       importance.push(live.place.importance);
       for (const name of live.names) {
@@ -172,18 +160,20 @@ export async function buildPlaceMemory(
   const { bytes, starts } = normalisedColumn;
 
   const nameFirstEntry = sharedInt32(names + 1);
-  const entryStart: number[] = [];
-  const entryName: number[] = [];
+  const entryStarts = new SharedArrayBuilder(Int32Array);
+  const entryNames = new SharedArrayBuilder(Int32Array);
   for (let name = 0; name < names; name++) {
-    nameFirstEntry[name] = entryStart.length;
+    nameFirstEntry[name] = entryStarts.length;
     const end = starts[name + 1] ?? 0;
     for (let at = starts[name] ?? 0; at < end; at++)
       if (at === starts[name] || bytes[at - 1] === SPACE) {
-        entryStart.push(at);
-        entryName.push(name);
+        entryStarts.push(at);
+        entryNames.push(name);
       }
   }
-  nameFirstEntry[names] = entryStart.length;
+  nameFirstEntry[names] = entryStarts.length;
+  const entryStart = entryStarts.finish();
+  const entryName = entryNames.finish();
   const byName = sortedByBytes(names, bytes, (name) => [starts[name] ?? 0, starts[name + 1] ?? 0]);
   const byEntry = sortedByBytes(entryStart.length, bytes, (entry) => [
     entryStart[entry] ?? 0,
@@ -194,35 +184,32 @@ export async function buildPlaceMemory(
     placeIdColumn.starts[number + 1] ?? 0,
   ]);
 
-  const forms: number[] = [];
+  const forms = new SharedArrayBuilder(Float64Array);
   for (let word = 0; word < words.length; word++) {
     const text = textAt(wordColumn, word);
     for (const form of new Set([text, ...deletionsOf(text)])) forms.push(formHash(form) * WORD_SLOTS + word);
   }
-  const wordForms = sharedOf(forms);
-  wordForms.sort();
+  const wordForms = forms.finish().sort();
 
-  const mainFlags = new Uint8Array(new SharedArrayBuffer(Math.max(1, names)));
-  mainFlags.set(nameMain);
   return {
     placeIds: placeIdColumn,
     placeNames: placeNames.finish(),
     labels: labels.finish(),
-    placeRegion: sharedInt32Of(place.region),
-    placeCountry: sharedInt32Of(place.country),
-    latitude: sharedOf(place.latitude),
-    longitude: sharedOf(longitude),
-    importance: sharedOf(importance),
+    placeRegion: placeRegion.finish(),
+    placeCountry: placeCountry.finish(),
+    latitude: latitude.finish(),
+    longitude: longitude.finish(),
+    importance: importance.finish(),
     placesById: byId.sorted,
     normalised: normalisedColumn,
     shown: shown.finish(),
-    nameMain: mainFlags,
-    namePlace: sharedInt32Of(namePlace),
+    nameMain: nameMain.finish(),
+    namePlace: namePlace.finish(),
     namesByText: byName.sorted,
     nameTextRank: byName.rank,
     nameFirstEntry,
-    entryStart: sharedInt32Of(entryStart),
-    entryName: sharedInt32Of(entryName),
+    entryStart,
+    entryName,
     entriesByText: byEntry.sorted,
     entryTextRank: byEntry.rank,
     words: wordColumn,

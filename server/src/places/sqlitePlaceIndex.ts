@@ -15,6 +15,11 @@ interface LiveRow extends PlaceRow {
 
 /** Live rows read per batch. */
 const LIVE_BATCH_ROWS = 5_000;
+/**
+ * The page cache while the live rows are read, in KiB: the sort of every name spills to a temporary
+ * file beyond it, where the usual cache would hold many megabytes of rows in memory to no gain.
+ */
+const LIVE_READ_CACHE_KIB = 2_000;
 
 const PLACES_TABLE = (name: string) => `
   CREATE TABLE ${name} (
@@ -72,21 +77,27 @@ export function openSqlitePlaceIndex(dataDir: string): PlaceIndex {
     // One statement read through without a pause: it sees the data of one publish, and no other
     // statement waits for this connection meanwhile.
     livePlaces: function* () {
-      let batch: LivePlace[] = [];
-      for (const row of liveRows.iterate() as Iterable<LiveRow>) {
-        const name = { name: row.matched_name, normalised: row.words, main: row.main === 1 };
-        const last = batch.at(-1);
-        if (last?.place.placeId === row.place_id) {
-          last.names.push(name);
-          continue;
+      const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+      db.pragma(`cache_size = -${LIVE_READ_CACHE_KIB}`);
+      try {
+        let batch: LivePlace[] = [];
+        for (const row of liveRows.iterate() as Iterable<LiveRow>) {
+          const name = { name: row.matched_name, normalised: row.words, main: row.main === 1 };
+          const last = batch.at(-1);
+          if (last?.place.placeId === row.place_id) {
+            last.names.push(name);
+            continue;
+          }
+          if (batch.length >= LIVE_BATCH_ROWS) {
+            yield batch;
+            batch = [];
+          }
+          batch.push({ place: placeOfRow(row), names: [name] });
         }
-        if (batch.length >= LIVE_BATCH_ROWS) {
-          yield batch;
-          batch = [];
-        }
-        batch.push({ place: placeOfRow(row), names: [name] });
+        if (batch.length > 0) yield batch;
+      } finally {
+        db.pragma(`cache_size = ${cacheSize}`);
       }
-      if (batch.length > 0) yield batch;
     },
     liveVersion: () => settle(() => meta('published')),
     importProgress: () =>

@@ -12,14 +12,64 @@ export function sharedInt32(length: number): Int32Array {
   return new Int32Array(new SharedArrayBuffer(Math.max(1, length) * Int32Array.BYTES_PER_ELEMENT));
 }
 
-export function sharedFloat64(length: number): Float64Array {
-  return new Float64Array(new SharedArrayBuffer(Math.max(1, length) * Float64Array.BYTES_PER_ELEMENT));
+/** Most bytes a growing block may reach: positions in it are Int32. */
+const MOST_BYTES = 2 ** 31 - 1;
+const FIRST_BYTES = 1 << 16;
+
+interface SharedArrayKind<T> {
+  new (buffer: SharedArrayBuffer, byteOffset?: number, length?: number): T;
+  readonly BYTES_PER_ELEMENT: number;
 }
 
-/** Collects texts in growing private buffers, then copies them into shared memory of the exact size. */
+/**
+ * Shared memory that grows in place: its pages are taken as they are first written and given back
+ * whole once it is dropped, so building leaves neither a private copy nor freed blocks behind.
+ */
+class GrowingBlock {
+  readonly buffer = new SharedArrayBuffer(0, { maxByteLength: MOST_BYTES });
+
+  /** Room for `bytes` bytes in all, doubled as it grows: pages not yet written cost nothing. */
+  holdAtLeast(bytes: number): void {
+    if (bytes <= this.buffer.byteLength) return;
+    if (bytes > MOST_BYTES) throw new Error('The places do not fit in memory: too many names');
+    this.buffer.grow(Math.min(MOST_BYTES, Math.max(bytes, FIRST_BYTES, this.buffer.byteLength * 2)));
+  }
+}
+
+/** Numbers added one by one, in shared memory that grows in place. */
+export class SharedArrayBuilder<T extends Int32Array | Float64Array | Uint8Array> {
+  private readonly block = new GrowingBlock();
+  /** Follows the block's length as it grows. */
+  private readonly values: T;
+  private count = 0;
+
+  constructor(private readonly kind: SharedArrayKind<T>) {
+    this.values = new kind(this.block.buffer);
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  push(value: number): void {
+    if (this.count === this.values.length)
+      this.block.holdAtLeast((this.count + 1) * this.kind.BYTES_PER_ELEMENT);
+    this.values[this.count] = value;
+    this.count += 1;
+  }
+
+  /** The numbers added, without a copy. */
+  finish(): T {
+    return new this.kind(this.block.buffer, 0, this.count);
+  }
+}
+
+/** Collects texts in shared memory that grows in place, so that finishing copies nothing. */
 export class TextColumnBuilder {
-  private bytes = new Uint8Array(1 << 16);
-  private starts = new Int32Array(1 << 12);
+  private readonly block = new GrowingBlock();
+  /** Follows the block's length as it grows. */
+  private readonly bytes = new Uint8Array(this.block.buffer);
+  private readonly starts = new SharedArrayBuilder(Int32Array);
   private used = 0;
   private count = 0;
 
@@ -28,30 +78,16 @@ export class TextColumnBuilder {
   }
 
   add(text: string): number {
-    const most = text.length * 3;
-    if (this.used + most > this.bytes.length) {
-      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.used + most));
-      grown.set(this.bytes.subarray(0, this.used));
-      this.bytes = grown;
-    }
-    if (this.count + 1 >= this.starts.length) {
-      const grown = new Int32Array(this.starts.length * 2);
-      grown.set(this.starts);
-      this.starts = grown;
-    }
-    this.starts[this.count] = this.used;
+    this.block.holdAtLeast(this.used + text.length * 3);
+    this.starts.push(this.used);
     this.used += ENCODER.encodeInto(text, this.bytes.subarray(this.used)).written;
     this.count += 1;
     return this.count - 1;
   }
 
   finish(): TextColumn {
-    const bytes = new Uint8Array(new SharedArrayBuffer(Math.max(1, this.used)));
-    bytes.set(this.bytes.subarray(0, this.used));
-    const starts = sharedInt32(this.count + 1);
-    starts.set(this.starts.subarray(0, this.count));
-    starts[this.count] = this.used;
-    return { bytes, starts };
+    this.starts.push(this.used);
+    return { bytes: new Uint8Array(this.block.buffer, 0, this.used), starts: this.starts.finish() };
   }
 }
 

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** Thrown at once, before any work is done, when every thread is busy and the queue is full. */
 export class PoolFullError extends Error {
@@ -14,6 +14,8 @@ export interface WorkerPoolOptions {
   maxQueue: number;
   /** Given to every thread as its `workerData`. */
   workerData?: unknown;
+  /** Heap bounds of every thread. */
+  resourceLimits?: ResourceLimits;
 }
 
 interface Task<Job, Result> {
@@ -100,7 +102,11 @@ export class WorkerPool<Job, Result> {
 
   private startSlot(): Slot<Job, Result> {
     const slot: Slot<Job, Result> = {
-      worker: new Worker(this.source, { eval: true, workerData: this.options.workerData }),
+      worker: new Worker(this.source, {
+        eval: true,
+        workerData: this.options.workerData,
+        resourceLimits: this.options.resourceLimits,
+      }),
       task: undefined,
       startedAt: 0,
     };
