@@ -508,7 +508,9 @@ describe.each(engines)('sync on %s', (_engine, env) => {
       const [, account] = who(run, index);
       model.finalAccounts.set(index, account);
     }
-    for (let round = 0; round < 2; round += 1) {
+    // Three rounds: a plan that comes back over one removal can meet a later removal that undoes the
+    // edit it came back with, and a device that took in the comeback first hears of that next round.
+    for (let round = 0; round < 3; round += 1) {
       for (const device of devices) await syncNow(device);
     }
     expect(run.races).toEqual([]);
@@ -592,6 +594,15 @@ describe.each(engines)('sync on %s', (_engine, env) => {
           { do: 'changeDay', device: 2, plan: 0, place: 0, day: 1 },
           { do: 'syncTogether', devices: [3, 2], turns: [false] },
           { do: 'changeDay', device: 2, plan: 0, place: 3, day: 1 },
+        ],
+      ],
+      [
+        'move d2, remove plan d0, remove place d1, remove plan d1',
+        [
+          { do: 'move', device: 2, plan: 1, place: 0, higher: false },
+          { do: 'removePlan', device: 0, plan: 1 },
+          { do: 'removePlace', device: 1, plan: 1, place: 0 },
+          { do: 'removePlan', device: 1, plan: 1 },
         ],
       ],
     ])('%s', async (_case, actions) => {
