@@ -5,7 +5,10 @@
 // - fallback, host refused: the stand-in is stopped, its port shut; until the map has drawn the
 //   bundled world map in full and says that street detail needs a connection.
 // - fallback, host silent: its port takes connections and never answers, so the map gives up waiting.
-// Each is judged against 3 s: the trip is on a map, with streets or without, within 3 s.
+// Each is judged against 3 s: the trip is on a map, with streets or without, within 3 s. The engine
+// that draws streets waits for the first touch, hover or focus of the still map, or for a quiet page
+// (so that it never holds up the first load): each case is timed once with no input and once with a
+// hover on the map as soon as it shows, as a user looking at it would.
 import { createServer, type Socket } from 'node:net';
 import type { Browser } from 'playwright-core';
 
@@ -20,7 +23,7 @@ import { median } from './fixtures';
 const RUNS = 3;
 const TARGET_MS = 3000;
 
-type Drawn = { base: 'streets' | 'world'; note: boolean };
+type Drawn = { base: 'streets' | 'world'; note: boolean; hover: boolean };
 
 const seededRecords = {
   checkIfFirstLaunch: { intialLaunch: false },
@@ -56,6 +59,7 @@ async function timeOnce(browser: Browser, baseUrl: string, drawn: Drawn): Promis
       });
     }, drawn);
     await page.goto(new URL(`/app/plans/${samplePlanData.planID}`, baseUrl).href);
+    if (drawn.hover) await page.getByTestId('planMap').hover();
     const drawnAt = await page
       .waitForFunction(() => (window as typeof window & { drawnAt?: number }).drawnAt, undefined, {
         timeout: 30_000,
@@ -95,20 +99,24 @@ async function report(name: string, time: () => Promise<number>): Promise<void> 
   for (let run = 0; run < RUNS; run++) runs.push(await time());
   const value = median(runs);
   const shown = `${(value / 1000).toFixed(2)} s`;
-  console.log(`  ${name.padEnd(28)} ${shown}  (runs ${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`);
+  console.log(`  ${name.padEnd(44)} ${shown}  (runs ${runs.map((ms) => ms.toFixed(0)).join(', ')} ms)`);
   judgeTarget(`${name} within ${TARGET_MS / 1000} s`, value <= TARGET_MS, shown);
 }
 
 async function main(): Promise<void> {
   await withStreetMapApp(async (browser, baseUrl, tiles) => {
     console.log(`Plan page's map from the navigation, Chromium at 390x844, median of ${RUNS}`);
-    await report('streets drawn', () => timeOnce(browser, baseUrl, { base: 'streets', note: false }));
+    const both = async (name: string, drawn: Omit<Drawn, 'hover'>) => {
+      await report(`${name}, no input`, () => timeOnce(browser, baseUrl, { ...drawn, hover: false }));
+      await report(`${name}, map hovered`, () => timeOnce(browser, baseUrl, { ...drawn, hover: true }));
+    };
+    await both('streets drawn', { base: 'streets', note: false });
     await tiles.close();
     const fallback = { base: 'world', note: true } as const;
-    await report('fallback, host refused', () => timeOnce(browser, baseUrl, fallback));
+    await both('fallback, host refused', fallback);
     const stopSilent = await silentHost(Number(new URL(tiles.origin).port));
     try {
-      await report('fallback, host silent', () => timeOnce(browser, baseUrl, fallback));
+      await both('fallback, host silent', fallback);
     } finally {
       await stopSilent();
     }
