@@ -18,10 +18,11 @@ import {
   centreAtRest,
   centreOfBox,
   engineMapDrawn,
+  holdMapEngineCode,
   openPhonePage,
   openSampleMap,
-  takeWebGLAway,
   type Point,
+  takeWebGLAway,
 } from './phone';
 
 let browser: Browser;
@@ -671,12 +672,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const { page, failures } = await openPhonePage(browser);
-    let release: (() => void) | undefined;
-    const engineHeld = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/MaplibreMap-[^/]*\.js$/, async (route) => {
-      await engineHeld;
-      await route.continue();
-    });
+    const releaseEngine = await holdMapEngineCode(page);
     await openSampleMap(page);
     const map = page.getByTestId('planMap');
     const last = getDistanceArray(structuredClone(samplePlanData.locations)).length;
@@ -690,7 +686,7 @@ test(
     );
     assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
 
-    release?.();
+    releaseEngine();
     await engineMapDrawn(page, 'planMap');
     const onEngine = await spreadAtRest(page, a, b, null);
     assert.ok(

@@ -161,3 +161,17 @@ export async function tapInList(element: Locator): Promise<void> {
     .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await element.click();
 }
+
+/**
+ * Holds back the map engine's code until the returned function is called, so a test can act on the
+ * still map the page shows until then.
+ */
+export async function holdMapEngineCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const engineHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/MaplibreMap-[^/]*\.js$/, async (route) => {
+    await engineHeld;
+    await route.continue();
+  });
+  return () => release();
+}

@@ -9,10 +9,11 @@ import { closeContexts, launchChromium, resultsDir } from './browser';
 import {
   centreAtRest,
   engineMapDrawn,
+  holdMapEngineCode,
   openPhonePage,
   openSampleMap,
-  takeWebGLAway,
   type Point,
+  takeWebGLAway,
 } from './phone';
 
 let browser: Browser;
@@ -207,12 +208,7 @@ test(
   { timeout: 120_000 },
   async () => {
     const { page, failures } = await openPhonePage(browser);
-    let release: (() => void) | undefined;
-    const engineHeld = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/MaplibreMap-[^/]*\.js$/, async (route) => {
-      await engineHeld;
-      await route.continue();
-    });
+    const releaseEngine = await holdMapEngineCode(page);
     await openSampleMap(page);
     const map = page.getByTestId('planMap');
     const marker = await tapMarker(page, map, 9);
@@ -220,7 +216,7 @@ test(
     await markerSettlesAt(page, marker, mapCentre, 'on the stand-in map');
     assert.equal(await map.locator('canvas').count(), 0, 'the engine has not drawn yet');
 
-    release?.();
+    releaseEngine();
     await engineMapDrawn(page, 'planMap');
     await markerSettlesAt(page, marker, mapCentre, 'once the engine has drawn');
     assert.deepEqual(failures, []);

@@ -50,6 +50,18 @@ async function drawnBaseMap(page: Page, base: 'streets' | 'world'): Promise<void
 }
 
 /** The map's markers, by their test ids, as drawn over whichever base map. */
+/** Opens the sample plan's map, then again once the service worker has taken over the page. */
+async function openSampleMapUnderWorker(page: Page): Promise<void> {
+  await openSampleMap(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes over from the next load on, which reopens the plan's map.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await engineMapDrawn(page, 'planMap');
+}
+
 async function markerCount(page: Page): Promise<number> {
   return page.locator('[data-testid="planMap"] [data-testid^="plannerMarker-"]').count();
 }
@@ -122,14 +134,7 @@ test(
   { timeout: 180_000 },
   async () => {
     const { page, failures } = await openPhonePage(browser);
-    await openSampleMap(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker takes over from the next load on, which reopens the plan's map.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await engineMapDrawn(page, 'planMap');
+    await openSampleMapUnderWorker(page);
     await streetsShown(page, 'planMap', true);
     // Everything the map drew is in the worker's caches once the map has settled.
     await page.waitForFunction(async () => {
@@ -194,13 +199,7 @@ test(
   { timeout: 180_000 },
   async () => {
     const { page, failures } = await openPhonePage(browser);
-    await openSampleMap(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await engineMapDrawn(page, 'planMap');
+    await openSampleMapUnderWorker(page);
     const keep = page.getByTestId('keepTripMap');
     assert.equal(await keep.textContent(), KEEP_TRIP_MAP);
     await bannerAfter(page, TRIP_MAP_KEPT, () => keep.click());

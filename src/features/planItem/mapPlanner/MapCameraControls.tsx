@@ -1,8 +1,9 @@
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ZoomDirection } from '../../../platform/mapCamera';
 import { colors } from '../../../theme/colors';
-import { WholeTripIcon, ZoomInIcon, ZoomOutIcon } from '../../../ui/icons';
+import { WholeTripIcon, ZoomInIcon, ZoomOutIcon, type IconProps } from '../../../ui/icons';
 
 export const SHOW_WHOLE_TRIP = 'Show the whole trip';
 
@@ -24,25 +25,9 @@ export function MapCameraControls({ onZoom, onShowWholeTrip, wholeTripLabelled }
   return (
     <View style={styles.column} pointerEvents="box-none">
       <View style={styles.zoomPair}>
-        <Pressable
-          style={styles.squareButton}
-          onPress={() => onZoom('in')}
-          accessibilityRole="button"
-          accessibilityLabel="Zoom in"
-          testID="zoomIn"
-        >
-          <ZoomInIcon size={24} color={colors.textBlack} />
-        </Pressable>
+        <ZoomButton direction="in" label="Zoom in" Icon={ZoomInIcon} onZoom={onZoom} />
         <View style={styles.divider} />
-        <Pressable
-          style={styles.squareButton}
-          onPress={() => onZoom('out')}
-          accessibilityRole="button"
-          accessibilityLabel="Zoom out"
-          testID="zoomOut"
-        >
-          <ZoomOutIcon size={24} color={colors.textBlack} />
-        </Pressable>
+        <ZoomButton direction="out" label="Zoom out" Icon={ZoomOutIcon} onZoom={onZoom} />
       </View>
       {onShowWholeTrip ? (
         <Pressable
@@ -57,6 +42,30 @@ export function MapCameraControls({ onZoom, onShowWholeTrip, wholeTripLabelled }
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+function ZoomButton({
+  direction,
+  label,
+  Icon,
+  onZoom,
+}: {
+  direction: ZoomDirection;
+  label: string;
+  Icon: ComponentType<IconProps>;
+  onZoom: (direction: ZoomDirection) => void;
+}) {
+  return (
+    <Pressable
+      style={styles.squareButton}
+      onPress={() => onZoom(direction)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={direction === 'in' ? 'zoomIn' : 'zoomOut'}
+    >
+      <Icon size={24} color={colors.textBlack} />
+    </Pressable>
   );
 }
 
